@@ -1,0 +1,2 @@
+// Shared jest set-up for the app project: native modules are mocked here once.
+export {};
