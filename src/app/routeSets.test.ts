@@ -1,0 +1,112 @@
+import type { AuthUser, Match, Movement } from '../service/records';
+import {
+  arrivalRoutes,
+  companionRouteSet,
+  companionSignedInRoutes,
+  companionSignedOutRoutes,
+  firstRoleNavigator,
+  linkingRoutes,
+  mainRoutes,
+  passengerRouteSet,
+  signedOutRoutes,
+  tripRoutes,
+  type PassengerGate,
+} from './routeSets';
+
+const passenger = { id: 7, userName: '12345678901', gsm: '05321234567' } as AuthUser;
+const companionUser = { id: 8, userName: '05329876543', gsm: '05329876543' } as AuthUser;
+const confirmed = { user: { id: 8, gsm: '05329876543' } } as unknown as Match;
+const pending = { confirm: { gsm: '05329876543', updatedBy: 8 } } as unknown as Match;
+const noLink = {} as Match;
+const trip = (m: Partial<Movement>) =>
+  ({ id: 1, active: true, fromId: 10, userId: 7, statusId: 0, ...m }) as Movement;
+
+const base: PassengerGate = {
+  authUser: passenger,
+  needCompanion: false,
+  companion: undefined,
+  lastMovement: undefined,
+  askMovementApproting: true,
+};
+
+describe('passengerRouteSet', () => {
+  it.each<[string, Partial<PassengerGate>, readonly string[]]>([
+    // signed out
+    ['signed out, no link needed', { authUser: null }, signedOutRoutes],
+    ['signed out, user still loading', { authUser: undefined }, signedOutRoutes],
+    [
+      'fresh start: flag true, no link fetched',
+      { authUser: null, needCompanion: true },
+      [...signedOutRoutes, ...linkingRoutes],
+    ],
+    [
+      'signed out with a link left in the cache',
+      { authUser: null, needCompanion: true, companion: confirmed },
+      signedOutRoutes,
+    ],
+    // linking
+    ['signed in, flag true, link loading', { needCompanion: true }, linkingRoutes],
+    ['signed in, flag true, empty link', { needCompanion: true, companion: noLink }, linkingRoutes],
+    [
+      'signed in, flag true, confirmed link',
+      { needCompanion: true, companion: confirmed },
+      mainRoutes,
+    ],
+    ['signed in, flag true, pending link', { needCompanion: true, companion: pending }, mainRoutes],
+    ['flag unreadable counts as false', { needCompanion: undefined }, mainRoutes],
+    // trips
+    ['no movement yet', { lastMovement: null }, mainRoutes],
+    ['movement without destination', { lastMovement: trip({ statusId: 1 }) }, mainRoutes],
+    [
+      'destination cleared to empty',
+      { lastMovement: trip({ toId: '' as unknown as Movement['toId'] }) },
+      mainRoutes,
+    ],
+    [
+      'waiting at the boarding stop, question off',
+      { lastMovement: trip({ toId: 20, statusId: 0 }), askMovementApproting: false },
+      tripRoutes,
+    ],
+    ['on board', { lastMovement: trip({ toId: 20, statusId: 1 }) }, tripRoutes],
+    ['over, question on', { lastMovement: trip({ toId: 20, statusId: 2 }) }, arrivalRoutes],
+    [
+      'ended by the passenger, question off',
+      { lastMovement: trip({ toId: 20, statusId: 3 }), askMovementApproting: false },
+      mainRoutes,
+    ],
+    [
+      'ended, question flag not read yet',
+      { lastMovement: trip({ toId: 20, statusId: 3 }), askMovementApproting: undefined },
+      mainRoutes,
+    ],
+    [
+      'ended by the passenger, question on',
+      { lastMovement: trip({ toId: 20, statusId: 3 }) },
+      arrivalRoutes,
+    ],
+    [
+      'answered trip, whatever its status',
+      { lastMovement: trip({ toId: 20, statusId: 1, approting: '2026-12-23T10:00:00.000Z' }) },
+      mainRoutes,
+    ],
+    [
+      'must link wins over an open trip',
+      { needCompanion: true, companion: noLink, lastMovement: trip({ toId: 20 }) },
+      linkingRoutes,
+    ],
+  ])('%s', (_name, overrides, expected) => {
+    expect(passengerRouteSet({ ...base, ...overrides })).toEqual(expected);
+  });
+});
+
+describe('companion and root choices', () => {
+  it.each<[string, AuthUser | null | undefined, readonly string[], string]>([
+    ['nobody signed in', null, companionSignedOutRoutes, 'DisabledStack'],
+    ['user still loading', undefined, companionSignedOutRoutes, 'DisabledStack'],
+    ['a passenger', passenger, companionSignedInRoutes, 'DisabledStack'],
+    ['a companion', companionUser, companionSignedInRoutes, 'CompanionStack'],
+  ])('%s', (_name, user, routes, root) => {
+    expect(companionRouteSet(user)).toEqual(routes);
+    expect(firstRoleNavigator(user)).toBe(root);
+  });
+});
