@@ -90,7 +90,8 @@ export function passengerRouteSet(gate: PassengerGate): readonly PassengerRoute[
   const movement = gate.lastMovement;
   const tripOpen = present(movement?.toId) && !present(movement?.approting);
   if (!movement || !tripOpen) return mainRoutes;
-  if (movement.statusId < 2) return tripRoutes;
+  // a movement reply without a status reads as still waiting at the boarding stop
+  if ((movement.statusId ?? 0) < 2) return tripRoutes;
   return gate.askMovementApproting === true ? arrivalRoutes : mainRoutes;
 }
 

@@ -11,17 +11,12 @@ import type {
   LineRoute,
   Movement,
   Registration,
+  RegistrationRequest,
   Station,
 } from '../service/records';
 
 /** The registration body a code screen was opened with; sent again unchanged by a resend. */
-export type RegistrationPayload = {
-  /** 1 passenger sign-up/sign-in, 2 passenger naming a companion, 3 companion sign-in. */
-  typeId: 1 | 2 | 3;
-  gsm: string;
-  /** Only for the passenger's own registration. */
-  cardNo?: string;
-};
+export type RegistrationPayload = RegistrationRequest;
 
 /** Parameters of every SMS code screen. */
 export type CodeScreenParams = {
