@@ -1,0 +1,111 @@
+// Rules of the companion's remote choice of the passenger's destination stop.
+import {
+  findRoute,
+  firstPosition,
+  nextOrder,
+  type Id,
+  type RouteLike,
+  type StopLike,
+} from './route';
+
+export const CLOSED_TITLE = 'Yolculuk seçimi tamamlanmış veya istek iptal edilmiş.';
+export const LOADING_LINE_TITLE = 'Hat bilgileri alınıyor...';
+export const CHOOSE_LATER_STOP = 'Biniş durağından sonraki duraklardan seçiniz.';
+
+export type HelpMovementLike = {
+  id?: Id;
+  active?: boolean | null;
+  fromId?: Id | null;
+  lineId?: Id | null;
+  plate?: string | null;
+  routeId?: Id | null;
+  userId?: Id | null;
+  toId?: Id | null;
+  waiting?: boolean | null;
+};
+
+/** The passenger waits for the companion's choice only while the service says so. */
+export function isHelpRequested(movement: HelpMovementLike | null | undefined): boolean {
+  return movement?.waiting === true;
+}
+
+export function helpTitle(requested: boolean, route: RouteLike | undefined): string {
+  if (!requested) return CLOSED_TITLE;
+  if (!route) return LOADING_LINE_TITLE;
+  return `${route.code ?? ''} - ${route.name ?? ''}\r\nKalkış: ${route.starting ?? ''}`;
+}
+
+export type HelpRow<S extends StopLike = StopLike> = {
+  station: S;
+  position: number;
+  first: boolean;
+  last: boolean;
+  /** After the boarding stop, so the companion may pick it. */
+  choosable: boolean;
+  /** The vehicle's next stop. */
+  bus: boolean;
+  boarding: boolean;
+  destination: boolean;
+};
+
+/**
+ * The stops the companion sees: from the earlier of the vehicle's next stop and the boarding
+ * stop (its first occurrence) to the end of the route.
+ */
+export function helpRows<S extends StopLike>(
+  route: RouteLike<S> | undefined,
+  movement: HelpMovementLike | null | undefined,
+  vehicle: { nextStationOrder?: number | null } | null | undefined,
+): HelpRow<S>[] {
+  const stations = route?.stations;
+  if (!route || !Array.isArray(stations) || !movement) return [];
+  const boarding = firstPosition(route, movement.fromId);
+  const destination = firstPosition(route, movement.toId);
+  const next = nextOrder(vehicle);
+  const rows: HelpRow<S>[] = [];
+  stations.forEach((station, index) => {
+    const position = index + 1;
+    const byVehicle = next !== undefined && position >= next;
+    const byBoarding = boarding !== undefined && position >= boarding;
+    if (!byVehicle && !byBoarding) return;
+    rows.push({
+      station,
+      position,
+      first: rows.length === 0,
+      last: false,
+      choosable: boarding !== undefined && position > boarding,
+      bus: position === next,
+      boarding: position === boarding,
+      destination: position === destination,
+    });
+  });
+  if (rows.length > 0) rows[rows.length - 1].last = true;
+  return rows;
+}
+
+/** The route of the movement and where the vehicle is to be asked about: its last stop. */
+export function helpRoute<S extends StopLike, R extends RouteLike<S>>(
+  routes: R[] | null | undefined,
+  movement: HelpMovementLike | null | undefined,
+): { route: R | undefined; boardingKnown: boolean; lastStationId: Id | undefined } {
+  const route = findRoute(routes, movement?.routeId);
+  const boardingKnown = firstPosition(route, movement?.fromId) !== undefined;
+  const stations = route?.stations;
+  const last =
+    Array.isArray(stations) && stations.length > 0 ? stations[stations.length - 1] : undefined;
+  return { route, boardingKnown, lastStationId: last?.id };
+}
+
+/** The update that sets the destination; only these members go over the wire. */
+export function destinationBody<M extends HelpMovementLike>(movement: M, toId: Id) {
+  return {
+    id: movement.id,
+    active: movement.active,
+    fromId: movement.fromId,
+    lineId: movement.lineId,
+    plate: movement.plate,
+    routeId: movement.routeId,
+    userId: movement.userId,
+    toId,
+  };
+}
