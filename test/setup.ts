@@ -1,2 +1,3 @@
 // Shared jest set-up for the app project: native modules are mocked here once.
 export {};
+import './mocks/platform';

@@ -1,0 +1,22 @@
+// Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
+export { announce } from './announce';
+export { openBrowser } from './browser';
+export { isRealDevice, platformName } from './device';
+export { openDialer } from './dialer';
+export { useFontLoader, type FontMap } from './fonts';
+export {
+  defaultWatchOptions,
+  requestLocationPermission,
+  watchPosition,
+  type Position,
+  type StopWatch,
+  type WatchOptions,
+} from './location';
+export {
+  createDefaultChannel,
+  getPushToken,
+  pushProjectId,
+  requestNotificationPermission,
+  setBadgeCount,
+} from './push';
+export { hideSplash, keepSplashUp } from './splash';

@@ -1,0 +1,58 @@
+// Location on phones: the foreground permission and a position watch.
+import * as Location from 'expo-location';
+
+import {
+  defaultWatchOptions,
+  type Position,
+  type StopWatch,
+  type WatchOptions,
+} from './locationCommon';
+
+export { defaultWatchOptions, type Position, type StopWatch, type WatchOptions };
+
+/** Asks for the foreground location permission; resolves true when granted. Never throws. */
+export async function requestLocationPermission(): Promise<boolean> {
+  try {
+    const answer = await Location.requestForegroundPermissionsAsync();
+    return answer.granted;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Watches the position with balanced accuracy. May show the system's dialog asking to switch
+ * location on. A watch that cannot be started reports to `onError` and resolves a stop that
+ * does nothing; it never rejects.
+ */
+export async function watchPosition(
+  onPosition: (position: Position) => void,
+  options: WatchOptions = defaultWatchOptions,
+  onError?: (message: string) => void,
+): Promise<StopWatch> {
+  try {
+    const subscription = await Location.watchPositionAsync(
+      {
+        accuracy: Location.Accuracy.Balanced,
+        distanceInterval: options.distanceInterval,
+        timeInterval: options.timeInterval,
+        mayShowUserSettingsDialog: true,
+      },
+      (location) =>
+        onPosition({
+          latitude: location.coords.latitude,
+          longitude: location.coords.longitude,
+        }),
+      (reason) => onError?.(String(reason)),
+    );
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      subscription.remove();
+    };
+  } catch (e) {
+    onError?.(e instanceof Error ? e.message : String(e));
+    return () => {};
+  }
+}
