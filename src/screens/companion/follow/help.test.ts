@@ -1,3 +1,4 @@
+import type { LineRoute, Movement } from '../../../service/records';
 import {
   destinationBody,
   helpRoute,
@@ -9,14 +10,15 @@ import {
 
 const stop = (id: number) => ({ id, code: `K${id}`, name: `Durak ${id}` });
 // Boarding stop 3 appears twice: everything after its first occurrence may be chosen.
-const route = {
+const route: LineRoute = {
   id: 5,
   code: '220',
   name: 'Batıkent',
   starting: 'Batıkent Metro',
   stations: [1, 2, 3, 4, 3, 6].map(stop),
+  times: [],
 };
-const movement = {
+const movement: Movement = {
   id: 11,
   active: true,
   fromId: 3,
@@ -87,7 +89,7 @@ describe('help rows', () => {
 });
 
 it('sends only the movement members that set the destination', () => {
-  const full = { ...movement, statusId: 0, deleted: false, ending: null, approting: null };
+  const full: Movement = { ...movement, statusId: 0, deleted: false, ending: null, appro: true };
   expect(destinationBody(full, 4)).toEqual({
     id: 11,
     active: true,

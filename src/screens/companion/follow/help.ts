@@ -1,42 +1,33 @@
 // Rules of the companion's remote choice of the passenger's destination stop.
-import {
-  findRoute,
-  firstPosition,
-  nextOrder,
-  type Id,
-  type RouteLike,
-  type StopLike,
-} from './route';
+import type {
+  Id,
+  LineRoute,
+  Movement,
+  MovementBody,
+  Station,
+  VehiclePosition,
+} from '../../../service/records';
+import { findRoute, firstPosition, nextOrder } from './route';
 
 export const CLOSED_TITLE = 'Yolculuk seçimi tamamlanmış veya istek iptal edilmiş.';
 export const LOADING_LINE_TITLE = 'Hat bilgileri alınıyor...';
 export const CHOOSE_LATER_STOP = 'Biniş durağından sonraki duraklardan seçiniz.';
 
-export type HelpMovementLike = {
-  id?: Id;
-  active?: boolean | null;
-  fromId?: Id | null;
-  lineId?: Id | null;
-  plate?: string | null;
-  routeId?: Id | null;
-  userId?: Id | null;
-  toId?: Id | null;
-  waiting?: boolean | null;
-};
+type HelpMovementLike = Partial<Movement>;
 
 /** The passenger waits for the companion's choice only while the service says so. */
 export function isHelpRequested(movement: HelpMovementLike | null | undefined): boolean {
   return movement?.waiting === true;
 }
 
-export function helpTitle(requested: boolean, route: RouteLike | undefined): string {
+export function helpTitle(requested: boolean, route: LineRoute | undefined): string {
   if (!requested) return CLOSED_TITLE;
   if (!route) return LOADING_LINE_TITLE;
   return `${route.code ?? ''} - ${route.name ?? ''}\r\nKalkış: ${route.starting ?? ''}`;
 }
 
-export type HelpRow<S extends StopLike = StopLike> = {
-  station: S;
+export type HelpRow = {
+  station: Station;
   position: number;
   first: boolean;
   last: boolean;
@@ -52,17 +43,17 @@ export type HelpRow<S extends StopLike = StopLike> = {
  * The stops the companion sees: from the earlier of the vehicle's next stop and the boarding
  * stop (its first occurrence) to the end of the route.
  */
-export function helpRows<S extends StopLike>(
-  route: RouteLike<S> | undefined,
+export function helpRows(
+  route: LineRoute | undefined,
   movement: HelpMovementLike | null | undefined,
-  vehicle: { nextStationOrder?: number | null } | null | undefined,
-): HelpRow<S>[] {
+  vehicle: Partial<VehiclePosition> | null | undefined,
+): HelpRow[] {
   const stations = route?.stations;
   if (!route || !Array.isArray(stations) || !movement) return [];
   const boarding = firstPosition(route, movement.fromId);
   const destination = firstPosition(route, movement.toId);
   const next = nextOrder(vehicle);
-  const rows: HelpRow<S>[] = [];
+  const rows: HelpRow[] = [];
   stations.forEach((station, index) => {
     const position = index + 1;
     const byVehicle = next !== undefined && position >= next;
@@ -84,10 +75,14 @@ export function helpRows<S extends StopLike>(
 }
 
 /** The route of the movement and where the vehicle is to be asked about: its last stop. */
-export function helpRoute<S extends StopLike, R extends RouteLike<S>>(
-  routes: R[] | null | undefined,
+export function helpRoute(
+  routes: LineRoute[] | null | undefined,
   movement: HelpMovementLike | null | undefined,
-): { route: R | undefined; boardingKnown: boolean; lastStationId: Id | undefined } {
+): {
+  route: LineRoute | undefined;
+  boardingKnown: boolean;
+  lastStationId: Id | undefined;
+} {
   const route = findRoute(routes, movement?.routeId);
   const boardingKnown = firstPosition(route, movement?.fromId) !== undefined;
   const stations = route?.stations;
@@ -97,7 +92,7 @@ export function helpRoute<S extends StopLike, R extends RouteLike<S>>(
 }
 
 /** The update that sets the destination; only these members go over the wire. */
-export function destinationBody<M extends HelpMovementLike>(movement: M, toId: Id) {
+export function destinationBody(movement: Movement, toId: Id): MovementBody {
   return {
     id: movement.id,
     active: movement.active,

@@ -1,3 +1,4 @@
+import type { LineRoute } from '../../../service/records';
 import {
   canFollowLive,
   liveView,
@@ -8,13 +9,18 @@ import {
 
 const stop = (id: number) => ({ id, code: `K${id}`, name: `Durak ${id}` });
 // Stop 2 is passed twice: the boarding stop counts at its first occurrence.
-const route = {
-  id: 'r1',
-  code: '110',
-  name: 'Kızılay - Ulus',
-  stations: [1, 2, 3, 2, 4, 5].map(stop),
-};
-const routes = [{ id: 'r0', code: '110B', name: 'Ulus - Kızılay', stations: [stop(9)] }, route];
+const line = (id: string, code: string, name: string, stops: number[]): LineRoute => ({
+  id,
+  code,
+  name,
+  starting: '',
+  stations: stops.map(stop),
+  times: [],
+});
+const routes = [
+  line('r0', '110B', 'Ulus - Kızılay', [9]),
+  line('r1', '110', 'Kızılay - Ulus', [1, 2, 3, 2, 4, 5]),
+];
 const base = {
   id: 7,
   active: true,
@@ -44,7 +50,8 @@ describe('live-trip rule', () => {
     },
   );
 
-  it('needs a movement at all', () => {
+  it('needs a movement at all, and reads a missing status as waiting', () => {
+    expect(canFollowLive({ active: true, toId: 4 })).toBe(true);
     expect(canFollowLive(undefined)).toBe(false);
     expect(canFollowLive(null)).toBe(false);
   });

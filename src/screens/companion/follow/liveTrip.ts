@@ -1,23 +1,10 @@
 // Rules of the companion's trip overview and live trip screen.
-import {
-  findRoute,
-  firstPosition,
-  hasId,
-  nextOrder,
-  type Id,
-  type RouteLike,
-  type StopLike,
-} from './route';
+import type { LineRoute, Movement, Station, VehiclePosition } from '../../../service/records';
+import { findRoute, firstPosition, hasId, nextOrder } from './route';
 
-export type MovementLike = {
-  id?: Id;
-  active?: boolean | null;
-  deleted?: boolean | null;
-  toId?: Id | null;
-  fromId?: Id | null;
-  routeId?: Id | null;
-  statusId?: number | null;
-};
+type MovementLike = Partial<
+  Pick<Movement, 'active' | 'deleted' | 'toId' | 'fromId' | 'routeId' | 'statusId'>
+>;
 
 export const ENDED_TITLE = 'Bu yolculuk sonlandırılmış';
 export const CHOOSING_TITLE = 'İniş durağı seçiliyor';
@@ -34,8 +21,8 @@ export function canFollowLive(movement: MovementLike | null | undefined): boolea
     movement.active === true &&
     movement.deleted !== true &&
     hasId(movement.toId) &&
-    typeof movement.statusId === 'number' &&
-    movement.statusId < 3
+    // a reply without a status reads as still waiting at the boarding stop
+    (movement.statusId ?? 0) < 3
   );
 }
 
@@ -49,8 +36,8 @@ export function isTripEnded(hasData: boolean, movement: MovementLike | null | un
   );
 }
 
-export type LiveRow<S extends StopLike = StopLike> = {
-  station: S;
+export type LiveRow = {
+  station: Station;
   position: number;
   first: boolean;
   last: boolean;
@@ -58,19 +45,19 @@ export type LiveRow<S extends StopLike = StopLike> = {
   destination: boolean;
 };
 
-export type LiveView<S extends StopLike = StopLike> = { title: string; rows: LiveRow<S>[] };
+export type LiveView = { title: string; rows: LiveRow[] };
 
 /**
  * What the live screen shows for the current data. `completed` is whether the first request
  * for the movement detail has finished; before that the trip cannot count as ended.
  */
-export function liveView<S extends StopLike>(input: {
+export function liveView(input: {
   completed: boolean;
   hasData: boolean;
   movement: MovementLike | null | undefined;
-  routes: RouteLike<S>[] | null | undefined;
-  vehicle: { nextStationOrder?: number | null } | null | undefined;
-}): LiveView<S> {
+  routes: LineRoute[] | null | undefined;
+  vehicle: Partial<VehiclePosition> | null | undefined;
+}): LiveView {
   const { completed, hasData, movement, routes, vehicle } = input;
   if (completed && isTripEnded(hasData, movement)) return { title: ENDED_TITLE, rows: [] };
   if (!hasData || !movement || !hasId(movement.toId)) return { title: CHOOSING_TITLE, rows: [] };
@@ -79,14 +66,14 @@ export function liveView<S extends StopLike>(input: {
   const destination = firstPosition(route, movement.toId);
   if (!route || destination === undefined) return { title: LOADING_LINE_TITLE, rows: [] };
 
-  const stations = route.stations as S[];
+  const stations = route.stations;
   const stop = stations[destination - 1];
   const title = `${route.code ?? ''} - ${route.name ?? ''}\r\n${stop.code ?? ''}-${stop.name ?? ''}`;
 
   const next = nextOrder(vehicle);
   if (next === undefined) return { title, rows: [] };
   const boarding = firstPosition(route, movement.fromId);
-  const rows: LiveRow<S>[] = [];
+  const rows: LiveRow[] = [];
   stations.forEach((station, index) => {
     const position = index + 1;
     if (position <= next || position > destination) return;
