@@ -15,7 +15,7 @@ import {
 } from '../../kit';
 import { apiClient } from '../../service/apiClient';
 import { useCompanion, useNeedCompanion, useTheme } from '../../service/hooks';
-import { companionButtonTitles, companionLinkView } from './settings/companionLink';
+import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
   const theme = useCustomTheme();
@@ -26,7 +26,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
 
   const dark = themeQuery.data === 'dark';
   const link = companionLinkView(companionQuery.data?.data);
-  const titles = companionButtonTitles();
+  const titles = readCompanionButtonTitles();
 
   const onCompanionPress = () => {
     if (!link.linked) {

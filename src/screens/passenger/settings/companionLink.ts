@@ -9,9 +9,7 @@ function text(value: unknown): string | undefined {
 }
 
 /** Titles of the settings' companion button from the build's `extra`, with their defaults. */
-export function companionButtonTitles(
-  extra: unknown = Constants.expoConfig?.extra,
-): CompanionButtonTitles {
+export function companionButtonTitles(extra: unknown): CompanionButtonTitles {
   const group =
     extra && typeof extra === 'object'
       ? ((extra as { emergency?: Record<string, unknown> }).emergency ?? {})
@@ -20,6 +18,10 @@ export function companionButtonTitles(
     add: text(group.companionAddTitle) ?? 'REFAKATÇİ EKLE',
     remove: text(group.companionSubTitle) ?? 'REFAKATÇİYİ SİL',
   };
+}
+
+export function readCompanionButtonTitles(): CompanionButtonTitles {
+  return companionButtonTitles(Constants.expoConfig?.extra);
 }
 
 export type CompanionLinkView =
