@@ -1,0 +1,63 @@
+// Sign-in: the signed-in user, registration, code verification.
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+
+import { apiClient } from '../apiClient';
+import { AUTH_USER_KEY } from '../queryKeys';
+import type {
+  LoginPayload,
+  RegistrationRequest,
+  Result,
+  VerificationReply,
+  VerificationRequest,
+} from '../records';
+
+export const authKeys = {
+  user: () => queryOptions({ queryKey: AUTH_USER_KEY, queryFn: () => apiClient.getAuthUser() }),
+};
+
+/** The signed-in user (null when signed out) and the sign-in mutation. */
+export function useAuthUser() {
+  const query = useQuery(authKeys.user());
+  // `login` writes the cached user itself once token and user are stored.
+  const mutation = useMutation({
+    mutationFn: (payload: LoginPayload) => apiClient.login(payload),
+  });
+  return [query, mutation] as const;
+}
+
+export function useRegister() {
+  return useMutation({
+    mutationFn: (body: RegistrationRequest) => apiClient.register(body),
+  });
+}
+
+/**
+ * What a verification is for: the user's own sign-in (its reply becomes the stored login
+ * payload) or a passenger linking a companion (the stored payload is left alone).
+ */
+export type VerificationPurpose = 'signIn' | 'companionLink';
+
+function usablePayload(reply: Result<VerificationReply> | undefined): LoginPayload | null {
+  const data: unknown = reply?.data;
+  if (reply?.error?.code !== 0) return null;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  return data as LoginPayload;
+}
+
+export function useValidate(purpose: VerificationPurpose = 'signIn') {
+  return useMutation({
+    mutationFn: (body: VerificationRequest) => apiClient.validate(body),
+    // Runs before the screen's own callbacks for the same reply.
+    onSettled: async (reply) => {
+      if (purpose !== 'signIn') return;
+      const payload = usablePayload(reply);
+      try {
+        if (payload === null) await apiClient.clearLoginPayload();
+        else await apiClient.setLoginPayload(payload);
+      } catch {
+        // The in-memory payload is already set or cleared; the store write is retried by the
+        // next sign-in.
+      }
+    },
+  });
+}

@@ -1,0 +1,66 @@
+// Local values kept in the device store: theme, companion flag, arrival-question flag.
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { apiClient } from '../apiClient';
+import { NEED_COMPANION_KEY } from '../queryKeys';
+import type { ThemeName } from '../records';
+
+// An unreadable flag is reported at once: retrying the same stored text cannot help.
+const LOCAL_READ_RETRY = false;
+
+export const flagKeys = {
+  theme: () => queryOptions({ queryKey: ['theme'] as const, queryFn: () => apiClient.getTheme() }),
+  needCompanion: () =>
+    queryOptions({
+      queryKey: NEED_COMPANION_KEY,
+      queryFn: () => apiClient.getNeedCompanion(),
+      retry: LOCAL_READ_RETRY,
+    }),
+  askMovementApproting: () =>
+    queryOptions({
+      queryKey: ['askMovementApproting'] as const,
+      queryFn: () => apiClient.getAskMovementApproting(),
+      retry: LOCAL_READ_RETRY,
+    }),
+};
+
+export function useTheme() {
+  const client = useQueryClient();
+  const query = useQuery(flagKeys.theme());
+  const mutation = useMutation({
+    mutationFn: (theme: ThemeName) => apiClient.setTheme(theme),
+    // Read back only once the store holds the new theme.
+    onSettled: () => client.invalidateQueries({ queryKey: flagKeys.theme().queryKey }),
+  });
+  return [query, mutation] as const;
+}
+
+export function useNeedCompanion() {
+  const client = useQueryClient();
+  const query = useQuery(flagKeys.needCompanion());
+  const mutation = useMutation({
+    mutationFn: async (need: boolean) => {
+      await apiClient.setNeedCompanion(need);
+      client.setQueryData(flagKeys.needCompanion().queryKey, need);
+      return need;
+    },
+  });
+  return [query, mutation] as const;
+}
+
+export function useAskMovementApproting() {
+  const client = useQueryClient();
+  const query = useQuery(flagKeys.askMovementApproting());
+  const mutation = useMutation({
+    mutationFn: async (ask: boolean) => {
+      // The cache changes at once; the store write follows.
+      client.setQueryData(flagKeys.askMovementApproting().queryKey, ask);
+      await apiClient.setAskMovementApproting(ask);
+      return ask;
+    },
+    onSuccess: (ask) => {
+      client.setQueryData(flagKeys.askMovementApproting().queryKey, ask);
+    },
+  });
+  return [query, mutation] as const;
+}

@@ -1,0 +1,34 @@
+// Every data hook of the app and the key factories beside them. Screens import from here.
+export { authKeys, useAuthUser, useRegister, useValidate } from './auth';
+export type { VerificationPurpose } from './auth';
+export { companionKeys, useCompanion, useDisabledUsers, useRequestHelp } from './companion';
+export type { CompanionRemovalOptions } from './companion';
+export {
+  favouriteKeys,
+  useFavouriteExpeditions,
+  useFavouriteRoutes,
+  useFavouriteStations,
+} from './favourites';
+export { flagKeys, useAskMovementApproting, useNeedCompanion, useTheme } from './flags';
+export {
+  LINE_SEARCH_HISTORY_SIZE,
+  lineKeys,
+  useLine,
+  useLineSearch,
+  useLineSearchHistory,
+} from './lines';
+export {
+  movementKeys,
+  useDisabledMovemets,
+  useLastMovementByDisabled,
+  useMovement,
+} from './movement';
+export type { ServiceQueryOptions } from './shared';
+export {
+  STATION_SEARCH_STALE_MS,
+  stationKeys,
+  useNearPoints,
+  useSearchStation,
+  useSmartStation,
+  useSmartStations,
+} from './stations';

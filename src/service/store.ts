@@ -1,0 +1,112 @@
+// The keys of the device's secure store and how each one is encoded. Reads never throw,
+// except the two flags whose stored text is not a JSON boolean: their read fails.
+import type { SecureStorage } from '../platform/secureStoreTypes';
+import type { AuthUser, Line, LoginPayload, ThemeName } from './records';
+
+export const StoreKey = {
+  imei: 'imei',
+  token: 'token',
+  loginPayload: 'loginPayload',
+  authUser: 'authUser',
+  lineSearchHistory: 'lineSearchHistory',
+  askMovementApproting: 'askMovementApproting',
+  needCompanion: 'needCompanion',
+  theme: 'theme',
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+
+/** Raised when a stored flag cannot be parsed; the flag's query then holds no value. */
+export class UnreadableFlagError extends Error {
+  constructor(readonly key: StoreKeyName) {
+    super(`Stored value of "${key}" is not a JSON boolean.`);
+    this.name = 'UnreadableFlagError';
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** 10 lowercase hexadecimal digits from 5 random bytes. */
+export function imeiFromBytes(bytes: Uint8Array): string {
+  return Array.from(bytes.slice(0, 5), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function decodeAuthUser(text: string | null): AuthUser | null {
+  if (!text) return null;
+  const parsed = parseJson(text);
+  return parsed.ok && isPlainObject(parsed.value) ? (parsed.value as unknown as AuthUser) : null;
+}
+
+/** Only the name and password of a stored payload count; the imei is always the current one. */
+export function decodeLoginPayload(
+  text: string | null,
+): Pick<LoginPayload, 'userName' | 'password'> | null {
+  if (!text) return null;
+  const parsed = parseJson(text);
+  if (!parsed.ok || !isPlainObject(parsed.value)) return null;
+  const { userName, password } = parsed.value;
+  if (typeof userName !== 'string' || userName === '') return null;
+  if (typeof password !== 'string' || password === '') return null;
+  return { userName, password };
+}
+
+export function decodeLineSearchHistory(text: string | null): Line[] {
+  if (!text) return [];
+  const parsed = parseJson(text);
+  if (!parsed.ok || !Array.isArray(parsed.value)) return [];
+  return parsed.value.filter(isPlainObject) as unknown as Line[];
+}
+
+/** Absent reads as true; a text that is not a JSON boolean makes the read fail. */
+export function decodeFlag(key: StoreKeyName, text: string | null): boolean {
+  if (text === null) return true;
+  const parsed = parseJson(text);
+  if (!parsed.ok || typeof parsed.value !== 'boolean') throw new UnreadableFlagError(key);
+  return parsed.value;
+}
+
+export function decodeTheme(text: string | null): ThemeName {
+  return text === 'dark' ? 'dark' : 'light';
+}
+
+/** Thin typed access to the secure store; a failing read yields null (the key's default). */
+export class LocalStore {
+  constructor(private readonly storage: () => SecureStorage) {}
+
+  async read(key: StoreKeyName): Promise<string | null> {
+    try {
+      const value = await this.storage().getItem(key);
+      return typeof value === 'string' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Like `read`, but a failing read rejects (used by the flags). */
+  async readStrict(key: StoreKeyName): Promise<string | null> {
+    const value = await this.storage().getItem(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  write(key: StoreKeyName, value: string): Promise<void> {
+    return this.storage().setItem(key, value);
+  }
+
+  writeJson(key: StoreKeyName, value: unknown): Promise<void> {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  remove(key: StoreKeyName): Promise<void> {
+    return this.storage().deleteItem(key);
+  }
+}
