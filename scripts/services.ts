@@ -1,0 +1,131 @@
+// Shared by `npm start` and the browser tests: free ports, the web export, and the stand-in
+// service as a child process.
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import net from 'node:net';
+import { dirname, join } from 'node:path';
+
+export const projectRoot = join(__dirname, '..');
+
+/** A port that was free on the loopback interface a moment ago. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function canConnect(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Waits until something listens on `port`; rejects after `timeoutMs` or when `child` exits. */
+export async function waitForPort(
+  port: number,
+  {
+    host = '127.0.0.1',
+    timeoutMs = 30000,
+    child,
+  }: { host?: string; timeoutMs?: number; child?: ChildProcess } = {},
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child && child.exitCode !== null) {
+      throw new Error(`the service exited with code ${child.exitCode} before it listened`);
+    }
+    if (await canConnect(port, host)) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`nothing listened on ${host}:${port} within ${timeoutMs} ms`);
+}
+
+/** Runs a command to its end; rejects on a non-zero exit. */
+export function run(
+  command: string,
+  args: string[],
+  {
+    env,
+    stdio = 'inherit',
+    cwd = projectRoot,
+  }: { env?: Record<string, string>; stdio?: StdioOptions; cwd?: string } = {},
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+/**
+ * Builds the web export into `outDir`. The app then calls its service at the same-origin
+ * "/api", which the web server passes on to the stand-in service.
+ */
+export function buildWebExport(
+  outDir: string,
+  { stdio = 'inherit' }: { stdio?: StdioOptions } = {},
+): Promise<void> {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    env: { EXPO_OFFLINE: '1', TIVALO_API_URL: '/api', CI: '1' },
+    stdio,
+  });
+}
+
+export type ServiceOptions = {
+  port: number;
+  db: string;
+  dev?: boolean;
+  clockSpeed?: number;
+  tokenTtl?: number;
+  /** Where the service's console (and so the SMS codes) goes. */
+  stdio?: StdioOptions;
+};
+
+export type RunningService = { child: ChildProcess; url: string; stop: () => Promise<void> };
+
+/** Starts the stand-in service on `port` and resolves once it listens. */
+export async function startService({
+  port,
+  db,
+  dev = false,
+  clockSpeed,
+  tokenTtl,
+  stdio = 'inherit',
+}: ServiceOptions): Promise<RunningService> {
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', db];
+  if (dev) args.push('--dev');
+  if (clockSpeed !== undefined) args.push('--clock-speed', String(clockSpeed));
+  if (tokenTtl !== undefined) args.push('--token-ttl', String(tokenTtl));
+  const child = spawn(process.execPath, args, { cwd: projectRoot, stdio, env: process.env });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  try {
+    await waitForPort(port, { child });
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { child, url: `http://127.0.0.1:${port}`, stop };
+}

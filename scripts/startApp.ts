@@ -1,0 +1,59 @@
+// Runs the app locally: builds the web app, starts the stand-in service (real-time clock,
+// database under data/), and serves the app on two local addresses, one origin per role, so
+// that a passenger window and a companion window keep separate stores. Ctrl-C stops it all.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildWebExport, projectRoot, startService } from './services';
+import { startWebServer, type WebServer } from './webServer';
+
+const host = process.env.TIVALO_HOST ?? '127.0.0.1';
+const passengerPort = Number(process.env.TIVALO_PORT ?? 8080);
+const companionPort = Number(process.env.TIVALO_COMPANION_PORT ?? 8090);
+const servicePort = Number(process.env.TIVALO_SERVICE_PORT ?? 4000);
+const dataDir = join(projectRoot, 'data');
+const webDir = join(projectRoot, 'dist', 'web');
+
+export async function main(): Promise<void> {
+  console.log('Building the web app...');
+  await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
+
+  mkdirSync(dataDir, { recursive: true });
+  const service = await startService({ port: servicePort, db: join(dataDir, 'tivalo.db') });
+  const apiTarget = service.url;
+  const servers: WebServer[] = [];
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping...');
+    await Promise.allSettled([...servers.map((s) => s.close()), service.stop()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  service.child.once('exit', (code) => {
+    if (stopping) return;
+    console.error(`The stand-in service stopped (exit ${code}).`);
+    void stop(1);
+  });
+
+  try {
+    servers.push(await startWebServer({ root: webDir, apiTarget, port: passengerPort, host }));
+    servers.push(await startWebServer({ root: webDir, apiTarget, port: companionPort, host }));
+  } catch (e) {
+    console.error(
+      `Could not listen on port ${passengerPort} or ${companionPort}: ${(e as Error).message}\n` +
+        'Set TIVALO_PORT and TIVALO_COMPANION_PORT to free ports.',
+    );
+    return stop(1);
+  }
+  const [passenger, companion] = servers;
+  console.log('');
+  console.log('Tivalo is running.');
+  console.log(`  Passenger window: ${passenger.url}`);
+  console.log(`  Companion window: ${companion.url}`);
+  console.log(`  Stand-in service: ${apiTarget}/api (database ${join('data', 'tivalo.db')})`);
+  console.log('SMS codes appear in this terminal (lines starting with "SMS to").');
+  console.log('Press Ctrl-C to stop.');
+}
