@@ -2,7 +2,14 @@ import { choiceList, findRoute, findStation, remainingStops } from './route';
 
 const st = (id: number) => ({ id, code: `S${id}`, name: `Durak ${id}` });
 // A loop route on which stop 2 is passed twice.
-const loop = { id: 7, code: 'R7', name: 'Halka', stations: [1, 2, 3, 4, 2, 5, 6].map(st) };
+const loop = {
+  id: 7,
+  code: 'R7',
+  name: 'Halka',
+  starting: 'Ulus',
+  stations: [1, 2, 3, 4, 2, 5, 6].map(st),
+  times: [],
+};
 
 describe('choice list', () => {
   it.each([

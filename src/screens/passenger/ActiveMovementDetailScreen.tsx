@@ -1,0 +1,41 @@
+import type { PassengerScreenProps } from '../../app/routes';
+import { ArrivalStationItem, Page, ScrollView } from '../../kit';
+import { remainingStops } from './trip/route';
+import { RouteStart } from './trip/RouteStart';
+import { TripFooter, TripHeaders } from './trip/TripFrame';
+import { useTrip } from './trip/useTrip';
+
+export function ActiveMovementDetailScreen({
+  navigation,
+}: PassengerScreenProps<'ActiveMovementDetailScreen'>) {
+  const trip = useTrip();
+  const { vehicle, destination } = trip;
+  const stops =
+    vehicle && destination
+      ? remainingStops(trip.route, vehicle.nextStationOrder, destination.order)
+      : [];
+
+  return (
+    <Page>
+      <TripHeaders route={trip.route} boarding={trip.boarding} destination={destination} />
+      <ScrollView>
+        <RouteStart />
+        {stops.map((stop, index) => (
+          <ArrivalStationItem
+            key={`${String(stop.id)}-${index}`}
+            code={stop.code}
+            name={stop.name}
+            primary={index === 0}
+            hideBottomLine={index === stops.length - 1}
+          />
+        ))}
+      </ScrollView>
+      <TripFooter
+        firstTitle="Seyahati Sonlandır"
+        // The reply is not looked at here: a refusal leaves the trip as it is.
+        onFirst={() => void trip.endTrip()}
+        onEmergency={() => navigation.navigate('EmergencyScreen')}
+      />
+    </Page>
+  );
+}

@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  ArrivalStationItem,
+  Button,
+  DefaultFooter,
+  Header,
+  Page,
+  RegularText,
+  ScrollView,
+  SecondaryHeader,
+  black,
+  useCustomTheme,
+  useScreenSize,
+  white,
+} from '../../kit';
+import { useLastMovementByDisabled, useLine, useRequestHelp } from '../../service/hooks';
+import type { Station } from '../../service/records';
+import { alertUntitled, refusalText } from './trip/alerts';
+import { runMovementUpdate } from './trip/movement';
+import { choiceList, findRoute } from './trip/route';
+import { RouteStart } from './trip/RouteStart';
+import { useStartableInterval } from './trip/timers';
+
+const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
+
+export function ArrivalStationScreen({
+  navigation,
+  route,
+}: PassengerScreenProps<'ArrivalStationScreen'>) {
+  const { station, smartStation } = route.params;
+  const theme = useCustomTheme();
+  const { width } = useScreenSize();
+  const line = useLine(smartStation.lineId);
+  const [lastMovement, movementUpdate] = useLastMovementByDisabled();
+  const [waiting, setWaiting] = useState(false);
+  const [statusText, setStatusText] = useState<string>();
+  // The refresh of the last movement while the companion chooses.
+  const refresh = useStartableInterval(() => void lastMovement.refetch());
+  // Each help reply sets the overlay's text; until one arrives the previous text stays.
+  useRequestHelp({
+    enabled: waiting,
+    onSuccess: ({ error }) =>
+      setStatusText(error.code === 0 ? WAITING_FOR_COMPANION : refusalText(error, '\r\n')),
+  });
+
+  const lineRoute = findRoute(line.data?.data, smartStation.routeId);
+  const choices = choiceList(lineRoute, station.id);
+  const restrictStations = lineRoute ? choices.slice(1) : undefined;
+
+  const choose = async (destination: Station) => {
+    const movement = lastMovement.data?.data;
+    if (!movement) return;
+    const { id, active, fromId, lineId, plate, routeId, userId } = movement;
+    const reply = await runMovementUpdate(movementUpdate, {
+      id,
+      active,
+      fromId,
+      lineId,
+      plate,
+      routeId,
+      userId,
+      toId: destination.id,
+    });
+    if (reply.error.code !== 0) alertUntitled(reply.error);
+  };
+
+  const askCompanion = () => {
+    refresh.start();
+    setWaiting(true);
+  };
+
+  const cancelWait = async () => {
+    refresh.stop();
+    const movement = lastMovement.data?.data;
+    if (movement) {
+      const reply = await runMovementUpdate(movementUpdate, { ...movement, waiting: false });
+      if (reply.error.code !== 0) alertUntitled(reply.error);
+    }
+    setWaiting(false);
+  };
+
+  const bandButton = {
+    style: { width: (width - 49) / 2, minWidth: undefined, paddingHorizontal: 0 },
+    titleProps: { style: { fontSize: 14 } },
+  };
+
+  return (
+    <Page>
+      <Header title={`${smartStation.lineCode} - ${smartStation.lineName}`} />
+      <SecondaryHeader title="İniş Durağını Seçiniz" />
+      <View style={styles.band}>
+        <Button
+          title="FAVORİLERİMDEN SEÇ"
+          {...bandButton}
+          onPress={() =>
+            navigation.navigate('FavouriteStations', {
+              restrictStations,
+              movement: lastMovement.data?.data ?? undefined,
+            })
+          }
+        />
+        <Button title="REFAKATÇİMDEN İSTE" {...bandButton} onPress={askCompanion} />
+      </View>
+      <View
+        style={[styles.direction, { backgroundColor: theme.dark ? theme.colors.primary : white }]}
+      >
+        <RegularText style={[styles.directionText, { fontFamily: theme.fonts.RobotoMedium }]}>
+          {smartStation.ending}
+        </RegularText>
+      </View>
+      <ScrollView>
+        <RouteStart />
+        {choices.map((stop, index) => (
+          <ArrivalStationItem
+            key={`${String(stop.id)}-${index}`}
+            code={stop.code}
+            name={stop.name}
+            primary={index === 0}
+            disabled={index === 0}
+            hideBottomLine={index === choices.length - 1}
+            onPress={index === 0 ? undefined : () => void choose(stop)}
+          />
+        ))}
+        <ActivityIndicator show={line.data === undefined} />
+      </ScrollView>
+      <DefaultFooter />
+      <ActivityIndicator
+        show={waiting}
+        icons={<Button title="İPTAL ET" style={styles.cancel} onPress={() => void cancelWait()} />}
+      >
+        {statusText}
+      </ActivityIndicator>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    alignSelf: 'stretch',
+    backgroundColor: black,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 14,
+  },
+  direction: { alignSelf: 'stretch', paddingVertical: 7 },
+  directionText: { color: black, textAlign: 'center' },
+  cancel: { marginVertical: 28 },
+});

@@ -1,0 +1,113 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  ArrivingBussesItem,
+  Button,
+  DefaultFooter,
+  Header,
+  Page,
+  RegularText,
+  ScrollView,
+  SecondaryHeader,
+  useCustomTheme,
+  white,
+  yellow,
+} from '../../kit';
+import {
+  useAuthUser,
+  useFavouriteStations,
+  useLastMovementByDisabled,
+  useSmartStations,
+} from '../../service/hooks';
+import type { ArrivingVehicle } from '../../service/records';
+import { alertRefusal } from './trip/alerts';
+import { runMovementUpdate } from './trip/movement';
+import { useFocusedInterval } from './trip/timers';
+
+export function ArrivingBussesScreen({
+  navigation,
+  route,
+}: PassengerScreenProps<'ArrivingBussesScreen'>) {
+  const { station } = route.params;
+  const theme = useCustomTheme();
+  const [authUser] = useAuthUser();
+  const vehicles = useSmartStations(station.id);
+  const [, movementUpdate] = useLastMovementByDisabled();
+  const [favourites, favouriteUpdate] = useFavouriteStations();
+
+  useFocusedInterval(() => {
+    void vehicles.refetch();
+  });
+
+  const favouriteList = Array.isArray(favourites.data?.data) ? favourites.data.data : [];
+  const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
+  const list = Array.isArray(vehicles.data?.data) ? vehicles.data.data : [];
+  const shown = list.filter((vehicle) => vehicle.isLast !== true);
+  const userId = authUser.data?.id;
+
+  const toggleFavourite = () => {
+    favouriteUpdate.mutate({ active: !isFavourite, stationId: station.id, userId });
+  };
+
+  const select = async (vehicle: ArrivingVehicle) => {
+    const reply = await runMovementUpdate(movementUpdate, {
+      active: true,
+      fromId: station.id,
+      lineId: vehicle.lineId,
+      plate: vehicle.plate,
+      routeId: vehicle.routeId,
+      userId: userId as NonNullable<typeof userId>,
+    });
+    if (reply.error.code === 0) {
+      navigation.navigate('ArrivalStationScreen', { station, smartStation: vehicle });
+    } else {
+      alertRefusal(reply.error);
+    }
+  };
+
+  return (
+    <Page>
+      <Header
+        title={`${station.code} - ${station.name}`}
+        icons={
+          <Button
+            accessibilityRole="none"
+            accessibilityLabel="Favori duraklarıma ekle"
+            style={styles.star}
+            onPress={toggleFavourite}
+          >
+            <Ionicons name="star" size={36} color={isFavourite ? yellow : white} />
+          </Button>
+        }
+      />
+      <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
+      <ScrollView>
+        {shown.map((vehicle, index) => (
+          <ArrivingBussesItem
+            key={`${vehicle.plate}-${index}`}
+            code={vehicle.lineCode}
+            duration={vehicle.durationToTarget}
+            title={`${vehicle.lineName}\r\nYÖN: ${vehicle.ending}`}
+            onPress={() => void select(vehicle)}
+          />
+        ))}
+        {shown.length === 0 ? (
+          <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
+            Şu anda bu durağa yaklaşan bir otobüs bulunamadı.
+          </RegularText>
+        ) : null}
+        <ActivityIndicator show={vehicles.data === undefined}>
+          Hatlar yükleniyor...
+        </ActivityIndicator>
+      </ScrollView>
+      <DefaultFooter />
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  star: { backgroundColor: undefined, minWidth: undefined, paddingHorizontal: 14 },
+});

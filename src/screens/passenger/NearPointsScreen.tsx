@@ -1,0 +1,139 @@
+import { useEffect, useState } from 'react';
+import { Alert, StyleSheet } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  Button,
+  Footer,
+  Header,
+  NearPointItem,
+  Page,
+  RegularText,
+  ScrollView,
+  black,
+  useScreenSize,
+  yellow,
+} from '../../kit';
+import { requestLocationPermission, watchPosition, type StopWatch } from '../../platform';
+import { useNearPoints } from '../../service/hooks';
+import type { Station } from '../../service/records';
+import { ALERT_TITLE } from './trip/alerts';
+import {
+  NEAR_POINTS_PAGE,
+  nearPointsRequest,
+  nextShownCount,
+  roundPosition,
+  type RoundedPosition,
+} from './trip/position';
+
+const PERMISSION_REFUSED = 'Konum servislerine erişim izni olmadğı için duraklar listelenemiyor';
+
+/** Follows the position from the first time the screen is created until it goes away. */
+function useRoundedPosition(): RoundedPosition | undefined {
+  const [position, setPosition] = useState<RoundedPosition>();
+  useEffect(() => {
+    let gone = false;
+    let stop: StopWatch | undefined;
+    (async () => {
+      const granted = await requestLocationPermission();
+      if (gone) return;
+      if (!granted) {
+        Alert.alert(ALERT_TITLE, PERMISSION_REFUSED);
+        return;
+      }
+      const stopWatch = await watchPosition(({ latitude, longitude }) => {
+        const next = roundPosition(latitude, longitude);
+        // Keep the same object for the same rounded place: the query body stays equal.
+        setPosition((held) =>
+          held && held.lat === next.lat && held.lng === next.lng ? held : next,
+        );
+      });
+      if (gone) stopWatch();
+      else stop = stopWatch;
+    })();
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+  return position;
+}
+
+export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPointsScreen'>) {
+  const position = useRoundedPosition();
+  const [shown, setShown] = useState(NEAR_POINTS_PAGE);
+  const nearPoints = useNearPoints(nearPointsRequest(position));
+  const { width } = useScreenSize();
+
+  const reply = nearPoints.data;
+  const stations: Station[] = Array.isArray(reply?.data) ? reply.data : [];
+  const footerButton = {
+    style: { width: (width - 49) / 4, minWidth: undefined, paddingHorizontal: 0 },
+    titleProps: { style: styles.footerTitle },
+  };
+
+  return (
+    <Page>
+      <Header title="YAKIN DURAKLAR" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {reply === undefined ? (
+          <ActivityIndicator show>Yakın duraklar yükleniyor...</ActivityIndicator>
+        ) : stations.length === 0 ? (
+          <RegularText style={styles.empty}>Konumunuza yakın durak bulunamadı...</RegularText>
+        ) : (
+          <>
+            {stations.slice(0, shown).map((station, index) => (
+              <NearPointItem
+                key={`${String(station.id)}-${index}`}
+                code={station.code}
+                title={station.name}
+                onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
+              />
+            ))}
+            {shown < stations.length ? (
+              <Button
+                title="Daha fazla durak"
+                style={{ backgroundColor: 'transparent' }}
+                titleProps={{ style: { fontSize: 24 } }}
+                onPress={() => setShown((count) => nextShownCount(count, stations.length))}
+              />
+            ) : null}
+          </>
+        )}
+      </ScrollView>
+      <Footer>
+        <Button
+          title="Favoriler"
+          {...footerButton}
+          onPress={() => navigation.navigate('FavouritesScreen')}
+        />
+        <Button
+          title={'Sefer\rSaatleri'}
+          accessibilityLabel="Sefer Saatleri"
+          {...footerButton}
+          onPress={() => navigation.navigate('LineSchedulesHomeScreen')}
+        />
+        <Button
+          title="Ayarlar"
+          {...footerButton}
+          onPress={() => navigation.navigate('SettingsScreen')}
+        />
+        <Button
+          title={'Acil\rDurum'}
+          accessibilityLabel="Acil Durum"
+          primary
+          style={[footerButton.style, { backgroundColor: yellow }]}
+          titleProps={{ style: [styles.footerTitle, { color: black }] }}
+          onPress={() => navigation.navigate('EmergencyScreen')}
+        />
+      </Footer>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center' },
+  empty: { color: black, textAlign: 'center' },
+  footerTitle: { fontSize: 18, textAlign: 'center', textAlignVertical: 'center' },
+});

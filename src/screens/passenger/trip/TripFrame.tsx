@@ -1,0 +1,76 @@
+// The headers and the footer that the active-trip screens share.
+import { StyleSheet } from 'react-native';
+
+import {
+  Button,
+  Footer,
+  Header,
+  SecondaryHeader,
+  black,
+  useCustomTheme,
+  useScreenSize,
+  white,
+  yellow,
+} from '../../../kit';
+import type { LineRoute } from '../../../service/records';
+import type { OrderedStation } from './route';
+
+function stopTitle(stop: OrderedStation | undefined): string {
+  return stop ? `${stop.code} - ${stop.name}` : '';
+}
+
+export function TripHeaders({
+  route,
+  boarding,
+  destination,
+}: {
+  route?: LineRoute;
+  boarding?: OrderedStation;
+  destination?: OrderedStation;
+}) {
+  const theme = useCustomTheme();
+  return (
+    <>
+      <Header title={route ? `${route.code} - ${route.name}` : ''} />
+      <SecondaryHeader title={`Kalkış Durağı: ${stopTitle(boarding)}`} />
+      <SecondaryHeader
+        title={`Varış Durağı: ${stopTitle(destination)}`}
+        style={{ backgroundColor: theme.dark ? theme.colors.primary : black }}
+        titleProps={{ style: { color: theme.dark ? black : white } }}
+      />
+    </>
+  );
+}
+
+export function TripFooter({
+  firstTitle,
+  onFirst,
+  onEmergency,
+}: {
+  firstTitle: string;
+  onFirst: () => void;
+  onEmergency: () => void;
+}) {
+  const { width } = useScreenSize();
+  const size = { width: (width - 35) / 2, minWidth: undefined, paddingHorizontal: 0 };
+  return (
+    <Footer>
+      <Button
+        title={firstTitle}
+        style={[size, { backgroundColor: white }]}
+        titleProps={{ style: styles.title }}
+        onPress={onFirst}
+      />
+      <Button
+        title="Acil Durum"
+        style={[size, { backgroundColor: yellow }]}
+        titleProps={{ style: styles.title }}
+        onPress={onEmergency}
+      />
+    </Footer>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: black, fontSize: 18, textAlign: 'center', textAlignVertical: 'center' },
+});

@@ -1,0 +1,53 @@
+// What both active-trip screens follow: the cached movement, its route and stops, and the
+// vehicle state refreshed every 5 seconds.
+import { useState } from 'react';
+
+import { useLastMovementByDisabled, useLine, useSmartStation } from '../../../service/hooks';
+import type { ArrivingVehicle, Movement } from '../../../service/records';
+import { runMovementUpdate } from './movement';
+import { findRoute, findStation } from './route';
+import { useInterval } from './timers';
+import { tripPhase } from './tripText';
+
+export function useTrip() {
+  const [lastMovement, movementUpdate] = useLastMovementByDisabled();
+  const movement = lastMovement.data?.data ?? undefined;
+  const line = useLine(movement?.lineId, { enabled: !!movement });
+  const route = findRoute(line.data?.data, movement?.routeId);
+  const boarding = findStation(route, movement?.fromId);
+  const destination = findStation(route, movement?.toId);
+  const phase = tripPhase(movement?.statusId);
+  const target = phase.target === 'fromId' ? boarding : destination;
+
+  // Each settled fetch: a reply with a vehicle becomes the vehicle state, anything else asks for
+  // the movement again (the service may have moved the trip on).
+  const [vehicle, setVehicle] = useState<ArrivingVehicle>();
+  const vehicleQuery = useSmartStation(movement?.[phase.target] ?? '', movement?.plate ?? '', {
+    enabled: !!boarding,
+    onSettled: (reply) => {
+      if (reply?.data) setVehicle(reply.data);
+      else void lastMovement.refetch();
+    },
+  });
+  useInterval(() => {
+    void vehicleQuery.refetch();
+  });
+
+  const endTrip = () =>
+    movement
+      ? runMovementUpdate(movementUpdate, { ...movement, statusId: 3 })
+      : Promise.resolve(undefined);
+
+  return {
+    movement: movement as Movement | undefined,
+    movementUpdate,
+    route,
+    boarding,
+    destination,
+    phase,
+    target,
+    vehicle,
+    vehicleFetched: vehicleQuery.isFetched,
+    endTrip,
+  };
+}
