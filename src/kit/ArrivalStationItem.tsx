@@ -1,0 +1,91 @@
+import { Text, View } from 'react-native';
+
+import { fade } from './color';
+import { Button, type ButtonProps } from './Button';
+import { RegularText } from './RegularText';
+import { useCustomTheme, useScreenSize } from './theme';
+
+export interface ArrivalStationItemProps extends Omit<ButtonProps, 'title' | 'primary'> {
+  code: string;
+  name: string;
+  /** The highlighted stop, the first of the list. */
+  primary?: boolean;
+  /** The last stop of the list: no line below its chip. */
+  hideBottomLine?: boolean;
+}
+
+/** One stop drawn on a vertical route line; stacked rows draw one continuous line. */
+export function ArrivalStationItem({
+  code,
+  name,
+  primary,
+  hideBottomLine,
+  disabled,
+  style,
+  ...rest
+}: ArrivalStationItemProps) {
+  const theme = useCustomTheme();
+  const { width } = useScreenSize();
+  const line = { flex: 1, width: 4, backgroundColor: '#000' };
+  const titleColor = disabled ? fade(theme.defaultBtnTextColor, 0.5) : theme.defaultBtnTextColor;
+  return (
+    <Button
+      accessible
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={`${code} ${name}`}
+      disabled={disabled}
+      {...rest}
+      style={[
+        {
+          width,
+          minWidth: undefined,
+          borderRadius: 0,
+          alignItems: 'flex-start',
+          paddingHorizontal: 14,
+          // No background of its own unless highlighted: the list shows through.
+          backgroundColor: primary ? '#fff' : undefined,
+        },
+        style,
+      ]}
+    >
+      <View
+        style={{
+          position: 'absolute',
+          left: 14,
+          top: 0,
+          bottom: 0,
+          width: 100,
+          alignItems: 'center',
+        }}
+      >
+        <View style={line} />
+        <View style={{ borderRadius: theme.defaultBtnBorderRadius, overflow: 'hidden' }}>
+          <RegularText
+            style={{
+              paddingVertical: 7,
+              paddingHorizontal: 14,
+              backgroundColor: primary ? theme.activeBtnBGColor : '#000',
+              color: primary ? theme.activeBtnTextColor : '#fff',
+              fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
+              fontSize: primary ? 21 : 14,
+            }}
+          >
+            {code}
+          </RegularText>
+        </View>
+        {hideBottomLine ? <View style={{ flex: 1 }} /> : <View style={line} />}
+      </View>
+      <Text
+        style={{
+          color: titleColor,
+          fontSize: 21,
+          textAlign: 'left',
+          marginLeft: 105,
+          fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
+        }}
+      >
+        {name}
+      </Text>
+    </Button>
+  );
+}

@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type TextProps,
+  type TouchableOpacityProps,
+} from 'react-native';
+
+import { fade, lighten } from './color';
+import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
+
+export interface ButtonProps extends TouchableOpacityProps {
+  title?: string;
+  titleProps?: TextProps;
+  primary?: boolean;
+  rounded?: boolean;
+  disabled?: boolean;
+  children?: ReactNode;
+}
+
+/** Every pressable control with a title, and most icon buttons. */
+export function Button({
+  title,
+  titleProps,
+  primary,
+  rounded,
+  disabled,
+  style,
+  children,
+  accessibilityRole,
+  accessibilityLabel,
+  ...rest
+}: ButtonProps) {
+  const theme = useCustomTheme();
+  const { width } = useScreenSize();
+  const { goldenContent } = useGoldenRatio(width);
+  const { style: titleStyle, ...titleRest } = titleProps ?? {};
+
+  const callerStyle = StyleSheet.flatten(style) ?? {};
+  const callerTitleStyle = StyleSheet.flatten(titleStyle) ?? {};
+  const baseBackground = primary ? theme.activeBtnBGColor : theme.defaultBtnBGColor;
+  const baseTitleColor = primary ? theme.activeBtnTextColor : theme.defaultBtnTextColor;
+  // A colour the caller sets wins over the disabled look (the lighter background and faded title).
+  const backgroundColor =
+    disabled && !('backgroundColor' in callerStyle) ? lighten(baseBackground, 0.1) : baseBackground;
+  const titleColor =
+    disabled && !('color' in callerTitleStyle) ? fade(baseTitleColor, 0.5) : baseTitleColor;
+
+  return (
+    <TouchableOpacity
+      activeOpacity={theme.defaultActiveOpacity}
+      accessibilityRole={accessibilityRole ?? 'button'}
+      accessibilityLabel={accessibilityLabel ?? (title || undefined)}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      {...rest}
+      style={StyleSheet.flatten([
+        {
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor,
+          borderRadius: rounded ? 32 : theme.defaultBtnBorderRadius,
+          minWidth: goldenContent,
+          paddingVertical: 14,
+          paddingHorizontal: 24,
+        },
+        callerStyle,
+      ])}
+    >
+      {title ? (
+        <Text
+          {...titleRest}
+          style={StyleSheet.flatten([
+            {
+              color: titleColor,
+              fontFamily: theme.fonts.RobotoMedium,
+              fontSize: 35,
+              textAlign: 'center',
+            },
+            callerTitleStyle,
+          ])}
+        >
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </TouchableOpacity>
+  );
+}

@@ -1,0 +1,22 @@
+import PlatformCheckbox from 'expo-checkbox';
+
+import { checkboxSize, type CheckboxProps } from './checkboxLook';
+import { useCustomTheme } from './theme';
+
+export type { CheckboxProps };
+
+export function Checkbox({ style, ...rest }: CheckboxProps) {
+  const theme = useCustomTheme();
+  return (
+    <PlatformCheckbox
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: !!rest.value }}
+      color={theme.checkboxBorderColor}
+      {...rest}
+      style={[
+        { width: checkboxSize, height: checkboxSize, borderColor: theme.checkboxBorderColor },
+        style,
+      ]}
+    />
+  );
+}

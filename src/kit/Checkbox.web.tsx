@@ -1,0 +1,43 @@
+import PlatformCheckbox from 'expo-checkbox';
+
+import { checkboxSize, type CheckboxProps } from './checkboxLook';
+import { useCustomTheme } from './theme';
+
+export type { CheckboxProps };
+
+const hidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+// In the browser the check box's <input> is named by a real <label> around it.
+export function Checkbox({
+  style,
+  accessibilityLabel,
+  accessibilityHint,
+  accessibilityRole: _role,
+  ...rest
+}: CheckboxProps) {
+  const theme = useCustomTheme();
+  return (
+    <label style={{ display: 'inline-flex', cursor: 'pointer' }}>
+      {accessibilityLabel || accessibilityHint ? (
+        <span style={hidden}>
+          {[accessibilityLabel, accessibilityHint].filter(Boolean).join(', ')}
+        </span>
+      ) : null}
+      <PlatformCheckbox
+        color={theme.checkboxBorderColor}
+        {...rest}
+        style={[
+          { width: checkboxSize, height: checkboxSize, borderColor: theme.checkboxBorderColor },
+          style,
+        ]}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,104 @@
+import { createRef, useEffect, useEffectEvent, useMemo, useState, type RefObject } from 'react';
+import {
+  Platform,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput as PlatformTextInput,
+  type TextInputKeyPressEventData,
+  type ViewProps,
+} from 'react-native';
+
+import { TextInput, type TextInputProps } from './TextInput';
+import { useScreenSize } from './theme';
+
+export interface CodeInputProps extends ViewProps {
+  /** Number of cells; fixed for the life of the field. */
+  digits: number;
+  value?: string;
+  onValueChange?: (code: string) => void;
+  /** Given to every cell; replaces the cell's own settings of the same name. */
+  inputProps?: TextInputProps;
+}
+
+const GAP = 14;
+
+function cellsFrom(value: string | undefined, digits: number): string[] {
+  return Array.from({ length: digits }, (_, i) => value?.[i] ?? '');
+}
+
+/** A row of one-character cells for a short numeric code, moving the focus as the user types. */
+export function CodeInput({
+  digits,
+  value,
+  onValueChange,
+  inputProps,
+  style,
+  ...rest
+}: CodeInputProps) {
+  const { width } = useScreenSize();
+  const [cells, setCells] = useState(() => cellsFrom(value, digits));
+  // One focus reference per cell, made once: the number of cells does not change.
+  const refs = useMemo<RefObject<PlatformTextInput | null>[]>(
+    () => Array.from({ length: digits }, () => createRef<PlatformTextInput>()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const [applied, setApplied] = useState({ value, digits });
+  if (applied.value !== value || applied.digits !== digits) {
+    setApplied({ value, digits });
+    setCells(cellsFrom(value, digits));
+  }
+
+  const report = useEffectEvent((code: string) => onValueChange?.(code));
+  // Keyed by position, so a re-lay that keeps the joined code still reports.
+  const cellKey = cells.join('\u0000');
+  useEffect(() => {
+    report(cellKey.split('\u0000').join(''));
+  }, [cellKey]);
+
+  const setCell = (index: number, ch: string) =>
+    setCells((prev) => (prev[index] === ch ? prev : prev.map((c, i) => (i === index ? ch : c))));
+
+  const focus = (index: number) => refs[(index + digits) % digits].current?.focus();
+
+  const onKeyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent.key;
+    if (key.length === 1) {
+      if (Platform.OS === 'ios') setCell(index, key);
+      focus(index + 1);
+    } else if (key === 'Backspace') {
+      if (cells[index]) {
+        // The field's own deletion empties the cell elsewhere; iOS reports it only as a key.
+        if (Platform.OS === 'ios') setCell(index, '');
+      } else {
+        focus(index - 1);
+      }
+    }
+  };
+
+  const cellWidth = (width - (digits + 1) * GAP) / digits;
+  const { style: cellStyle, ...cellProps } = inputProps ?? {};
+
+  return (
+    <View {...rest} style={[{ flexDirection: 'row', justifyContent: 'space-between' }, style]}>
+      {cells.map((ch, i) => (
+        <TextInput
+          key={i}
+          ref={refs[i]}
+          mask="9"
+          maxLength={1}
+          selectTextOnFocus
+          keyboardType="number-pad"
+          accessibilityLabel={`${i + 1}. hane`}
+          value={ch}
+          onChangeText={(formatted) => {
+            if (Platform.OS !== 'ios') setCell(i, formatted.slice(0, 1));
+          }}
+          onKeyPress={(e) => onKeyPress(i, e)}
+          {...cellProps}
+          style={[{ minWidth: undefined, width: cellWidth }, cellStyle]}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Logo } from './Logo';
+import { ScrollView } from './ScrollView';
+import { goldenRatio, useCustomTheme, useScreenSize } from './theme';
+
+export interface CompanionCardPageProps {
+  children?: ReactNode;
+  /** Drawn below the card. */
+  footer?: ReactNode;
+}
+
+/** The companion's frame: a black banner with the logo and a white card that overlaps it. */
+export function CompanionCardPage({ children, footer }: CompanionCardPageProps) {
+  const theme = useCustomTheme();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useScreenSize();
+  const bannerHeight = goldenRatio(height).goldenBanner;
+  const cardHeight = goldenRatio(height).goldenContent;
+  const overlap = goldenRatio(bannerHeight).goldenBanner + 32;
+  const { bgColor, primaryColor, contentBGColor, headerBGColor } = theme.companion;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: bgColor }}
+      contentContainerStyle={{
+        backgroundColor: bgColor,
+        paddingTop: 0,
+        paddingLeft: 0,
+        paddingRight: 0,
+      }}
+    >
+      <View
+        style={{
+          width,
+          height: bannerHeight,
+          backgroundColor: headerBGColor,
+          paddingTop: 28 + insets.top,
+          paddingLeft: 28,
+          paddingRight: 28,
+          alignItems: 'center',
+        }}
+      >
+        <Logo color={primaryColor} width={goldenRatio(width).goldenBanner} height={85} />
+      </View>
+      <View
+        style={{
+          height: cardHeight,
+          width: width - 56,
+          marginHorizontal: 28,
+          marginTop: -overlap,
+          backgroundColor: contentBGColor,
+          borderRadius: theme.defaultBtnBorderRadius,
+          padding: 28,
+          shadowColor: '#000',
+          shadowOpacity: 0.05,
+          shadowOffset: { width: 7, height: 7 },
+          shadowRadius: 14,
+          elevation: 7,
+        }}
+      >
+        {children}
+      </View>
+      {footer}
+    </ScrollView>
+  );
+}

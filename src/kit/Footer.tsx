@@ -1,0 +1,60 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { View, type ViewProps } from 'react-native';
+
+import { Button } from './Button';
+import { useCustomTheme, useScreenSize, yellow } from './theme';
+
+export type FooterProps = ViewProps;
+
+/** The bottom band; it overlaps the content above by its corner radius. */
+export function Footer({ style, ...rest }: FooterProps) {
+  const theme = useCustomTheme();
+  const { width } = useScreenSize();
+  return (
+    <View
+      {...rest}
+      style={[
+        {
+          flexDirection: 'row',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          width,
+          backgroundColor: theme.footerBGColor,
+          borderTopLeftRadius: theme.footerBorderRadius,
+          borderTopRightRadius: theme.footerBorderRadius,
+          marginTop: -theme.footerBorderRadius,
+          padding: 14,
+        },
+        style,
+      ]}
+    />
+  );
+}
+
+/** The passenger screens' common footer: home and emergency. */
+export function DefaultFooter() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { width } = useScreenSize();
+  const buttonStyle = {
+    width: (width - 35) / 2,
+    minWidth: undefined,
+    paddingHorizontal: 0,
+  };
+  const titleProps = { style: { color: '#000', fontSize: 18, textAlign: 'center' as const } };
+  return (
+    <Footer>
+      <Button
+        title="Anasayfa"
+        titleProps={titleProps}
+        style={{ ...buttonStyle, backgroundColor: '#fff' }}
+        onPress={() => navigation.navigate('NearPointsScreen', {})}
+      />
+      <Button
+        title="Acil Durum"
+        titleProps={titleProps}
+        style={{ ...buttonStyle, backgroundColor: yellow }}
+        onPress={() => navigation.navigate('EmergencyScreen')}
+      />
+    </Footer>
+  );
+}

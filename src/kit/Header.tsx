@@ -1,0 +1,130 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type TextProps, type ViewProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from './Button';
+import { RegularText } from './RegularText';
+import { useCustomTheme, useScreenSize } from './theme';
+
+export interface HeaderProps extends ViewProps {
+  /** May hold "\r\n" for a second line. */
+  title?: string;
+  titleProps?: TextProps;
+  hideBackBtn?: boolean;
+  showBackBtnTitle?: boolean;
+  /** Drawn at the trailing end. */
+  icons?: ReactNode;
+  children?: ReactNode;
+}
+
+export type SecondaryHeaderProps = Omit<HeaderProps, 'hideBackBtn'>;
+
+interface HeaderBandProps extends HeaderProps {
+  secondary?: boolean;
+}
+
+function HeaderBand({
+  title,
+  titleProps,
+  hideBackBtn,
+  showBackBtnTitle,
+  icons,
+  children,
+  style,
+  secondary,
+  ...rest
+}: HeaderBandProps) {
+  const theme = useCustomTheme();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useScreenSize();
+  // Asked on every draw: the stack may have gained or lost a screen to return to.
+  const canGoBack = navigation.canGoBack();
+  const showBack = !secondary && !hideBackBtn && canGoBack;
+  const centred = secondary || !canGoBack;
+  const { style: titleStyle, ...titleRest } = titleProps ?? {};
+
+  return (
+    <View
+      {...rest}
+      style={StyleSheet.flatten([
+        {
+          flexDirection: 'row',
+          alignItems: 'center',
+          width,
+          backgroundColor: theme.headerBGColor,
+          paddingTop: insets.top,
+          minHeight: insets.top + 80,
+          paddingLeft: 14,
+          paddingRight: 14,
+        },
+        centred && { justifyContent: 'center' },
+        secondary && {
+          backgroundColor: theme.secondaryHeaderBGColor,
+          justifyContent: 'center',
+          paddingTop: 0,
+          minHeight: undefined,
+          paddingLeft: 0,
+          paddingRight: 0,
+        },
+        style,
+      ])}
+    >
+      {showBack ? (
+        <Button
+          accessibilityLabel="Geri"
+          onPress={() => navigation.goBack()}
+          style={{
+            backgroundColor: undefined,
+            minWidth: undefined,
+            height: 80,
+            paddingHorizontal: 0,
+            paddingVertical: 0,
+            flexDirection: 'row',
+          }}
+        >
+          <Ionicons name="caret-back-circle" size={48} color="#fff" />
+          {showBackBtnTitle ? (
+            <RegularText style={{ color: theme.inputBGColor, marginLeft: 7 }}>Geri</RegularText>
+          ) : null}
+        </Button>
+      ) : null}
+      <RegularText
+        accessibilityRole="none"
+        {...titleRest}
+        style={StyleSheet.flatten([
+          {
+            flex: 1,
+            color: theme.headerTextColor,
+            fontSize: 20,
+            lineHeight: 24,
+            textAlign: centred ? 'center' : 'left',
+            marginLeft: showBack ? 7 : 0,
+          },
+          secondary && {
+            color: theme.secondaryHeaderTextColor,
+            textAlign: 'center',
+            paddingVertical: 14,
+          },
+          titleStyle,
+        ])}
+      >
+        {title}
+      </RegularText>
+      {children}
+      {icons}
+    </View>
+  );
+}
+
+/** The screen's top band: back control when the stack can go back, title, extra elements. */
+export function Header(props: HeaderProps) {
+  return <HeaderBand {...props} />;
+}
+
+/** A band below the header naming the section; never shows a back control. */
+export function SecondaryHeader(props: SecondaryHeaderProps) {
+  return <HeaderBand {...props} hideBackBtn secondary />;
+}

@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator as PlatformSpinner,
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { EmblemDrawing, LogoDrawing, WordmarkDrawing } from './drawings';
+import { goldenRatio, useCustomTheme, useScreenSize } from './theme';
+
+const FADE_MS = 1500;
+
+const splashImage = require('../../assets/splash.png');
+
+/** The start-up picture: the image behind a column that fades in once. */
+export function Splash() {
+  const theme = useCustomTheme();
+  const { width, height } = useScreenSize();
+  // Made once per mount, so a redraw (e.g. a theme change) neither restarts nor hides the fade.
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [opacity]);
+
+  const colour = theme.activeBtnBGColor;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image
+        source={splashImage}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
+        accessibilityIgnoresInvertColors
+      />
+      <Animated.View testID="splash-content" style={{ flex: 1, alignItems: 'center', opacity }}>
+        <LogoDrawing
+          accessibilityLabel="Tivalo"
+          color={colour}
+          width={goldenRatio(width).goldenContent}
+          height={goldenRatio(height).goldenBanner}
+          preserveAspectRatio="xMidYMax"
+        />
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <PlatformSpinner size="large" color={colour} />
+          <Text
+            accessibilityLiveRegion="polite"
+            style={{
+              color: colour,
+              fontFamily: theme.fonts.RobotoLightItalic,
+              fontSize: 14,
+              marginVertical: 16,
+            }}
+          />
+        </View>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            alignSelf: 'stretch',
+            backgroundColor: '#224382',
+            borderRadius: 7,
+            padding: 7,
+            marginHorizontal: 28,
+            marginBottom: 42,
+          }}
+        >
+          <EmblemDrawing height={35} width={80.66780821917808} style={{ margin: 14 }} />
+          <WordmarkDrawing height={35} width={77.84979423868313} style={{ margin: 14 }} />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}

@@ -1,0 +1,73 @@
+import { forwardRef, useEffect, useEffectEvent, useState } from 'react';
+import {
+  TextInput as PlatformTextInput,
+  type TextInputProps as PlatformTextInputProps,
+} from 'react-native';
+
+import { maskTexts } from './mask';
+import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
+
+function initialState(value: string | undefined, mask: string | undefined) {
+  const texts = maskTexts(value ?? '', mask);
+  return { ...texts, shown: texts.formatted };
+}
+
+export interface TextInputProps extends Omit<PlatformTextInputProps, 'onChangeText'> {
+  /** "9" a digit, "S" a letter or digit, anything else fixed; empty for free text. */
+  mask?: string;
+  /** Called with the formatted and the stripped text. */
+  onChangeText?: (formatted: string, stripped: string) => void;
+}
+
+/** The themed single-line field; with a mask it fixes its format and length. */
+export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function TextInput(
+  { mask, value, onChangeText, style, maxLength, ...rest },
+  ref,
+) {
+  const theme = useCustomTheme();
+  const { width } = useScreenSize();
+  const { goldenContent } = useGoldenRatio(width);
+  const [state, setState] = useState(() => initialState(value, mask));
+  const [applied, setApplied] = useState({ value, mask });
+  // A given value replaces the field's text (laid into the mask); an empty one empties it.
+  if (applied.value !== value || applied.mask !== mask) {
+    setApplied({ value, mask });
+    if (value !== undefined || applied.mask !== mask) setState(initialState(value, mask));
+  }
+
+  const report = useEffectEvent((formatted: string, stripped: string) =>
+    onChangeText?.(formatted, stripped),
+  );
+  // Runs when the field is first shown and after every change of either text.
+  useEffect(() => {
+    report(state.formatted, state.stripped);
+  }, [state.formatted, state.stripped]);
+
+  const handleChange = (typed: string) => {
+    const next = maskTexts(typed, mask);
+    setState({ ...next, shown: mask ? next.formatted : typed });
+  };
+
+  return (
+    <PlatformTextInput
+      placeholderTextColor={theme.inputPlaceHolderColor}
+      maxLength={mask ? mask.length : maxLength}
+      {...rest}
+      ref={ref}
+      value={state.shown}
+      onChangeText={handleChange}
+      style={[
+        {
+          backgroundColor: theme.inputBGColor,
+          color: theme.inputTextColor,
+          borderRadius: theme.inputBorderRadius,
+          fontFamily: theme.fonts.Inter,
+          fontSize: 24,
+          padding: 14,
+          minWidth: goldenContent,
+        },
+        style,
+      ]}
+    />
+  );
+});

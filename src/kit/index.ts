@@ -1,0 +1,63 @@
+// The kit's one entry: screens take every kit name from here.
+export {
+  black,
+  darkBlue,
+  darkenGray,
+  darkGray,
+  darkTheme,
+  defaultActiveOpacity,
+  defaultRadius,
+  defaultTheme,
+  fonts,
+  goldenRatio,
+  gray,
+  green,
+  lightenGray,
+  lightGray,
+  useCustomTheme,
+  useGoldenRatio,
+  useScreenSize,
+  white,
+  yellow,
+} from './theme';
+export type {
+  ArrivingBusItemStyle,
+  BadgeStyle,
+  CompanionPalette,
+  CustomTheme,
+  FontFamily,
+  FontFamilyMap,
+  GoldenRatio,
+  NearPointItemStyle,
+  ThemeFonts,
+} from './theme';
+
+export { RegularText, type RegularTextProps } from './RegularText';
+export { Button, type ButtonProps } from './Button';
+export { ActivityIndicator, type ActivityIndicatorProps } from './ActivityIndicator';
+export { Checkbox, type CheckboxProps } from './Checkbox';
+export { TextInput, type TextInputProps } from './TextInput';
+export { CodeInput, type CodeInputProps } from './CodeInput';
+export { stripText } from './mask';
+
+export { Page, type PageProps } from './Page';
+export { Header, SecondaryHeader, type HeaderProps, type SecondaryHeaderProps } from './Header';
+export { ScrollView, type ScrollViewProps } from './ScrollView';
+export { DefaultFooter, Footer, type FooterProps } from './Footer';
+export { CompanionCardPage, type CompanionCardPageProps } from './CompanionCardPage';
+export { Logo, type LogoProps } from './Logo';
+
+export { NearPointItem, type NearPointItemProps } from './NearPointItem';
+export { ArrivingBussesItem, type ArrivingBussesItemProps } from './ArrivingBussesItem';
+export { ArrivalStationItem, type ArrivalStationItemProps } from './ArrivalStationItem';
+export { arrivalText } from './arrivalText';
+
+export { Splash } from './Splash';
+export {
+  EmblemDrawing,
+  FollowIllustration,
+  HelpIllustration,
+  LogoDrawing,
+  WordmarkDrawing,
+  type DrawingProps,
+} from './drawings';
