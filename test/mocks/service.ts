@@ -1,0 +1,166 @@
+// Test doubles for the service layer, shared by every app test: an in-memory secure store, a
+// random source, a recording fake `fetch`, and query clients that never keep jest alive.
+// Everything here is put back after each test.
+import { QueryClient } from '@tanstack/react-query';
+
+import { apiClient } from '../../src/service/apiClient';
+import { queryClient as appQueryClient } from '../../src/service/queryClient';
+
+// ---------------------------------------------------------------------------------------------
+// Secure store
+
+const mockStoreState = {
+  values: new Map<string, string>(),
+  /** Keys whose reads reject (a store that cannot be read). */
+  failingReads: new Set<string>(),
+};
+
+export const memoryStore = {
+  /** Replaces the whole store. */
+  seed(entries: Record<string, string>) {
+    mockStoreState.values = new Map(Object.entries(entries));
+  },
+  get(key: string): string | undefined {
+    return mockStoreState.values.get(key);
+  },
+  /** The stored texts as a plain object. */
+  contents(): Record<string, string> {
+    return Object.fromEntries(mockStoreState.values);
+  },
+  failReadsOf(key: string) {
+    mockStoreState.failingReads.add(key);
+  },
+  reset() {
+    mockStoreState.values = new Map();
+    mockStoreState.failingReads = new Set();
+  },
+};
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (key: string) => {
+    if (mockStoreState.failingReads.has(key)) throw new Error('store unreadable');
+    return mockStoreState.values.get(key) ?? null;
+  }),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockStoreState.values.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockStoreState.values.delete(key);
+  }),
+}));
+
+jest.mock('expo-crypto', () => {
+  const { randomBytes } = jest.requireActual<typeof import('crypto')>('crypto');
+  return {
+    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
+    getRandomBytesAsync: async (count: number) => new Uint8Array(randomBytes(count)),
+  };
+});
+
+// ---------------------------------------------------------------------------------------------
+// Network
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The raw body text, or undefined when none was sent. */
+  body: string | undefined;
+  /** The body parsed as JSON (undefined when none was sent). */
+  json: unknown;
+}
+
+/** What a fake service answers: a status with a body, or a thrown error (no connection). */
+export type FakeReply = { status: number; body?: unknown; raw?: string } | Error;
+
+export type FakeHandler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+/** A reply with a JSON body (or a raw text body). */
+export function reply(status: number, body?: unknown): FakeReply {
+  return { status, body };
+}
+
+export function rawReply(status: number, raw: string): FakeReply {
+  return { status, raw };
+}
+
+function record(input: RequestInfo | URL, init?: RequestInit): RecordedRequest {
+  const headers: Record<string, string> = {};
+  const given = init?.headers;
+  const isHeaders = typeof Headers !== 'undefined' && given instanceof Headers;
+  if (given && typeof given === 'object' && !Array.isArray(given) && !isHeaders) {
+    Object.assign(headers, given);
+  } else if (given) {
+    new Headers(given).forEach((value, key) => {
+      headers[key] = value;
+    });
+  }
+  const body = typeof init?.body === 'string' ? init.body : undefined;
+  return {
+    method: init?.method ?? 'GET',
+    url: String(input),
+    headers,
+    body,
+    json: body === undefined ? undefined : JSON.parse(body),
+  };
+}
+
+/** A `fetch` that records every request and answers with `handler`. */
+export function createFakeFetch(handler: FakeHandler) {
+  const requests: RecordedRequest[] = [];
+  const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = record(input, init);
+    requests.push(request);
+    const answer = await handler(request);
+    if (answer instanceof Error) throw answer;
+    const text =
+      answer.raw !== undefined
+        ? answer.raw
+        : answer.body === undefined
+          ? ''
+          : JSON.stringify(answer.body);
+    return {
+      status: answer.status,
+      ok: answer.status >= 200 && answer.status < 300,
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    } as unknown as Response;
+  }) as typeof fetch;
+  return { fetch: fetchFn, requests };
+}
+
+const originalFetch = globalThis.fetch;
+
+/** Answers every request of the app's `apiClient` with `handler` until the test ends. */
+export function installFakeFetch(handler: FakeHandler) {
+  const fake = createFakeFetch(handler);
+  globalThis.fetch = fake.fetch;
+  return fake;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Query cache
+
+const testClients: QueryClient[] = [];
+
+/**
+ * A fresh cache for one test that the app's `apiClient` also writes to (sign-in, sign-out).
+ * Entries never expire on a timer, and the cache is cleared after the test.
+ */
+export function createTestQueryClient(): QueryClient {
+  const client = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
+  testClients.push(client);
+  apiClient.bindQueryClient(client);
+  return client;
+}
+
+afterEach(() => {
+  for (const client of testClients.splice(0)) client.clear();
+  appQueryClient.clear();
+  apiClient.bindQueryClient(appQueryClient);
+  apiClient.resetMemory();
+  memoryStore.reset();
+  globalThis.fetch = originalFetch;
+});
