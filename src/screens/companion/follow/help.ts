@@ -1,12 +1,5 @@
 // Rules of the companion's remote choice of the passenger's destination stop.
-import type {
-  Id,
-  LineRoute,
-  Movement,
-  MovementBody,
-  Station,
-  VehiclePosition,
-} from '../../../service/records';
+import type { Id, LineRoute, Movement, MovementBody, Station } from '../../../service/records';
 import { findRoute, firstPosition, nextOrder } from './route';
 
 export const CLOSED_TITLE = 'Yolculuk seçimi tamamlanmış veya istek iptal edilmiş.';
@@ -46,7 +39,7 @@ export type HelpRow = {
 export function helpRows(
   route: LineRoute | undefined,
   movement: HelpMovementLike | null | undefined,
-  vehicle: Partial<VehiclePosition> | null | undefined,
+  vehicle: { nextStationOrder?: number | null } | null | undefined,
 ): HelpRow[] {
   const stations = route?.stations;
   if (!route || !Array.isArray(stations) || !movement) return [];

@@ -69,7 +69,11 @@ describe('live view', () => {
     });
 
   it('ends on a missing reply, an inactive, deleted or arrived movement, but only after the first reply', () => {
-    expect(view({ hasData: false, movement: undefined })).toEqual({ title: ENDED_TITLE, rows: [] });
+    expect(view({ hasData: false, movement: undefined })).toEqual({
+      title: ENDED_TITLE,
+      ended: true,
+      rows: [],
+    });
     expect(view({ movement: { ...base, statusId: 2 } }).title).toBe(ENDED_TITLE);
     expect(view({ movement: { ...base, deleted: true, statusId: 0 } }).title).toBe(ENDED_TITLE);
     expect(view({ movement: { ...base, active: false } }).title).toBe(ENDED_TITLE);
@@ -81,9 +85,14 @@ describe('live view', () => {
   it('waits for a destination, then for the line', () => {
     expect(view({ movement: { ...base, toId: undefined } })).toEqual({
       title: CHOOSING_TITLE,
+      ended: false,
       rows: [],
     });
-    expect(view({ routes: undefined })).toEqual({ title: LOADING_LINE_TITLE, rows: [] });
+    expect(view({ routes: undefined })).toEqual({
+      title: LOADING_LINE_TITLE,
+      ended: false,
+      rows: [],
+    });
     expect(view({ movement: { ...base, toId: 99 } }).title).toBe(LOADING_LINE_TITLE);
   });
 

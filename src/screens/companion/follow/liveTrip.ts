@@ -45,7 +45,7 @@ export type LiveRow = {
   destination: boolean;
 };
 
-export type LiveView = { title: string; rows: LiveRow[] };
+export type LiveView = { title: string; ended: boolean; rows: LiveRow[] };
 
 /**
  * What the live screen shows for the current data. `completed` is whether the first request
@@ -59,19 +59,22 @@ export function liveView(input: {
   vehicle: Partial<VehiclePosition> | null | undefined;
 }): LiveView {
   const { completed, hasData, movement, routes, vehicle } = input;
-  if (completed && isTripEnded(hasData, movement)) return { title: ENDED_TITLE, rows: [] };
-  if (!hasData || !movement || !hasId(movement.toId)) return { title: CHOOSING_TITLE, rows: [] };
+  if (completed && isTripEnded(hasData, movement))
+    return { title: ENDED_TITLE, ended: true, rows: [] };
+  if (!hasData || !movement || !hasId(movement.toId))
+    return { title: CHOOSING_TITLE, ended: false, rows: [] };
 
   const route = findRoute(routes, movement.routeId);
   const destination = firstPosition(route, movement.toId);
-  if (!route || destination === undefined) return { title: LOADING_LINE_TITLE, rows: [] };
+  if (!route || destination === undefined)
+    return { title: LOADING_LINE_TITLE, ended: false, rows: [] };
 
   const stations = route.stations;
   const stop = stations[destination - 1];
   const title = `${route.code ?? ''} - ${route.name ?? ''}\r\n${stop.code ?? ''}-${stop.name ?? ''}`;
 
   const next = nextOrder(vehicle);
-  if (next === undefined) return { title, rows: [] };
+  if (next === undefined) return { title, ended: false, rows: [] };
   const boarding = firstPosition(route, movement.fromId);
   const rows: LiveRow[] = [];
   stations.forEach((station, index) => {
@@ -87,5 +90,5 @@ export function liveView(input: {
     });
   });
   if (rows.length > 0) rows[rows.length - 1].last = true;
-  return { title, rows };
+  return { title, ended: false, rows };
 }

@@ -1,0 +1,65 @@
+import { StyleSheet } from 'react-native';
+
+import type { CompanionScreenProps } from '../../app/routes';
+import { Header, Page, ScrollView, SecondaryHeader, black, white } from '../../kit';
+import { useLine, useMovement } from '../../service/hooks';
+import { REFRESH_PERIOD_MS, useInterval } from '../passenger/trip/timers';
+import { liveView } from './follow/liveTrip';
+import { hasId } from './follow/route';
+import { RouteStart, StopRow } from './parts/StopRow';
+
+/** One trip of a followed passenger, refreshed while the companion watches. */
+export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLiveTravelScreen'>) {
+  const { user, movementId } = route.params;
+  const detailQuery = useMovement(movementId ?? '', { enabled: hasId(movementId) });
+  const reply = detailQuery.data;
+  const detail = reply?.data ?? undefined;
+  const lineQuery = useLine(detail?.movement?.lineId, { enabled: !!detail });
+  const lineReply = lineQuery.data;
+
+  // A slow reply is not cut short by the next tick; the tick then shares it.
+  useInterval(() => void detailQuery.refetch({ cancelRefetch: false }), REFRESH_PERIOD_MS);
+
+  const { title, ended, rows } = liveView({
+    completed: detailQuery.isFetched,
+    hasData: !!detail,
+    movement: detail?.movement,
+    routes: lineReply?.error?.code === 0 ? lineReply.data : undefined,
+    vehicle: detail?.station,
+  });
+
+  return (
+    <Page>
+      <Header title={`Hareketler - ${user.name}`} />
+      <SecondaryHeader
+        title={title}
+        style={styles.band}
+        titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
+      />
+      <ScrollView contentContainerStyle={styles.list}>
+        {ended ? null : (
+          <>
+            <RouteStart />
+            {rows.map((row) => (
+              <StopRow
+                key={row.position}
+                station={row.station}
+                first={row.first}
+                last={row.last}
+                bus={row.first}
+                boarding={row.boarding}
+                destination={row.destination}
+              />
+            ))}
+          </>
+        )}
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: white },
+  bandTitle: { color: black, fontSize: 18 },
+  list: { alignItems: 'flex-start' },
+});

@@ -1,0 +1,121 @@
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Alert, StyleSheet } from 'react-native';
+
+import type { CompanionScreenProps } from '../../app/routes';
+import { Header, Page, ScrollView, SecondaryHeader, black, gray, white } from '../../kit';
+import { useLastMovementByDisabled, useLine, useSmartStation } from '../../service/hooks';
+import type { ArrivingVehicle, Station } from '../../service/records';
+import { REFRESH_PERIOD_MS } from '../passenger/trip/timers';
+import {
+  CHOOSE_LATER_STOP,
+  destinationBody,
+  helpRoute,
+  helpRows,
+  helpTitle,
+  isHelpRequested,
+} from './follow/help';
+import { RouteStart, StopRow } from './parts/StopRow';
+
+/** The companion picks the destination stop that the passenger has asked for. */
+export function HelpArrivalStationScreen({
+  navigation,
+  route: screenRoute,
+}: CompanionScreenProps<'HelpArrivalStationScreen'>) {
+  const { user } = screenRoute.params;
+  const [movementQuery, movementUpdate] = useLastMovementByDisabled(user.id);
+  const movementReply = movementQuery.data;
+  const movement = movementReply?.error?.code === 0 ? (movementReply.data ?? undefined) : undefined;
+  const requested = isHelpRequested(movement);
+
+  const lineQuery = useLine(movement?.lineId, { enabled: !!movement });
+  const lineReply = lineQuery.data;
+  const { route, boardingKnown, lastStationId } = helpRoute(
+    lineReply?.error?.code === 0 ? lineReply.data : undefined,
+    movement,
+  );
+
+  const vehicleEnabled = boardingKnown && lastStationId !== undefined;
+  const vehicleQuery = useSmartStation(lastStationId ?? '', movement?.plate ?? '', {
+    enabled: vehicleEnabled,
+  });
+  const { refetch: refetchMovement } = movementQuery;
+  const { refetch: refetchVehicle } = vehicleQuery;
+
+  // The last vehicle reply that carried data; a reply without data keeps the bus where it was.
+  const vehicleReply = vehicleQuery.data;
+  const [vehicle, setVehicle] = useState<ArrivingVehicle | undefined>(undefined);
+  if (vehicleReply?.data && vehicleReply.data !== vehicle) setVehicle(vehicleReply.data);
+
+  // A vehicle reply without data asks for the movement again at once.
+  const vehicleUpdatedAt = vehicleQuery.dataUpdatedAt;
+  useEffect(() => {
+    if (vehicleReply && !vehicleReply.data) void refetchMovement({ cancelRefetch: false });
+  }, [vehicleReply, vehicleUpdatedAt, refetchMovement]);
+
+  // The vehicle is asked about only after the movement refresh has come back with data. The
+  // period starts again whenever the movement, the route or the vehicle changes.
+  useEffect(() => {
+    let closed = false;
+    const timer = setInterval(async () => {
+      const result = await refetchMovement({ cancelRefetch: false });
+      if (closed || !result.data?.data || !vehicleEnabled) return;
+      await refetchVehicle({ cancelRefetch: false });
+    }, REFRESH_PERIOD_MS);
+    return () => {
+      closed = true;
+      clearInterval(timer);
+    };
+  }, [movementReply, route, vehicle, vehicleEnabled, refetchMovement, refetchVehicle]);
+
+  const choose = async (station: Station) => {
+    if (!movement || movementUpdate.isPending) return;
+    const reply = await movementUpdate.mutateAsync(destinationBody(movement, station.id));
+    if (reply?.error?.code === 0) {
+      navigation.dispatch(
+        StackActions.replace('FollowLiveTravelScreen', { movementId: movement.id, user }),
+      );
+      return;
+    }
+    const detail = reply?.error?.detail;
+    Alert.alert('', `${reply?.error?.message ?? ''}${detail ? `\r\n${detail}` : ''}`);
+  };
+
+  const rows = requested ? helpRows(route, movement, vehicle) : [];
+
+  return (
+    <Page>
+      <Header title={`Hareketler - ${user.name}`} />
+      <SecondaryHeader
+        title={helpTitle(requested, route)}
+        style={styles.band}
+        titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
+      />
+      <ScrollView contentContainerStyle={styles.list}>
+        {requested ? <RouteStart /> : null}
+        {rows.map((row) => (
+          <StopRow
+            key={row.position}
+            station={row.station}
+            first={row.first}
+            last={row.last}
+            bus={row.bus}
+            boarding={row.boarding}
+            destination={row.destination}
+            color={row.choosable ? black : gray}
+            onPress={() => {
+              if (boardingKnown && row.choosable) void choose(row.station);
+              else Alert.alert(CHOOSE_LATER_STOP);
+            }}
+          />
+        ))}
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: white },
+  bandTitle: { color: black, fontSize: 18 },
+  list: { alignItems: 'flex-start' },
+});

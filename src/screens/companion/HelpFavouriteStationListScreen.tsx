@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Alert, StyleSheet } from 'react-native';
+
+import type { CompanionScreenProps } from '../../app/routes';
+import { Button, Header, Page, ScrollView, black, white } from '../../kit';
+import { useFavouriteStations } from '../../service/hooks';
+import type { FavouriteStation } from '../../service/records';
+import { StationLine } from './parts/StationLine';
+import { ALERT_TITLE, CANCEL, CONFIRM } from './parts/shared';
+
+/** A followed passenger's favourite stations, which the companion may prune. */
+export function HelpFavouriteStationListScreen({
+  navigation,
+  route,
+}: CompanionScreenProps<'HelpFavouriteStationListScreen'>) {
+  const { user } = route.params;
+  const [favouritesQuery, favouriteUpdate] = useFavouriteStations(user.id);
+  const reply = favouritesQuery.data;
+  const favourites: FavouriteStation[] =
+    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+
+  const askRemoval = (favourite: FavouriteStation) =>
+    Alert.alert(
+      ALERT_TITLE,
+      `${favourite.code} - ${favourite.name} durağını favori listenizden çıkarmak istediğinizden emin misiniz?`,
+      [
+        { text: CANCEL, style: 'cancel' },
+        {
+          text: CONFIRM,
+          isPreferred: true,
+          onPress: () => favouriteUpdate.mutate({ ...favourite, active: false }),
+        },
+      ],
+    );
+
+  return (
+    <Page>
+      <Header
+        title={`FAVORİ DURAKLAR\r\n${user.name}`}
+        icons={
+          <Button
+            accessibilityLabel="Favori duraklarıma ekle"
+            onPress={() => navigation.push('HelpFavouriteSearchScreen', { user })}
+            style={styles.add}
+          >
+            <Ionicons name="add-circle-outline" size={48} color={white} />
+          </Button>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.list}>
+        {favourites.map((favourite) => (
+          <StationLine
+            key={String(favourite.id ?? favourite.stationId)}
+            code={favourite.code}
+            name={favourite.name}
+            actionLabel={`${favourite.code} ${favourite.name} favorilerden çıkar`}
+            onAction={() => askRemoval(favourite)}
+            icon={<Ionicons name="trash" size={24} color={black} />}
+          />
+        ))}
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  add: { backgroundColor: undefined, minWidth: undefined, paddingHorizontal: 0 },
+  list: { alignItems: 'flex-start' },
+});

@@ -1,0 +1,35 @@
+// Pieces of the companion's card pages: the passenger's name and the plain "GERİ" button.
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+
+import { Button, RegularText, black, lightGray, useCustomTheme } from '../../../kit';
+
+export function PassengerName({ name }: { name: string }) {
+  const theme = useCustomTheme();
+  return (
+    <RegularText
+      accessibilityRole="header"
+      style={[styles.name, { fontFamily: theme.fonts.RobotoBold }]}
+    >
+      {name}
+    </RegularText>
+  );
+}
+
+export function BackButton() {
+  const navigation = useNavigation();
+  return (
+    <Button
+      title="GERİ"
+      onPress={() => navigation.goBack()}
+      style={styles.back}
+      titleProps={{ style: styles.backTitle }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { color: black },
+  back: { backgroundColor: undefined, marginVertical: 28 },
+  backTitle: { fontSize: 14, color: lightGray },
+});
