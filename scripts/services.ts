@@ -2,7 +2,7 @@
 // service as a child process.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import net from 'node:net';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 export const projectRoot = join(__dirname, '..');
 

@@ -1,0 +1,233 @@
+// What a browser journey gets to work with: fresh browser windows on the passenger's or the
+// companion's address, screenshots and accessibility audits of each step, the SMS outbox and
+// the clock of the stand-in service, and a way to ask the service directly.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export type Role = 'passenger' | 'companion';
+
+export type AxeFinding = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string }[];
+};
+
+export type StepRecord = {
+  name: string;
+  role: Role;
+  url: string;
+  screenshot: string;
+  axe: AxeFinding[];
+  axeError?: string;
+};
+
+export type Sms = { gsm: string; code: string; at?: string | number };
+
+export type Journey = {
+  name: string;
+  /** Throws (or rejects) when the journey fails. */
+  run: (t: JourneyContext) => Promise<void>;
+};
+
+export type Environment = {
+  browser: Browser;
+  serviceUrl: string;
+  origins: Record<Role, string>;
+  artifactsDir: string;
+  axeSource: string;
+};
+
+/** The geolocation every browser window reports: the seed city's centre. */
+export const cityCentre = { latitude: 39.9208, longitude: 32.8541 };
+
+const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+export class JourneyContext {
+  readonly steps: StepRecord[] = [];
+  readonly pageErrors: string[] = [];
+  private readonly contexts: BrowserContext[] = [];
+  private readonly tokens = new Map<Page, string>();
+  private readonly roles = new Map<Page, Role>();
+  private stepNo = 0;
+  readonly dir: string;
+
+  constructor(
+    private readonly env: Environment,
+    readonly journeyName: string,
+  ) {
+    this.dir = join(env.artifactsDir, slug(journeyName));
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  get serviceUrl(): string {
+    return this.env.serviceUrl;
+  }
+
+  /** A fresh browser window (its own store) opened on the app at the role's address. */
+  async openApp(role: Role): Promise<Page> {
+    const context = await this.env.browser.newContext({
+      baseURL: this.env.origins[role],
+      viewport: PHONE_VIEWPORT,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+      geolocation: cityCentre,
+      permissions: ['geolocation'],
+    });
+    context.setDefaultTimeout(15000);
+    this.contexts.push(context);
+    const page = await context.newPage();
+    this.roles.set(page, role);
+    page.on('pageerror', (e) => this.pageErrors.push(`${role}: ${e.message}`));
+    page.on('request', (request) => {
+      const auth = request.headers()['authorization'];
+      if (auth?.startsWith('Bearer ') && new URL(request.url()).pathname.startsWith('/api/')) {
+        this.tokens.set(page, auth.slice('Bearer '.length));
+      }
+    });
+    await page.goto('/');
+    return page;
+  }
+
+  /** Saves a screenshot of the page and audits it with axe-core. */
+  async step(page: Page, name: string): Promise<StepRecord> {
+    this.stepNo += 1;
+    const role = this.roles.get(page) ?? 'passenger';
+    const file = `${String(this.stepNo).padStart(2, '0')}-${role}-${slug(name)}.png`;
+    // Let animations and pending renders settle before the picture.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(this.dir, file) });
+    const record: StepRecord = { name, role, url: page.url(), screenshot: file, axe: [] };
+    try {
+      record.axe = await audit(page, this.env.axeSource);
+    } catch (e) {
+      record.axeError = (e as Error).message;
+    }
+    this.steps.push(record);
+    return record;
+  }
+
+  /** The bearer token that the page last sent to the service (empty before sign-in). */
+  tokenOf(page: Page): string {
+    return this.tokens.get(page) ?? '';
+  }
+
+  /** Every SMS the stand-in service has sent (dev outbox). */
+  async outbox(): Promise<Sms[]> {
+    const res = await fetch(`${this.env.serviceUrl}/dev/sms`);
+    if (!res.ok) throw new Error(`GET /dev/sms answered ${res.status}`);
+    const body: unknown = await res.json();
+    const list = Array.isArray(body)
+      ? body
+      : body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)
+        ? (body as { data: unknown[] }).data
+        : null;
+    if (!list) throw new Error('GET /dev/sms did not answer a list');
+    return list as Sms[];
+  }
+
+  /**
+   * Runs `action` and waits for the SMS that it makes the service send to `gsm`; resolves
+   * its code.
+   */
+  async smsAfter(gsm: string, action: () => Promise<void>, timeoutMs = 10000): Promise<string> {
+    const before = (await this.outbox()).filter((s) => s.gsm === gsm).length;
+    await action();
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until) {
+      const mine = (await this.outbox()).filter((s) => s.gsm === gsm);
+      if (mine.length > before) return String(mine[mine.length - 1].code);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(`no SMS reached ${gsm} within ${timeoutMs} ms`);
+  }
+
+  /** Steps the stand-in service's clock. */
+  async advanceClock(seconds: number): Promise<void> {
+    const res = await fetch(`${this.env.serviceUrl}/dev/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advanceSeconds: seconds }),
+    });
+    if (!res.ok) throw new Error(`POST /dev/clock answered ${res.status}`);
+  }
+
+  /** Asks the service directly, signed in as the user of `page`; resolves the envelope. */
+  async ask<T = unknown>(
+    page: Page,
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<{ error: { code: number; message: string; detail?: string }; data: T }> {
+    const token = this.tokenOf(page);
+    if (!token) throw new Error(`the ${this.roles.get(page)} window has sent no token yet`);
+    const res = await fetch(`${this.env.serviceUrl}/api/${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { error: { code: number; message: string }; data: T };
+  }
+
+  /** A screenshot of every open window, for a journey that failed. */
+  async captureFailure(): Promise<void> {
+    let n = 0;
+    for (const context of this.contexts) {
+      for (const page of context.pages()) {
+        n += 1;
+        const role = this.roles.get(page) ?? 'window';
+        await page
+          .screenshot({ path: join(this.dir, `failure-${n}-${role}.png`) })
+          .catch(() => undefined);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled(this.contexts.map((c) => c.close()));
+  }
+}
+
+async function audit(page: Page, axeSource: string): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type AxeResult = {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; html: string }[];
+      }[];
+    };
+    const axe = (
+      window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResult> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String), html: n.html.slice(0, 300) })),
+    }));
+  });
+}
+
+export function loadAxeSource(projectRoot: string): string {
+  return readFileSync(join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+}
+
+function slug(text: string): string {
+  return (
+    text
+      .toLocaleLowerCase('tr')
+      .normalize('NFKD')
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'step'
+  );
+}

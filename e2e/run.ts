@@ -1,0 +1,239 @@
+// Browser journeys: builds the web export once, starts the stand-in service in dev mode on a
+// free loopback port with a temporary database, serves the export on two origins (passenger
+// and companion), and runs every journey of e2e/journeys/ in Chromium. Each journey is one
+// test. Screenshots, axe-core findings and a JSON report go to e2e/artifacts/<run>/.
+//
+//   npx tsx e2e/run.ts [--summary=FILE] [--only=NAME] [--skip-build=DIR]
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  openSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, relative } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import {
+  buildWebExport,
+  freePort,
+  projectRoot,
+  startService,
+  type RunningService,
+} from '../scripts/services';
+import { startWebServer, type WebServer } from '../scripts/webServer';
+import { JourneyContext, loadAxeSource, type Journey, type StepRecord } from './harness';
+
+const JOURNEY_TIMEOUT_MS = 150000;
+
+type JourneyResult = {
+  name: string;
+  file: string;
+  passed: boolean;
+  error?: string;
+  durationMs: number;
+  steps: StepRecord[];
+  pageErrors: string[];
+};
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium from the TIVALO_CHROMIUM setting, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env.TIVALO_CHROMIUM;
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  return null;
+}
+
+async function loadJourneys(only?: string): Promise<{ file: string; journey: Journey }[]> {
+  const dir = join(__dirname, 'journeys');
+  const files = readdirSync(dir)
+    .filter((f) => /\.ts$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  const found: { file: string; journey: Journey }[] = [];
+  for (const f of files) {
+    const mod = (await import(join(dir, f))) as { journey?: Journey };
+    if (!mod.journey || typeof mod.journey.run !== 'function') {
+      throw new Error(`e2e/journeys/${f} exports no journey`);
+    }
+    if (only && !f.includes(only) && !mod.journey.name.includes(only)) continue;
+    found.push({ file: f, journey: mod.journey });
+  }
+  return found;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function writeSummary(file: string | undefined, passed: number, failed: number): void {
+  if (file) writeFileSync(file, JSON.stringify({ passed, failed }));
+}
+
+async function main(): Promise<number> {
+  const summaryFile = option('summary');
+  const only = option('only');
+  const prebuilt = option('skip-build');
+
+  const executable = findChromium();
+  if (!executable) {
+    console.error(
+      'e2e: Chromium not found. Install it with `apt-get update && apt-get install -y chromium`, ' +
+        'or set TIVALO_CHROMIUM to its executable.',
+    );
+    writeSummary(summaryFile, 0, 1);
+    return 1;
+  }
+
+  const journeys = await loadJourneys(only);
+  const runName = new Date().toISOString().replace(/[:.]/g, '-');
+  const artifactsDir = join(projectRoot, 'e2e', 'artifacts', runName);
+  mkdirSync(artifactsDir, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'tivalo-e2e-'));
+
+  let service: RunningService | undefined;
+  const servers: WebServer[] = [];
+  let browser: Browser | undefined;
+  const results: JourneyResult[] = [];
+  try {
+    let webDir = prebuilt;
+    if (!webDir) {
+      webDir = join(work, 'web');
+      console.log('e2e: building the web export...');
+      await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
+    }
+
+    const servicePort = await freePort();
+    const serviceLog = openSync(join(artifactsDir, 'service.log'), 'a');
+    service = await startService({
+      port: servicePort,
+      db: join(work, 'service.db'),
+      dev: true,
+      stdio: ['ignore', serviceLog, serviceLog],
+    });
+    servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
+    servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
+
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    browser = await chromium.launch({
+      executablePath: executable,
+      headless: true,
+      // The sandbox cannot start as root; playwright then adds --no-sandbox itself.
+      chromiumSandbox: !isRoot,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--disable-dev-shm-usage',
+      ],
+    });
+
+    for (const { file, journey } of journeys) {
+      const t = new JourneyContext(
+        {
+          browser,
+          serviceUrl: service.url,
+          origins: { passenger: servers[0].url, companion: servers[1].url },
+          artifactsDir,
+          axeSource: loadAxeSource(projectRoot),
+        },
+        journey.name,
+      );
+      const started = Date.now();
+      let error: string | undefined;
+      try {
+        await withTimeout(journey.run(t), JOURNEY_TIMEOUT_MS, journey.name);
+      } catch (e) {
+        error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+        await t.captureFailure();
+      } finally {
+        await t.close();
+      }
+      const result: JourneyResult = {
+        name: journey.name,
+        file,
+        passed: error === undefined,
+        error,
+        durationMs: Date.now() - started,
+        steps: t.steps,
+        pageErrors: t.pageErrors,
+      };
+      results.push(result);
+      const findings = t.steps.reduce((n, s) => n + s.axe.length, 0);
+      console.log(
+        `e2e: ${result.passed ? 'PASS' : 'FAIL'} ${journey.name} ` +
+          `(${(result.durationMs / 1000).toFixed(1)} s, ${t.steps.length} steps, ` +
+          `${findings} axe findings)`,
+      );
+      if (error) console.log(error.split('\n').slice(0, 8).join('\n'));
+    }
+  } catch (e) {
+    console.error(`e2e: could not run the journeys: ${e instanceof Error ? e.message : e}`);
+    results.push({
+      name: 'set-up',
+      file: '',
+      passed: false,
+      error: String(e),
+      durationMs: 0,
+      steps: [],
+      pageErrors: [],
+    });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await Promise.allSettled(servers.map((s) => s.close()));
+    await service?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const passed = results.filter((r) => r.passed).length;
+  const failed = results.length - passed;
+  writeFileSync(
+    join(artifactsDir, 'report.json'),
+    JSON.stringify({ run: runName, passed, failed, journeys: results }, null, 2),
+  );
+  console.log(`e2e: screenshots and report in ${relative(process.cwd(), artifactsDir) || '.'}/`);
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  writeSummary(summaryFile, passed, failed);
+  return failed === 0 ? 0 : 1;
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(e);
+      writeSummary(option('summary'), 0, 1);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,82 @@
+// Small helpers for driving the app's screens in the browser by what the user sees.
+import type { Locator, Page } from 'playwright-core';
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Waits until `text` is on screen. */
+export async function see(page: Page, text: string | RegExp, timeout = 15000): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ timeout });
+}
+
+/** Waits until `text` has left the screen. */
+export async function gone(page: Page, text: string, timeout = 15000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+export async function expectDisabled(target: Locator, disabled: boolean): Promise<void> {
+  const state = await target.evaluate(
+    (el) =>
+      el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true,
+  );
+  if (state !== disabled) {
+    throw new Error(`expected ${disabled ? 'disabled' : 'enabled'}: ${await target.textContent()}`);
+  }
+}
+
+/**
+ * Types into a masked field key by key, as a user does, so that the mask formats the text;
+ * checks that the field ends up holding `expected` when given.
+ */
+export async function typeInto(field: Locator, keys: string, expected?: string): Promise<void> {
+  await field.click();
+  await field.pressSequentially(keys, { delay: 20 });
+  if (expected !== undefined) {
+    const value = await field.inputValue();
+    if (value !== expected) throw new Error(`field shows "${value}", expected "${expected}"`);
+  }
+}
+
+/**
+ * Types a code either into one field or into a row of one-digit cells (the cells are the
+ * text fields that accept a single character).
+ */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const cells = page.locator('input[maxlength="1"]');
+  const n = await cells.count();
+  if (n >= code.length) {
+    for (let i = 0; i < code.length; i += 1) await cells.nth(i).fill(code[i]);
+    return;
+  }
+  throw new Error(`no code cells found (found ${n})`);
+}
+
+/** Ticks the n-th check box of the screen (clicking its label, as a user would). */
+export async function tick(page: Page, n = 0): Promise<void> {
+  const box = page.getByRole('checkbox').nth(n);
+  await box.check();
+}
+
+/** A valid 11-digit national identity number (with its two check digits), from 9 digits. */
+export function identityNumber(first9: string): string {
+  const d = first9.split('').map(Number);
+  if (d.length !== 9 || d[0] === 0 || d.some(Number.isNaN))
+    throw new Error('need 9 digits, not 0 first');
+  const odd = d[0] + d[2] + d[4] + d[6] + d[8];
+  const even = d[1] + d[3] + d[5] + d[7];
+  const d10 = (((odd * 7 - even) % 10) + 10) % 10;
+  const d11 = (d.reduce((a, b) => a + b, 0) + d10) % 10;
+  return first9 + String(d10) + String(d11);
+}
+
+/** A mobile number "05" + 9 digits that no other run is likely to use. */
+export function mobileNumber(prefix: '532' | '533' | '534' | '535'): string {
+  const rest = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  return `0${prefix}${rest}`;
+}
+
+export const digitsOf = (text: string) => text.replace(/\D/g, '');
