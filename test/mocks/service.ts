@@ -3,8 +3,15 @@
 // Everything here is put back after each test.
 import { QueryClient } from '@tanstack/react-query';
 
-import { apiClient } from '../../src/service/apiClient';
-import { queryClient as appQueryClient } from '../../src/service/queryClient';
+import type { ApiClient } from '../../src/service/apiClient';
+
+// Loaded lazily, so that a test file's own jest.mock of a module the client imports (build
+// configuration, push adapter) still applies to it.
+function service(): { apiClient: ApiClient; queryClient: QueryClient } {
+  const { apiClient } = require('../../src/service/apiClient');
+  const { queryClient } = require('../../src/service/queryClient');
+  return { apiClient, queryClient };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Secure store
@@ -152,15 +159,17 @@ export function createTestQueryClient(): QueryClient {
     defaultOptions: { queries: { gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
   testClients.push(client);
-  apiClient.bindQueryClient(client);
+  service().apiClient.bindQueryClient(client);
   return client;
 }
 
 afterEach(() => {
   for (const client of testClients.splice(0)) client.clear();
-  appQueryClient.clear();
-  apiClient.bindQueryClient(appQueryClient);
-  apiClient.resetMemory();
+  // Tolerates a test file that replaced the service modules with mocks of its own.
+  const { apiClient, queryClient } = service();
+  queryClient?.clear?.();
+  apiClient?.bindQueryClient?.(queryClient);
+  apiClient?.resetMemory?.();
   memoryStore.reset();
   globalThis.fetch = originalFetch;
 });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { makeAuthUser, makeLoginPayload, ok, refused } from '../../../test/factories';
 import type { FakeHandler, RecordedRequest } from '../../../test/mocks/service';
