@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  makeArrivingVehicle,
+  makeAuthUser,
+  makeFavouriteStation,
+  makeMovement,
+  makeStation,
+  ok,
+  refused,
+} from '../../../../test/factories';
+import { reply } from '../../../../test/mocks/service';
+import { yellow, white } from '../../../kit';
+import { ArrivingBussesScreen } from '../ArrivingBussesScreen';
+import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';
+
+const station = makeStation({ id: 501, code: 'D501', name: 'Kızılay' });
+const user = makeAuthUser();
+const vehiclesPath = 'GET Transportation/getVehiclesByStation/501';
+
+function renderArriving(routes: Routes) {
+  const service = fakeService({
+    'GET FavoriteStation/getAll': () => reply(200, ok([])),
+    ...routes,
+  });
+  const utils = renderTrip(
+    [{ name: 'ArrivingBussesScreen', component: ArrivingBussesScreen, params: { station } }],
+    { stubs: ['ArrivalStationScreen', 'EmergencyScreen', 'NearPointsScreen'], user },
+  );
+  return { ...utils, service };
+}
+
+const starColour = () => screen.UNSAFE_getByProps({ name: 'star' }).props.color;
+
+describe('arriving vehicles', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('lists the vehicles not marked last, with the line and its direction on two lines', async () => {
+    renderArriving({
+      [vehiclesPath]: () =>
+        reply(
+          200,
+          ok([
+            makeArrivingVehicle({
+              lineCode: '413',
+              lineName: 'Ulus',
+              ending: 'Batıkent',
+              durationToTarget: 20,
+            }),
+            makeArrivingVehicle({
+              lineCode: '220',
+              lineName: 'Sıhhiye',
+              ending: 'Dikmen',
+              durationToTarget: 95,
+            }),
+            makeArrivingVehicle({ lineCode: '999', isLast: true }),
+          ]),
+        ),
+    });
+    expect(await screen.findByText('Ulus\r\nYÖN: Batıkent')).toBeTruthy();
+    expect(screen.getByText('Sıhhiye\r\nYÖN: Dikmen')).toBeTruthy();
+    expect(screen.getByText('durakta')).toBeTruthy();
+    expect(screen.queryByText('999')).toBeNull();
+    expect(screen.getByText('D501 - Kızılay')).toBeTruthy();
+    expect(screen.queryByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.')).toBeNull();
+  });
+
+  it.each([
+    ['only vehicles marked last', () => reply(200, ok([makeArrivingVehicle({ isLast: true })]))],
+    ['a failed reply', () => reply(500, 'down')],
+  ])('%s: the no-vehicle text', async (_, answer) => {
+    renderArriving({ [vehiclesPath]: answer });
+    await waitFor(() => expect(screen.queryByText('Hatlar yükleniyor...')).toBeNull());
+    expect(screen.getByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.')).toBeTruthy();
+  });
+
+  it('refreshes every 5 s while focused and not while another screen is on top', async () => {
+    jest.useFakeTimers();
+    const vehicle = makeArrivingVehicle({ lineName: 'Ulus', ending: 'Batıkent' });
+    const { service, navigation } = renderArriving({
+      [vehiclesPath]: () => reply(200, ok([vehicle])),
+      'POST Movement/insertUpdate': () => reply(200, ok(makeMovement())),
+    });
+    expect(await screen.findByText('Ulus\r\nYÖN: Batıkent')).toBeTruthy();
+    const first = service.count(vehiclesPath);
+    expect(first).toBe(1);
+
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(service.count(vehiclesPath)).toBe(first + 12);
+
+    fireEvent.press(screen.getByText('Ulus\r\nYÖN: Batıkent'));
+    expect(await screen.findByText(/^ArrivalStationScreen/)).toBeTruthy();
+    const covered = service.count(vehiclesPath);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(service.count(vehiclesPath)).toBe(covered);
+
+    act(() => navigation.current?.goBack());
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(service.count(vehiclesPath)).toBe(covered + 1);
+  });
+
+  it('files a movement for the picked vehicle and opens the destination choice', async () => {
+    const vehicle = makeArrivingVehicle({
+      lineName: 'Ulus',
+      ending: 'Batıkent',
+      plate: '06 TT 06',
+    });
+    const { service } = renderArriving({
+      [vehiclesPath]: () => reply(200, ok([vehicle])),
+      'POST Movement/insertUpdate': () => reply(200, ok(makeMovement())),
+    });
+    fireEvent.press(await screen.findByText('Ulus\r\nYÖN: Batıkent'));
+    expect(
+      await screen.findByText(
+        `ArrivalStationScreen ${JSON.stringify({ station, smartStation: vehicle })}`,
+      ),
+    ).toBeTruthy();
+    expect(service.bodies('POST Movement/insertUpdate')).toEqual([
+      {
+        active: true,
+        fromId: 501,
+        lineId: vehicle.lineId,
+        plate: '06 TT 06',
+        routeId: vehicle.routeId,
+        userId: user.id,
+      },
+    ]);
+  });
+
+  it.each([
+    ['message alone without detail', refused(7, 'Araç bulunamadı.'), 'Araç bulunamadı.'],
+    [
+      'message and detail',
+      refused(7, 'Araç bulunamadı.', 'Hat kapalı.'),
+      'Araç bulunamadı.\r\nHat kapalı.',
+    ],
+  ])('a refused movement alerts the %s and stays', async (_, answer, text) => {
+    const { alert } = spyOnFeedback();
+    renderArriving({
+      [vehiclesPath]: () =>
+        reply(200, ok([makeArrivingVehicle({ lineName: 'Ulus', ending: 'Batıkent' })])),
+      'POST Movement/insertUpdate': () => reply(200, answer),
+    });
+    fireEvent.press(await screen.findByText('Ulus\r\nYÖN: Batıkent'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Tivalo', text));
+    expect(screen.queryByTestId('stub')).toBeNull();
+  });
+
+  it.each([
+    ['a favourite sends active false', true, false],
+    ['not a favourite sends active true', false, true],
+  ])('the star on %s; its colour follows the list fetched again', async (_, favourite, active) => {
+    let list = favourite ? [makeFavouriteStation({ stationId: 501 })] : [];
+    const { service } = renderArriving({
+      [vehiclesPath]: () => reply(200, ok([])),
+      'GET FavoriteStation/getAll': () => reply(200, ok(list)),
+      'POST FavoriteStation/insertUpdate': async (request) => {
+        const body = request.json as { active: boolean };
+        list = body.active ? [makeFavouriteStation({ stationId: 501 })] : [];
+        return reply(200, ok(null));
+      },
+    });
+    await screen.findByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.');
+    await waitFor(() => expect(service.count('GET FavoriteStation/getAll')).toBe(1));
+    expect(starColour()).toBe(favourite ? yellow : white);
+    fireEvent.press(screen.getByLabelText('Favori duraklarıma ekle'));
+    await waitFor(() => expect(starColour()).toBe(favourite ? white : yellow));
+    expect(service.bodies('POST FavoriteStation/insertUpdate')).toEqual([
+      { active, stationId: 501, userId: user.id },
+    ]);
+    expect(service.count('GET FavoriteStation/getAll')).toBe(2);
+  });
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { makeStation, ok } from '../../../../test/factories';
+import { platformMock } from '../../../../test/mocks/platform';
+import { reply } from '../../../../test/mocks/service';
+import { NearPointsScreen } from '../NearPointsScreen';
+import { fakeService, renderTrip, spyOnFeedback } from './tripHarness';
+
+const stations = (n: number) =>
+  Array.from({ length: n }, (_, i) => makeStation({ name: `Durak ${i + 1}` }));
+
+function renderNearPoints() {
+  return renderTrip([{ name: 'NearPointsScreen', component: NearPointsScreen }], {
+    stubs: [
+      'ArrivingBussesScreen',
+      'FavouritesScreen',
+      'LineSchedulesHomeScreen',
+      'SettingsScreen',
+      'EmergencyScreen',
+    ],
+  });
+}
+
+async function watchStarted() {
+  await waitFor(() => expect(platformMock.activeWatches()).toBe(1));
+}
+
+describe('nearby stations', () => {
+  it('lists the stations near the rounded position a page of 8 at a time', async () => {
+    const service = fakeService({
+      'POST Assistant/getNearPoints': () => reply(200, ok(stations(20))),
+    });
+    renderNearPoints();
+    // No position yet: answered locally, nothing sent.
+    expect(await screen.findByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+    await watchStarted();
+    expect(service.requests).toHaveLength(0);
+
+    act(() => platformMock.emitPosition(39.9208049, 32.854155));
+    expect(await screen.findByText('Durak 8')).toBeTruthy();
+    expect(screen.queryByText('Durak 9')).toBeNull();
+    expect(service.bodies('POST Assistant/getNearPoints')).toEqual([
+      { distance: 1500, lat: 39.9208, lng: 32.85416, type: 1 },
+    ]);
+
+    fireEvent.press(screen.getByText('Daha fazla durak'));
+    expect(screen.getByText('Durak 16')).toBeTruthy();
+    expect(screen.queryByText('Durak 17')).toBeNull();
+    fireEvent.press(screen.getByText('Daha fazla durak'));
+    expect(screen.getByText('Durak 20')).toBeTruthy();
+    expect(screen.queryByText('Daha fazla durak')).toBeNull();
+
+    // The same place after rounding: same body, same entry, no second request.
+    act(() => platformMock.emitPosition(39.92080001, 32.8541551));
+    await act(async () => {});
+    expect(service.count('POST Assistant/getNearPoints')).toBe(1);
+  });
+
+  it('shows the loading text while a new position is asked about, then exactly 8 without more', async () => {
+    let answer: (value: ReturnType<typeof reply>) => void = () => {};
+    fakeService({
+      'POST Assistant/getNearPoints': () => new Promise((resolve) => (answer = resolve)),
+    });
+    renderNearPoints();
+    await watchStarted();
+    act(() => platformMock.emitPosition(39.93, 32.85));
+    expect(await screen.findByText('Yakın duraklar yükleniyor...')).toBeTruthy();
+    await act(async () => answer(reply(200, ok(stations(8)))));
+    expect(await screen.findByText('Durak 8')).toBeTruthy();
+    expect(screen.queryByText('Daha fazla durak')).toBeNull();
+  });
+
+  it('opens the arriving vehicles of a pressed station with the whole record', async () => {
+    const list = stations(3);
+    fakeService({ 'POST Assistant/getNearPoints': () => reply(200, ok(list)) });
+    renderNearPoints();
+    await watchStarted();
+    act(() => platformMock.emitPosition(39.93, 32.85));
+    fireEvent.press(await screen.findByText('Durak 2'));
+    expect(
+      await screen.findByText(`ArrivingBussesScreen ${JSON.stringify({ station: list[1] })}`),
+    ).toBeTruthy();
+  });
+
+  it('a failed reply shows the empty-list text', async () => {
+    fakeService({ 'POST Assistant/getNearPoints': () => reply(500, 'boom') });
+    renderNearPoints();
+    await watchStarted();
+    act(() => platformMock.emitPosition(39.93, 32.85));
+    await waitFor(() => expect(screen.queryByText('Yakın duraklar yükleniyor...')).toBeNull());
+    expect(screen.getByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+  });
+
+  it('without the permission alerts once, watches nothing and keeps the footer working', async () => {
+    platformMock.state.locationPermission = false;
+    const { alert } = spyOnFeedback();
+    renderNearPoints();
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith(
+      'Tivalo',
+      'Konum servislerine erişim izni olmadğı için duraklar listelenemiyor',
+    );
+    expect(platformMock.activeWatches()).toBe(0);
+    expect(screen.getByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+    fireEvent.press(screen.getByText('Favoriler'));
+    expect(await screen.findByText('FavouritesScreen null')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,241 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { memoryStore } from '../../../../test/mocks/service';
+import type { Line, LineRoute } from '../../../service/records';
+import { LineScheduleSelectDayScreen } from '../LineScheduleSelectDayScreen';
+import { LineScheduleSelectRouteScreen } from '../LineScheduleSelectRouteScreen';
+import { LineScheduleTimeTableScreen } from '../LineScheduleTimeTableScreen';
+import { LineSchedulesHomeScreen } from '../LineSchedulesHomeScreen';
+import { envelope, fakeService, renderPassengerStack, requestsTo } from './passengerStack';
+
+const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
+const line = (id: number, name = `Hat ${id}`): Line => ({ id, code: String(id), name });
+
+const lineRoute: LineRoute = {
+  id: 3851,
+  code: '385-G',
+  name: 'Ulus - Batıkent',
+  starting: 'Ulus',
+  stations: [],
+  times: [
+    { day: 65, time: '06:30:00' },
+    { day: 31, time: '07:15:00' },
+    { day: 64, time: '09:00:00' },
+    { day: 1, time: '10:45:00' },
+  ],
+};
+
+const stubText = async () => (await screen.findByTestId('stub')).props.children;
+const background = (text: string, up = 1) => {
+  let node = screen.getByText(text);
+  for (let i = 0; i < up; i += 1) node = node.parent!;
+  // Walk up to the first element that carries a background.
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent!;
+  return StyleSheet.flatten(node.props.style).backgroundColor;
+};
+
+beforeEach(() => memoryStore.seed({ authUser: JSON.stringify(user) }));
+
+describe('line search', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function serveSearch() {
+    return fakeService({
+      'FavoriteExpedtion/getAll': () =>
+        envelope([{ id: 1, lineId: 413, code: '413', name: 'Kızılay' }]),
+      'Assistant/getLinesByName': (request) => {
+        const text = String(request.json);
+        return envelope(
+          [line(385, 'Batıkent'), line(38, 'Ulus'), line(3851, 'Sincan')].filter((l) =>
+            String(l.id).startsWith(text),
+          ),
+        );
+      },
+    });
+  }
+
+  it('sends one search for the text typed within 650 ms and clears back without a request', async () => {
+    jest.useFakeTimers();
+    const service = serveSearch();
+    renderPassengerStack({ LineSchedulesHomeScreen }, [{ name: 'LineSchedulesHomeScreen' }]);
+    const field = screen.getByPlaceholderText('Hat Ara');
+
+    fireEvent.changeText(field, '38');
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    fireEvent.changeText(field, '385');
+    await act(() => jest.advanceTimersByTimeAsync(649));
+    expect(requestsTo(service.requests, 'Assistant/getLinesByName')).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+
+    expect(await screen.findByText('Batıkent')).toBeTruthy();
+    expect(screen.getByText('Arama Sonuçları')).toBeTruthy();
+    expect(requestsTo(service.requests, 'Assistant/getLinesByName').map((r) => r.json)).toEqual([
+      '385',
+    ]);
+
+    // Spaces and letters outside the ASCII range never reach the search.
+    fireEvent.changeText(field, '38 5ş');
+    await act(() => jest.advanceTimersByTimeAsync(650));
+    fireEvent.changeText(field, '');
+    await act(() => jest.advanceTimersByTimeAsync(650));
+    expect(screen.getByText('Favori Seferler')).toBeTruthy();
+    expect(screen.queryByText('Arama Sonuçları')).toBeNull();
+    expect(requestsTo(service.requests, 'Assistant/getLinesByName')).toHaveLength(1);
+  });
+
+  it('says when no line is found', async () => {
+    jest.useFakeTimers();
+    serveSearch();
+    renderPassengerStack({ LineSchedulesHomeScreen }, [{ name: 'LineSchedulesHomeScreen' }]);
+    fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '999');
+    await act(() => jest.advanceTimersByTimeAsync(650));
+    expect(await screen.findByText('Hat bulunamadı!')).toBeTruthy();
+  });
+
+  it('keeps the five lines opened last, newest first, and empties them with "Tümünü Sil"', async () => {
+    memoryStore.seed({
+      authUser: JSON.stringify(user),
+      lineSearchHistory: JSON.stringify([1, 2, 3, 4, 5].map((id) => line(id))),
+    });
+    fakeService({
+      'FavoriteExpedtion/getAll': () => envelope([]),
+      'Assistant/getLinesByName': () => envelope([line(385, 'Batıkent'), line(3, 'Hat 3')]),
+    });
+    const { navigationRef } = renderPassengerStack({ LineSchedulesHomeScreen }, [
+      { name: 'LineSchedulesHomeScreen' },
+    ]);
+    const recent = () =>
+      screen.queryAllByLabelText(/^\d+ (Hat \d+|Batıkent)$/).map((n) => n.props.accessibilityLabel);
+    await screen.findByText('Son Arananlar');
+    expect(recent()).toEqual(['1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4', '5 Hat 5']);
+
+    const openFromSearch = async (name: string) => {
+      fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '3');
+      fireEvent.press(await screen.findByText(name, {}, { timeout: 2000 }));
+      await screen.findByTestId('stub');
+      act(() => navigationRef.current!.goBack());
+      fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '');
+      await screen.findByText('Son Arananlar', {}, { timeout: 2000 });
+    };
+
+    await openFromSearch('Batıkent');
+    expect(recent()).toEqual(['385 Batıkent', '1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4']);
+    // A line already in the list keeps its place; opening a recent search changes nothing.
+    await openFromSearch('Hat 3');
+    expect(recent()).toEqual(['385 Batıkent', '1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4']);
+    fireEvent.press(screen.getByLabelText('4 Hat 4'));
+    expect(await stubText()).toContain('LineScheduleSelectRouteScreen');
+    act(() => navigationRef.current!.goBack());
+    expect(recent()).toEqual(['385 Batıkent', '1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4']);
+    expect(JSON.parse(memoryStore.get('lineSearchHistory')!)).toHaveLength(5);
+
+    fireEvent.press(screen.getByText('Tümünü Sil'));
+    await waitFor(() => expect(screen.queryByText('Son Arananlar')).toBeNull());
+    expect(recent()).toEqual([]);
+  });
+});
+
+describe('route choice', () => {
+  it('stars the line by its favourite state and lists its routes', async () => {
+    let favourite = false;
+    const service = fakeService({
+      'FavoriteExpedtion/getAll': () =>
+        envelope(favourite ? [{ id: 9, lineId: 385, code: '385', name: 'Batıkent' }] : []),
+      'FavoriteExpedtion/insertUpdate': (request) => {
+        favourite = (request.json as { active: boolean }).active;
+        return envelope(null);
+      },
+      'Assistant/getLine': () => envelope([lineRoute]),
+    });
+    renderPassengerStack({ LineScheduleSelectRouteScreen }, [
+      { name: 'LineSchedulesHomeScreen' },
+      { name: 'LineScheduleSelectRouteScreen', params: { line: line(385, 'Batıkent') } },
+    ]);
+    expect(screen.getByText('385 - Batıkent')).toBeTruthy();
+    expect(await screen.findByText('Ulus - Batıkent')).toBeTruthy();
+    expect(screen.getByText('Ulus')).toBeTruthy();
+
+    const star = screen.getByLabelText('Favori seferlerime ekle');
+    const starColour = () => star.findAll((n) => typeof n.props.color === 'string')[0].props.color;
+    await waitFor(() =>
+      expect(requestsTo(service.requests, 'FavoriteExpedtion/getAll')).toHaveLength(1),
+    );
+    expect(starColour()).toBe('#fff');
+    fireEvent.press(star);
+    await waitFor(() => expect(starColour()).toBe('#FAC200'));
+    expect(star).toBeSelected();
+    fireEvent.press(star);
+    await waitFor(() => expect(starColour()).toBe('#fff'));
+    expect(
+      requestsTo(service.requests, 'FavoriteExpedtion/insertUpdate').map((r) => r.json),
+    ).toEqual([
+      { active: true, lineId: 385, userId: 7 },
+      { active: false, lineId: 385, userId: 7 },
+    ]);
+
+    fireEvent.press(screen.getByText('Ulus - Batıkent'));
+    expect(await stubText()).toContain('LineScheduleSelectDay');
+  });
+});
+
+describe('day choice', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a Sunday', 'Pazar', new Date(2026, 11, 27, 10, 0), 'light', '#fff'],
+    ['a Monday', 'Pazartesi', new Date(2026, 11, 28, 0, 5), 'light', '#fff'],
+    ['a Monday, dark theme', 'Pazartesi', new Date(2026, 11, 28, 23, 55), 'dark', '#FAC200'],
+  ])('on %s marks %s', async (_, today, now, theme, markedBackground) => {
+    jest.useFakeTimers({ now });
+    memoryStore.seed({ authUser: JSON.stringify(user), theme });
+    renderPassengerStack({ LineScheduleSelectDay: LineScheduleSelectDayScreen }, [
+      { name: 'LineScheduleSelectRouteScreen' },
+      { name: 'LineScheduleSelectDay', params: { route: lineRoute } },
+    ]);
+    await waitFor(() => expect(background(today)).toBe(markedBackground));
+    const marked = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected)
+      .map((b) => b.props.accessibilityLabel);
+    expect(marked).toEqual([today]);
+    expect(background('Salı')).toBe('#000');
+
+    fireEvent.press(screen.getByText('Pazar'));
+    expect(await stubText()).toContain('"day":[6,"Pazar"]');
+  });
+});
+
+describe('departure times', () => {
+  const open = (day: [number, string]) =>
+    renderPassengerStack({ LineScheduleTimeTableScreen }, [
+      { name: 'LineScheduleSelectDay' },
+      { name: 'LineScheduleTimeTableScreen', params: { route: lineRoute, day } },
+    ]);
+
+  it.each<[[number, string], string[]]>([
+    [
+      [0, 'Pazartesi'],
+      ['06:30', '07:15', '10:45'],
+    ],
+    [
+      [6, 'Pazar'],
+      ['06:30', '09:00'],
+    ],
+    [[5, 'Cumartesi'], []],
+  ])('%j lists %j', (day, shown) => {
+    open(day);
+    expect(screen.getByText(day[1])).toBeTruthy();
+    const times = screen.queryAllByText(/^\d\d:\d\d/).map((n) => n.props.children);
+    expect(times).toEqual(shown);
+  });
+
+  it('alternates the rows', () => {
+    open([0, 'Pazartesi']);
+    expect(['06:30', '07:15', '10:45'].map((t) => background(t))).toEqual([
+      '#EFEFEF',
+      '#FEFEFE',
+      '#EFEFEF',
+    ]);
+  });
+});
