@@ -2,3 +2,4 @@
 export {};
 import './mocks/platform';
 import './mocks/service';
+import './mocks/kit';

@@ -1,0 +1,180 @@
+import { useRoute } from '@react-navigation/native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  ActivityIndicator,
+  Button,
+  darkTheme,
+  DefaultFooter,
+  defaultTheme,
+  Header,
+  Page,
+  RegularText,
+  ScrollView,
+  SecondaryHeader,
+} from '../index';
+import { renderKit, renderKitStack } from '../testing/renderKit';
+
+const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
+
+function First({ navigation }: { navigation: { navigate: (n: string) => void } }) {
+  return (
+    <Page>
+      <Header title="Yakın Duraklar" />
+      <Button title="İleri" onPress={() => navigation.navigate('Second')} />
+    </Page>
+  );
+}
+
+function Second() {
+  return (
+    <Page>
+      <Header title={'Hat 520\r\nKızılay'} showBackBtnTitle />
+      <SecondaryHeader title="Gün Seçiniz" />
+    </Page>
+  );
+}
+
+describe('Header', () => {
+  it('has no back control and a centred title on the first screen of a stack', () => {
+    renderKitStack({ First, Second });
+    expect(screen.queryByLabelText('Geri')).toBeNull();
+    expect(flat(screen.getByText('Yakın Duraklar')).textAlign).toBe('center');
+  });
+
+  it('shows the back control and a leading title on a pushed screen; back returns', () => {
+    renderKitStack({ First, Second });
+    fireEvent.press(screen.getByRole('button', { name: 'İleri' }));
+    const back = screen.getByRole('button', { name: 'Geri' });
+    expect(screen.getByText('Geri')).toBeOnTheScreen(); // showBackBtnTitle
+    // Both lines of a two-line title are drawn.
+    expect(screen.getByText('Hat 520\r\nKızılay')).toBeOnTheScreen();
+    expect(flat(screen.getByText('Hat 520\r\nKızılay')).textAlign).toBe('left');
+    // The secondary header never has a back control and stays centred.
+    expect(screen.getAllByRole('button', { name: 'Geri' })).toHaveLength(1);
+    expect(flat(screen.getByText('Gün Seçiniz')).textAlign).toBe('center');
+    fireEvent.press(back);
+    expect(screen.getByText('Yakın Duraklar')).toBeOnTheScreen();
+    expect(screen.queryByText('Gün Seçiniz')).toBeNull();
+  });
+
+  it('grows by the top inset so its content stays below the status bar', () => {
+    renderKit(<Header title="Başlık" testID="header" />, { insets: { top: 44 } });
+    expect(flat(screen.getByTestId('header'))).toMatchObject({ paddingTop: 44, minHeight: 124 });
+  });
+
+  it.each([
+    [defaultTheme, '#14213D', '#17C3B3', '#fff'],
+    [darkTheme, '#000', '#fff', '#000'],
+  ])('colours the bands by theme', (theme, header, secondary, secondaryText) => {
+    renderKit(
+      <>
+        <Header title="A" testID="h" />
+        <SecondaryHeader title="B" testID="s" />
+      </>,
+      { theme },
+    );
+    expect(flat(screen.getByTestId('h')).backgroundColor).toBe(header);
+    expect(flat(screen.getByTestId('s')).backgroundColor).toBe(secondary);
+    expect(flat(screen.getByTestId('s')).minHeight).toBeUndefined();
+    expect(flat(screen.getByText('B')).color).toBe(secondaryText);
+  });
+});
+
+describe('DefaultFooter', () => {
+  function NearPointsScreen({ navigation }: { navigation: { push: (n: string) => void } }) {
+    const route = useRoute();
+    return (
+      <Page>
+        <RegularText testID="params">{JSON.stringify(route.params ?? null)}</RegularText>
+        <Button title="Detay" onPress={() => navigation.push('Detail')} />
+      </Page>
+    );
+  }
+  function Detail() {
+    return (
+      <Page>
+        <RegularText>Detay ekranı</RegularText>
+        <DefaultFooter />
+      </Page>
+    );
+  }
+  function EmergencyScreen() {
+    return <RegularText>Acil ekranı</RegularText>;
+  }
+
+  it('"Anasayfa" opens the nearby stations with empty parameters', () => {
+    renderKitStack({ NearPointsScreen, Detail, EmergencyScreen });
+    fireEvent.press(screen.getByRole('button', { name: 'Detay' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Anasayfa' }));
+    expect(screen.getByTestId('params')).toHaveTextContent('{}');
+  });
+
+  it('"Acil Durum" opens the emergency screen', () => {
+    renderKitStack({ NearPointsScreen, Detail, EmergencyScreen });
+    fireEvent.press(screen.getByRole('button', { name: 'Detay' }));
+    const sos = screen.getByRole('button', { name: 'Acil Durum' });
+    expect(flat(sos).backgroundColor).toBe('#FAC200');
+    fireEvent.press(sos);
+    expect(screen.getByText('Acil ekranı')).toBeOnTheScreen();
+  });
+});
+
+describe('ActivityIndicator', () => {
+  it('draws nothing while hidden, leaving the page usable', () => {
+    const onPress = jest.fn();
+    renderKit(
+      <Page>
+        <Button title="Gönder" onPress={onPress} />
+        <ActivityIndicator show={false}>Yükleniyor</ActivityIndicator>
+      </Page>,
+    );
+    expect(screen.queryByTestId('activity-veil')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Gönder' }));
+    expect(onPress).toHaveBeenCalled();
+  });
+
+  it.each([
+    [defaultTheme, 'rgba(0, 0, 0, 0.65)'],
+    [darkTheme, 'rgba(255, 255, 255, 0.65)'],
+  ])('veils the page and takes every touch that lands on it', (theme, veil) => {
+    const onPress = jest.fn();
+    renderKit(
+      <Page>
+        <Button title="Gönder" onPress={onPress} />
+        <ActivityIndicator show icons={<View testID="icons" />}>
+          Hatlar yükleniyor...
+        </ActivityIndicator>
+      </Page>,
+      { theme },
+    );
+    const cover = screen.getByTestId('activity-veil');
+    expect(flat(cover)).toMatchObject({ position: 'absolute', backgroundColor: veil });
+    // The veil claims the touch responder, so the controls beneath never see the press.
+    expect(cover.props.onStartShouldSetResponder()).toBe(true);
+    expect(cover.props.onResponderTerminationRequest()).toBe(false);
+    fireEvent.press(cover);
+    expect(onPress).not.toHaveBeenCalled();
+    // The spinner and message stay yellow in both themes.
+    expect(flat(screen.getByText('Hatlar yükleniyor...')).color).toBe('#FAC200');
+    expect(screen.getByTestId('icons')).toBeOnTheScreen();
+  });
+});
+
+describe('ScrollView', () => {
+  it('delivers taps while the keyboard is up and leaves room for the footer overlap', () => {
+    renderKit(
+      <ScrollView testID="sv">
+        <RegularText>İçerik</RegularText>
+      </ScrollView>,
+    );
+    const sv = screen.getByTestId('sv');
+    expect(sv.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(StyleSheet.flatten(sv.props.contentContainerStyle)).toMatchObject({
+      paddingTop: 28,
+      paddingBottom: 14,
+      backgroundColor: '#EFEFEF',
+    });
+  });
+});

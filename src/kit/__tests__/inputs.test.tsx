@@ -1,0 +1,185 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Platform, TextInput as PlatformTextInput, StyleSheet } from 'react-native';
+
+import { CodeInput, darkTheme, defaultTheme, RegularText, TextInput } from '../index';
+import { renderKit } from '../testing/renderKit';
+
+type Field = ReturnType<typeof screen.getByLabelText>;
+
+/** Types key by key: each stroke appends to what the field shows, as a keyboard does. */
+function typeInto(field: Field, keys: string) {
+  for (const key of keys) fireEvent.changeText(field, `${field.props.value ?? ''}${key}`);
+}
+
+function renderField(props: Parameters<typeof TextInput>[0]) {
+  const onChangeText = jest.fn();
+  const view = renderKit(
+    <TextInput accessibilityLabel="alan" onChangeText={onChangeText} {...props} />,
+  );
+  return { onChangeText, field: screen.getByLabelText('alan'), ...view };
+}
+
+const lastStripped = (fn: jest.Mock) => fn.mock.calls.at(-1)?.[1];
+
+describe('TextInput', () => {
+  it('reports once, with empty texts, when first shown', () => {
+    const { onChangeText } = renderField({ mask: '0(599) 999 99 99', value: '' });
+    expect(onChangeText.mock.calls).toEqual([['', '']]);
+  });
+
+  it.each`
+    mask                  | keys            | first
+    ${'0(599) 999 99 99'} | ${'321234567'}  | ${'3'}
+    ${'0(999) 999 99 99'} | ${'5321234567'} | ${'5'}
+  `(
+    'phone mask $mask: fixed characters shown, 11-digit number reported',
+    ({ mask, keys, first }) => {
+      const { onChangeText, field } = renderField({ mask, value: '' });
+      typeInto(field, keys[0]);
+      // Right after the first stroke the stripped text is that key alone.
+      expect(onChangeText).toHaveBeenLastCalledWith(mask.startsWith('0(5') ? '0(53' : '0(5', first);
+      typeInto(field, keys.slice(1));
+      expect(field.props.value).toBe('0(532) 123 45 67');
+      expect(onChangeText).toHaveBeenLastCalledWith('0(532) 123 45 67', '05321234567');
+      expect(lastStripped(onChangeText)).toHaveLength(11);
+    },
+  );
+
+  it('accepts no character past the mask length', () => {
+    const { onChangeText, field } = renderField({ mask: '0(599) 999 99 99' });
+    typeInto(field, '321234567');
+    const calls = onChangeText.mock.calls.length;
+    expect(field.props.maxLength).toBe(16);
+    typeInto(field, '8');
+    expect(field.props.value).toBe('0(532) 123 45 67');
+    expect(onChangeText.mock.calls.length).toBe(calls);
+  });
+
+  it('lays letters and digits into an "S" mask', () => {
+    const { onChangeText, field } = renderField({ mask: 'SSS-SSS-SSS-SS' });
+    typeInto(field, '12345678901');
+    expect(onChangeText).toHaveBeenLastCalledWith('123-456-789-01', '12345678901');
+  });
+
+  it('shows free text as typed but strips Turkish letters, spaces and punctuation', () => {
+    const { onChangeText, field } = renderField({ placeholder: 'Durak Ara' });
+    typeInto(field, 'Kızılay Çarşı-ĞÜŞİÖ_2');
+    expect(field.props.value).toBe('Kızılay Çarşı-ĞÜŞİÖ_2');
+    expect(lastStripped(onChangeText)).toBe('Kzlayar_2');
+  });
+
+  it('replaces its text with a given value laid into the mask, and empties on an empty one', () => {
+    const { field, rerender, onChangeText } = renderField({ mask: '9 9 9 9', value: '1234' });
+    expect(field.props.value).toBe('1 2 3 4');
+    rerender(
+      <TextInput accessibilityLabel="alan" mask="9 9 9 9" value="" onChangeText={onChangeText} />,
+    );
+    expect(screen.getByLabelText('alan').props.value).toBe('');
+    expect(onChangeText).toHaveBeenLastCalledWith('', '');
+  });
+
+  it.each([
+    [defaultTheme, '#fff', '#000'],
+    [darkTheme, '#323232', '#fff'],
+  ])('draws in the theme input colours', (theme, background, text) => {
+    renderKit(<TextInput accessibilityLabel="alan" placeholder="Hat Ara" />, { theme });
+    const field = screen.getByLabelText('alan');
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+      backgroundColor: background,
+      color: text,
+      borderRadius: 16,
+      fontFamily: 'Inter',
+      fontSize: 24,
+    });
+    expect(field.props.placeholderTextColor).toBe('#ACACAC');
+  });
+});
+
+describe('CodeInput', () => {
+  const focus = PlatformTextInput.prototype.focus as jest.Mock;
+  /** The cell labels that were focused, in order. */
+  const focused = () =>
+    focus.mock.contexts.map(
+      (c) => (c as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+    );
+  const cell = (n: number) => screen.getByLabelText(`${n}. hane`);
+  const key = (n: number, k: string) => fireEvent(cell(n), 'keyPress', { nativeEvent: { key: k } });
+
+  /** A screen that feeds the joined code straight back, as the linking screen does. */
+  function FedBack() {
+    const [code, setCode] = useState('');
+    return (
+      <>
+        <CodeInput digits={4} value={code} onValueChange={setCode} />
+        <RegularText testID="code">{code}</RegularText>
+      </>
+    );
+  }
+  const cells = () => [1, 2, 3, 4].map((n) => cell(n).props.value);
+
+  beforeEach(() => focus.mockClear());
+
+  it('moves the focus forward on a typed key, from the last cell round to the first', () => {
+    renderKit(<CodeInput digits={4} />);
+    key(1, '4');
+    key(4, '2');
+    expect(focused()).toEqual(['2. hane', '1. hane']);
+  });
+
+  it('moves back on Backspace only in an empty cell, from the first round to the last', () => {
+    renderKit(<CodeInput digits={4} value="1" />);
+    key(1, 'Backspace');
+    // A filled cell only loses its character (iOS reports the deletion as the key alone).
+    expect(focused()).toEqual([]);
+    expect(cell(1).props.value).toBe('');
+    key(3, 'Backspace');
+    key(2, 'Backspace');
+    expect(focused()).toEqual(['2. hane', '1. hane']);
+    key(1, 'Backspace');
+    expect(focused().at(-1)).toBe('4. hane');
+  });
+
+  it('reports the joined code when first shown and on every change', () => {
+    const onValueChange = jest.fn();
+    renderKit(<CodeInput digits={4} value="12" onValueChange={onValueChange} />);
+    expect(onValueChange).toHaveBeenLastCalledWith('12');
+    key(3, '9'); // iOS: the cell takes the key's character
+    expect(onValueChange).toHaveBeenLastCalledWith('129');
+  });
+
+  it('re-lays fed-back cells from the left (iOS: characters from key events)', () => {
+    renderKit(<FedBack />);
+    key(3, '7');
+    expect(screen.getByTestId('code')).toHaveTextContent('7');
+    expect(cells()).toEqual(['7', '', '', '']);
+  });
+
+  describe('on Android', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+    it('takes the text the field reports and ignores key characters', () => {
+      renderKit(<FedBack />);
+      key(3, '5');
+      expect(screen.getByTestId('code')).toHaveTextContent('');
+      fireEvent.changeText(cell(3), '5');
+      expect(cells()).toEqual(['5', '', '', '']);
+    });
+
+    it('moves the later digits left when a middle digit is deleted', () => {
+      renderKit(<FedBack />);
+      for (const [n, d] of [
+        [1, '1'],
+        [2, '2'],
+        [3, '3'],
+        [4, '4'],
+      ] as const) {
+        fireEvent.changeText(cell(n), d);
+      }
+      expect(cells()).toEqual(['1', '2', '3', '4']);
+      fireEvent.changeText(cell(2), '');
+      expect(cells()).toEqual(['1', '3', '4', '']);
+      expect(screen.getByTestId('code')).toHaveTextContent('134');
+    });
+  });
+});
