@@ -1,6 +1,20 @@
-import { View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
 
-// Placeholder root until the start-up sequence and navigators land.
+import { keepSplashUp } from '../platform';
+import { queryClient } from '../service/queryClient';
+import { RootStack } from './RootStack';
+
+// Before the first frame: Turkish dates everywhere, and the system splash stays up until the
+// root navigator hides it.
+dayjs.locale('tr');
+void keepSplashUp();
+
 export default function App() {
-  return <View />;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <RootStack />
+    </QueryClientProvider>
+  );
 }

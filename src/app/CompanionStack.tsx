@@ -1,0 +1,24 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { useAuthUser } from '../service/hooks';
+import { companionScreens } from './companionScreens';
+import { companionRouteSet } from './routeSets';
+import type { CompanionParamList, CompanionRoute } from './routes';
+import { companionScreenOptions } from './screenOptions';
+
+const Stack = createStackNavigator<CompanionParamList>();
+
+/** The companion navigator: signed-in routes while someone is signed in, else the sign-in. */
+export function CompanionStack() {
+  const [authUser] = useAuthUser();
+  const routes = companionRouteSet(authUser.data);
+  return (
+    // No initial route named: each set starts at its first route ("LoginScreen" when signed out),
+    // and a named one that is not in the set would be refused.
+    <Stack.Navigator screenOptions={companionScreenOptions}>
+      {routes.map((name: CompanionRoute) => (
+        <Stack.Screen key={name} name={name} component={companionScreens[name] as never} />
+      ))}
+    </Stack.Navigator>
+  );
+}

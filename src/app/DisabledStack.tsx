@@ -1,0 +1,45 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import {
+  useAskMovementApproting,
+  useAuthUser,
+  useCompanion,
+  useLastMovementByDisabled,
+  useNeedCompanion,
+} from '../service/hooks';
+import { passengerScreens } from './passengerScreens';
+import { passengerRouteSet, type PassengerGate } from './routeSets';
+import type { PassengerParamList, PassengerRoute } from './routes';
+import { passengerScreenOptions } from './screenOptions';
+
+const Stack = createStackNavigator<PassengerParamList>();
+
+/** The cached values the passenger's route set follows. */
+function usePassengerGate(): PassengerGate {
+  const [authUser] = useAuthUser();
+  const signedIn = !!authUser.data;
+  const [needCompanion] = useNeedCompanion();
+  const [askMovementApproting] = useAskMovementApproting();
+  // Switched off while signed out: the entries keep what they held before.
+  const [lastMovement] = useLastMovementByDisabled(undefined, { enabled: signedIn });
+  const [companion] = useCompanion({ enabled: signedIn });
+  return {
+    authUser: authUser.data,
+    needCompanion: needCompanion.data,
+    askMovementApproting: askMovementApproting.data,
+    lastMovement: lastMovement.data?.data,
+    companion: companion.data?.data,
+  };
+}
+
+/** The passenger navigator: renders the routes of the current set and nothing else. */
+export function DisabledStack() {
+  const routes = passengerRouteSet(usePassengerGate());
+  return (
+    <Stack.Navigator screenOptions={passengerScreenOptions}>
+      {routes.map((name: PassengerRoute) => (
+        <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
+      ))}
+    </Stack.Navigator>
+  );
+}

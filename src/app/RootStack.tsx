@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { darkTheme, defaultTheme, fonts } from '../kit';
+import {
+  createDefaultChannel,
+  hideSplash,
+  isRealDevice,
+  requestNotificationPermission,
+  setBadgeCount,
+  useFontLoader,
+} from '../platform';
+import { apiClient } from '../service/apiClient';
+import { useAuthUser, useTheme } from '../service/hooks';
+import { CompanionStack } from './CompanionStack';
+import { DisabledStack } from './DisabledStack';
+import { linking } from './linking';
+import { firstRoleNavigator } from './routeSets';
+import type { RootParamList } from './routes';
+import { SplashScreen } from './SplashScreen';
+import {
+  runStartupSteps,
+  SPLASH_HIDE_DELAY_MS,
+  STARTUP_DELAY_MS,
+  type StartupSteps,
+} from './startup';
+
+const Stack = createStackNavigator<RootParamList>();
+
+const startupSteps: StartupSteps = {
+  initialize: () => apiClient.initialize(),
+  createChannel: createDefaultChannel,
+  isRealDevice,
+  requestNotificationPermission,
+  setBadgeCount,
+};
+
+/** False until the start-up steps have run and the start-up delay has passed; never false again. */
+function useStartupDone(): boolean {
+  const [done, setDone] = useState(false);
+  const ran = useRef(false);
+  useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void runStartupSteps(startupSteps).then(() => {
+      timer = setTimeout(() => setDone(true), STARTUP_DELAY_MS);
+    });
+    return () => clearTimeout(timer);
+  }, []);
+  return done;
+}
+
+/** Hides the system splash a moment after the navigation container is ready. */
+function useHideSplashWhenReady(): () => void {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void hideSplash(), SPLASH_HIDE_DELAY_MS);
+  };
+}
+
+export function RootStack() {
+  const [fontsLoaded, fontError] = useFontLoader(fonts);
+  const [theme] = useTheme();
+  const [authUser] = useAuthUser();
+  const started = useStartupDone();
+  const onReady = useHideSplashWhenReady();
+
+  // Without the app's fonts the texts fall back to the system's: better than never starting.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        theme={theme.data === 'dark' ? darkTheme : defaultTheme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        onReady={onReady}
+      >
+        {started ? (
+          // A navigator of its own, made when the start-up ends, so that its first route is the
+          // role of the user stored at that moment and the splash is gone for good.
+          <Stack.Navigator
+            key="roles"
+            initialRouteName={firstRoleNavigator(authUser.data)}
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name="DisabledStack" component={DisabledStack} />
+            <Stack.Screen name="CompanionStack" component={CompanionStack} />
+          </Stack.Navigator>
+        ) : (
+          <Stack.Navigator key="splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="SplashScreen"
+              component={SplashScreen}
+              options={{ animation: 'none' }}
+            />
+          </Stack.Navigator>
+        )}
+      </NavigationContainer>
+      <StatusBar barStyle="default" />
+    </SafeAreaProvider>
+  );
+}

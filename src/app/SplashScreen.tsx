@@ -1,0 +1,10 @@
+import { Page, Splash } from '../kit';
+
+/** Shown from the moment the system splash goes until the start-up has finished. */
+export function SplashScreen() {
+  return (
+    <Page>
+      <Splash />
+    </Page>
+  );
+}

@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { CompanionScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  Button,
+  CompanionCardPage,
+  RegularText,
+  TextInput,
+  black,
+  useCustomTheme,
+  white,
+} from '../../kit';
+import { useAuthUser, useValidate } from '../../service/hooks';
+import {
+  busyText,
+  failureText,
+  messageOrGeneric,
+  messageWithDetail,
+  showAlert,
+} from '../passenger/signIn/alerts';
+import { formatCountdown } from '../passenger/signIn/countdown';
+import { useCodeCheck, useRegistration } from '../passenger/signIn/registration';
+import { CompanionCardTitle, useUnderlinedInputStyle } from './signIn/cardParts';
+
+/** The companion types the six-digit SMS code; a good code signs the companion in. */
+export function SMSValidationScreen({
+  navigation,
+  route,
+}: CompanionScreenProps<'SMSValidationScreen'>) {
+  const theme = useCustomTheme();
+  const headerColor = theme.companion.headerBGColor;
+  const inputStyle = useUnderlinedInputStyle();
+  const { registrationPayload, registrationResponse } = route.params;
+  const [code, setCode] = useState('');
+  // A code is worth nothing once its time is up.
+  const { registration, countdown, renew } = useCodeCheck(registrationResponse, () => setCode(''));
+  const validate = useValidate('signIn');
+  const resend = useRegistration();
+  const [, login] = useAuthUser();
+  const timeLeft = countdown.seconds > 0;
+
+  const check = () => {
+    // The latest code the service sent is the one being checked, so its reply is sent back.
+    validate.mutate(
+      { code, id: registration.id, userId: registration.userId },
+      {
+        onSuccess: (reply) => {
+          if (reply?.data) {
+            // A good sign-in changes the cached user and so the routes; a failed one has
+            // already cleared the store and only ends the overlay.
+            login.mutate(reply.data);
+          } else {
+            // The countdown goes on: the code may be corrected while time is left.
+            showAlert(messageWithDetail(reply?.error, '\r\r'));
+          }
+        },
+        onError: (failure) => showAlert(failureText(failure)),
+      },
+    );
+  };
+
+  const sendAgain = () => {
+    setCode('');
+    resend.run({ ...registrationPayload }, { onRegistered: renew, refusal: messageOrGeneric });
+  };
+
+  const busy = validate.isPending || resend.isPending || login.isPending;
+
+  return (
+    <View style={styles.page}>
+      <CompanionCardPage>
+        <View style={styles.card}>
+          <View style={styles.fields}>
+            <CompanionCardTitle />
+            <RegularText style={[styles.small, { color: headerColor }]}>DOĞRULAMA KODU</RegularText>
+            <TextInput
+              mask="9 9 9 9 9 9"
+              keyboardType="number-pad"
+              placeholder="# # # # # #"
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              accessibilityLabel="DOĞRULAMA KODU"
+              style={inputStyle}
+              value={code}
+              onChangeText={(_formatted, stripped) => setCode(stripped)}
+            />
+            <RegularText style={[styles.small, { color: headerColor }]}>
+              * GSM Numaranıza iletilen SMS&apos;teki 6 haneli kod
+            </RegularText>
+          </View>
+          <View style={styles.buttons}>
+            <RegularText accessibilityLabel="Kalan süre" style={styles.countdown}>
+              {formatCountdown(countdown.seconds)}
+            </RegularText>
+            <Button
+              rounded
+              title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
+              style={{ backgroundColor: headerColor }}
+              titleProps={{ style: styles.confirmTitle }}
+              onPress={timeLeft ? check : sendAgain}
+            />
+            <Button
+              title="İPTAL"
+              style={styles.cancel}
+              titleProps={{ style: styles.cancelTitle }}
+              onPress={() => navigation.goBack()}
+            />
+          </View>
+        </View>
+      </CompanionCardPage>
+      <ActivityIndicator show={busy}>{busyText('İşleminiz gerçekleştiriliyor.')}</ActivityIndicator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: { flex: 1, justifyContent: 'space-between' },
+  fields: { gap: 14 },
+  small: { fontSize: 14 },
+  buttons: { gap: 8, alignItems: 'stretch' },
+  countdown: { color: black, textAlign: 'center' },
+  confirmTitle: { color: white, fontSize: 18 },
+  cancel: { backgroundColor: 'transparent', borderRadius: 0 },
+  cancelTitle: { color: black, fontSize: 18 },
+});

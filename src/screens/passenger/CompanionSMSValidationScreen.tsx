@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  Button,
+  CodeInput,
+  Page,
+  RegularText,
+  ScrollView,
+  useCustomTheme,
+  useScreenSize,
+} from '../../kit';
+import { useNeedCompanion, useValidate } from '../../service/hooks';
+import {
+  busyText,
+  failureText,
+  messageOrGeneric,
+  messageWithDetail,
+  showAlert,
+} from './signIn/alerts';
+import { formatCountdown } from './signIn/countdown';
+import { useCodeCheck, useRegistration } from './signIn/registration';
+import { SignInLogo } from './signIn/SignInLogo';
+
+/** The passenger types the code that reached the companion's phone. */
+export function CompanionSMSValidationScreen({
+  route,
+}: PassengerScreenProps<'CompanionSMSValidationScreen'>) {
+  const theme = useCustomTheme();
+  const { width } = useScreenSize();
+  const { registrationPayload, registrationResponse } = route.params;
+  const [code, setCode] = useState('');
+  // A code is worth nothing once its time is up.
+  const { registration, countdown, renew } = useCodeCheck(registrationResponse, () => setCode(''));
+  const validate = useValidate('companionLink');
+  const resend = useRegistration();
+  const [, needCompanion] = useNeedCompanion();
+  const timeLeft = countdown.seconds > 0;
+
+  const check = () => {
+    validate.mutate(
+      { code, id: registration.id, userId: registrationResponse.userId },
+      {
+        onSuccess: (reply) => {
+          if (reply?.error?.code === 0) {
+            // The flag alone moves the passenger on; the reply's data is not needed.
+            needCompanion.mutate(false);
+            return;
+          }
+          showAlert(messageWithDetail(reply?.error, '\r\r'));
+          // One wrong code ends this code's life: only a resend helps.
+          countdown.expire();
+          setCode('');
+        },
+        onError: (failure) => showAlert(failureText(failure)),
+      },
+    );
+  };
+
+  const sendAgain = () => {
+    resend.run({ ...registrationPayload }, { onRegistered: renew, refusal: messageOrGeneric });
+  };
+
+  return (
+    <Page>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
+      >
+        <SignInLogo />
+        <RegularText style={styles.centred}>
+          Refakatçinizin cep telefonuna gelen sms kodunu giriniz
+        </RegularText>
+        <RegularText accessibilityLabel="Kalan süre" style={styles.centred}>
+          {formatCountdown(countdown.seconds)}
+        </RegularText>
+        <CodeInput
+          digits={4}
+          value={code}
+          onValueChange={setCode}
+          style={{ width: width - 28 }}
+          inputProps={{ keyboardType: 'number-pad', style: styles.cell }}
+        />
+        <Button
+          title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
+          onPress={timeLeft ? check : sendAgain}
+        />
+      </ScrollView>
+      <ActivityIndicator show={validate.isPending || resend.isPending}>
+        {busyText('İşleminiz gerçekleştiriliyor.')}
+      </ActivityIndicator>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 28 },
+  centred: { textAlign: 'center' },
+  cell: { textAlign: 'center' },
+});

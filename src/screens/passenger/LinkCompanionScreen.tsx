@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  Button,
+  Checkbox,
+  Page,
+  RegularText,
+  ScrollView,
+  TextInput,
+  black,
+  useCustomTheme,
+  white,
+} from '../../kit';
+import type { RegistrationRequest } from '../../service/records';
+import { useNeedCompanion } from '../../service/hooks';
+import { messageWithDetail } from './signIn/alerts';
+import { openLegalPage } from './signIn/legalPages';
+import { useRegistration } from './signIn/registration';
+import { SignInLogo } from './signIn/SignInLogo';
+
+const PHONE_LENGTH = 11;
+
+/** The passenger names a companion by number, or skips the step. */
+export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCompanionScreen'>) {
+  const theme = useCustomTheme();
+  const [gsm, setGsm] = useState('');
+  const [consent, setConsent] = useState(false);
+  const register = useRegistration();
+  const [, needCompanion] = useNeedCompanion();
+
+  // No overlay while this runs: the screen stays as it is until the reply.
+  const link = () => {
+    const body = { gsm, typeId: 2 } as const satisfies RegistrationRequest;
+    register.run(body, {
+      onRegistered: (registration) =>
+        navigation.navigate('CompanionSMSValidationScreen', {
+          registrationPayload: body,
+          registrationResponse: registration,
+        }),
+      refusal: (error) => messageWithDetail(error, '\r\n'),
+    });
+  };
+
+  // Nothing is sent: the flag alone moves the passenger on to the main routes.
+  const skip = () => needCompanion.mutate(false);
+
+  return (
+    <Page>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
+      >
+        <SignInLogo />
+        <RegularText style={styles.centred}>Refakatçi cep telefonu numarasını giriniz</RegularText>
+        <TextInput
+          mask="0(999) 999 99 99"
+          keyboardType="phone-pad"
+          placeholder="Telefon Numarası"
+          accessibilityLabel="Refakatçi telefon numarası"
+          onChangeText={(_formatted, stripped) => setGsm(stripped)}
+        />
+        <View style={styles.consentRow}>
+          <Checkbox
+            value={consent}
+            onValueChange={setConsent}
+            accessibilityLabel="Açık rıza metni onay kutusu"
+          />
+          <TouchableOpacity
+            accessibilityRole="link"
+            activeOpacity={theme.defaultActiveOpacity}
+            onPress={() => openLegalPage('/Law/acik')}
+          >
+            <RegularText style={styles.link}>Açık rıza metni</RegularText>
+          </TouchableOpacity>
+        </View>
+        <Button
+          primary
+          title="DOĞRULA"
+          disabled={!consent || gsm.length < PHONE_LENGTH}
+          onPress={link}
+        />
+        <Button
+          title="BU ADIMI GEÇ"
+          style={styles.plain}
+          titleProps={{ style: { color: theme.dark ? black : white } }}
+          onPress={skip}
+        />
+      </ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 28 },
+  centred: { textAlign: 'center' },
+  consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
+  link: { textDecorationLine: 'underline' },
+  plain: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  Button,
+  Page,
+  RegularText,
+  ScrollView,
+  TextInput,
+  useCustomTheme,
+} from '../../kit';
+import type { RegistrationRequest } from '../../service/records';
+import { busyText, messageWithDetail } from './signIn/alerts';
+import { useRegistration } from './signIn/registration';
+import { SignInLogo } from './signIn/SignInLogo';
+
+/** The passenger registers an identity number and a mobile number; the service sends a code. */
+export function LoginScreen({ navigation }: PassengerScreenProps<'LoginScreen'>) {
+  const theme = useCustomTheme();
+  const [cardNo, setCardNo] = useState('');
+  const [gsm, setGsm] = useState('');
+  const register = useRegistration();
+
+  // The lengths are for the service to judge.
+  const send = () => {
+    const body = { cardNo, gsm, typeId: 1 } as const satisfies RegistrationRequest;
+    register.run(body, {
+      onRegistered: (registration) =>
+        navigation.navigate('SMSValidationScreen', {
+          registrationPayload: body,
+          registrationResponse: registration,
+        }),
+      refusal: (error) => messageWithDetail(error, '\r\n\r\n'),
+    });
+  };
+
+  return (
+    <Page>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
+      >
+        <SignInLogo />
+        <RegularText style={styles.centred}>TC kimlik numaranızı tanımlayınız</RegularText>
+        <TextInput
+          mask="SSS-SSS-SSS-SS"
+          keyboardType="number-pad"
+          autoComplete="off"
+          autoCorrect={false}
+          placeholder="TC Kimlik No"
+          accessibilityLabel="TC Kimlik No"
+          onChangeText={(_formatted, stripped) => setCardNo(stripped)}
+        />
+        <TextInput
+          mask="0(599) 999 99 99"
+          keyboardType="phone-pad"
+          placeholder="Telefon Numarası"
+          accessibilityLabel="Telefon Numarası"
+          onChangeText={(_formatted, stripped) => setGsm(stripped)}
+        />
+        <Button primary title="KODU GÖNDER" onPress={send} />
+      </ScrollView>
+      <ActivityIndicator show={register.isPending}>
+        {busyText('İşleminiz gerçekleştiriliyor.')}
+      </ActivityIndicator>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 28 },
+  centred: { textAlign: 'center' },
+});

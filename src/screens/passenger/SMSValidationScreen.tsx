@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { PassengerScreenProps } from '../../app/routes';
+import {
+  ActivityIndicator,
+  Button,
+  Page,
+  RegularText,
+  ScrollView,
+  TextInput,
+  useCustomTheme,
+} from '../../kit';
+import type { VerificationReply } from '../../service/records';
+import { useAuthUser, useValidate } from '../../service/hooks';
+import { busyText, failureText, messageWithDetail, showAlert } from './signIn/alerts';
+import { formatCountdown } from './signIn/countdown';
+import { useCodeCheck, useRegistration } from './signIn/registration';
+import { SignInLogo } from './signIn/SignInLogo';
+
+const SEPARATOR = '\r\n\r\n';
+const CODE_LENGTH = 4;
+
+/** The passenger types the SMS code; a good code signs the passenger in. */
+export function SMSValidationScreen({
+  navigation,
+  route,
+}: PassengerScreenProps<'SMSValidationScreen'>) {
+  const theme = useCustomTheme();
+  const { registrationPayload, registrationResponse } = route.params;
+  const { registration, countdown, renew } = useCodeCheck(registrationResponse);
+  const [code, setCode] = useState('');
+  const resend = useRegistration();
+  const validate = useValidate('signIn');
+  const [, login] = useAuthUser();
+
+  const signIn = (data: VerificationReply | undefined) => {
+    login.mutate(
+      { userName: String(data?.userName ?? ''), password: String(data?.password ?? '') },
+      {
+        onSuccess: (reply) => {
+          if (reply?.error?.code !== 0) {
+            showAlert(messageWithDetail(reply?.error, SEPARATOR));
+            return;
+          }
+          // While a companion is still to be linked the linking routes are already there; else
+          // the new signed-in user brings the main routes by itself.
+          if (navigation.getState().routeNames.includes('LinkCompanionScreen')) {
+            navigation.navigate('LinkCompanionScreen');
+          }
+        },
+        onError: (failure) => showAlert(failureText(failure)),
+      },
+    );
+  };
+
+  const check = () => {
+    validate.mutate(
+      { code, id: registration.id, userId: registration.userId },
+      {
+        onSuccess: (reply) => {
+          if (reply?.error?.code === 0) signIn(reply.data);
+          else showAlert(messageWithDetail(reply?.error, SEPARATOR));
+        },
+        onError: (failure) => showAlert(failureText(failure)),
+      },
+    );
+  };
+
+  // The typed code stays in the field whatever the outcome.
+  const sendAgain = () => {
+    resend.run(registrationPayload, {
+      onRegistered: renew,
+      refusal: (error) => messageWithDetail(error, SEPARATOR),
+    });
+  };
+
+  const busy = resend.isPending || validate.isPending || login.isPending;
+  const task = resend.isPending
+    ? 'Telefonunuza yeni bir doğrulama kodu gönderiliyor.'
+    : validate.isPending
+      ? 'Kod doğrulanıyor.'
+      : 'Giriş yapılıyor';
+
+  return (
+    <Page>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
+      >
+        <SignInLogo />
+        <RegularText style={styles.centred}>Cep telefonunuza gelen sms kodunu giriniz</RegularText>
+        <RegularText accessibilityLabel="Kalan süre" style={styles.centred}>
+          {formatCountdown(countdown.seconds)}
+        </RegularText>
+        <TextInput
+          mask="9 9 9 9"
+          placeholder="# # # #"
+          keyboardType="number-pad"
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+          accessibilityLabel="SMS kodu"
+          style={styles.code}
+          onChangeText={(_formatted, stripped) => setCode(stripped)}
+        />
+        <Button
+          primary
+          title="DOĞRULA"
+          disabled={countdown.expired && code.length < CODE_LENGTH}
+          onPress={check}
+        />
+        <Button primary title="TEKRAR YOLLA" disabled={!countdown.expired} onPress={sendAgain} />
+      </ScrollView>
+      <ActivityIndicator show={busy}>{busyText(task)}</ActivityIndicator>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 28 },
+  centred: { textAlign: 'center' },
+  code: { textAlign: 'center', width: 128, minWidth: 128 },
+});

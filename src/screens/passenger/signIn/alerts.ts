@@ -1,0 +1,44 @@
+// Alerts of the sign-in screens: titled with the app's name, one dismiss button.
+import { Alert } from 'react-native';
+
+import type { ResultError } from '../../../service/records';
+
+export const ALERT_TITLE = 'Tivalo';
+export const GENERIC_FAILURE = 'Bir hata oluştu.';
+export const WAIT_TEXT = 'Lütfen bekleyiniz...';
+
+/** The service's message, then the separator and `detail` when the reply carries one. */
+export function messageWithDetail(
+  error: Partial<ResultError> | null | undefined,
+  separator: string,
+): string {
+  const message = typeof error?.message === 'string' ? error.message : '';
+  const detail = typeof error?.detail === 'string' ? error.detail : '';
+  return detail !== '' ? `${message}${separator}${detail}` : message;
+}
+
+/** The service's message, or the generic failure text when it is empty. */
+export function messageOrGeneric(error: Partial<ResultError> | null | undefined): string {
+  const message = typeof error?.message === 'string' ? error.message : '';
+  return message !== '' ? message : GENERIC_FAILURE;
+}
+
+/**
+ * For a request that failed without a reply: the failure's message and, where there is one,
+ * its status; never the request itself.
+ */
+export function failureText(failure: unknown): string {
+  const message =
+    failure instanceof Error && failure.message !== '' ? failure.message : GENERIC_FAILURE;
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? `${message} (${status})` : message;
+}
+
+export function showAlert(text: string): void {
+  Alert.alert(ALERT_TITLE, text);
+}
+
+/** The overlay text: the task, then a line asking to wait. */
+export function busyText(task: string): string {
+  return `${task}\r\n${WAIT_TEXT}`;
+}

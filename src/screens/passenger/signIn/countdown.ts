@@ -1,0 +1,73 @@
+// The SMS code countdown shared by the code screens: one tick a second, never below zero, and
+// no ticking once it has run out.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Registration } from '../../../service/records';
+
+export const COUNTDOWN_TICK_MS = 1000;
+
+/** Seconds a code stays valid: the reply's `ending` in minutes; 0 when missing. */
+export function codeLifetimeSeconds(registration: Registration | null | undefined): number {
+  const ending = Number(registration?.ending);
+  return Number.isFinite(ending) && ending > 0 ? Math.floor(ending * 60) : 0;
+}
+
+const twoDigits = new Intl.NumberFormat('tr-TR', {
+  minimumIntegerDigits: 2,
+  maximumFractionDigits: 0,
+  useGrouping: false,
+});
+
+/** "03:00" for 180 seconds. */
+export function formatCountdown(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${twoDigits.format(Math.floor(whole / 60))}:${twoDigits.format(whole % 60)}`;
+}
+
+type State = { seconds: number; expired: boolean; run: number };
+
+export type Countdown = {
+  seconds: number;
+  /** Set by the tick that leaves zero, or by `expire`. */
+  expired: boolean;
+  /** Starts a fresh countdown from the given seconds. */
+  restart: (seconds: number) => void;
+  /** Ends the countdown at once. */
+  expire: () => void;
+};
+
+/** `onExpired` runs when a tick leaves zero (not when `expire` is called). */
+export function useCountdown(initialSeconds: number, onExpired?: () => void): Countdown {
+  const [state, setState] = useState<State>({ seconds: initialSeconds, expired: false, run: 0 });
+  // The ticking reads and writes the count here, so that it can tell the tick that leaves zero.
+  const seconds = useRef(initialSeconds);
+  const expiredCallback = useRef(onExpired);
+  useEffect(() => {
+    expiredCallback.current = onExpired;
+  });
+
+  useEffect(() => {
+    if (state.expired) return;
+    const timer = setInterval(() => {
+      seconds.current = Math.max(0, seconds.current - 1);
+      const expired = seconds.current === 0;
+      setState((s) => ({ ...s, seconds: seconds.current, expired }));
+      if (expired) {
+        clearInterval(timer);
+        expiredCallback.current?.();
+      }
+    }, COUNTDOWN_TICK_MS);
+    return () => clearInterval(timer);
+  }, [state.expired, state.run]);
+
+  const restart = useCallback((next: number) => {
+    seconds.current = next;
+    setState((s) => ({ seconds: next, expired: false, run: s.run + 1 }));
+  }, []);
+  const expire = useCallback(() => {
+    seconds.current = 0;
+    setState((s) => ({ ...s, seconds: 0, expired: true }));
+  }, []);
+
+  return { seconds: state.seconds, expired: state.expired, restart, expire };
+}

@@ -1,0 +1,45 @@
+// Registration and code state shared by the sign-in and linking screens.
+import { useState } from 'react';
+
+import { useRegister } from '../../../service/hooks';
+import type { Registration, RegistrationRequest, ResultError } from '../../../service/records';
+import { failureText, showAlert } from './alerts';
+import { codeLifetimeSeconds, useCountdown } from './countdown';
+
+type RegistrationHandlers = {
+  /** A reply with code 0 and a pending code check. */
+  onRegistered: (registration: Registration) => void;
+  /** The alert text for any other reply. */
+  refusal: (error: ResultError | undefined) => string;
+  /** The alert text for a request that failed without a reply. */
+  failure?: (failure: unknown) => string;
+};
+
+/** Sends a registration and reports its outcome to the screen or in an alert. */
+export function useRegistration() {
+  const register = useRegister();
+  const run = (body: RegistrationRequest, handlers: RegistrationHandlers) => {
+    register.mutate(body, {
+      onSuccess: (reply) => {
+        if (reply?.error?.code === 0 && reply.data) handlers.onRegistered(reply.data);
+        else showAlert(handlers.refusal(reply?.error));
+      },
+      onError: (failure) => showAlert((handlers.failure ?? failureText)(failure)),
+    });
+  };
+  return { run, isPending: register.isPending };
+}
+
+/**
+ * The pending code check of a code screen and its countdown; `renew` takes the reply of a
+ * resend and starts the countdown again from its lifetime.
+ */
+export function useCodeCheck(opened: Registration, onExpired?: () => void) {
+  const [registration, setRegistration] = useState<Registration>(opened);
+  const countdown = useCountdown(codeLifetimeSeconds(opened), onExpired);
+  const renew = (next: Registration) => {
+    setRegistration(next);
+    countdown.restart(codeLifetimeSeconds(next));
+  };
+  return { registration, countdown, renew };
+}
