@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { Button, darkTheme, defaultTheme, RegularText } from '../index';
-import { renderKit } from '../testing/renderKit';
+import { renderKit, styleOf } from '../testing/renderKit';
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
+const flat = styleOf;
 
 function renderButton(theme: typeof defaultTheme, props: Parameters<typeof Button>[0]) {
   const onPress = jest.fn();

@@ -1,5 +1,11 @@
-import { useRoute } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -14,11 +20,12 @@ import {
   ScrollView,
   SecondaryHeader,
 } from '../index';
-import { renderKit, renderKitStack } from '../testing/renderKit';
+import { renderKit, renderKitStack, styleOf } from '../testing/renderKit';
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
+const flat = styleOf;
 
-function First({ navigation }: { navigation: { navigate: (n: string) => void } }) {
+function First() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <Page>
       <Header title="Yakın Duraklar" />
@@ -83,7 +90,8 @@ describe('Header', () => {
 });
 
 describe('DefaultFooter', () => {
-  function NearPointsScreen({ navigation }: { navigation: { push: (n: string) => void } }) {
+  function NearPointsScreen() {
+    const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
     const route = useRoute();
     return (
       <Page>

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import {
   ArrivalStationItem,
@@ -8,9 +7,9 @@ import {
   defaultTheme,
   NearPointItem,
 } from '../index';
-import { renderKit } from '../testing/renderKit';
+import { renderKit, styleOf } from '../testing/renderKit';
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
+const flat = styleOf;
 
 describe('ArrivingBussesItem', () => {
   it.each([

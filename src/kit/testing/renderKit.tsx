@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { defaultTheme, type CustomTheme } from '../theme';
@@ -58,4 +59,10 @@ export function renderKitStack(
     </Stack.Navigator>,
     options,
   );
+}
+
+/** The flattened style of a rendered element. */
+export function styleOf(element: { props: { style?: unknown } }): TextStyle & ViewStyle {
+  return (StyleSheet.flatten(element.props.style as StyleProp<TextStyle & ViewStyle>) ??
+    {}) as TextStyle & ViewStyle;
 }
