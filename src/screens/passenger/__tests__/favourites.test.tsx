@@ -5,7 +5,13 @@ import type { FavouriteStation, Movement, Station } from '../../../service/recor
 import { FavouriteExpeditionsScreen } from '../FavouriteExpeditionsScreen';
 import { FavouriteStationsScreen } from '../FavouriteStationsScreen';
 import { FavouritesScreen } from '../FavouritesScreen';
-import { envelope, fakeService, renderPassengerStack, requestsTo } from './passengerStack';
+import {
+  fakeService,
+  okReply,
+  refusedReply,
+  renderPassengerStack,
+  shownStub,
+} from './passengerStack';
 
 const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
 const favourite = (id: number, stationId: number, name: string): FavouriteStation => ({
@@ -37,11 +43,11 @@ const movement: Movement = {
 
 function serve(list: FavouriteStation[] | 'refused' = favourites) {
   return fakeService({
-    'FavoriteStation/getAll': () =>
-      list === 'refused' ? { error: { code: 5, message: 'Hata' } } : envelope(list),
-    'Movement/getLastMovement': () => envelope(movement),
-    'Movement/insertUpdate': (request) =>
-      envelope({ ...movement, ...(request.json as object), id: 900 }),
+    'GET FavoriteStation/getAll': () =>
+      list === 'refused' ? refusedReply(5, 'Hata') : okReply(list),
+    'GET Movement/getLastMovement': () => okReply(movement),
+    'POST Movement/insertUpdate': (request) =>
+      okReply({ ...movement, ...(request.json as object), id: 900 }),
   });
 }
 
@@ -63,10 +69,8 @@ describe('favourite stations chosen as a destination', () => {
     expect(screen.queryByText('Kızılay')).toBeNull();
 
     fireEvent.press(screen.getByText('Sıhhiye'));
-    await waitFor(() =>
-      expect(requestsTo(service.requests, 'Movement/insertUpdate')).toHaveLength(1),
-    );
-    expect(requestsTo(service.requests, 'Movement/insertUpdate')[0].json).toEqual({
+    await waitFor(() => expect(service.count('POST Movement/insertUpdate')).toBe(1));
+    expect(service.bodies('POST Movement/insertUpdate')[0]).toEqual({
       active: true,
       fromId: 10,
       lineId: 4,
@@ -81,14 +85,14 @@ describe('favourite stations chosen as a destination', () => {
     );
   });
 
-  it.each([
-    ['no favourite after the boarding stop', { restrictStations: [station(20)], movement }],
+  it.each<[string, object, FavouriteStation[] | 'refused']>([
     [
-      'a failed favourites request',
-      { restrictStations: [station(30)], movement },
-      'refused' as const,
+      'no favourite after the boarding stop',
+      { restrictStations: [station(20)], movement },
+      favourites,
     ],
-  ])('says none suits the trip: %s', async (_, params, list = favourites) => {
+    ['a failed favourites request', { restrictStations: [station(30)], movement }, 'refused'],
+  ])('says none suits the trip: %s', async (_, params, list) => {
     serve(list);
     renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
       { name: 'ArrivalStationScreen' },
@@ -111,18 +115,16 @@ describe('favourite stations chosen as a destination', () => {
 
   it('keeps the list when the service refuses the destination', async () => {
     const service = fakeService({
-      'FavoriteStation/getAll': () => envelope(favourites),
-      'Movement/getLastMovement': () => envelope(movement),
-      'Movement/insertUpdate': () => ({ error: { code: 3, message: 'Reddedildi' } }),
+      'GET FavoriteStation/getAll': () => okReply(favourites),
+      'GET Movement/getLastMovement': () => okReply(movement),
+      'POST Movement/insertUpdate': () => refusedReply(),
     });
     const { client } = renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
       { name: 'ArrivalStationScreen' },
       { name: 'FavouriteStations', params: { movement } },
     ]);
     fireEvent.press(await screen.findByText('Sıhhiye'));
-    await waitFor(() =>
-      expect(requestsTo(service.requests, 'Movement/insertUpdate')).toHaveLength(1),
-    );
+    await waitFor(() => expect(service.count('POST Movement/insertUpdate')).toBe(1));
     expect(screen.getByText('Sıhhiye')).toBeTruthy();
     expect(client.getQueryData<{ data: Movement }>(['movement'])?.data).toEqual(movement);
   });
@@ -137,10 +139,9 @@ describe('favourites opened from the menu', () => {
     ]);
     fireEvent.press(screen.getByText('Favori Duraklarım'));
     fireEvent.press(await screen.findByText('Kızılay'));
-    const stub = await screen.findByTestId('stub');
-    expect(stub).toHaveTextContent(/^ArrivingBussesScreen /);
-    const params = JSON.parse(String(stub.props.children[2]));
-    expect(params.station).toMatchObject({ id: 10, code: 'K10', name: 'Kızılay' });
+    const shown = await shownStub();
+    expect(shown.name).toBe('ArrivingBussesScreen');
+    expect(shown.params.station).toMatchObject({ id: 10, code: 'K10', name: 'Kızılay' });
   });
 
   it('says when there is no favourite station', async () => {
@@ -154,21 +155,21 @@ describe('favourites opened from the menu', () => {
 
   it('opens a favourite expedition’s routes as its line', async () => {
     fakeService({
-      'FavoriteExpedtion/getAll': () =>
-        envelope([{ id: 3, lineId: 385, code: '385', name: 'Batıkent' }]),
+      'GET FavoriteExpedtion/getAll': () =>
+        okReply([{ id: 3, lineId: 385, code: '385', name: 'Batıkent' }]),
     });
     renderPassengerStack({ FavouritesScreen, FavoriteExpeditions: FavouriteExpeditionsScreen }, [
       { name: 'FavouritesScreen' },
     ]);
     fireEvent.press(screen.getByText('Favori Seferlerim'));
     fireEvent.press(await screen.findByText('Batıkent'));
-    const stub = await screen.findByTestId('stub');
-    expect(stub).toHaveTextContent(/^LineScheduleSelectRouteScreen /);
-    expect(JSON.parse(String(stub.props.children[2])).line).toMatchObject({ id: 385, code: '385' });
+    const shown = await shownStub();
+    expect(shown.name).toBe('LineScheduleSelectRouteScreen');
+    expect(shown.params.line).toMatchObject({ id: 385, code: '385', name: 'Batıkent' });
   });
 
   it('says when there is no favourite expedition', async () => {
-    fakeService({ 'FavoriteExpedtion/getAll': () => envelope([]) });
+    fakeService({ 'GET FavoriteExpedtion/getAll': () => okReply([]) });
     renderPassengerStack({ FavoriteExpeditions: FavouriteExpeditionsScreen }, [
       { name: 'FavouritesScreen' },
       { name: 'FavoriteExpeditions' },

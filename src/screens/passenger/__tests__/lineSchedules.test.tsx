@@ -7,7 +7,7 @@ import { LineScheduleSelectDayScreen } from '../LineScheduleSelectDayScreen';
 import { LineScheduleSelectRouteScreen } from '../LineScheduleSelectRouteScreen';
 import { LineScheduleTimeTableScreen } from '../LineScheduleTimeTableScreen';
 import { LineSchedulesHomeScreen } from '../LineSchedulesHomeScreen';
-import { envelope, fakeService, renderPassengerStack, requestsTo } from './passengerStack';
+import { fakeService, okReply, renderPassengerStack, shownStub } from './passengerStack';
 
 const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
 const line = (id: number, name = `Hat ${id}`): Line => ({ id, code: String(id), name });
@@ -26,7 +26,6 @@ const lineRoute: LineRoute = {
   ],
 };
 
-const stubText = async () => (await screen.findByTestId('stub')).props.children;
 const background = (text: string, up = 1) => {
   let node = screen.getByText(text);
   for (let i = 0; i < up; i += 1) node = node.parent!;
@@ -42,11 +41,11 @@ describe('line search', () => {
 
   function serveSearch() {
     return fakeService({
-      'FavoriteExpedtion/getAll': () =>
-        envelope([{ id: 1, lineId: 413, code: '413', name: 'Kızılay' }]),
-      'Assistant/getLinesByName': (request) => {
+      'GET FavoriteExpedtion/getAll': () =>
+        okReply([{ id: 1, lineId: 413, code: '413', name: 'Kızılay' }]),
+      'POST Assistant/getLinesByName': (request) => {
         const text = String(request.json);
-        return envelope(
+        return okReply(
           [line(385, 'Batıkent'), line(38, 'Ulus'), line(3851, 'Sincan')].filter((l) =>
             String(l.id).startsWith(text),
           ),
@@ -65,14 +64,12 @@ describe('line search', () => {
     await act(() => jest.advanceTimersByTimeAsync(400));
     fireEvent.changeText(field, '385');
     await act(() => jest.advanceTimersByTimeAsync(649));
-    expect(requestsTo(service.requests, 'Assistant/getLinesByName')).toHaveLength(0);
+    expect(service.count('POST Assistant/getLinesByName')).toBe(0);
     await act(() => jest.advanceTimersByTimeAsync(1));
 
     expect(await screen.findByText('Batıkent')).toBeTruthy();
     expect(screen.getByText('Arama Sonuçları')).toBeTruthy();
-    expect(requestsTo(service.requests, 'Assistant/getLinesByName').map((r) => r.json)).toEqual([
-      '385',
-    ]);
+    expect(service.bodies('POST Assistant/getLinesByName')).toEqual(['385']);
 
     // Spaces and letters outside the ASCII range never reach the search.
     fireEvent.changeText(field, '38 5ş');
@@ -81,7 +78,7 @@ describe('line search', () => {
     await act(() => jest.advanceTimersByTimeAsync(650));
     expect(screen.getByText('Favori Seferler')).toBeTruthy();
     expect(screen.queryByText('Arama Sonuçları')).toBeNull();
-    expect(requestsTo(service.requests, 'Assistant/getLinesByName')).toHaveLength(1);
+    expect(service.count('POST Assistant/getLinesByName')).toBe(1);
   });
 
   it('says when no line is found', async () => {
@@ -99,8 +96,8 @@ describe('line search', () => {
       lineSearchHistory: JSON.stringify([1, 2, 3, 4, 5].map((id) => line(id))),
     });
     fakeService({
-      'FavoriteExpedtion/getAll': () => envelope([]),
-      'Assistant/getLinesByName': () => envelope([line(385, 'Batıkent'), line(3, 'Hat 3')]),
+      'GET FavoriteExpedtion/getAll': () => okReply([]),
+      'POST Assistant/getLinesByName': () => okReply([line(385, 'Batıkent'), line(3, 'Hat 3')]),
     });
     const { navigationRef } = renderPassengerStack({ LineSchedulesHomeScreen }, [
       { name: 'LineSchedulesHomeScreen' },
@@ -125,7 +122,10 @@ describe('line search', () => {
     await openFromSearch('Hat 3');
     expect(recent()).toEqual(['385 Batıkent', '1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4']);
     fireEvent.press(screen.getByLabelText('4 Hat 4'));
-    expect(await stubText()).toContain('LineScheduleSelectRouteScreen');
+    expect(await shownStub()).toEqual({
+      name: 'LineScheduleSelectRouteScreen',
+      params: { line: line(4) },
+    });
     act(() => navigationRef.current!.goBack());
     expect(recent()).toEqual(['385 Batıkent', '1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4']);
     expect(JSON.parse(memoryStore.get('lineSearchHistory')!)).toHaveLength(5);
@@ -140,13 +140,13 @@ describe('route choice', () => {
   it('stars the line by its favourite state and lists its routes', async () => {
     let favourite = false;
     const service = fakeService({
-      'FavoriteExpedtion/getAll': () =>
-        envelope(favourite ? [{ id: 9, lineId: 385, code: '385', name: 'Batıkent' }] : []),
-      'FavoriteExpedtion/insertUpdate': (request) => {
+      'GET FavoriteExpedtion/getAll': () =>
+        okReply(favourite ? [{ id: 9, lineId: 385, code: '385', name: 'Batıkent' }] : []),
+      'POST FavoriteExpedtion/insertUpdate': (request) => {
         favourite = (request.json as { active: boolean }).active;
-        return envelope(null);
+        return okReply(null);
       },
-      'Assistant/getLine': () => envelope([lineRoute]),
+      'POST Assistant/getLine': () => okReply([lineRoute]),
     });
     renderPassengerStack({ LineScheduleSelectRouteScreen }, [
       { name: 'LineSchedulesHomeScreen' },
@@ -158,24 +158,23 @@ describe('route choice', () => {
 
     const star = screen.getByLabelText('Favori seferlerime ekle');
     const starColour = () => star.findAll((n) => typeof n.props.color === 'string')[0].props.color;
-    await waitFor(() =>
-      expect(requestsTo(service.requests, 'FavoriteExpedtion/getAll')).toHaveLength(1),
-    );
+    await waitFor(() => expect(service.count('GET FavoriteExpedtion/getAll')).toBe(1));
     expect(starColour()).toBe('#fff');
     fireEvent.press(star);
     await waitFor(() => expect(starColour()).toBe('#FAC200'));
     expect(star).toBeSelected();
     fireEvent.press(star);
     await waitFor(() => expect(starColour()).toBe('#fff'));
-    expect(
-      requestsTo(service.requests, 'FavoriteExpedtion/insertUpdate').map((r) => r.json),
-    ).toEqual([
+    expect(service.bodies('POST FavoriteExpedtion/insertUpdate')).toEqual([
       { active: true, lineId: 385, userId: 7 },
       { active: false, lineId: 385, userId: 7 },
     ]);
 
     fireEvent.press(screen.getByText('Ulus - Batıkent'));
-    expect(await stubText()).toContain('LineScheduleSelectDay');
+    expect(await shownStub()).toEqual({
+      name: 'LineScheduleSelectDay',
+      params: { route: lineRoute },
+    });
   });
 });
 
@@ -202,7 +201,10 @@ describe('day choice', () => {
     expect(background('Salı')).toBe('#000');
 
     fireEvent.press(screen.getByText('Pazar'));
-    expect(await stubText()).toContain('"day":[6,"Pazar"]');
+    expect(await shownStub()).toEqual({
+      name: 'LineScheduleTimeTableScreen',
+      params: { route: lineRoute, day: [6, 'Pazar'] },
+    });
   });
 });
 

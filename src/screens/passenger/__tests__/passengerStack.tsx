@@ -1,6 +1,6 @@
-// Renders passenger screens in a real stack navigator with the app's data hooks and a fake
-// service. Routes without a component of their own show their name and parameters, so a test
-// can see where a press led.
+// Renders passenger screens in a real stack opened at a given history, inside a navigation
+// container that follows the stored theme like the app's own. Routes without a component of
+// their own are stubs that show their name and parameters.
 import {
   NavigationContainer,
   type InitialState,
@@ -8,66 +8,72 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
-import { createRef, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { createRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ok } from '../../../../test/factories';
+import { createTestQueryClient, reply, type FakeReply } from '../../../../test/mocks/service';
 import type { PassengerParamList, PassengerRoute } from '../../../app/routes';
-import { darkTheme, defaultTheme } from '../../../kit';
+import { RegularText, darkTheme, defaultTheme } from '../../../kit';
 import { useTheme } from '../../../service/hooks';
-import {
-  createTestQueryClient,
-  installFakeFetch,
-  reply,
-  type FakeReply,
-  type RecordedRequest,
-} from '../../../../test/mocks/service';
 
-const Stack = createStackNavigator<PassengerParamList>();
+export { fakeService, spyOnFeedback } from './tripHarness';
 
-function RouteStub({ route }: { route: { name: string; params?: unknown } }) {
+/** A successful service reply carrying `data`. */
+export const okReply = (data: unknown): FakeReply => reply(200, ok(data));
+
+/** A refusal by the service. */
+export const refusedReply = (code = 3, message = 'Reddedildi'): FakeReply =>
+  reply(200, { error: { code, message } });
+
+/** The stub route that a press led to, with its parameters. */
+export async function shownStub(): Promise<{ name: string; params: any }> {
+  const [name, , params] = (await screen.findByTestId('stub')).props.children;
+  return { name, params: JSON.parse(params) };
+}
+
+function Stub({ route }: { route: { name: string; params?: unknown } }) {
   return (
-    <Text testID="stub">
+    <RegularText testID="stub">
       {route.name} {JSON.stringify(route.params ?? null)}
-    </Text>
+    </RegularText>
   );
 }
 
-/** Service answers by path (after the base address), as envelopes with `data`. */
-export type Routes = Record<string, (request: RecordedRequest) => FakeReply | unknown>;
+const Stack = createStackNavigator<PassengerParamList>();
 
-export const envelope = (data: unknown) => ({ error: { code: 0, message: '' }, data });
-
-export function fakeService(routes: Routes) {
-  return installFakeFetch((request) => {
-    const path = new URL(request.url).pathname.replace(/^\/api\//, '');
-    const answer = routes[path];
-    if (!answer) return reply(404, { error: { code: 404, message: 'yok' } });
-    const value = answer(request);
-    if (value && typeof value === 'object' && 'status' in value) return value as FakeReply;
-    return reply(200, value);
-  });
-}
-
-/** Requests of one path, as the service received them. */
-export function requestsTo(requests: RecordedRequest[], path: string) {
-  return requests.filter((r) => new URL(r.url).pathname.endsWith(`/${path}`));
-}
+const ROUTES: PassengerRoute[] = [
+  'HomeScreen',
+  'LinkCompanionScreen',
+  'NearPointsScreen',
+  'ArrivingBussesScreen',
+  'ArrivalStationScreen',
+  'FavouritesScreen',
+  'FavouriteStations',
+  'FavoriteExpeditions',
+  'FavouriteRoutes',
+  'LineSchedulesHomeScreen',
+  'LineScheduleSelectRouteScreen',
+  'LineScheduleSelectDay',
+  'LineScheduleTimeTableScreen',
+  'SettingsScreen',
+  'EmergencyScreen',
+];
 
 function ThemedContainer({
   children,
-  navigationRef,
+  navigation,
   initialState,
 }: {
-  children: React.ReactNode;
-  navigationRef: React.RefObject<NavigationContainerRef<PassengerParamList> | null>;
+  children: ReactNode;
+  navigation: RefObject<NavigationContainerRef<PassengerParamList> | null>;
   initialState: InitialState;
 }) {
   const [theme] = useTheme();
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={navigation}
       initialState={initialState}
       theme={theme.data === 'dark' ? darkTheme : defaultTheme}
     >
@@ -76,38 +82,19 @@ function ThemedContainer({
   );
 }
 
-type Screens = Partial<{ [R in PassengerRoute]: ComponentType<any> }>;
-
 /**
- * Opens `stack` (routes with their parameters, the last one shown) with the given screens;
- * every other passenger route is a stub.
+ * Opens the stack `history` (routes with their parameters; the last one is shown) with the given
+ * screens; every other route is a stub.
  */
 export function renderPassengerStack(
-  screens: Screens,
-  stack: { name: PassengerRoute; params?: object }[],
+  screens: Partial<Record<PassengerRoute, ComponentType<any>>>,
+  history: { name: PassengerRoute; params?: object }[],
 ) {
   const client = createTestQueryClient();
   const navigationRef = createRef<NavigationContainerRef<PassengerParamList>>();
-  const names: PassengerRoute[] = [
-    'NearPointsScreen',
-    'ArrivingBussesScreen',
-    'ArrivalStationScreen',
-    'FavouritesScreen',
-    'FavouriteStations',
-    'FavoriteExpeditions',
-    'FavouriteRoutes',
-    'LineSchedulesHomeScreen',
-    'LineScheduleSelectRouteScreen',
-    'LineScheduleSelectDay',
-    'LineScheduleTimeTableScreen',
-    'SettingsScreen',
-    'EmergencyScreen',
-    'LinkCompanionScreen',
-    'HomeScreen',
-  ];
   const initialState: InitialState = {
-    index: stack.length - 1,
-    routes: stack.map((r) => ({ name: r.name, params: r.params })),
+    index: history.length - 1,
+    routes: history.map((r) => ({ name: r.name, params: r.params })),
   };
   const view = render(
     <SafeAreaProvider
@@ -117,10 +104,10 @@ export function renderPassengerStack(
       }}
     >
       <QueryClientProvider client={client}>
-        <ThemedContainer navigationRef={navigationRef} initialState={initialState}>
+        <ThemedContainer navigation={navigationRef} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={screens[name] ?? RouteStub} />
+            {ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} component={screens[name] ?? Stub} />
             ))}
           </Stack.Navigator>
         </ThemedContainer>
