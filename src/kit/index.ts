@@ -14,6 +14,7 @@ export {
   green,
   lightenGray,
   lightGray,
+  themeFromChoice,
   useCustomTheme,
   useGoldenRatio,
   useScreenSize,

@@ -250,6 +250,11 @@ export const darkTheme: CustomTheme = withItemStyles(
   }),
 );
 
+/** The record for a stored theme choice: "dark" selects the dark theme, anything else the default. */
+export function themeFromChoice(choice: string | null | undefined): CustomTheme {
+  return choice === 'dark' ? darkTheme : defaultTheme;
+}
+
 /** The theme record the navigation container currently carries. */
 export function useCustomTheme(): CustomTheme {
   return useTheme() as CustomTheme;

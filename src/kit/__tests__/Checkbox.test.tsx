@@ -1,0 +1,40 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { Checkbox, darkTheme, defaultTheme } from '../index';
+import { renderKit, styleOf } from '../testing/renderKit';
+
+describe('Checkbox', () => {
+  it.each([
+    [defaultTheme, '#FAC200'],
+    [darkTheme, '#323232'],
+  ])('is a 32-square box bordered in the theme colour, reporting taps', (theme, border) => {
+    const onValueChange = jest.fn();
+    renderKit(
+      <Checkbox value={false} onValueChange={onValueChange} accessibilityLabel="Onaylıyorum" />,
+      { theme },
+    );
+    const box = screen.getByLabelText('Onaylıyorum');
+    expect(styleOf(box)).toMatchObject({ width: 32, height: 32, borderColor: border });
+    expect(box.props.accessibilityRole).toBe('checkbox');
+    fireEvent.press(box);
+    expect(onValueChange).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('Checkbox in the browser', () => {
+  it('wraps the box in a real label that names it', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Checkbox: WebCheckbox } =
+      require('../Checkbox.web') as typeof import('../Checkbox.web');
+    renderKit(
+      <WebCheckbox value accessibilityLabel="Onaylıyorum" accessibilityHint="KVKK metni" />,
+    );
+    const label = screen.UNSAFE_root.findByType('label' as never);
+    const name = label.findByType('span' as never);
+    expect(name.props.children).toBe('Onaylıyorum, KVKK metni');
+    // The box itself sits inside the label, so the input takes its name from it.
+    expect(
+      label.findAll((n) => n.props.value === true && n.props.color === '#FAC200').length,
+    ).toBeGreaterThan(0);
+  });
+});
