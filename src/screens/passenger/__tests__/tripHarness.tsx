@@ -108,11 +108,17 @@ export function renderTrip(
   return { ...utils, client, navigation };
 }
 
-/** Records alerts and announcements instead of showing them. */
+const spies: jest.SpyInstance[] = [];
+afterEach(() => {
+  for (const spy of spies.splice(0)) spy.mockRestore();
+});
+
+/** Records alerts and announcements instead of showing them, for one test. */
 export function spyOnFeedback() {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const announce = jest
     .spyOn(AccessibilityInfo, 'announceForAccessibility')
     .mockImplementation(() => undefined);
+  spies.push(alert, announce);
   return { alert, announce };
 }
