@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { memoryStore } from '../../../../test/mocks/service';
 import type { Line, LineRoute } from '../../../service/records';
@@ -7,7 +6,13 @@ import { LineScheduleSelectDayScreen } from '../LineScheduleSelectDayScreen';
 import { LineScheduleSelectRouteScreen } from '../LineScheduleSelectRouteScreen';
 import { LineScheduleTimeTableScreen } from '../LineScheduleTimeTableScreen';
 import { LineSchedulesHomeScreen } from '../LineSchedulesHomeScreen';
-import { fakeService, okReply, renderPassengerStack, shownStub } from './passengerStack';
+import {
+  backgroundBehind,
+  fakeService,
+  okReply,
+  renderPassengerStack,
+  shownStub,
+} from './passengerStack';
 
 const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
 const line = (id: number, name = `Hat ${id}`): Line => ({ id, code: String(id), name });
@@ -24,14 +29,6 @@ const lineRoute: LineRoute = {
     { day: 64, time: '09:00:00' },
     { day: 1, time: '10:45:00' },
   ],
-};
-
-const background = (text: string, up = 1) => {
-  let node = screen.getByText(text);
-  for (let i = 0; i < up; i += 1) node = node.parent!;
-  // Walk up to the first element that carries a background.
-  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent!;
-  return StyleSheet.flatten(node.props.style).backgroundColor;
 };
 
 beforeEach(() => memoryStore.seed({ authUser: JSON.stringify(user) }));
@@ -192,13 +189,13 @@ describe('day choice', () => {
       { name: 'LineScheduleSelectRouteScreen' },
       { name: 'LineScheduleSelectDay', params: { route: lineRoute } },
     ]);
-    await waitFor(() => expect(background(today)).toBe(markedBackground));
+    await waitFor(() => expect(backgroundBehind(today)).toBe(markedBackground));
     const marked = screen
       .getAllByRole('button')
       .filter((b) => b.props.accessibilityState?.selected)
       .map((b) => b.props.accessibilityLabel);
     expect(marked).toEqual([today]);
-    expect(background('Salı')).toBe('#000');
+    expect(backgroundBehind('Salı')).toBe('#000');
 
     fireEvent.press(screen.getByText('Pazar'));
     expect(await shownStub()).toEqual({
@@ -234,7 +231,7 @@ describe('departure times', () => {
 
   it('alternates the rows', () => {
     open([0, 'Pazartesi']);
-    expect(['06:30', '07:15', '10:45'].map((t) => background(t))).toEqual([
+    expect(['06:30', '07:15', '10:45'].map((t) => backgroundBehind(t))).toEqual([
       '#EFEFEF',
       '#FEFEFE',
       '#EFEFEF',

@@ -10,10 +10,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
 import { createRef, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ok } from '../../../../test/factories';
 import { createTestQueryClient, reply, type FakeReply } from '../../../../test/mocks/service';
+import { mainRoutes } from '../../../app/routeSets';
 import type { PassengerParamList, PassengerRoute } from '../../../app/routes';
 import { RegularText, darkTheme, defaultTheme } from '../../../kit';
 import { useTheme } from '../../../service/hooks';
@@ -33,6 +35,18 @@ export async function shownStub(): Promise<{ name: string; params: any }> {
   return { name, params: JSON.parse(params) };
 }
 
+/**
+ * The background drawn behind a text: that of its nearest ancestor that has one. `hidden` also
+ * finds texts of screens further down the stack.
+ */
+export function backgroundBehind(text: string, hidden = false): string | undefined {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text, {
+    includeHiddenElements: hidden,
+  });
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
+}
+
 function Stub({ route }: { route: { name: string; params?: unknown } }) {
   return (
     <RegularText testID="stub">
@@ -43,23 +57,8 @@ function Stub({ route }: { route: { name: string; params?: unknown } }) {
 
 const Stack = createStackNavigator<PassengerParamList>();
 
-const ROUTES: PassengerRoute[] = [
-  'HomeScreen',
-  'LinkCompanionScreen',
-  'NearPointsScreen',
-  'ArrivingBussesScreen',
-  'ArrivalStationScreen',
-  'FavouritesScreen',
-  'FavouriteStations',
-  'FavoriteExpeditions',
-  'FavouriteRoutes',
-  'LineSchedulesHomeScreen',
-  'LineScheduleSelectRouteScreen',
-  'LineScheduleSelectDay',
-  'LineScheduleTimeTableScreen',
-  'SettingsScreen',
-  'EmergencyScreen',
-];
+// The main routes, plus where sign-out and companion linking lead.
+const ROUTES: PassengerRoute[] = [...mainRoutes, 'HomeScreen', 'LinkCompanionScreen'];
 
 function ThemedContainer({
   children,
