@@ -7,6 +7,7 @@ import * as Crypto from 'expo-crypto';
 import { getPushToken } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStorage } from '../platform/secureStoreTypes';
+import { isPlainObject } from './json';
 import { logFailure } from './logger';
 import { LOGIN_PATH, ServicePath } from './operations';
 import { queryClient as appQueryClient } from './queryClient';
@@ -73,10 +74,6 @@ const defaultDeps: ApiClientDeps = {
   randomBytes: (count) => Crypto.getRandomBytesAsync(count),
   pushToken: getPushToken,
 };
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A sign-in reply that can be acted on: a token and a user. */
 function signedIn(reply: Result<unknown>): LoginReply | null {

@@ -1,6 +1,7 @@
 // The keys of the device's secure store and how each one is encoded. Reads never throw,
 // except the two flags whose stored text is not a JSON boolean: their read fails.
 import type { SecureStorage } from '../platform/secureStoreTypes';
+import { isPlainObject, parseJson } from './json';
 import type { AuthUser, Line, LoginPayload, ThemeName } from './records';
 
 export const StoreKey = {
@@ -21,18 +22,6 @@ export class UnreadableFlagError extends Error {
   constructor(readonly key: StoreKeyName) {
     super(`Stored value of "${key}" is not a JSON boolean.`);
     this.name = 'UnreadableFlagError';
-  }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
   }
 }
 

@@ -1,5 +1,6 @@
 // One HTTP exchange with the service, turned into exactly one outcome. Nothing here throws:
 // a reply of any shape becomes an envelope, and every failure becomes a status and a message.
+import { isPlainObject, parseJson } from './json';
 import type { Result, ResultError } from './records';
 import { TRANSPORT_FAILURE_CODE } from './records';
 
@@ -58,10 +59,6 @@ export function emptySuccess<T = never>(): Result<T[]> {
   return { error: { code: 0, message: '' }, data: [] };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The parsed reply body as an envelope: passed on unchanged when it is one; an `error` with
  * members of the wrong type is mended member by member; anything else is no envelope at all.
@@ -79,14 +76,6 @@ export function asEnvelope(body: unknown): Result<unknown> | null {
   };
   if (typeof detail === 'string') error.detail = detail;
   return { ...body, error } as Result<unknown>;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Sends one request and reads its reply; resolves with the outcome, never rejects. */
@@ -130,7 +119,8 @@ export async function exchange(request: Exchange): Promise<ExchangeOutcome> {
     } catch {
       return { ok: false, status: 0, message: FailureMessage.noConnection };
     }
-    const envelope = asEnvelope(parseJson(text));
+    const parsed = parseJson(text);
+    const envelope = parsed.ok ? asEnvelope(parsed.value) : null;
     if (envelope === null) return { ok: false, status, message: FailureMessage.invalidReply };
     return { ok: true, envelope };
   })();

@@ -2,6 +2,7 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { apiClient } from '../apiClient';
+import { isPlainObject } from '../json';
 import { AUTH_USER_KEY } from '../queryKeys';
 import type {
   LoginPayload,
@@ -39,8 +40,7 @@ export type VerificationPurpose = 'signIn' | 'companionLink';
 
 function usablePayload(reply: Result<VerificationReply> | undefined): LoginPayload | null {
   const data: unknown = reply?.data;
-  if (reply?.error?.code !== 0) return null;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  if (reply?.error?.code !== 0 || !isPlainObject(data)) return null;
   return data as LoginPayload;
 }
 

@@ -6,7 +6,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { apiClient } from '../apiClient';
 import type { CompanionRemovalBody, Match, Result } from '../records';
 import type { ServiceQueryOptions } from './shared';
-import { cacheOptions, useFetchCallbacks } from './shared';
+import { useServiceQuery } from './shared';
 
 export const companionKeys = {
   all: ['companion'] as const,
@@ -38,8 +38,7 @@ export function useCompanion(
   mutationOptions?: CompanionRemovalOptions,
 ) {
   const client = useQueryClient();
-  const query = useQuery({ ...companionKeys.link(), ...cacheOptions(options) });
-  useFetchCallbacks(query, options);
+  const query = useServiceQuery(companionKeys.link(), options);
   const mutation = useMutation({
     ...mutationOptions,
     mutationFn: async (body: CompanionRemovalBody) => {
@@ -57,7 +56,5 @@ export function useDisabledUsers() {
 }
 
 export function useRequestHelp(options?: ServiceQueryOptions<Result<unknown>>) {
-  const result = useQuery({ ...companionKeys.requestHelp(), ...cacheOptions(options) });
-  useFetchCallbacks(result, options);
-  return result;
+  return useServiceQuery(companionKeys.requestHelp(), options);
 }

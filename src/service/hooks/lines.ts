@@ -6,7 +6,7 @@ import { logFailure } from '../logger';
 import type { Id, Line } from '../records';
 import { emptySuccess } from '../transport';
 import type { ServiceQueryOptions } from './shared';
-import { cacheOptions, useFetchCallbacks } from './shared';
+import { useServiceQuery } from './shared';
 
 /** How many searched lines the history keeps. */
 export const LINE_SEARCH_HISTORY_SIZE = 5;
@@ -41,9 +41,7 @@ export function useLine(
   lineId: Id | null | undefined,
   options?: ServiceQueryOptions<Awaited<ReturnType<typeof apiClient.getLineDetails>>>,
 ) {
-  const result = useQuery({ ...lineKeys.detail(lineId), ...cacheOptions(options) });
-  useFetchCallbacks(result, options);
-  return result;
+  return useServiceQuery(lineKeys.detail(lineId), options);
 }
 
 export function useLineSearch(text: string | null | undefined) {
@@ -55,31 +53,28 @@ export function useLineSearch(text: string | null | undefined) {
  * already there keeps its place); at most five are kept. Updates run one after another, so each
  * reads what the one before stored.
  */
-let historyQueue: Promise<unknown> = Promise.resolve();
+let historyQueue: Promise<void> = Promise.resolve();
 
-async function updateHistory(line: Line | null | undefined): Promise<Line[]> {
-  await historyQueue.catch(() => undefined);
-  if (!line) {
-    historyQueue = apiClient.clearLineSearchHistory();
-    return [];
-  }
-  const stored = await apiClient.getLineSearchHistory();
-  const next = stored.some((entry) => entry?.id === line.id) ? stored : [line, ...stored];
-  const kept = next.slice(0, LINE_SEARCH_HISTORY_SIZE);
-  historyQueue = apiClient.setLineSearchHistory(kept);
-  return kept;
+function updateHistory(line: Line | null | undefined): Promise<Line[]> {
+  const step = historyQueue.then(async () => {
+    if (!line) return { kept: [] as Line[], write: apiClient.clearLineSearchHistory() };
+    const stored = await apiClient.getLineSearchHistory();
+    const next = stored.some((entry) => entry?.id === line.id) ? stored : [line, ...stored];
+    const kept = next.slice(0, LINE_SEARCH_HISTORY_SIZE);
+    return { kept, write: apiClient.setLineSearchHistory(kept) };
+  });
+  historyQueue = step
+    .then(({ write }) => write)
+    .catch(() => logFailure('Arama geçmişi kaydedilemedi.', 0));
+  // The result (and so the cache) does not wait for the store write.
+  return step.then(({ kept }) => kept);
 }
 
 export function useLineSearchHistory() {
   const client = useQueryClient();
   const query = useQuery(lineKeys.history());
   const mutation = useMutation({
-    mutationFn: async (line?: Line | null) => {
-      const kept = await updateHistory(line);
-      // The cache does not wait for the store write.
-      historyQueue.catch(() => logFailure('Arama geçmişi kaydedilemedi.', 0));
-      return kept;
-    },
+    mutationFn: (line?: Line | null) => updateHistory(line),
     onSuccess: (kept) => {
       client.setQueryData(lineKeys.history().queryKey, kept);
     },

@@ -6,7 +6,7 @@ import { logFailure } from '../logger';
 import { isAbsentId } from '../operations';
 import type { Id, Movement, MovementBody, MovementDetail, Result } from '../records';
 import type { ServiceQueryOptions } from './shared';
-import { cacheOptions, useFetchCallbacks } from './shared';
+import { useServiceQuery } from './shared';
 
 export const movementKeys = {
   all: ['movement'] as const,
@@ -38,8 +38,7 @@ export function useLastMovementByDisabled(
   options?: ServiceQueryOptions<Result<Movement | null>>,
 ) {
   const client = useQueryClient();
-  const query = useQuery({ ...movementKeys.last(userId), ...cacheOptions(options) });
-  useFetchCallbacks(query, options);
+  const query = useServiceQuery(movementKeys.last(userId), options);
   const mutation = useMutation({
     mutationFn: (movement: MovementBody) => apiClient.addMovement(movement),
     onSettled: (reply, error) => {
@@ -57,9 +56,7 @@ export function useLastMovementByDisabled(
 }
 
 export function useMovement(movementId: Id, options?: ServiceQueryOptions<Result<MovementDetail>>) {
-  const result = useQuery({ ...movementKeys.detail(movementId), ...cacheOptions(options) });
-  useFetchCallbacks(result, options);
-  return result;
+  return useServiceQuery(movementKeys.detail(movementId), options);
 }
 
 export function useDisabledMovemets(userId: Id) {

@@ -1,6 +1,7 @@
 // What every data hook shares: the query options that screens may pass, and the per-screen
 // callbacks after each fetch (the cache itself has no such callbacks any more).
-import type { UseQueryResult } from '@tanstack/react-query';
+import type { QueryKey, UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 /** Query options a screen may lay over a hook's own. */
@@ -24,26 +25,45 @@ export function cacheOptions<T>(options: ServiceQueryOptions<T> | undefined) {
   return picked;
 }
 
-/** Calls the screen's callbacks each time a fetch of its entry ends. */
+/**
+ * Calls the screen's callbacks each time a fetch of its entry ends. It listens to the cache
+ * rather than to renders, so that a fetch that starts and ends between two renders still counts;
+ * values written into the entry without a fetch do not.
+ */
 export function useFetchCallbacks<T>(
-  result: UseQueryResult<T, Error>,
+  queryKey: QueryKey,
   options: ServiceQueryOptions<T> | undefined,
 ): void {
+  const client = useQueryClient();
   const callbacks = useRef(options);
-  // Declared first, so the callbacks below always see the latest options.
+  // Declared first, so the listener below always sees the latest options.
   useEffect(() => {
     callbacks.current = options;
   });
-  const wasFetching = useRef(false);
-  const { isFetching, status, data, error } = result;
+  const hash = hashKey(queryKey);
+  const wanted = options?.onSuccess !== undefined || options?.onSettled !== undefined;
   useEffect(() => {
-    if (isFetching) {
-      wasFetching.current = true;
-      return;
-    }
-    if (!wasFetching.current) return;
-    wasFetching.current = false;
-    if (status === 'success') callbacks.current?.onSuccess?.(data as T);
-    callbacks.current?.onSettled?.(status === 'success' ? data : undefined, error ?? null);
-  }, [isFetching, status, data, error]);
+    if (!wanted) return undefined;
+    return client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.query.queryHash !== hash) return;
+      const { action } = event;
+      if (action.type === 'success' && !action.manual) {
+        callbacks.current?.onSuccess?.(action.data as T);
+        callbacks.current?.onSettled?.(action.data as T, null);
+      } else if (action.type === 'error') {
+        callbacks.current?.onSettled?.(undefined, action.error as Error);
+      }
+    });
+  }, [client, hash, wanted]);
+}
+
+/** A query of one entry with the hook's own settings, the screen's options laid over them. */
+export function useServiceQuery<TData, TKey extends QueryKey>(
+  base: UseQueryOptions<TData, Error, TData, TKey>,
+  options?: ServiceQueryOptions<TData>,
+  defaults: { staleTime?: number } = {},
+): UseQueryResult<TData, Error> {
+  const result = useQuery({ ...base, ...defaults, ...cacheOptions(options) });
+  useFetchCallbacks(base.queryKey, options);
+  return result;
 }

@@ -4,7 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { apiClient } from '../apiClient';
 import type { ArrivingVehicle, Id, NearPointsRequest, Result, Station } from '../records';
 import type { ServiceQueryOptions } from './shared';
-import { cacheOptions, useFetchCallbacks } from './shared';
+import { useServiceQuery } from './shared';
 
 /** Typing a stop search again within this time answers from the cache. */
 export const STATION_SEARCH_STALE_MS = 300_000;
@@ -46,20 +46,11 @@ export function useSmartStation(
   plate: string,
   options?: ServiceQueryOptions<Result<ArrivingVehicle>>,
 ) {
-  const result = useQuery({
-    ...stationKeys.smartStation(stationId, plate),
-    ...cacheOptions(options),
-  });
-  useFetchCallbacks(result, options);
-  return result;
+  return useServiceQuery(stationKeys.smartStation(stationId, plate), options);
 }
 
 export function useSearchStation(text: string, options?: ServiceQueryOptions<Result<Station[]>>) {
-  const result = useQuery({
-    ...stationKeys.search(text),
+  return useServiceQuery(stationKeys.search(text), options, {
     staleTime: STATION_SEARCH_STALE_MS,
-    ...cacheOptions(options),
   });
-  useFetchCallbacks(result, options);
-  return result;
 }
