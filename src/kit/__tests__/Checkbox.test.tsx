@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { Checkbox as WebCheckbox } from '../Checkbox.web';
 import { Checkbox, darkTheme, defaultTheme } from '../index';
 import { renderKit, styleOf } from '../testing/renderKit';
 
@@ -23,9 +24,6 @@ describe('Checkbox', () => {
 
 describe('Checkbox in the browser', () => {
   it('wraps the box in a real label that names it', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Checkbox: WebCheckbox } =
-      require('../Checkbox.web') as typeof import('../Checkbox.web');
     renderKit(
       <WebCheckbox value accessibilityLabel="Onaylıyorum" accessibilityHint="KVKK metni" />,
     );
