@@ -1,0 +1,77 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import {
+  makeMatch,
+  makeMatchConfirm,
+  makeMatchUser,
+  ok,
+  refused,
+} from '../../../../test/factories';
+import { reply, type FakeReply } from '../../../../test/mocks/service';
+import { EmergencyScreen } from '../EmergencyScreen';
+import { fakeService, renderTrip } from './tripHarness';
+
+const mockExtra: { emergency: Record<string, string> } = { emergency: {} };
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: mockExtra };
+    },
+  },
+}));
+
+function renderEmergency(companion: FakeReply, emergency: Record<string, string>) {
+  mockExtra.emergency = emergency;
+  const service = fakeService({ 'GET Match/getCompanion': () => companion });
+  renderTrip([{ name: 'EmergencyScreen', component: EmergencyScreen }]);
+  return service;
+}
+
+const isDisabled = (title: string) =>
+  screen.getByRole('button', { name: title }).props.accessibilityState?.disabled === true;
+
+describe('emergency', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it('calls the confirmed companion and the configured help desk with the number unchanged', async () => {
+    const service = renderEmergency(
+      reply(200, ok(makeMatch({ user: makeMatchUser({ gsm: '05321112233' }) }))),
+      {
+        companionTitle: 'ANNEMİ ARA',
+        title: 'MASAYI ARA',
+        phone: '0312 444 0 444',
+      },
+    );
+    await waitFor(() => expect(isDisabled('ANNEMİ ARA')).toBe(false));
+    fireEvent.press(screen.getByText('ANNEMİ ARA'));
+    fireEvent.press(screen.getByText('MASAYI ARA'));
+    expect(openURL.mock.calls).toEqual([['tel:// 05321112233'], ['tel:// 0312 444 0 444']]);
+    expect(service.count('GET Match/getCompanion')).toBe(1);
+  });
+
+  it.each([
+    ['a pending link', reply(200, ok(makeMatch({ user: undefined, confirm: makeMatchConfirm() })))],
+    ['no companion', reply(200, ok({}))],
+    ['a failed query', reply(200, refused(2, 'Hata'))],
+  ])('with %s the companion button is disabled', async (_, companion) => {
+    const service = renderEmergency(companion, { phone: '112' });
+    await waitFor(() => expect(service.count('GET Match/getCompanion')).toBe(1));
+    await waitFor(() => expect(screen.getByText('YARDIM MASASINI ARA')).toBeTruthy());
+    expect(isDisabled('REFAKATÇİMİ ARA')).toBe(true);
+    fireEvent.press(screen.getByText('REFAKATÇİMİ ARA'));
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('without a help-desk number shows only the companion button, with default titles for empty ones', async () => {
+    renderEmergency(reply(200, ok({})), { companionTitle: '', title: '', phone: '' });
+    expect(await screen.findByText('REFAKATÇİMİ ARA')).toBeTruthy();
+    expect(screen.queryByText('YARDIM MASASINI ARA')).toBeNull();
+    expect(screen.getByText('ACİL DURUM')).toBeTruthy();
+  });
+});
