@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
 import { Header, Page, ScrollView, SecondaryHeader, black, white } from '../../kit';
 import { useLine, useMovement } from '../../service/hooks';
+import type { Id } from '../../service/records';
 import { REFRESH_PERIOD_MS, useInterval } from '../passenger/trip/timers';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
@@ -14,7 +16,11 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   const detailQuery = useMovement(movementId ?? '', { enabled: hasId(movementId) });
   const reply = detailQuery.data;
   const detail = reply?.data ?? undefined;
-  const lineQuery = useLine(detail?.movement?.lineId, { enabled: !!detail });
+  // The line of the last reply that carried data: a failed refresh does not ask for it again.
+  const [lineId, setLineId] = useState<Id | undefined>(undefined);
+  const replyLineId = detail?.movement?.lineId;
+  if (hasId(replyLineId) && replyLineId !== lineId) setLineId(replyLineId);
+  const lineQuery = useLine(lineId, { enabled: hasId(lineId) });
   const lineReply = lineQuery.data;
 
   // A slow reply is not cut short by the next tick; the tick then shares it.

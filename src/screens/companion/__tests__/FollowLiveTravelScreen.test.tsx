@@ -1,0 +1,107 @@
+import { act, screen } from '@testing-library/react-native';
+
+import {
+  makeFollowedPassenger,
+  makeLineRoute,
+  makeMovement,
+  makeStation,
+  ok,
+  refused,
+} from '../../../../test/factories';
+import type { MovementDetail, Result } from '../../../service/records';
+import { raw, renderCompanion } from './renderCompanion';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const user = makeFollowedPassenger({ name: 'Ayşe Yılmaz' });
+const stops = [1, 2, 3, 4, 5, 6].map((n) => makeStation({ code: `K${n}`, name: `Durak ${n}` }));
+const route = makeLineRoute({ code: '413', name: 'Kızılay - Batıkent', stations: stops });
+const other = makeLineRoute({ code: '413B', name: 'Batıkent - Kızılay', stations: [stops[0]] });
+const movement = makeMovement({
+  lineId: 77,
+  routeId: route.id,
+  fromId: stops[1].id,
+  toId: stops[4].id,
+  statusId: 0,
+});
+
+function setUp(first: Result<MovementDetail>) {
+  let answer = first;
+  const rendered = renderCompanion(
+    'FollowLiveTravelScreen',
+    { user, movementId: movement.id },
+    {
+      [`Movement/${movement.id}/detail`]: () => answer,
+      'Assistant/getLine': () => ok([other, route]),
+    },
+  );
+  const next = async (reply: Result<MovementDetail>) => {
+    answer = reply;
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+  };
+  return { ...rendered, next };
+}
+
+const detail = (over: Partial<MovementDetail['movement']>, nextStationOrder: number) =>
+  ok<MovementDetail>({ movement: { ...movement, ...over }, station: { nextStationOrder } });
+const names = () => screen.queryAllByText(/^K\d - Durak \d$/).map((n) => n.props.children);
+
+describe('live trip', () => {
+  it('follows the trip on every refresh until it is over', async () => {
+    const { next, sent } = setUp(detail({}, 1));
+    expect(screen.getByText('İniş durağı seçiliyor')).toBeOnTheScreen();
+
+    expect(
+      await screen.findByText('413 - Kızılay - Batıkent\r\nK5-Durak 5', raw),
+    ).toBeOnTheScreen();
+    expect(names()).toEqual(['K2 - Durak 2', 'K3 - Durak 3', 'K4 - Durak 4', 'K5 - Durak 5']);
+    expect(screen.getByText('biniş')).toBeOnTheScreen();
+    expect(screen.getByText('iniş')).toBeOnTheScreen();
+
+    // The bus passes the boarding stop, which drops out of the list.
+    await next(detail({ statusId: 1 }, 2));
+    expect(names()).toEqual(['K3 - Durak 3', 'K4 - Durak 4', 'K5 - Durak 5']);
+    expect(screen.queryByText('biniş')).toBeNull();
+
+    // The passenger changes the destination.
+    await next(detail({ statusId: 1, toId: undefined }, 3));
+    expect(screen.getByText('İniş durağı seçiliyor')).toBeOnTheScreen();
+    expect(names()).toEqual([]);
+    await next(detail({ statusId: 1, toId: stops[5].id }, 3));
+    expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
+    expect(names()).toEqual(['K4 - Durak 4', 'K5 - Durak 5', 'K6 - Durak 6']);
+
+    // A failed refresh shows the ended state until data comes back.
+    await next(refused(-1, 'Sunucuya ulaşılamadı.'));
+    expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
+    expect(names()).toEqual([]);
+    await next(detail({ statusId: 1, toId: stops[5].id }, 6));
+    expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
+    expect(names()).toEqual([]);
+
+    await next(detail({ statusId: 2, toId: stops[5].id }, 6));
+    expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
+    expect(sent(`Movement/${movement.id}/detail`)).toHaveLength(7);
+    expect(sent('Assistant/getLine')).toHaveLength(1);
+  });
+
+  it.each([
+    ['deleted', { deleted: true, statusId: 0 }],
+    ['no longer active', { active: false, statusId: 1 }],
+    ['arrived', { statusId: 2 }],
+  ])('reports a trip that is %s as ended, with no stops', async (_case, over) => {
+    setUp(detail(over, 1));
+    expect(await screen.findByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
+    expect(names()).toEqual([]);
+  });
+
+  it('stops refreshing when the companion leaves', async () => {
+    const { next, sent, unmount } = setUp(detail({}, 1));
+    await next(detail({}, 1));
+    const count = sent(`Movement/${movement.id}/detail`).length;
+    unmount();
+    await act(() => jest.advanceTimersByTimeAsync(20000));
+    expect(sent(`Movement/${movement.id}/detail`)).toHaveLength(count);
+  });
+});
