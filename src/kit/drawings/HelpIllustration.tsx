@@ -47,18 +47,20 @@ export function HelpIllustration({
         <Path d="M52 74L84 62L87 70L56 86Z" fill="#0066B3" />
         <Circle cx={88} cy={66} r={6} fill="#F2C29B" />
         {/* question bubble */}
-        <Path
-          d="M10 4H48Q56 4 56 12V20Q56 28 48 28H30L22 36V28H10Q2 28 2 20V12Q2 4 10 4Z"
-          fill="#FAC200"
-        />
-        <Path
-          d="M24 12Q24 8 29 8Q34 8 34 12Q34 15 30 16V19"
-          fill="none"
-          stroke="#14213D"
-          strokeWidth={2.5}
-          strokeLinecap="round"
-        />
-        <Circle cx={30} cy={23} r={1.6} fill="#14213D" />
+        <G transform="translate(50 -2)">
+          <Path
+            d="M10 4H48Q56 4 56 12V20Q56 28 48 28H30L22 36V28H10Q2 28 2 20V12Q2 4 10 4Z"
+            fill="#FAC200"
+          />
+          <Path
+            d="M24 12Q24 8 29 8Q34 8 34 12Q34 15 30 16V19"
+            fill="none"
+            stroke="#14213D"
+            strokeWidth={2.5}
+            strokeLinecap="round"
+          />
+          <Circle cx={30} cy={23} r={1.6} fill="#14213D" />
+        </G>
       </G>
     </Svg>
   );
