@@ -1,0 +1,88 @@
+import { webcrypto } from 'crypto';
+
+import type { SealedValue, VaultBackend } from '../secureStoreCipher';
+import { createEncryptedStorage } from '../secureStoreCipher';
+
+const crypto = webcrypto as unknown as Crypto;
+
+/** What IndexedDB would keep, in memory: it outlives any one storage made over it. */
+function memoryBackend() {
+  const values = new Map<string, SealedValue>();
+  let key: CryptoKey | undefined;
+  let keysMade = 0;
+  const backend: VaultBackend = {
+    async keyOr(candidate) {
+      if (!key) {
+        keysMade += 1;
+        key = await candidate();
+      }
+      return key;
+    },
+    get: async (name) => values.get(name),
+    put: async (name, value) => void values.set(name, value),
+    delete: async (name) => void values.delete(name),
+  };
+  return { backend, values, key: () => key, keysMade: () => keysMade };
+}
+
+const token = 'eyJhbGciOi.token-value';
+const payload = JSON.stringify({ userName: 'yolcu', password: 'parola-123', imei: 'abc' });
+
+describe('encrypted web store', () => {
+  it('reads back what it wrote, also from a new storage over the same place', async () => {
+    const place = memoryBackend();
+    const storage = createEncryptedStorage(place.backend, crypto);
+    await storage.setItem('token', token);
+    await storage.setItem('loginPayload', payload);
+
+    const afterRestart = createEncryptedStorage(place.backend, crypto);
+    await expect(afterRestart.getItem('token')).resolves.toBe(token);
+    await expect(afterRestart.getItem('loginPayload')).resolves.toBe(payload);
+    await expect(afterRestart.getItem('theme')).resolves.toBeNull();
+    expect(place.keysMade()).toBe(1);
+
+    await afterRestart.deleteItem('token');
+    await expect(storage.getItem('token')).resolves.toBeNull();
+  });
+
+  it('keeps no plain text, and its key cannot be exported', async () => {
+    const place = memoryBackend();
+    const storage = createEncryptedStorage(place.backend, crypto);
+    await storage.setItem('loginPayload', payload);
+    await storage.setItem('token', token);
+
+    for (const sealed of place.values.values()) {
+      const bytes = Buffer.from(sealed.data).toString('latin1');
+      expect(bytes).not.toContain('parola-123');
+      expect(bytes).not.toContain('token-value');
+    }
+    const key = place.key()!;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('does not open a value moved under another name or altered', async () => {
+    const place = memoryBackend();
+    const storage = createEncryptedStorage(place.backend, crypto);
+    await storage.setItem('token', token);
+    const sealed = place.values.get('token')!;
+
+    place.values.set('authUser', sealed);
+    await expect(storage.getItem('authUser')).rejects.toThrow();
+
+    const altered = new Uint8Array(sealed.data.slice(0));
+    altered[0] ^= 1;
+    place.values.set('token', { iv: sealed.iv, data: altered.buffer });
+    await expect(storage.getItem('token')).rejects.toThrow();
+  });
+
+  it('seals the same text differently each time', async () => {
+    const place = memoryBackend();
+    const storage = createEncryptedStorage(place.backend, crypto);
+    await storage.setItem('a', 'same');
+    const first = place.values.get('a')!;
+    await storage.setItem('a', 'same');
+    const second = place.values.get('a')!;
+    expect(Buffer.from(second.iv).equals(Buffer.from(first.iv))).toBe(false);
+  });
+});

@@ -1,0 +1,88 @@
+// The web build's secure store: values sealed with a non-extractable AES-GCM key, key and
+// sealed values both kept in IndexedDB. Nothing of it goes into plain browser storage.
+import type { SealedValue, VaultBackend } from './secureStoreCipher';
+import { createEncryptedStorage } from './secureStoreCipher';
+import type { SecureStorage } from './secureStoreTypes';
+
+export type { SecureStorage } from './secureStoreTypes';
+
+const DATABASE = 'tivalo-secure-store';
+const KEYS = 'keys';
+const VALUES = 'values';
+const VAULT_KEY = 'vault';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+let database: Promise<IDBDatabase> | undefined;
+
+function open(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DATABASE, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(VALUES);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  }).catch((error) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+const indexedDbBackend: VaultBackend = {
+  async keyOr(candidate) {
+    const db = await open();
+    const stored = await request<CryptoKey | undefined>(
+      db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
+    );
+    if (stored) return stored;
+    const fresh = await candidate();
+    const tx = db.transaction(KEYS, 'readwrite');
+    // `add` keeps a key that another tab stored meanwhile; that one is then used.
+    tx.objectStore(KEYS).add(fresh, VAULT_KEY);
+    try {
+      await done(tx);
+      return fresh;
+    } catch {
+      const winner = await request<CryptoKey | undefined>(
+        db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
+      );
+      if (!winner) throw new Error('The secure store has no key.');
+      return winner;
+    }
+  },
+  async get(name) {
+    const db = await open();
+    return request<SealedValue | undefined>(db.transaction(VALUES).objectStore(VALUES).get(name));
+  },
+  async put(name, value) {
+    const tx = (await open()).transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put(value, name);
+    await done(tx);
+  },
+  async delete(name) {
+    const tx = (await open()).transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(name);
+    await done(tx);
+  },
+};
+
+export const secureStore: SecureStorage = createEncryptedStorage(
+  indexedDbBackend,
+  globalThis.crypto,
+);

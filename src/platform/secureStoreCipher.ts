@@ -1,0 +1,71 @@
+// The encrypted key-value store of the web build, over any place that keeps structured values
+// (IndexedDB in the browser). Each value is sealed with AES-GCM under one key that is generated
+// non-extractable, so the key's bytes can never be read out by script; the key's name is bound
+// in as additional data, so a sealed value moved under another key does not open.
+import type { SecureStorage } from './secureStoreTypes';
+
+export interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Where the key and the sealed values are kept. */
+export interface VaultBackend {
+  /** The stored key; when none is stored yet, stores `candidate` and returns it. */
+  keyOr(candidate: () => Promise<CryptoKey>): Promise<CryptoKey>;
+  get(name: string): Promise<SealedValue | undefined>;
+  put(name: string, value: SealedValue): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const IV_BYTES = 12;
+
+export function createEncryptedStorage(
+  backend: VaultBackend,
+  crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>,
+): SecureStorage {
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  let key: Promise<CryptoKey> | undefined;
+
+  const vaultKey = () => {
+    key ??= backend
+      .keyOr(
+        () =>
+          crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+            'encrypt',
+            'decrypt',
+          ]) as Promise<CryptoKey>,
+      )
+      .catch((error) => {
+        key = undefined;
+        throw error;
+      });
+    return key;
+  };
+
+  return {
+    async getItem(name) {
+      const sealed = await backend.get(name);
+      if (sealed === undefined) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+        await vaultKey(),
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    },
+    async setItem(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await vaultKey(),
+        encoder.encode(value),
+      );
+      await backend.put(name, { iv, data });
+    },
+    deleteItem(name) {
+      return backend.delete(name);
+    },
+  };
+}
