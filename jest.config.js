@@ -1,7 +1,7 @@
 // Two projects: the app under jest-expo (screens, hooks, kit, journeys with the stand-in
 // service in-process) and the stand-in service itself under plain Node.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|@tanstack/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|@tanstack/.*|cookie))',
 ];
 
 module.exports = {

@@ -1,0 +1,221 @@
+// Opening the database: WAL journal, foreign keys, numbered migrations (PRAGMA user_version)
+// and the seed city on first start.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { buildSeedCity } from './city/seedCity';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('Disabled', 'Companion')),
+    user_name TEXT NOT NULL UNIQUE,
+    gsm TEXT NOT NULL,
+    card_hash TEXT,
+    firebase_id TEXT,
+    created_at INTEGER NOT NULL,
+    UNIQUE (role, gsm)
+  );
+  CREATE UNIQUE INDEX users_card ON users (card_hash) WHERE card_hash IS NOT NULL;
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    kind INTEGER NOT NULL,
+    requester_id INTEGER REFERENCES users (id),
+    gsm TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX sms_codes_chain ON sms_codes (user_id, kind, id);
+  CREATE INDEX sms_codes_gsm ON sms_codes (gsm, kind, created_at);
+
+  CREATE TABLE login_payloads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    imei TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, imei)
+  );
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE links (
+    passenger_id INTEGER PRIMARY KEY REFERENCES users (id),
+    companion_id INTEGER NOT NULL REFERENCES users (id),
+    confirmed INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX links_companion ON links (companion_id);
+
+  CREATE TABLE stations (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  );
+  CREATE TABLE lines (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    headway INTEGER NOT NULL
+  );
+  CREATE TABLE routes (
+    id INTEGER PRIMARY KEY,
+    line_id INTEGER NOT NULL REFERENCES lines (id),
+    code TEXT NOT NULL,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE route_stations (
+    route_id INTEGER NOT NULL REFERENCES routes (id),
+    position INTEGER NOT NULL,
+    station_id INTEGER NOT NULL REFERENCES stations (id),
+    PRIMARY KEY (route_id, position)
+  ) WITHOUT ROWID;
+  CREATE TABLE departures (
+    route_id INTEGER NOT NULL REFERENCES routes (id),
+    position INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    time TEXT NOT NULL,
+    PRIMARY KEY (route_id, position)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE movements (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    active INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    from_id INTEGER NOT NULL REFERENCES stations (id),
+    to_id INTEGER REFERENCES stations (id),
+    line_id INTEGER NOT NULL REFERENCES lines (id),
+    route_id INTEGER NOT NULL REFERENCES routes (id),
+    plate TEXT NOT NULL,
+    status_id INTEGER NOT NULL DEFAULT 0,
+    waiting INTEGER NOT NULL DEFAULT 0,
+    ending TEXT,
+    appro INTEGER,
+    approting TEXT,
+    run_dep INTEGER NOT NULL,
+    from_index INTEGER NOT NULL,
+    to_index INTEGER,
+    next_event_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX movements_user ON movements (user_id, id);
+  CREATE INDEX movements_due ON movements (next_event_at) WHERE next_event_at IS NOT NULL;
+
+  CREATE TABLE movement_history (
+    id INTEGER PRIMARY KEY,
+    movement_id INTEGER NOT NULL REFERENCES movements (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    status TEXT NOT NULL,
+    station_id INTEGER NOT NULL REFERENCES stations (id),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX movement_history_user ON movement_history (user_id, at);
+
+  CREATE TABLE favourite_stations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    station_id INTEGER NOT NULL REFERENCES stations (id),
+    UNIQUE (user_id, station_id)
+  );
+  CREATE TABLE favourite_lines (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    line_id INTEGER NOT NULL REFERENCES lines (id),
+    UNIQUE (user_id, line_id)
+  );
+  `,
+];
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+function seed(db: Db): void {
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (seeded) return;
+  const city = buildSeedCity();
+  db.transaction(() => {
+    const insStation = db.prepare(
+      'INSERT INTO stations (code, name, lat, lng) VALUES (?, ?, ?, ?)',
+    );
+    const stationIds = city.stations.map((s) =>
+      Number(insStation.run(s.code, s.name, s.lat, s.lng).lastInsertRowid),
+    );
+    const insLine = db.prepare('INSERT INTO lines (code, name, headway) VALUES (?, ?, ?)');
+    const insRoute = db.prepare('INSERT INTO routes (line_id, code, name) VALUES (?, ?, ?)');
+    const insStop = db.prepare(
+      'INSERT INTO route_stations (route_id, position, station_id) VALUES (?, ?, ?)',
+    );
+    const insTime = db.prepare(
+      'INSERT INTO departures (route_id, position, day, time) VALUES (?, ?, ?, ?)',
+    );
+    for (const line of city.lines) {
+      const lineId = Number(insLine.run(line.code, line.name, line.headway).lastInsertRowid);
+      for (const route of line.routes) {
+        const routeId = Number(insRoute.run(lineId, route.code, route.name).lastInsertRowid);
+        route.stops.forEach((s, i) => insStop.run(routeId, i + 1, stationIds[s]));
+        route.times.forEach((t, i) => insTime.run(routeId, i + 1, t.day, t.time));
+      }
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run();
+    db.prepare("INSERT INTO meta (key, value) VALUES ('cardKey', ?)").run(
+      randomBytes(32).toString('hex'),
+    );
+  })();
+}
+
+/** Opens (creating when needed) the database file, brings its schema up to date and seeds it. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a reply is sent only after its write has reached the disk.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  seed(db);
+  return db;
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement for this SQL text, made once per database and kept. */
+export function prepared(db: Db, text: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let stmt = cache.get(text);
+  if (!stmt) {
+    stmt = db.prepare(text);
+    cache.set(text, stmt);
+  }
+  return stmt;
+}

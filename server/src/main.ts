@@ -1,0 +1,77 @@
+// `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]`
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildServer } from './app';
+import { realClock, steppedClock } from './clock';
+
+const USAGE =
+  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]';
+
+function fail(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function numberOption(value: string | undefined, name: string, min: number): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min)
+    fail(`--${name} expects a number of at least ${min}, got "${value}"`);
+  return n;
+}
+
+async function main() {
+  let args;
+  try {
+    args = parseArgs({
+      options: {
+        port: { type: 'string' },
+        db: { type: 'string' },
+        dev: { type: 'boolean' },
+        'clock-speed': { type: 'string' },
+        'token-ttl': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (e) {
+    fail((e as Error).message);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = numberOption(args.port, 'port', 0) ?? 4000;
+  if (!Number.isInteger(port) || port > 65535) fail('--port expects a port number');
+  const speed = numberOption(args['clock-speed'], 'clock-speed', 0);
+  const tokenTtl = numberOption(args['token-ttl'], 'token-ttl', 1) ?? 3600;
+  const dbPath = resolve(args.db ?? 'data/tivalo.db');
+  const dev = args.dev ?? false;
+  // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock
+  const clock = dev && speed === undefined ? steppedClock(Date.now()) : realClock(speed ?? 1);
+
+  const app = buildServer({ dbPath, clock, dev, tokenTtlSeconds: tokenTtl });
+  const address = await app.listen({ host: '127.0.0.1', port });
+  console.log(`Tivalo stand-in service listening on ${address}/api (database ${dbPath})`);
+  console.log(
+    `SMS codes are printed here as "SMS to 05…: 1234"${dev ? `, and listed at ${address}/dev/sms` : ''}.`,
+  );
+  if (dev)
+    console.log(`Dev mode: POST ${address}/dev/clock {"advanceSeconds": N} steps the clock.`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

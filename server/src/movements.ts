@@ -1,0 +1,439 @@
+// Movements (trip requests and trips) and their history. The service moves `statusId` on its
+// own as the bound vehicle reaches the boarding stop (0 → 1) and the destination (1 → 2). Those
+// changes are applied lazily, before any read or write of movements, from the times at which
+// they fall due, so the outcome depends only on the clock.
+import type { Accounts, User } from './accounts';
+import type { Clock } from './clock';
+import { prepared, type Db } from './db';
+import { Codes, refuse } from './envelope';
+import type { Network, Run } from './network';
+
+export interface Movement {
+  id: number;
+  userId: number;
+  active: boolean;
+  deleted: boolean;
+  fromId: number;
+  toId?: number;
+  lineId: number;
+  routeId: number;
+  plate: string;
+  statusId: number;
+  waiting: boolean;
+  ending?: string;
+  appro?: boolean;
+  approting?: string;
+}
+
+export interface MovementHistoryItem {
+  status: string;
+  line: string;
+  stationCode: string;
+  stationName: string;
+  dateTime: string;
+}
+
+interface Row {
+  id: number;
+  user_id: number;
+  active: number;
+  deleted: number;
+  from_id: number;
+  to_id: number | null;
+  line_id: number;
+  route_id: number;
+  plate: string;
+  status_id: number;
+  waiting: number;
+  ending: string | null;
+  appro: number | null;
+  approting: string | null;
+  run_dep: number;
+  from_index: number;
+  to_index: number | null;
+  next_event_at: number | null;
+}
+
+export const Status = { waiting: 0, onBoard: 1, arrived: 2, endedByPassenger: 3 } as const;
+
+const HISTORY_LIMIT = 50;
+
+function toRecord(r: Row): Movement {
+  const m: Movement = {
+    id: r.id,
+    userId: r.user_id,
+    active: r.active === 1,
+    deleted: r.deleted === 1,
+    fromId: r.from_id,
+    lineId: r.line_id,
+    routeId: r.route_id,
+    plate: r.plate,
+    statusId: r.status_id,
+    waiting: r.waiting === 1,
+  };
+  if (r.to_id !== null) m.toId = r.to_id;
+  if (r.ending !== null) m.ending = r.ending;
+  if (r.appro !== null) m.appro = r.appro === 1;
+  if (r.approting !== null) m.approting = r.approting;
+  return m;
+}
+
+const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
+
+export interface MovementBody {
+  id?: number;
+  active?: boolean;
+  fromId?: number;
+  toId?: number | null;
+  lineId?: number;
+  routeId?: number;
+  plate?: string;
+  userId?: number;
+  statusId?: number;
+  waiting?: boolean;
+  appro?: boolean | null;
+  approting?: string | null;
+}
+
+export class Movements {
+  constructor(
+    private readonly db: Db,
+    private readonly net: Network,
+    private readonly accounts: Accounts,
+    private readonly clock: Clock,
+  ) {}
+
+  private q(text: string) {
+    return prepared(this.db, text);
+  }
+
+  private seconds(): number {
+    return Math.floor(this.clock.now() / 1000);
+  }
+
+  private run(r: Row): Run {
+    const route = this.net.routes.get(r.route_id)!;
+    return { route, dep: r.run_dep, plate: r.plate };
+  }
+
+  private addHistory(r: Row, status: string, stationId: number, atMs: number): void {
+    this.q(
+      'INSERT INTO movement_history (movement_id, user_id, status, station_id, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(r.id, r.user_id, status, stationId, atMs);
+  }
+
+  /** When the next change of this movement falls due (seconds), or null when none will. */
+  private nextEvent(r: Row): number | null {
+    if (r.active !== 1 || r.status_id >= Status.arrived) return null;
+    const run = this.run(r);
+    if (r.status_id === Status.waiting) return r.run_dep + run.route.arrivals[r.from_index];
+    if (r.to_index !== null) return r.run_dep + run.route.arrivals[r.to_index];
+    return r.run_dep + run.route.duration;
+  }
+
+  /** Applies every change of the movement that is due at `t`; writes the row when it changed. */
+  private settle(r: Row, t: number): Row {
+    const row = { ...r };
+    let due = this.nextEvent(row);
+    while (due !== null && due <= t) {
+      const route = this.net.routes.get(row.route_id)!;
+      if (row.status_id === Status.waiting) {
+        row.status_id = Status.onBoard;
+        this.addHistory(row, 'Araca binildi', row.from_id, due * 1000);
+      } else if (row.to_id !== null) {
+        row.status_id = Status.arrived;
+        row.waiting = 0;
+        row.ending = iso(due);
+        this.addHistory(row, 'Varış durağına ulaşıldı', row.to_id, due * 1000);
+      } else {
+        // the vehicle finished its run and no destination was ever chosen
+        row.active = 0;
+        row.waiting = 0;
+        this.addHistory(
+          row,
+          'Yolculuk zaman aşımına uğradı',
+          route.stations[route.stations.length - 1].id,
+          due * 1000,
+        );
+      }
+      due = this.nextEvent(row);
+    }
+    row.next_event_at = due;
+    if (JSON.stringify(row) !== JSON.stringify(r)) this.write(row);
+    return row;
+  }
+
+  private write(r: Row): void {
+    this.q(
+      `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
+       appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
+    ).run(
+      r.active,
+      r.status_id,
+      r.waiting,
+      r.ending,
+      r.to_id,
+      r.to_index,
+      r.appro,
+      r.approting,
+      r.next_event_at,
+      r.id,
+    );
+  }
+
+  /** Brings every movement up to the clock. */
+  catchUp(): void {
+    const t = this.seconds();
+    const due = this.q('SELECT * FROM movements WHERE next_event_at <= ?').all(t) as Row[];
+    if (due.length === 0) return;
+    this.db.transaction(() => {
+      for (const r of due) this.settle(r, t);
+    })();
+  }
+
+  private row(id: number): Row | undefined {
+    return this.q('SELECT * FROM movements WHERE id = ?').get(id) as Row | undefined;
+  }
+
+  /** Whether the caller may read and change the passenger's trips and favourites. */
+  mayActFor(caller: User, passengerId: number): boolean {
+    if (caller.role === 'Disabled') return caller.id === passengerId;
+    return this.accounts.isLinked(caller.id, passengerId);
+  }
+
+  private ownRow(caller: User, id: number): Row {
+    const r = this.row(id);
+    if (!r || r.deleted === 1) refuse(Codes.notFound, 'Yolculuk bulunamadı.');
+    if (!this.mayActFor(caller, r.user_id))
+      refuse(Codes.forbidden, 'Bu yolculuk üzerinde işlem yetkiniz yok.');
+    return r;
+  }
+
+  insertUpdate(caller: User, body: MovementBody): Movement {
+    this.catchUp();
+    return this.db.transaction(() =>
+      toRecord(
+        body.id === undefined ? this.create(caller, body) : this.update(caller, body.id, body),
+      ),
+    )();
+  }
+
+  private destinationIndex(r: Row, toId: number, t: number): number {
+    const run = this.run(r);
+    const notBefore = Math.max(
+      r.from_index + 1,
+      r.status_id === Status.onBoard ? this.net.nextIndex(run, t) : 0,
+    );
+    const i = this.net.indexOf(run.route, toId, notBefore);
+    if (i < 0) {
+      refuse(
+        Codes.invalid,
+        'Seçilen durak bu yolculuğun iniş durağı olamaz.',
+        'İniş durağı, aracın biniş durağından sonra geçeceği duraklardan biri olmalıdır.',
+      );
+    }
+    return i;
+  }
+
+  private create(caller: User, b: MovementBody): Row {
+    if (caller.role !== 'Disabled')
+      refuse(Codes.forbidden, 'Yolculuk talebini yalnızca yolcu oluşturabilir.');
+    if (b.userId !== undefined && b.userId !== caller.id)
+      refuse(Codes.forbidden, 'Başka bir kullanıcı adına yolculuk oluşturamazsınız.');
+    const { fromId, lineId, routeId, plate } = b;
+    if (fromId === undefined || lineId === undefined || routeId === undefined || !plate) {
+      refuse(
+        Codes.invalid,
+        'Yolculuk bilgileri eksik.',
+        'Biniş durağı, hat, güzergah ve araç plakası gereklidir.',
+      );
+    }
+    const route = this.net.routes.get(routeId);
+    if (!route || route.lineId !== lineId) refuse(Codes.invalid, 'Hat veya güzergah bulunamadı.');
+    const t = this.seconds();
+    const run = this.net.runOfPlate(plate, t);
+    if (!run || run.route.id !== routeId)
+      refuse(Codes.conflict, 'Seçilen araç şu anda bu güzergahta çalışmıyor.');
+    const fromIndex = this.net.indexOf(route, fromId, this.net.nextIndex(run, t));
+    if (fromIndex < 0)
+      refuse(
+        Codes.conflict,
+        'Seçilen araç bu duraktan geçti.',
+        'Lütfen durağa yaklaşan başka bir araç seçiniz.',
+      );
+    if (fromIndex === route.stations.length - 1)
+      refuse(Codes.conflict, 'Seçilen araç seferini bu durakta tamamlıyor.');
+
+    const now = this.clock.now();
+    // a new request replaces the passenger's earlier open ones
+    const open = this.q(
+      'SELECT * FROM movements WHERE user_id = ? AND active = 1 AND status_id < 2',
+    ).all(caller.id) as Row[];
+    for (const o of open) {
+      this.write({ ...o, active: 0, waiting: 0, next_event_at: null });
+      this.addHistory(o, 'Yolculuk talebi iptal edildi', o.from_id, now);
+    }
+    const id = Number(
+      this.q(
+        `INSERT INTO movements (user_id, active, from_id, line_id, route_id, plate, run_dep, from_index, created_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(caller.id, fromId, lineId, routeId, plate, run.dep, fromIndex, now).lastInsertRowid,
+    );
+    let r = this.row(id)!;
+    this.addHistory(r, 'Yolculuk talebi oluşturuldu', fromId, now);
+    if (b.toId !== undefined && b.toId !== null) {
+      r = { ...r, to_id: b.toId, to_index: this.destinationIndex(r, b.toId, t) };
+      this.addHistory(r, 'İniş durağı seçildi', b.toId, now);
+    }
+    return this.settle({ ...r, next_event_at: -1 }, t);
+  }
+
+  private update(caller: User, id: number, b: MovementBody): Row {
+    const t = this.seconds();
+    const now = this.clock.now();
+    const before = this.settle(this.ownRow(caller, id), t);
+    const r = { ...before };
+    const open = r.active === 1 && r.status_id < Status.arrived;
+
+    if (b.active === false && r.active === 1) {
+      r.active = 0;
+      r.waiting = 0;
+      this.addHistory(r, 'Yolculuk talebi iptal edildi', r.from_id, now);
+    } else if (open && b.statusId === Status.endedByPassenger) {
+      r.status_id = Status.endedByPassenger;
+      r.waiting = 0;
+      const run = this.run(r);
+      const n = Math.min(this.net.nextIndex(run, t), run.route.stations.length - 1);
+      this.addHistory(
+        r,
+        'Yolculuk sonlandırıldı',
+        before.status_id === Status.waiting ? r.from_id : run.route.stations[n].id,
+        now,
+      );
+    } else if (open) {
+      const toId = b.toId ?? null;
+      if (toId !== null && toId !== r.to_id) {
+        r.to_index = this.destinationIndex(r, toId, t);
+        r.to_id = toId;
+        r.waiting = 0;
+        const byCompanion = caller.role === 'Companion';
+        this.addHistory(
+          r,
+          byCompanion ? 'İniş durağı refakatçi tarafından seçildi' : 'İniş durağı seçildi',
+          toId,
+          now,
+        );
+      } else if (toId === null && r.to_id !== null) {
+        this.addHistory(r, 'İniş durağı değiştiriliyor', r.to_id, now);
+        r.to_id = null;
+        r.to_index = null;
+      }
+      if (b.waiting === false && r.waiting === 1) {
+        r.waiting = 0;
+        this.addHistory(r, 'Yardım isteği iptal edildi', r.from_id, now);
+      }
+    }
+
+    if (r.status_id >= Status.arrived && r.approting === null && typeof b.approting === 'string') {
+      const at = Date.parse(b.approting);
+      if (!Number.isFinite(at)) refuse(Codes.invalid, 'Değerlendirme zamanı geçersiz.');
+      r.approting = new Date(at).toISOString();
+      r.appro = typeof b.appro === 'boolean' ? (b.appro ? 1 : 0) : null;
+      this.addHistory(r, 'Yolculuk değerlendirildi', r.to_id ?? r.from_id, now);
+    }
+    r.next_event_at = this.nextEvent(r);
+    this.write(r);
+    return this.settle(r, t);
+  }
+
+  last(passengerId: number): Movement | undefined {
+    this.catchUp();
+    const r = this.q(
+      'SELECT * FROM movements WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
+    ).get(passengerId) as Row | undefined;
+    return r ? toRecord(r) : undefined;
+  }
+
+  detail(caller: User, id: number) {
+    this.catchUp();
+    const r = this.ownRow(caller, id);
+    const t = this.seconds();
+    const run = this.run(r);
+    let station: {
+      nextStationOrder: number;
+      nextStationCode: string;
+      nextStationName: string;
+      durationToTarget: number;
+      plate: string;
+    } | null = null;
+    if (t < run.dep + run.route.duration) {
+      const n = this.net.nextIndex(run, t);
+      const target =
+        r.status_id === Status.waiting
+          ? r.from_index
+          : (r.to_index ?? run.route.stations.length - 1);
+      station = {
+        nextStationOrder: n + 1,
+        nextStationCode: run.route.stations[n].code,
+        nextStationName: run.route.stations[n].name,
+        durationToTarget: Math.max(0, run.dep + run.route.arrivals[target] - t),
+        plate: r.plate,
+      };
+    }
+    return { movement: toRecord(r), station };
+  }
+
+  requestHelp(caller: User): Movement {
+    if (caller.role !== 'Disabled')
+      refuse(Codes.forbidden, 'Yardım isteğini yalnızca yolcu gönderebilir.');
+    if (!this.accounts.matchOf(caller.id).user) {
+      refuse(
+        Codes.forbidden,
+        'Onaylanmış bir refakatçiniz bulunmuyor.',
+        'Refakatçinizin Tivalo uygulamasına giriş yapması gerekir.',
+      );
+    }
+    this.catchUp();
+    return this.db.transaction(() => {
+      const r = this.q(
+        'SELECT * FROM movements WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
+      ).get(caller.id) as Row | undefined;
+      if (!r || r.active !== 1 || r.status_id >= Status.arrived) {
+        refuse(Codes.conflict, 'Yardım istenebilecek açık bir yolculuğunuz yok.');
+      }
+      if (r.waiting !== 1) {
+        const w = { ...r, waiting: 1 };
+        this.write(w);
+        this.addHistory(w, 'Refakatçiden yardım istendi', w.from_id, this.clock.now());
+        return toRecord(w);
+      }
+      return toRecord(r);
+    })();
+  }
+
+  history(passengerId: number): MovementHistoryItem[] {
+    this.catchUp();
+    const rows = this.q(
+      `SELECT h.status, l.code AS lineCode, l.name AS lineName, s.code AS stationCode, s.name AS stationName, h.at
+       FROM movement_history h
+       JOIN movements m ON m.id = h.movement_id
+       JOIN lines l ON l.id = m.line_id
+       JOIN stations s ON s.id = h.station_id
+       WHERE h.user_id = ? ORDER BY h.at DESC, h.id DESC LIMIT ?`,
+    ).all(passengerId, HISTORY_LIMIT) as {
+      status: string;
+      lineCode: string;
+      lineName: string;
+      stationCode: string;
+      stationName: string;
+      at: number;
+    }[];
+    return rows.map((h) => ({
+      status: h.status,
+      line: `${h.lineCode} - ${h.lineName}`,
+      stationCode: h.stationCode,
+      stationName: h.stationName,
+      dateTime: new Date(h.at).toISOString(),
+    }));
+  }
+}
