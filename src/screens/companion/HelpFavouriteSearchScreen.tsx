@@ -57,6 +57,7 @@ export function HelpFavouriteSearchScreen({
               code={station.code}
               name={station.name}
               actionLabel="Favori duraklarıma ekle"
+              selected={favourite}
               onAction={() =>
                 favouriteUpdate.mutate({
                   active: !favourite,

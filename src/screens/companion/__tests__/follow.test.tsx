@@ -117,3 +117,19 @@ describe('trip history', () => {
     expect(screen.getByText('Hareketler - Ayşe Yılmaz')).toBeOnTheScreen();
   });
 });
+
+describe('help overview', () => {
+  const choose = () => screen.getByRole('button', { name: 'İNİŞ DURAĞI GİR' });
+
+  it.each<[string, ReturnType<typeof ok<Movement | null>> | ReturnType<typeof refused>, boolean]>([
+    ['the passenger waiting for the choice', ok(makeMovement({ waiting: true })), true],
+    ['an active trip without a request', ok(makeMovement({ toId: 5, statusId: 1 })), false],
+    ['a cancelled request', ok(makeMovement({ waiting: false })), false],
+    ['a failed request', refused(-1, 'Sunucuya ulaşılamadı.'), false],
+  ])('lets the companion choose the stop or not for %s', async (_case, answer, enabled) => {
+    const { sent } = renderCompanion('HelpHomeScreen', { user }, { [lastPath]: () => answer });
+    await waitFor(() => expect(sent(lastPath)).toHaveLength(1));
+    await waitFor(() => expect(choose()).toHaveProp('accessibilityState', { disabled: !enabled }));
+    expect(screen.getByRole('button', { name: 'FAVORİ DURAK EKLE' })).toBeEnabled();
+  });
+});

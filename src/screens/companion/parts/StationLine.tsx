@@ -13,16 +13,30 @@ export interface StationLineProps {
   onAction: () => void;
   /** The trailing button's icon. */
   icon: ReactNode;
+  /** Spoken state of a toggling button (the favourite star). */
+  selected?: boolean;
 }
 
-export function StationLine({ code, name, actionLabel, onAction, icon }: StationLineProps) {
+export function StationLine({
+  code,
+  name,
+  actionLabel,
+  onAction,
+  icon,
+  selected,
+}: StationLineProps) {
   return (
     <View style={styles.row}>
       <View style={styles.marker}>
         <FontAwesome5 name="map-marker-alt" size={16} color={white} />
       </View>
       <RegularText style={styles.name}>{`${code} - ${name}`}</RegularText>
-      <Button accessibilityLabel={actionLabel} onPress={onAction} style={styles.action}>
+      <Button
+        accessibilityLabel={actionLabel}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        onPress={onAction}
+        style={styles.action}
+      >
         {icon}
       </Button>
     </View>
