@@ -1,0 +1,177 @@
+// Service tests talk to a real listening server on loopback, over a temporary database and a
+// stepped clock.
+import type { FastifyInstance } from 'fastify';
+import { request as httpRequest, Agent } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer, type ServerOptions, type SmsMessage } from '../src/app';
+import { steppedClock, type Clock } from '../src/clock';
+
+export interface Reply<T = any> {
+  status: number;
+  body: { error: { code: number; message: string; detail?: string }; data?: T } & Record<
+    string,
+    any
+  >;
+  text: string;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: Clock;
+  base: string;
+  sms: SmsMessage[];
+  dbPath: string;
+  /** Sends a request the way the app does: JSON content type and a bearer header. */
+  call<T = any>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token?: string | null,
+    raw?: string,
+  ): Promise<Reply<T>>;
+  close(): Promise<void>;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+
+export function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  payload?: string,
+): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString('utf8'),
+          headers: res.headers,
+        }),
+      );
+    });
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tivalo-test-'));
+  const clock = options.clock ?? steppedClock();
+  const sms: SmsMessage[] = [];
+  const dbPath = join(dir, 'service.db');
+  const app = buildServer({ dbPath, clock, smsSink: (m) => sms.push(m), ...options });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `${address}/api/`;
+  return {
+    app,
+    clock,
+    base,
+    sms,
+    dbPath,
+    async call(method, path, body, token = null, raw) {
+      const payload = raw ?? (body === undefined ? undefined : JSON.stringify(body));
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Authorization: `bearer ${token}`,
+      };
+      if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+      const res = await rawRequest(base + path, method, headers, payload);
+      let parsed: any;
+      try {
+        parsed = JSON.parse(res.text);
+      } catch {
+        parsed = undefined;
+      }
+      return { status: res.status, body: parsed, text: res.text };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const IMEI = '0a1b2c3d4e';
+
+/** Registers (typeId 1), verifies with the SMS code and signs in a passenger. */
+export async function signInPassenger(s: TestService, gsm: string, cardNo: string, imei = IMEI) {
+  const reg = await s.call('POST', 'Confirmation/registerition', { typeId: 1, gsm, cardNo, imei });
+  expect(reg.body.error.code).toBe(0);
+  const code = lastCode(s, gsm);
+  const ver = await s.call('POST', 'Confirmation/verification', {
+    code,
+    id: reg.body.data.id,
+    userId: reg.body.data.userId,
+    imei,
+    firebaseId: null,
+  });
+  expect(ver.body.error.code).toBe(0);
+  const login = await s.call('POST', 'Disabled/Login', { ...ver.body.data, imei });
+  expect(login.body.error.code).toBe(0);
+  return {
+    token: login.body.data.Item1 as string,
+    user: login.body.data.Item2 as { id: number; userName: string; gsm: string },
+    payload: ver.body.data,
+  };
+}
+
+/** A passenger names a companion and types the code that reached the companion's phone. */
+export async function linkCompanion(s: TestService, passengerToken: string, companionGsm: string) {
+  const reg = await s.call(
+    'POST',
+    'Confirmation/registerition',
+    { typeId: 2, gsm: companionGsm, imei: IMEI },
+    passengerToken,
+  );
+  expect(reg.body.error.code).toBe(0);
+  const ver = await s.call(
+    'POST',
+    'Confirmation/verification',
+    {
+      code: lastCode(s, companionGsm),
+      id: reg.body.data.id,
+      userId: reg.body.data.userId,
+      imei: IMEI,
+      firebaseId: null,
+    },
+    passengerToken,
+  );
+  expect(ver.body.error.code).toBe(0);
+  return ver;
+}
+
+/** The companion signs in with a number that a passenger has named. */
+export async function signInCompanion(s: TestService, gsm: string, imei = 'c0ffee0001') {
+  const reg = await s.call('POST', 'Confirmation/registerition', { typeId: 3, gsm, imei });
+  expect(reg.body.error.code).toBe(0);
+  const ver = await s.call('POST', 'Confirmation/verification', {
+    code: lastCode(s, gsm),
+    id: reg.body.data.id,
+    userId: reg.body.data.userId,
+    imei,
+    firebaseId: null,
+  });
+  expect(ver.body.error.code).toBe(0);
+  const login = await s.call('POST', 'Disabled/Login', { ...ver.body.data, imei });
+  expect(login.body.error.code).toBe(0);
+  return {
+    token: login.body.data.Item1 as string,
+    user: login.body.data.Item2 as { id: number; userName: string; gsm: string },
+    payload: ver.body.data,
+  };
+}
+
+export function lastCode(s: TestService, gsm: string): string {
+  const m = [...s.sms].reverse().find((x) => x.gsm === gsm);
+  if (!m) throw new Error(`no SMS to ${gsm}`);
+  return m.code;
+}
+
+export const CENTRE = { lat: 39.9208, lng: 32.8541 };
