@@ -21,7 +21,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const [themeQuery, themeMutation] = useTheme();
-  const needCompanion = useNeedCompanion();
+  const [, needCompanion] = useNeedCompanion();
   const [companionQuery, removal] = useCompanion();
 
   const dark = themeQuery.data === 'dark';
@@ -107,7 +107,8 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
           accessibilityRole="button"
           style={[styles.home, { width: width - 28 }]}
           titleProps={{ style: styles.homeTitle }}
-          onPress={() => navigation.navigate('NearPointsScreen', {})}
+          // Back to the nearby stations already at the bottom of the stack, not a second copy.
+          onPress={() => navigation.popTo('NearPointsScreen', {})}
         />
       </Footer>
     </Page>

@@ -138,10 +138,13 @@ describe('sign-out and home', () => {
     expect(memoryStore.contents()).toEqual({ theme: 'dark', ...pickImei() });
   });
 
-  it('"Anasayfa" opens the nearby stations with empty parameters', async () => {
-    open({});
+  it('"Anasayfa" returns to the nearby stations with empty parameters', async () => {
+    const { navigationRef } = open({});
     fireEvent.press(screen.getByText('Anasayfa'));
     expect(await shownStub()).toEqual({ name: 'NearPointsScreen', params: {} });
+    expect(navigationRef.current!.getRootState().routes.map((r) => r.name)).toEqual([
+      'NearPointsScreen',
+    ]);
   });
 });
 
