@@ -52,7 +52,13 @@ import {
   StoreKey,
 } from './store';
 import type { HttpMethod } from './transport';
-import { DEFAULT_API_URL, emptySuccess, exchange, transportFailure } from './transport';
+import {
+  DEFAULT_API_URL,
+  emptySuccess,
+  exchange,
+  FailureMessage,
+  transportFailure,
+} from './transport';
 
 /** What the client needs from its surroundings; tests replace any of it. */
 export interface ApiClientDeps {
@@ -143,11 +149,11 @@ export class ApiClient {
   ): Promise<Result<T>> {
     try {
       return (await this.call(method, path, body, true)) as Result<T>;
-    } catch (error) {
-      // Nothing below is expected to throw; should it, the caller still gets its envelope.
-      const message = error instanceof Error ? error.message : 'Beklenmeyen hata.';
-      logFailure(message, 0);
-      return transportFailure(message, 0);
+    } catch {
+      // Nothing below is expected to throw; should it, the caller still gets its envelope. The
+      // error's own text is not passed on: it could quote the request.
+      logFailure(FailureMessage.unexpected, 0);
+      return transportFailure(FailureMessage.unexpected, 0);
     }
   }
 

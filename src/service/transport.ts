@@ -21,6 +21,7 @@ export const FailureMessage = {
   noConnection: 'Sunucuya ulaşılamadı.',
   timeout: 'Sunucu zamanında yanıt vermedi.',
   invalidReply: 'Sunucudan geçersiz bir yanıt geldi.',
+  unexpected: 'Beklenmeyen bir hata oluştu.',
 } as const;
 
 export type ExchangeOutcome =

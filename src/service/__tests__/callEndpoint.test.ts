@@ -154,6 +154,17 @@ describe('replies and failures', () => {
     }
   });
 
+  it('still delivers an envelope when its surroundings throw, without quoting the error', async () => {
+    const { client } = makeClient(undefined, {
+      apiUrl: () => {
+        throw new Error(`bad config ${TOKEN}`);
+      },
+    });
+    await expect(client.CallEndpoint('GET', 'Match')).resolves.toEqual(
+      failureOf(FailureMessage.unexpected, 0),
+    );
+  });
+
   it('writes only the message and status of a failure to the debug log', async () => {
     const { client } = makeClient(() => reply(503));
     client.token = TOKEN;
