@@ -8,8 +8,10 @@ import type { ApiClient } from '../../src/service/apiClient';
 // Loaded lazily, so that a test file's own jest.mock of a module the client imports (build
 // configuration, push adapter) still applies to it.
 function service(): { apiClient: ApiClient; queryClient: QueryClient } {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a lazy load is the point here */
   const { apiClient } = require('../../src/service/apiClient');
   const { queryClient } = require('../../src/service/queryClient');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return { apiClient, queryClient };
 }
 
