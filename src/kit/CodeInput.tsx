@@ -59,7 +59,11 @@ export function CodeInput({
   const setCell = (index: number, ch: string) =>
     setCells((prev) => (prev[index] === ch ? prev : prev.map((c, i) => (i === index ? ch : c))));
 
-  const focus = (index: number) => refs[(index + digits) % digits].current?.focus();
+  const focusNow = (index: number) => refs[(index + digits) % digits].current?.focus();
+  // A browser applies a key's default action (the typed character, the deletion) to whichever
+  // field has the focus once the key handlers are done, so there the move waits for it.
+  const focus = (index: number) =>
+    Platform.OS === 'web' ? setTimeout(() => focusNow(index), 0) : focusNow(index);
 
   const onKeyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent.key;

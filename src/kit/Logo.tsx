@@ -4,5 +4,5 @@ export type LogoProps = DrawingProps;
 
 /** The app's logo drawing at the given size and colour. */
 export function Logo(props: LogoProps) {
-  return <LogoDrawing accessibilityLabel="Tivalo" {...props} />;
+  return <LogoDrawing accessibilityRole="image" accessibilityLabel="Tivalo" {...props} />;
 }

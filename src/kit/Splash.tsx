@@ -46,6 +46,7 @@ export function Splash() {
       />
       <Animated.View testID="splash-content" style={{ flex: 1, alignItems: 'center', opacity }}>
         <LogoDrawing
+          accessibilityRole="image"
           accessibilityLabel="Tivalo"
           color={colour}
           width={goldenRatio(width).goldenContent}

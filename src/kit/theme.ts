@@ -1,5 +1,5 @@
 import { useTheme, type Theme } from '@react-navigation/native';
-import { Dimensions, useWindowDimensions, type TextStyle } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions, type TextStyle } from 'react-native';
 
 // Named colours; screens use these names directly and the theme records reuse the values.
 export const yellow = '#FAC200';
@@ -267,9 +267,13 @@ export interface GoldenRatio {
   goldenBanner: number;
 }
 
+// Phones size the kit by the whole screen (status and navigation bars included); in a browser
+// the "screen" is the monitor, so the page would overflow its window: there the window counts.
+const SCREEN = Platform.OS === 'web' ? 'window' : 'screen';
+
 /** Splits a length (by default the device screen's height) by the golden ratio. */
 export function goldenRatio(length?: number): GoldenRatio {
-  const base = length ? length : Dimensions.get('screen').height;
+  const base = length ? length : Dimensions.get(SCREEN).height;
   const goldenContent = base / PHI;
   return { goldenContent, goldenBanner: goldenContent * 0.6180339887499999 };
 }
@@ -283,6 +287,6 @@ export function useGoldenRatio(length?: number): GoldenRatio {
 /** The whole screen's size (not the app window's), re-read when it changes. */
 export function useScreenSize(): { width: number; height: number } {
   useWindowDimensions();
-  const { width, height } = Dimensions.get('screen');
+  const { width, height } = Dimensions.get(SCREEN);
   return { width, height };
 }

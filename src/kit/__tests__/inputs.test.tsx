@@ -155,6 +155,17 @@ describe('CodeInput', () => {
     expect(cells()).toEqual(['7', '', '', '']);
   });
 
+  it('in a browser moves the focus only after the key has reached the current cell', () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderKit(<FedBack />);
+    key(1, '3');
+    expect(focused()).toEqual([]);
+    jest.runOnlyPendingTimers();
+    expect(focused()).toEqual(['2. hane']);
+    jest.useRealTimers();
+  });
+
   describe('on Android', () => {
     beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 
