@@ -82,10 +82,14 @@ export class JourneyContext {
     this.roles.set(page, role);
     page.on('pageerror', (e) => this.pageErrors.push(`${role}: ${e.message}`));
     page.on('request', (request) => {
-      const auth = request.headers()['authorization'];
-      if (auth?.startsWith('Bearer ') && new URL(request.url()).pathname.startsWith('/api/')) {
-        this.tokens.set(page, auth.slice('Bearer '.length));
-      }
+      if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+      void request.allHeaders().then(
+        (headers) => {
+          const token = /^bearer\s+(\S+)$/i.exec(headers['authorization'] ?? '')?.[1];
+          if (token && token !== 'null') this.tokens.set(page, token);
+        },
+        () => undefined,
+      );
     });
     await page.goto('/');
     return page;
@@ -118,12 +122,13 @@ export class JourneyContext {
   async outbox(): Promise<Sms[]> {
     const res = await fetch(`${this.env.serviceUrl}/dev/sms`);
     if (!res.ok) throw new Error(`GET /dev/sms answered ${res.status}`);
-    const body: unknown = await res.json();
+    const body = (await res.json()) as unknown;
+    // The outbox comes as a list, or as a list under `messages` or `data`.
     const list = Array.isArray(body)
       ? body
-      : body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)
-        ? (body as { data: unknown[] }).data
-        : null;
+      : ([(body as { messages?: unknown })?.messages, (body as { data?: unknown })?.data].find(
+          Array.isArray,
+        ) ?? null);
     if (!list) throw new Error('GET /dev/sms did not answer a list');
     return list as Sms[];
   }
