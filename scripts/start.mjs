@@ -13,9 +13,8 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   if (ci.status !== 0) process.exit(ci.status ?? 1);
 }
 
-const { register } = await import('tsx/esm/api');
-register();
-const { main } = await import('./startApp.ts');
+const { tsImport } = await import('tsx/esm/api');
+const { main } = await tsImport('./startApp.ts', import.meta.url);
 main().catch((e) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
