@@ -1,0 +1,298 @@
+// Whole trips through the real app, answered by the stand-in service with a stepped clock.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import {
+  closeApps,
+  journeyTimers,
+  signInPassenger,
+  startApp,
+  type JourneyApp,
+} from '../../../../test/journey';
+import { platformMock } from '../../../../test/mocks/platform';
+import type {
+  ArrivingVehicle,
+  LineRoute,
+  Movement,
+  Result,
+  Station,
+} from '../../../service/records';
+import { choiceList } from '../trip/route';
+import { minutesText } from '../trip/tripText';
+
+jest.useFakeTimers(journeyTimers);
+// A whole trip steps several simulated minutes through the real app.
+jest.setTimeout(60_000);
+afterEach(closeApps);
+
+const CENTRE = { latitude: 39.9208, longitude: 32.8541 };
+const vehiclesPath = (stationId: unknown) => `Transportation/getVehiclesByStation/${stationId}`;
+const UPDATE = 'Movement/insertUpdate';
+
+/** Keeps every service reply to one path, in order, without changing it. */
+function capture<T>(app: JourneyApp, path: string, method?: string) {
+  const replies: Result<T>[] = [];
+  app.override(path, (request, reply) => {
+    if (reply && (!method || request.method === method)) replies.push(reply as Result<T>);
+    return undefined;
+  });
+  return replies;
+}
+
+const nextStopBox = () => screen.queryByText(/ durağına /)?.props.children as string | undefined;
+const itemTitle = (v: ArrivingVehicle) => `${v.lineName}\r\nYÖN: ${v.ending}`;
+
+async function signedInNearCentre(app: JourneyApp) {
+  await signInPassenger(app);
+  return nearCentre(app);
+}
+
+/** The nearby list once the (new) position watch reports the city centre. */
+async function nearCentre(app: JourneyApp) {
+  await screen.findByText('YAKIN DURAKLAR');
+  await waitFor(() => expect(platformMock.activeWatches()).toBe(1));
+  const nearby = capture<Station[]>(app, 'Assistant/getNearPoints');
+  act(() => platformMock.emitPosition(CENTRE.latitude, CENTRE.longitude));
+  await app.settle();
+  await waitFor(() => expect(nearby.length).toBeGreaterThan(0));
+  return nearby[nearby.length - 1].data ?? [];
+}
+
+const stopItem = (stop: Station) => screen.getByLabelText(`${stop.code} ${stop.name}`);
+
+/** Opens a station's vehicles; `vehicle()` waits for one at least `minSeconds` away. */
+async function openStation(app: JourneyApp, station: Station) {
+  const replies = capture<ArrivingVehicle[]>(app, vehiclesPath(station.id), 'GET');
+  fireEvent.press(stopItem(station));
+  await screen.findByText('Durağa Yaklaşan Otobüsler');
+  await app.settle();
+  const vehicle = async (minSeconds = 120) => {
+    const pick = () =>
+      (replies[replies.length - 1]?.data ?? []).find(
+        (v) => !v.isLast && v.durationToTarget >= minSeconds && v.durationToTarget < 900,
+      );
+    for (let i = 0; i < 30 && !pick(); i += 1) await app.advance(5);
+    const found = pick();
+    if (!found) throw new Error(`no vehicle on its way to ${station.name}`);
+    return found;
+  };
+  return { replies, vehicle };
+}
+
+/** Picks the vehicle on the arriving list; resolves the route and the destination choices. */
+async function pickVehicle(app: JourneyApp, station: Station, vehicle: ArrivingVehicle) {
+  const lines = capture<LineRoute[]>(app, 'Assistant/getLine');
+  const shown = (await screen.findAllByText(itemTitle(vehicle))).length;
+  expect(shown).toBeGreaterThan(0);
+  fireEvent.press(screen.getAllByText(itemTitle(vehicle))[0]);
+  await screen.findByText('İniş Durağını Seçiniz');
+  await app.settle();
+  const route = lines[lines.length - 1].data?.find((r) => r.id === vehicle.routeId);
+  if (!route) throw new Error('the line detail lacks the vehicle route');
+  return { route, choices: choiceList(route, station.id) };
+}
+
+/** From the nearby list to the active trip, `stops` stops after the boarding stop. */
+async function startTrip(app: JourneyApp, nearby: Station[], stops = 6) {
+  const station = nearby[0];
+  const vehicle = await (await openStation(app, station)).vehicle();
+  const { route, choices } = await pickVehicle(app, station, vehicle);
+  const destination = choices[Math.min(stops, choices.length - 1)];
+  fireEvent.press(stopItem(destination));
+  await screen.findByText('Sonraki Durak');
+  await app.settle();
+  return { station, vehicle, route, destination, choices };
+}
+
+function spyOnAnnouncements() {
+  return jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibility')
+    .mockImplementation(() => undefined);
+}
+
+test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the next trip skips the question', async () => {
+  const announce = spyOnAnnouncements();
+  const app = await startApp();
+  const nearby = await signedInNearCentre(app);
+  expect(app.requestsTo('Assistant/getNearPoints').at(-1)?.body).toEqual({
+    distance: 1500,
+    lat: 39.9208,
+    lng: 32.8541,
+    type: 1,
+  });
+  expect(nearby.length).toBeGreaterThan(0);
+  expect(stopItem(nearby[0])).toBeTruthy();
+
+  // Vehicles at the chosen station, with "durakta" or the rounded minutes.
+  const station = nearby[0];
+  const arriving = await openStation(app, station);
+  await arriving.vehicle();
+  const { replies } = arriving;
+  const listed = (replies[replies.length - 1].data ?? []).filter((v) => !v.isLast);
+  for (const v of listed) {
+    const arrival = v.durationToTarget <= 30 ? 'durakta' : `${minutesText(v.durationToTarget)} dk`;
+    expect(screen.getAllByText(arrival).length).toBeGreaterThan(0);
+  }
+
+  // One vehicle request per 5 s over one simulated minute.
+  const before = app.requestsTo(vehiclesPath(station.id)).length;
+  await app.advance(60);
+  expect(app.requestsTo(vehiclesPath(station.id)).length - before).toBe(12);
+
+  const vehicle = await arriving.vehicle();
+  const { route, choices } = await pickVehicle(app, station, vehicle);
+  const filed = app.requestsTo(UPDATE).at(-1)?.body as Movement;
+  expect(filed).toEqual({
+    active: true,
+    fromId: station.id,
+    lineId: vehicle.lineId,
+    plate: vehicle.plate,
+    routeId: vehicle.routeId,
+    userId: expect.anything(),
+  });
+
+  // No vehicle refresh of the station while the destination screen is on top.
+  const covered = app.requestsTo(vehiclesPath(station.id)).length;
+  await app.advance(30);
+  expect(app.requestsTo(vehiclesPath(station.id)).length).toBe(covered);
+
+  const destination = choices[Math.min(6, choices.length - 1)];
+  const fromTrip = capture<ArrivingVehicle>(app, vehiclesPath(station.id), 'POST');
+  const toTrip = capture<ArrivingVehicle>(app, vehiclesPath(destination.id), 'POST');
+  fireEvent.press(stopItem(destination));
+  await screen.findByText('Sonraki Durak');
+  expect(screen.getByText(`${route.code} - ${route.name}`)).toBeTruthy();
+  expect(screen.getByText(`Varış Durağı: ${destination.code} - ${destination.name}`)).toBeTruthy();
+
+  // Follow the trip until the arrival question.
+  const shown: string[] = [];
+  for (let i = 0; i < 400 && !screen.queryByText('VARDINIZ'); i += 1) {
+    const text = nextStopBox();
+    if (text && text !== shown[shown.length - 1]) shown.push(text);
+    await app.advance(5);
+  }
+  expect(screen.getByText('VARDINIZ')).toBeTruthy();
+
+  const boardingPhase = shown.filter((t) => t.includes('Biniş durağına'));
+  const ridePhase = shown.filter((t) => t.includes('İniş durağına'));
+  expect(boardingPhase.length).toBeGreaterThan(0);
+  expect(ridePhase.length).toBeGreaterThan(0);
+  expect(shown.indexOf(ridePhase[0])).toBeGreaterThan(shown.indexOf(boardingPhase.at(-1)!));
+  // The count of stops appears once fewer than 4 are left, and the minutes fall.
+  expect(ridePhase.some((t) => / [0-3] durak, \n/.test(t))).toBe(true);
+  expect(ridePhase.some((t) => /durağına \n\d+ dk kaldı$/.test(t))).toBe(true);
+  const minutes = ridePhase
+    .map((t) => /\n(\d+) dk kaldı$/.exec(t)?.[1])
+    .filter(Boolean)
+    .map(Number);
+  expect(minutes[minutes.length - 1]).toBeLessThan(minutes[0]);
+
+  // Exactly one announcement per change of next stop or whole minutes.
+  const keys = [...fromTrip, ...toTrip]
+    .filter((r) => r.data)
+    .map((r) => `${r.data!.nextStationOrder}|${minutesText(r.data!.durationToTarget)}`);
+  const vehicleReplies = fromTrip.length + toTrip.length;
+  const changes = keys.filter((key, i) => i === 0 || key !== keys[i - 1]).length;
+  const spoken = announce.mock.calls.map(([text]) => text);
+  expect(spoken.every((t) => t.startsWith('Sonraki durak, '))).toBe(true);
+  expect(spoken.length).toBe(changes);
+  expect(spoken.length).toBeLessThan(vehicleReplies);
+  expect(spoken.filter((t, i) => i > 0 && t === spoken[i - 1])).toEqual([]);
+
+  // "EVET" with "Tekrar sorma": back to the nearby stations, the question switched off.
+  fireEvent(screen.getByLabelText('Tekrar sorma'), 'valueChange', true);
+  fireEvent.press(screen.getByText('EVET'));
+  expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
+  const answered = app.requestsTo(UPDATE).at(-1)?.body as Movement;
+  expect(answered.appro).toBe(true);
+  expect(answered.approting).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+  // The next trip, ended by the passenger, goes straight back to the nearby stations.
+  await startTrip(app, await nearCentre(app), 3);
+  fireEvent.press(screen.getByText('Seyahati Sonlandır'));
+  expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
+  expect((app.requestsTo(UPDATE).at(-1)?.body as Movement).statusId).toBe(3);
+  expect(screen.queryByText('Seyahati Sonlandırdınız')).toBeNull();
+  announce.mockRestore();
+});
+
+test('changing the destination mid-trip, then ending the trip from the remaining stops', async () => {
+  const app = await startApp();
+  const nearby = await signedInNearCentre(app);
+  const { choices, destination } = await startTrip(app, nearby, 6);
+
+  fireEvent.press(screen.getByText('İniş Durağını Değiştir'));
+  await app.advance(1);
+  expect(await screen.findByText('İniş Durağını Seçiniz')).toBeTruthy();
+  const cleared = app.requestsTo(UPDATE).at(-1)?.body as Movement;
+  expect('toId' in cleared).toBe(false);
+  await app.settle();
+  const other = choices.find((s, i) => i > 0 && s.id !== destination.id && i <= 4)!;
+  fireEvent.press(stopItem(other));
+  expect(await screen.findByText(`Varış Durağı: ${other.code} - ${other.name}`)).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Tüm Duraklar'));
+  await app.advance(5);
+  expect(screen.getAllByText(other.name).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getAllByText('Seyahati Sonlandır').at(-1)!);
+  expect(await screen.findByText('Seyahati Sonlandırdınız')).toBeTruthy();
+  fireEvent.press(screen.getByText('Anasayfa'));
+  expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
+  expect('appro' in (app.requestsTo(UPDATE).at(-1)?.body as Movement)).toBe(false);
+});
+
+test('a refused destination and a refused end are shown in alerts with an empty title', async () => {
+  const app = await startApp();
+  const nearby = await signedInNearCentre(app);
+  const station = nearby[0];
+  const vehicle = await (await openStation(app, station)).vehicle();
+  const { choices } = await pickVehicle(app, station, vehicle);
+
+  app.override(UPDATE, () => ({ error: { code: 12, message: 'Durak seçilemedi.', detail: 'x' } }));
+  fireEvent.press(stopItem(choices[1]));
+  await app.settle();
+  expect(app.alerts().at(-1)).toEqual(['', 'Durak seçilemedi.']);
+  expect(screen.getByText('İniş Durağını Seçiniz')).toBeTruthy();
+
+  app.clearOverrides();
+  fireEvent.press(stopItem(choices[1]));
+  await screen.findByText('Sonraki Durak');
+  app.override(UPDATE, () => ({ error: { code: 13, message: 'Seyahat sonlandırılamadı.' } }));
+  fireEvent.press(screen.getByText('Seyahati Sonlandır'));
+  await app.settle();
+  expect(app.alerts().at(-1)).toEqual(['', 'Seyahat sonlandırılamadı.']);
+  await app.advance(5);
+  expect(screen.getByText('Sonraki Durak')).toBeTruthy();
+});
+
+test('asking the companion shows the overlay with the service answer and can be cancelled', async () => {
+  const app = await startApp();
+  const nearby = await signedInNearCentre(app);
+  const station = nearby[0];
+  const vehicle = await (await openStation(app, station)).vehicle();
+  await pickVehicle(app, station, vehicle);
+
+  const help = capture<unknown>(app, 'Match/help');
+  fireEvent.press(screen.getByText('REFAKATÇİMDEN İSTE'));
+  await app.settle();
+  expect(help).toHaveLength(1);
+  const { error } = help[0];
+  const expected =
+    error.code === 0
+      ? 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...'
+      : error.detail
+        ? `${error.message}\r\n${error.detail}`
+        : error.message;
+  expect(screen.getByText(expected)).toBeTruthy();
+
+  const polled = app.requestsTo('Movement/getLastMovement').length;
+  await app.advance(10);
+  expect(app.requestsTo('Movement/getLastMovement').length).toBe(polled + 2);
+
+  fireEvent.press(screen.getByText('İPTAL ET'));
+  await app.settle();
+  expect(screen.queryByText('İPTAL ET')).toBeNull();
+  expect((app.requestsTo(UPDATE).at(-1)?.body as Movement).waiting).toBe(false);
+  await app.advance(10);
+  expect(app.requestsTo('Movement/getLastMovement').length).toBe(polled + 2);
+});
