@@ -6,15 +6,17 @@ import {
 } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import {
   ActivityIndicator,
   Button,
+  CompanionCardPage,
   darkTheme,
   DefaultFooter,
   defaultTheme,
   Header,
+  Logo,
   Page,
   RegularText,
   ScrollView,
@@ -184,5 +186,30 @@ describe('ScrollView', () => {
       paddingBottom: 14,
       backgroundColor: '#EFEFEF',
     });
+  });
+});
+
+describe('CompanionCardPage', () => {
+  it.each([
+    [defaultTheme, '#FAC200'],
+    [darkTheme, '#E23349'],
+  ])('draws the logo in the companion colour and the card over the banner', (theme, logo) => {
+    renderKit(
+      <CompanionCardPage footer={<RegularText>GERİ</RegularText>}>
+        <RegularText>Kart içeriği</RegularText>
+      </CompanionCardPage>,
+      { theme },
+    );
+    expect(screen.UNSAFE_getByType(Logo).props.color).toBe(logo);
+    const [card] = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && styleOf(n).elevation === 7,
+    );
+    const { height } = Dimensions.get('screen');
+    // goldenBanner(x) = x / φ × (φ − 1), about 38 % of x.
+    const goldenBanner = (x: number) => (x / 1.61803398875) * 0.6180339887499999;
+    const banner = goldenBanner(height);
+    expect(styleOf(card)).toMatchObject({ backgroundColor: '#fff', borderRadius: 16 });
+    expect(styleOf(card).marginTop).toBeCloseTo(-(goldenBanner(banner) + 32), 6);
+    expect(screen.getByText('GERİ')).toBeOnTheScreen();
   });
 });

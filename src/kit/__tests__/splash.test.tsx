@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { Platform, ActivityIndicator as PlatformSpinner } from 'react-native';
 
-import { darkTheme, defaultTheme, Splash } from '../index';
+import { darkTheme, defaultTheme, LogoDrawing, Splash } from '../index';
 import { renderKit, styleOf } from '../testing/renderKit';
 
 const opacity = () => styleOf(screen.getByTestId('splash-content')).opacity;
 const spinnerColour = () => screen.UNSAFE_getByType(PlatformSpinner).props.color;
+const logoColour = () => screen.UNSAFE_getByType(LogoDrawing).props.color;
 
 describe('Splash', () => {
   beforeEach(() => {
@@ -18,7 +19,7 @@ describe('Splash', () => {
   it('fades in over 1500 ms and a theme change neither restarts nor hides the fade', async () => {
     const { setTheme } = renderKit(<Splash />);
     expect(opacity()).toBe(0);
-    expect(spinnerColour()).toBe('#FAC200');
+    expect([spinnerColour(), logoColour()]).toEqual(['#FAC200', '#FAC200']);
 
     await act(() => jest.advanceTimersByTimeAsync(900));
     const midway = opacity() as number;
@@ -26,7 +27,7 @@ describe('Splash', () => {
     expect(midway).toBeLessThan(1);
 
     setTheme(darkTheme);
-    expect(spinnerColour()).toBe('#000');
+    expect([spinnerColour(), logoColour()]).toEqual(['#000', '#000']);
     expect(opacity()).toBeGreaterThanOrEqual(midway);
 
     await act(() => jest.advanceTimersByTimeAsync(700));
