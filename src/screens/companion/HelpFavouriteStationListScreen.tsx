@@ -28,7 +28,8 @@ export function HelpFavouriteStationListScreen({
         {
           text: CONFIRM,
           isPreferred: true,
-          onPress: () => favouriteUpdate.mutate({ ...favourite, active: false }),
+          // The list's entries do not name their owner; the body must.
+          onPress: () => favouriteUpdate.mutate({ userId: user.id, ...favourite, active: false }),
         },
       ],
     );

@@ -50,7 +50,7 @@ describe("the passenger's favourite stations", () => {
     yes?.onPress?.();
     await waitFor(() => expect(screen.queryByText('D40 - Ulus')).toBeNull());
     expect(sent('FavoriteStation/insertUpdate').map((r) => r.json)).toEqual([
-      { ...ulus, active: false },
+      { userId: user.id, ...ulus, active: false },
     ]);
     expect(screen.getByText('D12 - Kızılay')).toBeOnTheScreen();
   });
