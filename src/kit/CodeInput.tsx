@@ -37,11 +37,10 @@ export function CodeInput({
 }: CodeInputProps) {
   const { width } = useScreenSize();
   const [cells, setCells] = useState(() => cellsFrom(value, digits));
-  // One focus reference per cell, made once: the number of cells does not change.
+  // One focus reference per cell.
   const refs = useMemo<RefObject<PlatformTextInput | null>[]>(
     () => Array.from({ length: digits }, () => createRef<PlatformTextInput>()),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [digits],
   );
   const [applied, setApplied] = useState({ value, digits });
   if (applied.value !== value || applied.digits !== digits) {
