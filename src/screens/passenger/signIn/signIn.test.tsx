@@ -1,0 +1,77 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+import * as WebBrowser from 'expo-web-browser';
+
+import { renderScreen } from '../../../../test/renderWithProviders';
+import { HomeScreen } from '../HomeScreen';
+import { LinkCompanionScreen } from '../LinkCompanionScreen';
+import { messageOrGeneric, messageWithDetail } from './alerts';
+import { codeLifetimeSeconds, formatCountdown } from './countdown';
+
+describe('alert texts', () => {
+  it.each([
+    [{ code: 5, message: 'Hatalı.', detail: 'Ayrıntı' }, 'Hatalı.\r\rAyrıntı'],
+    [{ code: 5, message: 'Hatalı.', detail: '' }, 'Hatalı.'],
+    [{ code: 5, message: 'Hatalı.' }, 'Hatalı.'],
+    [{ code: 5, message: 'Hatalı.', detail: { nested: true } as unknown as string }, 'Hatalı.'],
+    [undefined, ''],
+  ])('%j', (error, text) => {
+    expect(messageWithDetail(error, '\r\r')).toBe(text);
+  });
+
+  it('falls back to the generic text only for an empty message', () => {
+    expect(messageOrGeneric({ code: 3, message: '' })).toBe('Bir hata oluştu.');
+    expect(messageOrGeneric({ code: 3, message: 'Yok.' })).toBe('Yok.');
+  });
+});
+
+describe('code lifetime and countdown text', () => {
+  it.each([
+    [{ ending: 3 }, 180, '03:00'],
+    [{ ending: 0 }, 0, '00:00'],
+    [{}, 0, '00:00'],
+    [{ ending: -2 }, 0, '00:00'],
+    [{ ending: 'x' }, 0, '00:00'],
+    [{ ending: 15 }, 900, '15:00'],
+    [{ ending: 120 }, 7200, '120:00'],
+  ])('%j', (registration, seconds, text) => {
+    const lifetime = codeLifetimeSeconds(registration as never);
+    expect(lifetime).toBe(seconds);
+    expect(formatCountdown(lifetime)).toBe(text);
+  });
+
+  it('writes the seconds left over with two digits', () => {
+    expect(formatCountdown(61)).toBe('01:01');
+    expect(formatCountdown(9)).toBe('00:09');
+  });
+});
+
+describe('legal texts', () => {
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> } | null;
+  const original = config?.extra;
+  afterEach(() => {
+    if (config) config.extra = original;
+  });
+
+  it.each([
+    ['the privacy notice', HomeScreen, 'Aydınlatma metni', 'ENGELLİ', '/Law/kvkk'],
+    ['the consent text', LinkCompanionScreen, 'Açık rıza metni', 'DOĞRULA', '/Law/acik'],
+  ])('opens %s without ticking the box', (_name, component, text, button, path) => {
+    if (config) config.extra = { ...original, apiUrl: 'https://servis.example/api' };
+    const open = jest.mocked(WebBrowser.openBrowserAsync);
+    open.mockClear();
+    renderScreen(component as never);
+    fireEvent.press(screen.getByText(text));
+    expect(open).toHaveBeenCalledWith(`https://servis.example/api${path}`);
+    expect(screen.getByRole('button', { name: button })).toBeDisabled();
+  });
+
+  it('opens nothing in a build without a service address', () => {
+    if (config) config.extra = { ...original, apiUrl: '' };
+    const open = jest.mocked(WebBrowser.openBrowserAsync);
+    open.mockClear();
+    renderScreen(HomeScreen as never);
+    fireEvent.press(screen.getByText('Aydınlatma metni'));
+    expect(open).not.toHaveBeenCalled();
+  });
+});

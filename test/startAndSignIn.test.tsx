@@ -1,0 +1,412 @@
+// Journeys from a fresh install to a signed-in passenger or companion, against the stand-in
+// service in-process.
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { darkTheme, defaultTheme } from '../src/kit';
+import { ServicePath } from '../src/service/operations';
+import type { Match, Registration, Result } from '../src/service/records';
+import {
+  closeApps,
+  journeyTimers,
+  linkCompanion,
+  nameCompanionThroughService,
+  press,
+  signInCompanion,
+  signInPassenger,
+  startApp,
+  type,
+  typeCodeCells,
+  type JourneyApp,
+} from './journey';
+import { memoryStore } from './mocks/service';
+
+jest.useFakeTimers(journeyTimers);
+afterEach(closeApps);
+
+const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
+const NEAR_POINTS = 'YAKIN DURAKLAR';
+const LINKING = 'Refakatçi cep telefonu numarasını giriniz';
+const CODE_SCREEN = 'Cep telefonunuza gelen sms kodunu giriniz';
+const LINK_CODE_SCREEN = 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz';
+const COMPANION_HOME_BUTTON = 'ÇIKIŞ';
+
+const countdown = () => screen.getByLabelText('Kalan süre');
+const button = (name: string) => screen.getByRole('button', { name });
+const tickConsent = (value = true) =>
+  fireEvent(screen.getByLabelText('Aydınlatma metni onay kutusu'), 'valueChange', value);
+
+/** Up to the passenger's code screen, with the registration reply the service gave. */
+async function toPassengerCodeScreen(app: JourneyApp, gsm = '05321234567') {
+  tickConsent();
+  press('ENGELLİ');
+  await app.settle();
+  type('TC Kimlik No', '12345678950');
+  type('Telefon Numarası', gsm);
+  press('KODU GÖNDER');
+  await app.settle();
+  await screen.findByText(CODE_SCREEN);
+}
+
+const withoutDetail = (_request: unknown, reply: Result<unknown> | undefined) =>
+  reply && reply.error.code !== 0
+    ? { ...reply, error: { code: reply.error.code, message: reply.error.message } }
+    : undefined;
+
+describe('start-up', () => {
+  it('holds the splash, hides the system splash after 650 ms, then opens the welcome screen', async () => {
+    const hide = jest.mocked(SplashScreen.hideAsync);
+    hide.mockClear();
+    const app = await startApp({ stayOnSplash: true });
+    expect(hide).not.toHaveBeenCalled();
+    await app.advance(1);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    await app.advance(1);
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    await app.advance(2);
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
+  it('ends the splash even without any service to talk to', async () => {
+    const app = await startApp({ stayOnSplash: true });
+    await app.service.close();
+    await app.advance(4);
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
+  it('reopens a signed-in companion on the companion home', async () => {
+    const app = await startApp();
+    await signInCompanion(app);
+    expect(screen.getByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+    await app.restart();
+    expect(screen.getByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+    expect(screen.queryByText(WELCOME)).toBeNull();
+  });
+
+  it('reopens a signed-in passenger on the nearby stations', async () => {
+    const app = await startApp();
+    await signInPassenger(app);
+    await app.restart();
+    expect(screen.getByText(NEAR_POINTS)).toBeTruthy();
+  });
+
+  it.each([
+    ['the dark theme when it is stored', 'dark', darkTheme],
+    ['the light theme otherwise', undefined, defaultTheme],
+  ])('draws the first screen in %s', async (_name, stored, theme) => {
+    await startApp({ store: stored ? { theme: stored } : {} });
+    expect(screen.getByText(WELCOME)).toHaveStyle({ color: theme.colors.text });
+  });
+});
+
+describe('welcome screen', () => {
+  it('enables ENGELLİ and REFAKATÇİ only while the notice is accepted', async () => {
+    await startApp();
+    for (const name of ['ENGELLİ', 'REFAKATÇİ']) expect(button(name)).toBeDisabled();
+    press('ENGELLİ');
+    press('REFAKATÇİ');
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+
+    tickConsent(true);
+    for (const name of ['ENGELLİ', 'REFAKATÇİ']) expect(button(name)).toBeEnabled();
+    tickConsent(false);
+    for (const name of ['ENGELLİ', 'REFAKATÇİ']) expect(button(name)).toBeDisabled();
+  });
+
+  it('switches to the companion side and back with İPTAL', async () => {
+    const app = await startApp();
+    tickConsent();
+    press('REFAKATÇİ');
+    await app.settle();
+    expect(await screen.findByText('Refakatçi Girişi')).toBeTruthy();
+    press('İPTAL');
+    await app.settle();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+});
+
+describe('passenger sign-in', () => {
+  it('signs up, lands on the companion step, and skipping it opens the stations', async () => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    expect(screen.getByText(LINKING)).toBeTruthy();
+    expect(memoryStore.get('token')).toBeTruthy();
+    expect(JSON.parse(memoryStore.get('authUser') ?? 'null')).toMatchObject({ gsm: '05321234567' });
+    expect(JSON.parse(memoryStore.get('loginPayload') ?? 'null')).toHaveProperty('userName');
+
+    const sent = app.requests.length;
+    press('BU ADIMI GEÇ');
+    await app.settle();
+    expect(await screen.findByText(NEAR_POINTS)).toBeTruthy();
+    expect(memoryStore.get('needCompanion')).toBe('false');
+    expect(app.requests.slice(sent).map((r) => r.path)).not.toContain(ServicePath.register);
+  });
+
+  it('goes straight to the stations when no companion is needed', async () => {
+    const app = await startApp({ store: { needCompanion: 'false' } });
+    await toPassengerCodeScreen(app);
+    type('SMS kodu', app.lastCode('05321234567'));
+    press('DOĞRULA');
+    await app.settle();
+    expect(await screen.findByText(NEAR_POINTS)).toBeTruthy();
+    expect(screen.queryByText(LINKING)).toBeNull();
+  });
+
+  it('counts down from 03:00, expires, and a resend starts again with the new code check', async () => {
+    const app = await startApp();
+    await toPassengerCodeScreen(app);
+    expect(countdown()).toHaveTextContent('03:00');
+    expect(button('TEKRAR YOLLA')).toBeDisabled();
+    // While time is left the check may be sent with an empty field; the service refuses it.
+    expect(button('DOĞRULA')).toBeEnabled();
+
+    await app.advance(1);
+    expect(countdown()).toHaveTextContent('02:59');
+    await app.advance(179);
+    expect(countdown()).toHaveTextContent('00:00');
+    expect(button('TEKRAR YOLLA')).toBeEnabled();
+    expect(button('DOĞRULA')).toBeDisabled();
+    type('SMS kodu', '12');
+    expect(button('DOĞRULA')).toBeDisabled();
+    type('SMS kodu', '1234');
+    expect(button('DOĞRULA')).toBeEnabled();
+
+    press('TEKRAR YOLLA');
+    await app.settle();
+    expect(countdown()).toHaveTextContent('03:00');
+    expect(button('TEKRAR YOLLA')).toBeDisabled();
+    const registrations = app.requestsTo(ServicePath.register);
+    expect(registrations).toHaveLength(2);
+    expect(registrations[1].body).toMatchObject(registrations[0].body as object);
+
+    type('SMS kodu', app.lastCode('05321234567'));
+    press('DOĞRULA');
+    await app.settle();
+    await screen.findByText(LINKING);
+    // The check names the code check of the resend, not the first one.
+    const latest = (registrations[1].reply as Result<Registration>).data!;
+    expect(latest.id).not.toEqual((registrations[0].reply as Result<Registration>).data!.id);
+    expect(app.requestsTo(ServicePath.validate)[0].body).toMatchObject({
+      id: latest.id,
+      userId: latest.userId,
+    });
+  });
+
+  it('shows 00:00 and offers a resend after one second when the code has no lifetime', async () => {
+    const app = await startApp();
+    app.override(ServicePath.register, (_request, reply) => ({
+      ...(reply as Result<Registration>),
+      data: { ...(reply as Result<Registration>).data!, ending: 0 },
+    }));
+    await toPassengerCodeScreen(app);
+    expect(countdown()).toHaveTextContent('00:00');
+    expect(button('TEKRAR YOLLA')).toBeDisabled();
+    await app.advance(1);
+    expect(button('TEKRAR YOLLA')).toBeEnabled();
+  });
+
+  it.each([
+    ['with its detail', false, 'Doğrulama kodu hatalı.\r\n\r\nKalan deneme hakkı: 4'],
+    ['without a detail', true, 'Doğrulama kodu hatalı.'],
+  ])('reports a wrong code %s and keeps code and countdown', async (_name, strip, text) => {
+    const app = await startApp();
+    if (strip) app.override(ServicePath.validate, withoutDetail);
+    await toPassengerCodeScreen(app);
+    await app.advance(10);
+    const wrong = app.lastCode('05321234567') === '0000' ? '1111' : '0000';
+    type('SMS kodu', wrong);
+    press('DOĞRULA');
+    await app.settle();
+    expect(app.alerts()).toEqual([['Tivalo', text]]);
+    expect(countdown()).toHaveTextContent('02:50');
+    expect(screen.getByLabelText('SMS kodu').props.value).toBe(wrong.split('').join(' '));
+    expect(memoryStore.get('loginPayload')).toBeUndefined();
+  });
+});
+
+describe('companion linking', () => {
+  it('links a companion by number and code; the link is pending and the stations open', async () => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    type('Refakatçi telefon numarası', '05329876543');
+    expect(button('DOĞRULA')).toBeDisabled();
+    fireEvent(screen.getByLabelText('Açık rıza metni onay kutusu'), 'valueChange', true);
+    type('Refakatçi telefon numarası', '0532987654');
+    expect(button('DOĞRULA')).toBeDisabled();
+
+    type('Refakatçi telefon numarası', '05329876543');
+    await linkCompanion(app, '05329876543');
+    expect(await screen.findByText(NEAR_POINTS)).toBeTruthy();
+    expect(memoryStore.get('needCompanion')).toBe('false');
+    expect(app.requestsTo(ServicePath.register).at(-1)?.body).toMatchObject({
+      gsm: '05329876543',
+      typeId: 2,
+    });
+    // Asked of the service: the link waits for the companion's confirmation.
+    const link = await app.service.fetch(`http://127.0.0.1/api/${ServicePath.companion}`, {
+      headers: { authorization: `Bearer ${memoryStore.get('token')}` },
+    });
+    expect(((await link.json()) as Result<Match>).data).toMatchObject({
+      confirm: { gsm: '05329876543' },
+    });
+  });
+
+  it.each([
+    ['with its detail', false, 'Doğrulama kodu hatalı.\r\rKalan deneme hakkı: 4'],
+    ['without a detail', true, 'Doğrulama kodu hatalı.'],
+  ])('ends the code on a wrong code %s; a resend restarts at 03:00', async (_n, strip, text) => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    if (strip) app.override(ServicePath.validate, withoutDetail);
+    type('Refakatçi telefon numarası', '05329876543');
+    fireEvent(screen.getByLabelText('Açık rıza metni onay kutusu'), 'valueChange', true);
+    press('DOĞRULA');
+    await app.settle();
+    await screen.findByText(LINK_CODE_SCREEN);
+    expect(countdown()).toHaveTextContent('03:00');
+    const wrong = app.lastCode('05329876543') === '0000' ? '1' : '0';
+    typeCodeCells(wrong);
+    press('ONAYLA');
+    await app.settle();
+    expect(app.alerts().at(-1)).toEqual(['Tivalo', text]);
+    expect(countdown()).toHaveTextContent('00:00');
+    expect(screen.getByLabelText('1. hane').props.value).toBe('');
+    expect(button('YENİDEN GÖNDER')).toBeTruthy();
+
+    press('YENİDEN GÖNDER');
+    await app.settle();
+    expect(countdown()).toHaveTextContent('03:00');
+    expect(button('ONAYLA')).toBeTruthy();
+    await app.advance(180);
+    expect(countdown()).toHaveTextContent('00:00');
+    expect(button('YENİDEN GÖNDER')).toBeTruthy();
+  });
+
+  it('comes back to the companion step after skipping, signing out and in again', async () => {
+    const app = await startApp();
+    await signInPassenger(app);
+    await screen.findByText(NEAR_POINTS);
+    press('Ayarlar');
+    await app.settle();
+    press('ÇIKIŞ YAP');
+    await app.settle();
+    await screen.findByText(WELCOME);
+    await signInPassenger(app, { companionStep: 'stay' });
+    expect(screen.getByText(LINKING)).toBeTruthy();
+  });
+});
+
+describe('companion sign-in', () => {
+  it('signs in a named companion and shows the companion home', async () => {
+    const app = await startApp();
+    const { companionGsm } = await signInCompanion(app);
+    expect(await screen.findByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+    const user = JSON.parse(memoryStore.get('authUser') ?? 'null');
+    expect(user).toMatchObject({ userName: companionGsm, gsm: companionGsm });
+    expect(app.requestsTo(ServicePath.register).at(-1)?.body).toMatchObject({ typeId: 3 });
+  });
+
+  it('refuses a number nobody named, with the service message', async () => {
+    const app = await startApp();
+    tickConsent();
+    press('REFAKATÇİ');
+    await app.settle();
+    await screen.findByText('Refakatçi Girişi');
+    expect(button('ONAYLA')).toBeDisabled();
+    type('GSM NO', '05001112233');
+    expect(button('ONAYLA')).toBeEnabled();
+    press('ONAYLA');
+    await app.settle();
+    expect(app.alerts()).toEqual([
+      ['Tivalo', 'Bu numara hiçbir yolcu tarafından refakatçi olarak tanımlanmamış.'],
+    ]);
+  });
+
+  it.each([
+    ['with its detail', false, 'Doğrulama kodu hatalı.\r\rKalan deneme hakkı: 4'],
+    ['without a detail', true, 'Doğrulama kodu hatalı.'],
+  ])('keeps counting after a wrong code %s', async (_n, strip, text) => {
+    const app = await startApp();
+    await nameCompanionThroughService(app.service, '05551112233', '05329876543');
+    if (strip) app.override(ServicePath.validate, withoutDetail);
+    tickConsent();
+    press('REFAKATÇİ');
+    await app.settle();
+    await screen.findByText('Refakatçi Girişi');
+    type('GSM NO', '05329876543');
+    press('ONAYLA');
+    await app.settle();
+    await screen.findByText('DOĞRULAMA KODU');
+    expect(countdown()).toHaveTextContent('03:00');
+    type('DOĞRULAMA KODU', app.lastCode('05329876543') === '000000' ? '111111' : '000000');
+    press('ONAYLA');
+    await app.settle();
+    expect(app.alerts()).toEqual([['Tivalo', text]]);
+    await app.advance(5);
+    expect(countdown()).toHaveTextContent('02:55');
+
+    await app.advance(175);
+    expect(countdown()).toHaveTextContent('00:00');
+    expect(screen.getByLabelText('DOĞRULAMA KODU').props.value).toBe('');
+    press('YENİDEN GÖNDER');
+    await app.settle();
+    expect(countdown()).toHaveTextContent('03:00');
+    type('DOĞRULAMA KODU', app.lastCode('05329876543'));
+    press('ONAYLA');
+    await app.settle();
+    expect(await screen.findByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+  });
+});
+
+describe('an expired token', () => {
+  const TTL = 60;
+
+  it.each([
+    ['renews with the stored credentials and goes on', true],
+    ['signs the passenger out without stored credentials', false],
+  ])('during the companion step: %s', async (_name, keepPayload) => {
+    const app = await startApp({ tokenTtlSeconds: TTL });
+    await signInPassenger(app, { companionStep: 'stay' });
+    if (!keepPayload) {
+      const { loginPayload: _dropped, ...rest } = memoryStore.contents();
+      memoryStore.seed(rest);
+    }
+    app.service.clock.advance(TTL + 1);
+    await app.restart();
+    if (keepPayload) {
+      expect(await screen.findByText(LINKING)).toBeTruthy();
+      await linkCompanion(app, '05329876543');
+      expect(await screen.findByText(NEAR_POINTS)).toBeTruthy();
+      // The refused call was followed by a sign-in with the stored credentials.
+      const refused = app.requests.findIndex((r) => r.status === 401);
+      expect(refused).toBeGreaterThanOrEqual(0);
+      expect(app.requests.slice(refused).map((r) => r.path)).toContain(ServicePath.login);
+    } else {
+      expect(await screen.findByText(WELCOME)).toBeTruthy();
+      expect(memoryStore.get('token')).toBeUndefined();
+      expect(memoryStore.get('authUser')).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['keeps the companion signed in with stored credentials', true],
+    ['returns the companion to the login without them', false],
+  ])('on the companion home: %s', async (_name, keepPayload) => {
+    const app = await startApp({ tokenTtlSeconds: TTL });
+    await signInCompanion(app);
+    await screen.findByRole('button', { name: COMPANION_HOME_BUTTON });
+    if (!keepPayload) {
+      const { loginPayload: _dropped, ...rest } = memoryStore.contents();
+      memoryStore.seed(rest);
+    }
+    app.service.clock.advance(TTL + 1);
+    await app.restart();
+    await app.settle();
+    if (keepPayload) {
+      expect(screen.getByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+    } else {
+      expect(await screen.findByText('GSM NO')).toBeTruthy();
+    }
+  });
+});
