@@ -1,0 +1,267 @@
+// Load test of the endpoints that phones poll every 5 seconds, against the stand-in service in
+// its own process on loopback. `npm run bench -- [--duration S] [--connections N] [--passengers N]`
+import autocannon, { type RequestSpec } from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { identityNumberFrom } from '../server/src/identity';
+
+const ROOT = resolve(__dirname, '..');
+const CENTRE = { lat: 39.9208, lng: 32.8541 };
+// 10,000 phones polling every 5 seconds
+const GOAL = { requestsPerSecond: 2000, p99Ms: 50 };
+
+const { values } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '100' },
+    passengers: { type: 'string', default: '20' },
+  },
+});
+const duration = Math.min(Math.max(Number(values.duration) || 10, 1), 120);
+const connections = Math.min(Math.max(Number(values.connections) || 100, 1), 1000);
+const passengerCount = Math.min(Math.max(Number(values.passengers) || 20, 1), 200);
+
+function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token: string | null = null,
+): Promise<any> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = request(
+      `${base}${path}`,
+      { method, headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` } },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => done(JSON.parse(text)));
+      },
+    );
+    req.on('error', fail);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+function startService(
+  dbPath: string,
+): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--db',
+      dbPath,
+      '--dev',
+      '--clock-speed',
+      '1',
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(out);
+      if (m) done({ child, base: m[1], exited: new Promise((e) => child.once('exit', e)) });
+    });
+    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
+  });
+}
+
+interface Passenger {
+  token: string;
+  userId: number;
+  movementId: number;
+  stationId: number;
+  plate: string;
+}
+
+async function signUp(base: string, i: number): Promise<Passenger> {
+  const imei = `b${String(i).padStart(9, '0')}`;
+  const gsm = `0532${String(1000000 + i).slice(-7)}`;
+  const reg = await call(base, 'POST', '/api/Confirmation/registerition', {
+    typeId: 1,
+    gsm,
+    cardNo: identityNumberFrom(String(100000000 + i * 7919)),
+    imei,
+  });
+  const outbox = await call(base, 'GET', '/dev/sms');
+  const code = [...outbox.messages].reverse().find((m: { gsm: string }) => m.gsm === gsm).code;
+  const payload = (
+    await call(base, 'POST', '/api/Confirmation/verification', {
+      code,
+      id: reg.data.id,
+      userId: reg.data.userId,
+      imei,
+    })
+  ).data;
+  const login = (await call(base, 'POST', '/api/Disabled/Login', { ...payload, imei })).data;
+  const token = login.Item1;
+  const near = (
+    await call(
+      base,
+      'POST',
+      '/api/Assistant/getNearPoints',
+      { ...CENTRE, distance: 1500, type: 1 },
+      token,
+    )
+  ).data;
+  const station = near[i % near.length];
+  const vehicles = (
+    await call(
+      base,
+      'GET',
+      `/api/Transportation/getVehiclesByStation/${station.id}`,
+      undefined,
+      token,
+    )
+  ).data;
+  const v = vehicles.find(
+    (x: { isLast: boolean; durationToTarget: number }) => !x.isLast && x.durationToTarget > 60,
+  );
+  const m = (
+    await call(
+      base,
+      'POST',
+      '/api/Movement/insertUpdate',
+      {
+        active: true,
+        fromId: station.id,
+        lineId: v.lineId,
+        plate: v.plate,
+        routeId: v.routeId,
+        userId: login.Item2.id,
+      },
+      token,
+    )
+  ).data;
+  return { token, userId: login.Item2.id, movementId: m.id, stationId: station.id, plate: v.plate };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'tivalo-bench-'));
+  const { child, base, exited } = await startService(join(dir, 'bench.db'));
+  try {
+    const passengers: Passenger[] = [];
+    for (let i = 0; i < passengerCount; i++) passengers.push(await signUp(base, i));
+    const pick = () => passengers[Math.floor(Math.random() * passengers.length)];
+    const headers = (p: Passenger) => ({
+      'content-type': 'application/json',
+      authorization: `bearer ${p.token}`,
+    });
+
+    // the mix of the polled screens: arriving vehicles, active trip, waiting for the companion,
+    // and the companion's live trip
+    const requests = [
+      {
+        setupRequest: (r: RequestSpec) => {
+          const p = pick();
+          return {
+            ...r,
+            method: 'GET',
+            path: `/api/Transportation/getVehiclesByStation/${p.stationId}`,
+            headers: headers(p),
+          };
+        },
+      },
+      {
+        setupRequest: (r: RequestSpec) => {
+          const p = pick();
+          return {
+            ...r,
+            method: 'GET',
+            path: `/api/Transportation/getVehiclesByStation/${p.stationId}`,
+            headers: headers(p),
+          };
+        },
+      },
+      {
+        setupRequest: (r: RequestSpec) => {
+          const p = pick();
+          return {
+            ...r,
+            method: 'POST',
+            path: `/api/Transportation/getVehiclesByStation/${p.stationId}`,
+            headers: headers(p),
+            body: JSON.stringify(p.plate),
+          };
+        },
+      },
+      {
+        setupRequest: (r: RequestSpec) => {
+          const p = pick();
+          return {
+            ...r,
+            method: 'GET',
+            path: '/api/Movement/getLastMovement',
+            headers: headers(p),
+          };
+        },
+      },
+      {
+        setupRequest: (r: RequestSpec) => {
+          const p = pick();
+          return {
+            ...r,
+            method: 'GET',
+            path: `/api/Movement/${p.movementId}/detail`,
+            headers: headers(p),
+          };
+        },
+      },
+    ];
+    console.log(
+      `autocannon: ${connections} connections for ${duration} s against ${base} (${passengerCount} signed-in passengers)`,
+    );
+    const result = await autocannon({ url: base, connections, duration, requests });
+    const summary = {
+      at: new Date().toISOString(),
+      connections,
+      durationSeconds: duration,
+      requestsPerSecond: Math.round(result.requests.average),
+      latencyMs: { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max },
+      requests: result.requests.total,
+      errors: result.errors,
+      timeouts: result.timeouts,
+      non2xx: result.non2xx,
+      goal: GOAL,
+    };
+    const met =
+      summary.requestsPerSecond >= GOAL.requestsPerSecond &&
+      summary.latencyMs.p99 < GOAL.p99Ms &&
+      summary.errors === 0 &&
+      summary.non2xx === 0 &&
+      summary.timeouts === 0;
+    console.log(
+      `requests/s ${summary.requestsPerSecond}, p50 ${summary.latencyMs.p50} ms, p99 ${summary.latencyMs.p99} ms, ` +
+        `errors ${summary.errors}, timeouts ${summary.timeouts}, non-2xx ${summary.non2xx}: goal (${GOAL.requestsPerSecond} req/s, p99 < ${GOAL.p99Ms} ms, no errors) ${met ? 'met' : 'NOT met'}`,
+    );
+    mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
+    writeFileSync(
+      join(ROOT, 'bench/results/polling.json'),
+      `${JSON.stringify(summary, null, 2)}\n`,
+    );
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
