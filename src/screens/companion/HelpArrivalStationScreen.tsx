@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
 import { Header, Page, ScrollView, SecondaryHeader, black, gray, white } from '../../kit';
 import { useLastMovementByDisabled, useLine, useSmartStation } from '../../service/hooks';
 import type { ArrivingVehicle, Station } from '../../service/records';
+import { messageWithDetail } from '../passenger/signIn/alerts';
 import { REFRESH_PERIOD_MS } from '../passenger/trip/timers';
 import {
   CHOOSE_LATER_STOP,
@@ -15,6 +16,7 @@ import {
   helpTitle,
   isHelpRequested,
 } from './follow/help';
+import { showAlert } from './parts/showAlert';
 import { RouteStart, StopRow } from './parts/StopRow';
 
 /** The companion picks the destination stop that the passenger has asked for. */
@@ -77,8 +79,7 @@ export function HelpArrivalStationScreen({
       );
       return;
     }
-    const detail = reply?.error?.detail;
-    Alert.alert('', `${reply?.error?.message ?? ''}${detail ? `\r\n${detail}` : ''}`);
+    showAlert('', messageWithDetail(reply?.error, '\r\n'));
   };
 
   const rows = requested ? helpRows(route, movement, vehicle) : [];
@@ -105,7 +106,7 @@ export function HelpArrivalStationScreen({
             color={row.choosable ? black : gray}
             onPress={() => {
               if (boardingKnown && row.choosable) void choose(row.station);
-              else Alert.alert(CHOOSE_LATER_STOP);
+              else showAlert(CHOOSE_LATER_STOP);
             }}
           />
         ))}

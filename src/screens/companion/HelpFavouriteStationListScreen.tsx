@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
 import { Button, Header, Page, ScrollView, black, white } from '../../kit';
 import { useFavouriteStations } from '../../service/hooks';
 import type { FavouriteStation } from '../../service/records';
+import { showAlert } from './parts/showAlert';
 import { StationLine } from './parts/StationLine';
 import { ALERT_TITLE, CANCEL, CONFIRM } from './parts/shared';
 
@@ -20,7 +21,7 @@ export function HelpFavouriteStationListScreen({
     reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
 
   const askRemoval = (favourite: FavouriteStation) =>
-    Alert.alert(
+    showAlert(
       ALERT_TITLE,
       `${favourite.code} - ${favourite.name} durağını favori listenizden çıkarmak istediğinizden emin misiniz?`,
       [

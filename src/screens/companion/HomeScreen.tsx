@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Alert, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
 import {
@@ -18,6 +18,7 @@ import { useCompanion, useDisabledUsers } from '../../service/hooks';
 import type { FollowedPassenger } from '../../service/records';
 import { Pager } from './home/Pager';
 import { ALERT_TITLE, BUSY_TEXT, CANCEL, CONFIRM, RED } from './parts/shared';
+import { showAlert } from './parts/showAlert';
 
 const DOT_IDLE = '#C1C1C1';
 
@@ -38,7 +39,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
   const current = Math.min(page, users.length - 1);
 
   const askRemoval = (user: FollowedPassenger) =>
-    Alert.alert(
+    showAlert(
       ALERT_TITLE,
       `${user.name} adlı kullanıcıyı listenizden çıkarmak istediğinizden emin misiniz?`,
       [
