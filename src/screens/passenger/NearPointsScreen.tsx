@@ -109,7 +109,8 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
           onPress={() => navigation.navigate('FavouritesScreen')}
         />
         <Button
-          title={'Sefer\rSaatleri'}
+          // "\n": a lone "\r" breaks the line only on iOS; elsewhere the words ran together.
+          title={'Sefer\nSaatleri'}
           accessibilityLabel="Sefer Saatleri"
           {...footerButton}
           onPress={() => navigation.navigate('LineSchedulesHomeScreen')}
@@ -120,7 +121,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
           onPress={() => navigation.navigate('SettingsScreen')}
         />
         <Button
-          title={'Acil\rDurum'}
+          title={'Acil\nDurum'}
           accessibilityLabel="Acil Durum"
           primary
           style={[footerButton.style, { backgroundColor: yellow }]}

@@ -33,7 +33,7 @@ const waitingMovement = makeMovement({
 
 const MOVEMENT = 'GET Movement/getLastMovement';
 const UPDATE = 'POST Movement/insertUpdate';
-const vehicleAt = (stopId: number) => `POST Transportation/getVehiclesByStation/${stopId}`;
+const vehicleAt = (stopId: unknown) => `POST Transportation/getVehiclesByStation/${stopId}`;
 
 const vehicle = (nextStationOrder: number, durationToTarget: number) =>
   makeArrivingVehicle({
