@@ -59,6 +59,7 @@ class Unauthorized extends Error {
   readonly statusCode = 401;
 }
 
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 // ---- JSON schemas of the bodies ------------------------------------------------------------
@@ -229,6 +230,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           `${request.method} ${request.url.split('?')[0]}`,
         ),
       );
+  });
+
+  // The web build of the app runs on other loopback ports than the service: let pages served
+  // from loopback call it. Pages from anywhere else get no CORS headers.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  app.options('*', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    return reply.code(204).send();
   });
 
   const send = <T>(reply: FastifyReply, data?: T) => reply.send(ok(data));

@@ -211,11 +211,25 @@ export class Movements {
 
   insertUpdate(caller: User, body: MovementBody): Movement {
     this.catchUp();
-    return this.db.transaction(() =>
-      toRecord(
-        body.id === undefined ? this.create(caller, body) : this.update(caller, body.id, body),
-      ),
-    )();
+    return this.db.transaction(() => {
+      const id = body.id ?? this.sameOpenTrip(caller, body);
+      return toRecord(id === undefined ? this.create(caller, body) : this.update(caller, id, body));
+    })();
+  }
+
+  /**
+   * A body without `id` that repeats the passenger's open trip (same boarding stop, route and
+   * vehicle), as the favourites list sends it to set the destination, completes that trip: a
+   * new one could not be filed once the bus has left the boarding stop with the passenger on it.
+   */
+  private sameOpenTrip(caller: User, b: MovementBody): number | undefined {
+    if (caller.role !== 'Disabled' || b.toId === undefined || b.toId === null) return undefined;
+    const open = this.q(
+      `SELECT id FROM movements WHERE user_id = ? AND active = 1 AND status_id < 2
+       AND from_id = ? AND route_id = ? AND plate = ? ORDER BY id DESC LIMIT 1`,
+    ).get(caller.id, b.fromId ?? null, b.routeId ?? null, b.plate ?? null) as
+      { id: number } | undefined;
+    return open?.id;
   }
 
   private destinationIndex(r: Row, toId: number, t: number): number {

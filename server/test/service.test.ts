@@ -4,6 +4,7 @@ import {
   IMEI,
   lastCode,
   linkCompanion,
+  rawRequest,
   signInCompanion,
   signInPassenger,
   startService,
@@ -520,6 +521,46 @@ describe('a trip', () => {
     });
   });
 
+  it('completes the open trip when the favourites list sends it again without an id', async () => {
+    const p = await signInPassenger(s, '05321234567', CARD_A);
+    const station = (
+      await s.call(
+        'POST',
+        'Assistant/getNearPoints',
+        { ...CENTRE, distance: 1500, type: 1 },
+        p.token,
+      )
+    ).body.data[0];
+    const v = (
+      await s.call('GET', `Transportation/getVehiclesByStation/${station.id}`, undefined, p.token)
+    ).body.data.find((x: any) => !x.isLast && x.durationToTarget > 60);
+    const body = {
+      active: true,
+      fromId: station.id,
+      lineId: v.lineId,
+      plate: v.plate,
+      routeId: v.routeId,
+      userId: p.user.id,
+    };
+    const m = (await s.call('POST', 'Movement/insertUpdate', body, p.token)).body.data;
+    // the bus has picked the passenger up and left the boarding stop
+    s.clock.advance(v.durationToTarget + 40);
+    expect(
+      (await s.call('GET', 'Movement/getLastMovement', undefined, p.token)).body.data.statusId,
+    ).toBe(1);
+    const route = (await s.call('POST', 'Assistant/getLine', v.lineId, p.token)).body.data.find(
+      (r: any) => r.id === v.routeId,
+    );
+    const dest = route.stations[route.stations.findIndex((x: any) => x.id === station.id) + 3];
+    const chosen = await s.call(
+      'POST',
+      'Movement/insertUpdate',
+      { ...body, toId: dest.id },
+      p.token,
+    );
+    expect(chosen.body.data).toMatchObject({ id: m.id, toId: dest.id, statusId: 1 });
+  });
+
   it('ends a trip for the passenger and refuses a vehicle that already passed', async () => {
     const p = await signInPassenger(s, '05321234567', CARD_A);
     const station = (
@@ -741,6 +782,26 @@ describe('bad requests, legal pages and dev mode', () => {
       expect(r.status).toBeLessThan(500);
       expect(r.body.error.code).not.toBe(0);
     }
+  });
+
+  it('lets pages from loopback origins call it, refusals included, and nobody else', async () => {
+    const origin = 'http://127.0.0.1:8081';
+    const preflight = await rawRequest(`${s.base}Movement/insertUpdate`, 'OPTIONS', {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,authorization',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    const refused = await rawRequest(`${s.base}Match/getCompanion`, 'GET', {
+      Origin: origin,
+      Authorization: 'bearer expired',
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+    const foreign = await rawRequest(`${s.base}Law/kvkk`, 'GET', { Origin: 'https://example.com' });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('serves the two legal pages without a token', async () => {
