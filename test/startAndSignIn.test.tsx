@@ -1,6 +1,7 @@
 // Journeys from a fresh install to a signed-in passenger or companion, against the stand-in
 // service in-process.
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { darkTheme, defaultTheme } from '../src/kit';
@@ -19,6 +20,7 @@ import {
   typeCodeCells,
   type JourneyApp,
 } from './journey';
+import { mockPlatformState } from './mocks/platform';
 import { memoryStore } from './mocks/service';
 
 jest.useFakeTimers(journeyTimers);
@@ -65,6 +67,26 @@ describe('start-up', () => {
     await app.advance(1);
     expect(screen.queryByText(WELCOME)).toBeNull();
     await app.advance(2);
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
+  it('counts the splash delay only once the notification question is answered', async () => {
+    mockPlatformState.notificationPermission = 'undetermined';
+    let answer: (value: unknown) => void = () => undefined;
+    jest
+      .mocked(Notifications.requestPermissionsAsync)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never);
+    const badge = jest.mocked(Notifications.setBadgeCountAsync);
+    badge.mockClear();
+    const app = await startApp({ stayOnSplash: true });
+    await app.advance(10);
+    expect(screen.queryByText(WELCOME)).toBeNull();
+
+    answer({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
+    await app.advance(2);
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    expect(badge).toHaveBeenCalledWith(0);
+    await app.advance(1);
     expect(screen.getByText(WELCOME)).toBeTruthy();
   });
 

@@ -1,0 +1,102 @@
+// The role navigators follow the cached values alone: nothing here navigates, the test only
+// changes what the service holds and what the cache says, and looks at the screen shown.
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeFetch, memoryStore, reply } from '../../test/mocks/service';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import type { AuthUser, Movement, Result } from '../service/records';
+import { CompanionStack } from './CompanionStack';
+import { DisabledStack } from './DisabledStack';
+
+const ok = <T,>(data: T): Result<T> => ({ error: { code: 0, message: '' }, data });
+const passenger: AuthUser = { id: 7, userName: 'yolcu-1', gsm: '05321234567' };
+const companion: AuthUser = { id: 8, userName: '05329876543', gsm: '05329876543' };
+
+/** A service that knows one last movement and answers everything else with an empty success. */
+function serviceWithMovement() {
+  const held: { movement: Movement | null } = { movement: null };
+  installFakeFetch((request) => {
+    const path = new URL(request.url).pathname;
+    if (path.endsWith('/Movement/getLastMovement')) return reply(200, ok(held.movement));
+    return reply(200, ok(null));
+  });
+  return held;
+}
+
+/** The screen that showed a text has left (its closing transition included). */
+async function gone(text: string) {
+  await waitFor(() => expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull(), { timeout: 4000 });
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const trip = (m: Partial<Movement>): Movement => ({
+  id: 1,
+  userId: 7,
+  active: true,
+  fromId: 10,
+  lineId: 3,
+  routeId: 4,
+  plate: '06 ABC 01',
+  statusId: 0,
+  ...m,
+});
+
+describe('DisabledStack', () => {
+  it('moves between main, trip, arrival and signed-out routes as the cached values change', async () => {
+    memoryStore.seed({
+      authUser: JSON.stringify(passenger),
+      needCompanion: 'false',
+      askMovementApproting: 'true',
+    });
+    const service = serviceWithMovement();
+    const { queryClient } = renderWithProviders(<DisabledStack />);
+    expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
+
+    // A trip request without a destination keeps the main routes.
+    service.movement = trip({});
+    await act(() => queryClient.invalidateQueries({ queryKey: ['movement'] }));
+    expect(screen.getByText('YAKIN DURAKLAR')).toBeTruthy();
+
+    service.movement = trip({ toId: 20 });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['movement'] }));
+    // (the trip screen may still be veiled while it asks for its vehicle)
+    expect(await screen.findByText('Sonraki Durak', { includeHiddenElements: true })).toBeTruthy();
+    await gone('YAKIN DURAKLAR');
+
+    service.movement = trip({ toId: 20, statusId: 2 });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['movement'] }));
+    expect(await screen.findByText('EVET', { includeHiddenElements: true })).toBeTruthy();
+    await gone('Sonraki Durak');
+
+    service.movement = trip({ toId: 20, statusId: 2, approting: '2026-03-02T08:00:00.000Z' });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['movement'] }));
+    expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
+
+    act(() => queryClient.setQueryData(['authUser'], null));
+    expect(await screen.findByText('Kullanmak istediğiniz uygulamayı seçiniz!')).toBeTruthy();
+    await gone('YAKIN DURAKLAR');
+    await flush();
+  });
+});
+
+describe('CompanionStack', () => {
+  it('drops every signed-in route for the login when the cached user is emptied', async () => {
+    memoryStore.seed({ authUser: JSON.stringify(companion) });
+    installFakeFetch(() => reply(200, ok([])));
+    const { queryClient } = renderWithProviders(<CompanionStack />);
+    expect(await screen.findByRole('button', { name: 'ÇIKIŞ' })).toBeTruthy();
+
+    act(() => queryClient.setQueryData(['authUser'], null));
+    expect(await screen.findByText('GSM NO')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ÇIKIŞ' })).toBeNull();
+
+    act(() => queryClient.setQueryData(['authUser'], companion));
+    expect(await screen.findByRole('button', { name: 'ÇIKIŞ' })).toBeTruthy();
+    await flush();
+  });
+});
