@@ -137,8 +137,9 @@ const schemas = {
   },
   favouriteStation: {
     type: 'object',
-    required: ['active', 'stationId', 'userId'],
-    properties: { active: { type: 'boolean' }, stationId: id, userId: id },
+    // the companion removes a favourite by sending the whole entry (its `id`) with active false
+    required: ['active', 'stationId'],
+    properties: { active: { type: 'boolean' }, stationId: id, userId: id, id },
   },
   favouriteLine: {
     type: 'object',
@@ -426,8 +427,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           }
           if (me.role !== 'Disabled')
             refuse(Codes.forbidden, 'Bu işlem yalnızca yolcular içindir.');
-          if (!accounts.unlink(me.id, userId))
-            refuse(Codes.notFound, 'Refakatçi bağlantısı bulunamadı.');
+          if (!accounts.unlink(me.id, userId)) {
+            // the app puts this reply in place of its companion link: it carries the link as it stands
+            refuse(
+              Codes.notFound,
+              'Refakatçi bağlantısı bulunamadı.',
+              undefined,
+              accounts.matchOf(me.id),
+            );
+          }
           return send(reply, accounts.matchOf(me.id));
         },
       );
@@ -451,12 +459,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         async (request, reply) =>
           send(reply, favouriteStationsOf(request, Number(request.params.id))),
       );
-      api.post<{ Body: { active: boolean; stationId: number; userId: number } }>(
+      api.post<{ Body: { active: boolean; stationId: number; userId?: number; id?: number } }>(
         '/FavoriteStation/insertUpdate',
         { schema: { body: schemas.favouriteStation } },
         async (request, reply) => {
-          const { active, stationId, userId } = request.body;
+          const { active, stationId } = request.body;
           const me = caller(request);
+          const userId =
+            request.body.userId ??
+            (request.body.id === undefined
+              ? undefined
+              : catalogue.favouriteOwner(request.body.id)) ??
+            me.id;
           if (me.id !== userId && !movements.mayActFor(me, userId)) {
             refuse(Codes.forbidden, 'Bu kullanıcının favorilerine erişim yetkiniz yok.');
           }

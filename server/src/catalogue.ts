@@ -89,12 +89,27 @@ export class Catalogue {
       .map(station);
   }
 
+  /** The favourite stations of a user; each entry also names its owner as `userId`. */
   favouriteStations(userId: number) {
     return prepared(
       this.db,
-      `SELECT f.id, f.station_id AS stationId, s.code, s.name FROM favourite_stations f
+      `SELECT f.id, f.station_id AS stationId, s.code, s.name, f.user_id AS userId FROM favourite_stations f
        JOIN stations s ON s.id = f.station_id WHERE f.user_id = ? ORDER BY f.id`,
-    ).all(userId) as { id: number; stationId: number; code: string; name: string }[];
+    ).all(userId) as {
+      id: number;
+      stationId: number;
+      code: string;
+      name: string;
+      userId: number;
+    }[];
+  }
+
+  favouriteOwner(entryId: number): number | undefined {
+    const row = prepared(
+      this.db,
+      'SELECT user_id AS userId FROM favourite_stations WHERE id = ?',
+    ).get(entryId) as { userId: number } | undefined;
+    return row?.userId;
   }
 
   setFavouriteStation(userId: number, stationId: number, active: boolean): void {

@@ -41,19 +41,20 @@ export class Refusal extends Error {
     readonly code: number,
     message: string,
     readonly detail?: string,
+    /** what still holds after the refusal, for replies that the app writes into its cache */
+    readonly data?: unknown,
   ) {
     super(message);
   }
 
-  toEnvelope(): Envelope<never> {
-    return {
-      error: this.detail
-        ? { code: this.code, message: this.message, detail: this.detail }
-        : { code: this.code, message: this.message },
-    };
+  toEnvelope(): Envelope {
+    const error = this.detail
+      ? { code: this.code, message: this.message, detail: this.detail }
+      : { code: this.code, message: this.message };
+    return this.data === undefined ? { error } : { error, data: this.data };
   }
 }
 
-export function refuse(code: number, message: string, detail?: string): never {
-  throw new Refusal(code, message, detail);
+export function refuse(code: number, message: string, detail?: string, data?: unknown): never {
+  throw new Refusal(code, message, detail, data);
 }

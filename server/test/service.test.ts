@@ -239,6 +239,10 @@ describe('companion links', () => {
     // a pending link is removed by the passenger with `updatedBy`
     await linkCompanion(s, p.token, '05559876543');
     const again = await s.call('GET', 'Match/getCompanion', undefined, p.token);
+    // a refused removal still carries the link as it stands, which the app puts in its cache
+    const wrong = await s.call('POST', 'Match/delete', { type: false, userId: p.user.id }, p.token);
+    expect(wrong.body.error.code).not.toBe(0);
+    expect(wrong.body.data).toEqual(again.body.data);
     const removed = await s.call(
       'POST',
       'Match/delete',
@@ -727,14 +731,14 @@ describe('help and access rights', () => {
     );
     const mine = await s.call('GET', 'FavoriteStation/getAll', undefined, p.token);
     expect(mine.body.data).toEqual([
-      { id: expect.any(Number), stationId: a.id, code: a.code, name: a.name },
-      { id: expect.any(Number), stationId: b.id, code: b.code, name: b.name },
+      { id: expect.any(Number), stationId: a.id, code: a.code, name: a.name, userId: p.user.id },
+      { id: expect.any(Number), stationId: b.id, code: b.code, name: b.name, userId: p.user.id },
     ]);
     // the companion removes one by sending the whole entry with active false
     await s.call(
       'POST',
       'FavoriteStation/insertUpdate',
-      { ...mine.body.data[0], active: false, userId: p.user.id },
+      { id: mine.body.data[0].id, stationId: a.id, code: a.code, name: a.name, active: false },
       c.token,
     );
     expect(
