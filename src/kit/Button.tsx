@@ -4,10 +4,13 @@ import {
   Text,
   TouchableOpacity,
   type TextProps,
+  type TextStyle,
   type TouchableOpacityProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { fade, lighten } from './color';
+import { layStyle } from './style';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
 
 export interface ButtonProps extends TouchableOpacityProps {
@@ -55,7 +58,7 @@ export function Button({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       {...rest}
-      style={StyleSheet.flatten([
+      style={layStyle<ViewStyle>(
         {
           alignItems: 'center',
           justifyContent: 'center',
@@ -66,12 +69,12 @@ export function Button({
           paddingHorizontal: 24,
         },
         callerStyle,
-      ])}
+      )}
     >
       {title ? (
         <Text
           {...titleRest}
-          style={StyleSheet.flatten([
+          style={layStyle<TextStyle>(
             {
               color: titleColor,
               fontFamily: theme.fonts.RobotoMedium,
@@ -79,7 +82,7 @@ export function Button({
               textAlign: 'center',
             },
             callerTitleStyle,
-          ])}
+          )}
         >
           {title}
         </Text>

@@ -2,6 +2,7 @@ import PlatformCheckbox from 'expo-checkbox';
 
 import { checkboxSize, type CheckboxProps } from './checkboxLook';
 import { useCustomTheme } from './theme';
+import { layStyle } from './style';
 
 export type { CheckboxProps };
 
@@ -13,10 +14,10 @@ export function Checkbox({ style, ...rest }: CheckboxProps) {
       accessibilityState={{ checked: !!rest.value }}
       color={theme.checkboxBorderColor}
       {...rest}
-      style={[
+      style={layStyle(
         { width: checkboxSize, height: checkboxSize, borderColor: theme.checkboxBorderColor },
         style,
-      ]}
+      )}
     />
   );
 }

@@ -2,6 +2,7 @@ import PlatformCheckbox from 'expo-checkbox';
 
 import { checkboxSize, type CheckboxProps } from './checkboxLook';
 import { useCustomTheme } from './theme';
+import { layStyle } from './style';
 
 export type { CheckboxProps };
 
@@ -33,10 +34,10 @@ export function Checkbox({
       <PlatformCheckbox
         color={theme.checkboxBorderColor}
         {...rest}
-        style={[
+        style={layStyle(
           { width: checkboxSize, height: checkboxSize, borderColor: theme.checkboxBorderColor },
           style,
-        ]}
+        )}
       />
     </label>
   );

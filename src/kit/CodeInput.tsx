@@ -10,6 +10,7 @@ import {
 
 import { TextInput, type TextInputProps } from './TextInput';
 import { useScreenSize } from './theme';
+import { layStyle } from './style';
 
 export interface CodeInputProps extends ViewProps {
   /** Number of cells; fixed for the life of the field. */
@@ -83,7 +84,10 @@ export function CodeInput({
   const { style: cellStyle, ...cellProps } = inputProps ?? {};
 
   return (
-    <View {...rest} style={[{ flexDirection: 'row', justifyContent: 'space-between' }, style]}>
+    <View
+      {...rest}
+      style={layStyle({ flexDirection: 'row', justifyContent: 'space-between' }, style)}
+    >
       {cells.map((ch, i) => (
         <TextInput
           key={i}
@@ -99,7 +103,7 @@ export function CodeInput({
           }}
           onKeyPress={(e) => onKeyPress(i, e)}
           {...cellProps}
-          style={[{ minWidth: undefined, width: cellWidth }, cellStyle]}
+          style={layStyle({ minWidth: undefined, width: cellWidth }, cellStyle)}
         />
       ))}
     </View>

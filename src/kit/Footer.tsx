@@ -3,6 +3,7 @@ import { View, type ViewProps } from 'react-native';
 
 import { Button } from './Button';
 import { useCustomTheme, useScreenSize, yellow } from './theme';
+import { layStyle } from './style';
 
 export type FooterProps = ViewProps;
 
@@ -13,7 +14,7 @@ export function Footer({ style, ...rest }: FooterProps) {
   return (
     <View
       {...rest}
-      style={[
+      style={layStyle(
         {
           flexDirection: 'row',
           justifyContent: 'space-between',
@@ -26,7 +27,7 @@ export function Footer({ style, ...rest }: FooterProps) {
           padding: 14,
         },
         style,
-      ]}
+      )}
     />
   );
 }

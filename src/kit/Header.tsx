@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type TextProps, type ViewProps } from 'react-native';
+import { View, type TextProps, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { RegularText } from './RegularText';
+import { layStyle } from './style';
 import { useCustomTheme, useScreenSize } from './theme';
 
 export interface HeaderProps extends ViewProps {
@@ -49,7 +50,7 @@ function HeaderBand({
   return (
     <View
       {...rest}
-      style={StyleSheet.flatten([
+      style={layStyle<ViewStyle>(
         {
           flexDirection: 'row',
           alignItems: 'center',
@@ -70,7 +71,7 @@ function HeaderBand({
           paddingRight: 0,
         },
         style,
-      ])}
+      )}
     >
       {showBack ? (
         <Button
@@ -94,7 +95,7 @@ function HeaderBand({
       <RegularText
         accessibilityRole="none"
         {...titleRest}
-        style={StyleSheet.flatten([
+        style={layStyle<TextStyle>(
           {
             flex: 1,
             color: theme.headerTextColor,
@@ -109,7 +110,7 @@ function HeaderBand({
             paddingVertical: 14,
           },
           titleStyle,
-        ])}
+        )}
       >
         {title}
       </RegularText>

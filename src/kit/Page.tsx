@@ -1,4 +1,6 @@
-import { View, type ViewProps } from 'react-native';
+import { View, type ViewProps, type ViewStyle } from 'react-native';
+
+import { layStyle } from './style';
 
 export interface PageProps extends ViewProps {
   /** Accepted for compatibility with the header's prop; has no effect on the page. */
@@ -7,5 +9,5 @@ export interface PageProps extends ViewProps {
 
 /** A view that fills the screen and centres its children across. */
 export function Page({ style, showBackBtnTitle: _ignored, ...rest }: PageProps) {
-  return <View {...rest} style={[{ flex: 1, alignItems: 'center' }, style]} />;
+  return <View {...rest} style={layStyle<ViewStyle>({ flex: 1, alignItems: 'center' }, style)} />;
 }

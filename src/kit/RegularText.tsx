@@ -1,6 +1,7 @@
-import { Text, type TextProps } from 'react-native';
+import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useCustomTheme } from './theme';
+import { layStyle } from './style';
 
 export type RegularTextProps = TextProps;
 
@@ -10,7 +11,10 @@ export function RegularText({ style, ...rest }: RegularTextProps) {
   return (
     <Text
       {...rest}
-      style={[{ color: theme.colors.text, fontFamily: theme.fonts.Inter, fontSize: 24 }, style]}
+      style={layStyle<TextStyle>(
+        { color: theme.colors.text, fontFamily: theme.fonts.Inter, fontSize: 24 },
+        style,
+      )}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { ScrollView as PlatformScrollView, type ScrollViewProps } from 'react-native';
 
 import { useCustomTheme, useScreenSize } from './theme';
+import { layStyle } from './style';
 
 export type { ScrollViewProps };
 
@@ -13,8 +14,8 @@ export function ScrollView({ style, contentContainerStyle, ...rest }: ScrollView
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
       {...rest}
-      style={[{ flex: 1, width, backgroundColor: theme.scrollViewBGColor }, style]}
-      contentContainerStyle={[
+      style={layStyle({ flex: 1, width, backgroundColor: theme.scrollViewBGColor }, style)}
+      contentContainerStyle={layStyle(
         {
           flexGrow: 1,
           alignItems: 'center',
@@ -25,7 +26,7 @@ export function ScrollView({ style, contentContainerStyle, ...rest }: ScrollView
           paddingBottom: theme.footerBorderRadius,
         },
         contentContainerStyle,
-      ]}
+      )}
     />
   );
 }

@@ -6,6 +6,7 @@ import {
 
 import { maskTexts } from './mask';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
+import { layStyle } from './style';
 
 function initialState(value: string | undefined, mask: string | undefined) {
   const texts = maskTexts(value ?? '', mask);
@@ -56,7 +57,7 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
       ref={ref}
       value={state.shown}
       onChangeText={handleChange}
-      style={[
+      style={layStyle(
         {
           backgroundColor: theme.inputBGColor,
           color: theme.inputTextColor,
@@ -67,7 +68,7 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
           minWidth: goldenContent,
         },
         style,
-      ]}
+      )}
     />
   );
 });

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform, TextInput as PlatformTextInput, StyleSheet } from 'react-native';
+import { Dimensions, Platform, TextInput as PlatformTextInput } from 'react-native';
 
 import { CodeInput, darkTheme, defaultTheme, RegularText, TextInput } from '../index';
-import { renderKit } from '../testing/renderKit';
+import { renderKit, styleOf } from '../testing/renderKit';
 
 type Field = ReturnType<typeof screen.getByLabelText>;
 
@@ -85,7 +85,7 @@ describe('TextInput', () => {
   ])('draws in the theme input colours', (theme, background, text) => {
     renderKit(<TextInput accessibilityLabel="alan" placeholder="Hat Ara" />, { theme });
     const field = screen.getByLabelText('alan');
-    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+    expect(styleOf(field)).toMatchObject({
       backgroundColor: background,
       color: text,
       borderRadius: 16,
@@ -138,6 +138,13 @@ describe('CodeInput', () => {
     expect(focused()).toEqual(['2. hane', '1. hane']);
     key(1, 'Backspace');
     expect(focused().at(-1)).toBe('4. hane');
+  });
+
+  it('sizes its cells to share the screen width, without the field minimum width', () => {
+    renderKit(<CodeInput digits={4} />);
+    const { width } = Dimensions.get('screen');
+    expect(styleOf(cell(1))).toMatchObject({ width: (width - 5 * 14) / 4 });
+    expect(styleOf(cell(1)).minWidth).toBeUndefined();
   });
 
   it('reports the joined code when first shown and on every change', () => {

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { defaultTheme, type CustomTheme } from '../theme';
@@ -61,8 +61,19 @@ export function renderKitStack(
   );
 }
 
-/** The flattened style of a rendered element. */
+function resolveStyle(style: unknown, into: Record<string, unknown>): Record<string, unknown> {
+  if (Array.isArray(style)) {
+    for (const part of style) resolveStyle(part, into);
+  } else if (style && typeof style === 'object') {
+    for (const [key, value] of Object.entries(style)) if (value !== undefined) into[key] = value;
+  }
+  return into;
+}
+
+/**
+ * The style of a rendered element as the browser renderer resolves it: later members win, but
+ * an undefined member of a style list is skipped rather than clearing the earlier value.
+ */
 export function styleOf(element: { props: { style?: unknown } }): TextStyle & ViewStyle {
-  return (StyleSheet.flatten(element.props.style as StyleProp<TextStyle & ViewStyle>) ??
-    {}) as TextStyle & ViewStyle;
+  return resolveStyle(element.props.style, {}) as TextStyle & ViewStyle;
 }
