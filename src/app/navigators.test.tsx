@@ -1,12 +1,14 @@
 // The role navigators follow the cached values alone: nothing here navigates, the test only
 // changes what the service holds and what the cache says, and looks at the screen shown.
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, memoryStore, reply } from '../../test/mocks/service';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { AuthUser, Movement, Result } from '../service/records';
 import { CompanionStack } from './CompanionStack';
 import { DisabledStack } from './DisabledStack';
+
+jest.useFakeTimers();
 
 const ok = <T,>(data: T): Result<T> => ({ error: { code: 0, message: '' }, data });
 const passenger: AuthUser = { id: 7, userName: 'yolcu-1', gsm: '05321234567' };
@@ -25,13 +27,12 @@ function serviceWithMovement() {
 
 /** The screen that showed a text has left (its closing transition included). */
 async function gone(text: string) {
-  await waitFor(() => expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull(), { timeout: 4000 });
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
 }
 
 async function flush() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 const trip = (m: Partial<Movement>): Movement => ({
