@@ -88,6 +88,7 @@ describe('line search', () => {
   });
 
   it('keeps the five lines opened last, newest first, and empties them with "Tümünü Sil"', async () => {
+    jest.useFakeTimers();
     memoryStore.seed({
       authUser: JSON.stringify(user),
       lineSearchHistory: JSON.stringify([1, 2, 3, 4, 5].map((id) => line(id))),
@@ -104,13 +105,17 @@ describe('line search', () => {
     await screen.findByText('Son Arananlar');
     expect(recent()).toEqual(['1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4', '5 Hat 5']);
 
+    const search = async (text: string) => {
+      fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), text);
+      await act(() => jest.advanceTimersByTimeAsync(650));
+    };
     const openFromSearch = async (name: string) => {
-      fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '3');
-      fireEvent.press(await screen.findByText(name, {}, { timeout: 2000 }));
+      await search('3');
+      fireEvent.press(await screen.findByText(name));
       await screen.findByTestId('stub');
       act(() => navigationRef.current!.goBack());
-      fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '');
-      await screen.findByText('Son Arananlar', {}, { timeout: 2000 });
+      await search('');
+      await screen.findByText('Son Arananlar');
     };
 
     await openFromSearch('Batıkent');

@@ -17,6 +17,8 @@ import { queryClient } from '../../../service/queryClient';
 import { backgroundBehind } from './passengerStack';
 
 jest.useFakeTimers(journeyTimers);
+// Whole journeys through the app and the service: far longer than a unit test.
+jest.setTimeout(60_000);
 afterEach(closeApps);
 
 // Line 110 runs west to east through the main square; its next stop eastwards is the favourite.
