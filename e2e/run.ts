@@ -195,6 +195,18 @@ async function main(): Promise<number> {
           `(${(result.durationMs / 1000).toFixed(1)} s, ${t.steps.length} steps, ` +
           `${findings} axe findings)`,
       );
+      const rules = new Map<string, number>();
+      for (const s of t.steps) {
+        for (const f of s.axe) {
+          const key = `${f.id} (${f.impact ?? 'n/a'})`;
+          rules.set(key, (rules.get(key) ?? 0) + 1);
+        }
+      }
+      if (rules.size > 0) {
+        console.log(
+          `     axe: ${[...rules].map(([rule, screens]) => `${rule} on ${screens}`).join(', ')}`,
+        );
+      }
       if (error) console.log(error.split('\n').slice(0, 8).join('\n'));
     }
   } catch (e) {

@@ -1,7 +1,9 @@
 // Shared by `npm start` and the browser tests: free ports, the web export, and the stand-in
 // service as a child process.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const projectRoot = join(__dirname, '..');
@@ -71,18 +73,49 @@ export function run(
   });
 }
 
+const WEB_API_URL = '/api';
+
 /**
  * Builds the web export into `outDir`. The app then calls its service at the same-origin
  * "/api", which the web server passes on to the stand-in service.
+ *
+ * The bundler keeps its cache under the system's temporary folder and does not key it on the
+ * build settings, so a cache filled by another build (another address, or a build running at
+ * the same time) could leak into this one. Each export therefore gets a temporary folder of
+ * its own, and the result is checked for the address.
  */
-export function buildWebExport(
+export async function buildWebExport(
   outDir: string,
   { stdio = 'inherit' }: { stdio?: StdioOptions } = {},
 ): Promise<void> {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { EXPO_OFFLINE: '1', TIVALO_API_URL: '/api', CI: '1' },
-    stdio,
-  });
+  const scratch = mkdtempSync(join(tmpdir(), 'tivalo-web-build-'));
+  rmSync(outDir, { recursive: true, force: true });
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      env: { EXPO_OFFLINE: '1', TIVALO_API_URL: WEB_API_URL, CI: '1', TMPDIR: scratch },
+      stdio,
+    });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (!bundleUsesApiUrl(outDir, WEB_API_URL)) {
+    throw new Error(`the web build in ${outDir} does not call its service at "${WEB_API_URL}"`);
+  }
+}
+
+/** Whether the exported bundle carries `apiUrl` as its build setting. */
+export function bundleUsesApiUrl(outDir: string, apiUrl: string): boolean {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  // The setting sits in the bundle as JSON, possibly inside a JSON string (escaped quotes).
+  const plain = `"apiUrl":${JSON.stringify(apiUrl)}`;
+  const escaped = JSON.stringify(plain).slice(1, -1);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => {
+      const text = readFileSync(join(dir, f), 'utf8');
+      return text.includes(plain) || text.includes(escaped);
+    });
 }
 
 export type ServiceOptions = {

@@ -5,6 +5,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { bundleUsesApiUrl } from '../scripts/services';
 import { startWebServer, type WebServer } from '../scripts/webServer';
 
 let dir: string;
@@ -122,5 +123,19 @@ describe('web server', () => {
     } finally {
       await orphan.close();
     }
+  });
+});
+
+describe('web build check', () => {
+  it.each([
+    ['an escaped manifest', 'x="{\\"extra\\":{\\"apiUrl\\":\\"/api\\"}}"', '/api', true],
+    ['a plain manifest', 'x={"extra":{"apiUrl":"/api"}}', '/api', true],
+    ['another address', 'x="{\\"apiUrl\\":\\"http://127.0.0.1:4000/api\\"}"', '/api', false],
+    ['a longer path', 'x={"apiUrl":"/api/v2"}', '/api', false],
+  ])('reads the address from %s', (_case, bundle, apiUrl, expected) => {
+    const out = join(dir, 'build');
+    mkdirSync(join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(out, '_expo', 'static', 'js', 'web', 'index-1.js'), bundle);
+    expect(bundleUsesApiUrl(out, apiUrl)).toBe(expected);
   });
 });
