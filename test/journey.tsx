@@ -85,6 +85,10 @@ export interface JourneyApp {
   close(): Promise<void>;
 }
 
+// A journey does real work in the service (hashing, the database) and many renders; on a busy
+// machine running every suite at once it needs more than jest's default five seconds.
+jest.setTimeout(30_000);
+
 const openApps: JourneyApp[] = [];
 
 const API_PREFIX = '/api/';
