@@ -14,6 +14,8 @@ import {
 // with a refusal (200 and a non-zero code) or a 4xx, always with an envelope.
 
 const RUNS = 200;
+// generous: the whole jest run shares the machine with these loopback requests
+jest.setTimeout(30_000);
 
 let s: TestService;
 let tokens: string[];

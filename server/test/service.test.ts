@@ -15,6 +15,8 @@ const CARD_A = identityNumberFrom('123456789'); // 12345678950
 const CARD_B = identityNumberFrom('234567891');
 
 let s: TestService;
+// generous: the whole jest run shares the machine with these loopback requests
+jest.setTimeout(30_000);
 beforeEach(async () => {
   s = await startService({ tokenTtlSeconds: 600 });
 });
