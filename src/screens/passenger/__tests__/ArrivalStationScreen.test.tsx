@@ -174,4 +174,27 @@ describe('destination choice', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'İptal edilemedi.'));
     await waitFor(() => expect(screen.queryByText('İPTAL ET')).toBeNull());
   });
+
+  it('leaving with the back action while waiting stops the refresh and sends no cancellation', async () => {
+    jest.useFakeTimers();
+    const service = fakeService({
+      'POST Assistant/getLine': () => reply(200, ok([route])),
+      [MOVEMENT]: () => reply(200, ok(movement)),
+      [HELP]: () => reply(200, ok(null)),
+    });
+    const { navigation } = renderTrip([
+      { name: 'ArrivingBussesScreen', params: { station: b } },
+      { name: 'ArrivalStationScreen', component: ArrivalStationScreen },
+    ]);
+    act(() => navigation.current?.navigate('ArrivalStationScreen', { station: b, smartStation }));
+    fireEvent.press(await screen.findByText('REFAKATÇİMDEN İSTE'));
+    await screen.findByText('Refakatçinizin iniş durağınızı seçmesi bekleniyor...');
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    const polled = service.count(MOVEMENT);
+
+    act(() => navigation.current?.goBack());
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
+    expect(service.count(MOVEMENT)).toBe(polled);
+    expect(service.count(UPDATE)).toBe(0);
+  });
 });
