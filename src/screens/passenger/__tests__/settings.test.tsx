@@ -142,7 +142,7 @@ describe('sign-out and home', () => {
     const { navigationRef } = open({});
     fireEvent.press(screen.getByText('Anasayfa'));
     expect(await shownStub()).toEqual({ name: 'NearPointsScreen', params: {} });
-    expect(navigationRef.current!.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.current!.getRootState()?.routes.map((r) => r.name)).toEqual([
       'NearPointsScreen',
     ]);
   });
