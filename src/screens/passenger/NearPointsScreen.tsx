@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
 import {
@@ -18,7 +18,7 @@ import {
 import { requestLocationPermission, watchPosition, type StopWatch } from '../../platform';
 import { useNearPoints } from '../../service/hooks';
 import type { Station } from '../../service/records';
-import { ALERT_TITLE } from './trip/alerts';
+import { alertTitled } from './trip/alerts';
 import {
   NEAR_POINTS_PAGE,
   nearPointsRequest,
@@ -39,7 +39,7 @@ function useRoundedPosition(): RoundedPosition | undefined {
       const granted = await requestLocationPermission();
       if (gone) return;
       if (!granted) {
-        Alert.alert(ALERT_TITLE, PERMISSION_REFUSED);
+        alertTitled(PERMISSION_REFUSED);
         return;
       }
       const stopWatch = await watchPosition(({ latitude, longitude }) => {

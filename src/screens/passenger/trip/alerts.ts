@@ -1,21 +1,25 @@
-// Alert texts built from a refused reply.
-import { Alert } from 'react-native';
-
+// Alert texts built from a refused reply. The dialog itself is the shared one that also works in
+// the browser, where React Native's own alert does nothing.
+import { showAlert } from '../../companion/parts/showAlert';
 import type { ResultError } from '../../../service/records';
+import { ALERT_TITLE, messageWithDetail } from '../signIn/alerts';
 
-export const ALERT_TITLE = 'Tivalo';
+export { ALERT_TITLE };
 
 /** The message, and the detail behind `separator` when the reply carries one. */
-export function refusalText(error: ResultError, separator: string): string {
-  return error.detail ? `${error.message}${separator}${error.detail}` : error.message;
+export const refusalText = messageWithDetail;
+
+/** An alert with the app's title. */
+export function alertTitled(text: string): void {
+  showAlert(ALERT_TITLE, text);
 }
 
 /** A refusal with the app's title and the detail behind "\r\n". */
 export function alertRefusal(error: ResultError): void {
-  Alert.alert(ALERT_TITLE, refusalText(error, '\r\n'));
+  alertTitled(refusalText(error, '\r\n'));
 }
 
 /** Refusals of trip changes are shown without a title, message only. */
 export function alertUntitled(error: ResultError): void {
-  Alert.alert('', error.message);
+  showAlert('', error.message);
 }
