@@ -20,13 +20,14 @@ export function useTrip() {
   const target = phase.target === 'fromId' ? boarding : destination;
 
   // Each settled fetch: a reply with a vehicle becomes the vehicle state, anything else asks for
-  // the movement again (the service may have moved the trip on).
+  // the movement again (the service may have moved the trip on). Both trip screens may ask at
+  // once; they share one request.
   const [vehicle, setVehicle] = useState<ArrivingVehicle>();
   const vehicleQuery = useSmartStation(movement?.[phase.target] ?? '', movement?.plate ?? '', {
     enabled: !!boarding,
     onSettled: (reply) => {
       if (reply?.data) setVehicle(reply.data);
-      else void lastMovement.refetch();
+      else void lastMovement.refetch({ cancelRefetch: false });
     },
   });
   useInterval(() => {
