@@ -40,7 +40,12 @@ export function ActivityIndicator({ show, children, icons, ...rest }: ActivityIn
       accessibilityViewIsModal
       aria-busy
     >
-      <PlatformSpinner {...rest} size="large" color={theme.colors.primary} />
+      <PlatformSpinner
+        accessibilityLabel={typeof children === 'string' ? children : 'Yükleniyor'}
+        {...rest}
+        size="large"
+        color={theme.colors.primary}
+      />
       <RegularText
         accessibilityLiveRegion="polite"
         style={{ color: theme.colors.primary, textAlign: 'center', marginVertical: 16 }}

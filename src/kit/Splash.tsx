@@ -54,7 +54,7 @@ export function Splash() {
           preserveAspectRatio="xMidYMax"
         />
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <PlatformSpinner size="large" color={colour} />
+          <PlatformSpinner accessibilityLabel="Yükleniyor" size="large" color={colour} />
           <Text
             accessibilityLiveRegion="polite"
             style={{
