@@ -33,7 +33,7 @@ const CODE_SCREEN = 'Cep telefonunuza gelen sms kodunu giriniz';
 const LINK_CODE_SCREEN = 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz';
 const COMPANION_HOME_BUTTON = 'ÇIKIŞ';
 
-const countdown = () => screen.getByLabelText('Kalan süre');
+const countdown = () => screen.getByTestId('countdown');
 const button = (name: string) => screen.getByRole('button', { name });
 const tickConsent = (value = true) =>
   fireEvent(screen.getByLabelText('Aydınlatma metni onay kutusu'), 'valueChange', value);

@@ -21,6 +21,7 @@ import {
   showAlert,
 } from '../passenger/signIn/alerts';
 import { formatCountdown } from '../passenger/signIn/countdown';
+import { oneTimeCodeHints } from '../passenger/signIn/codeField';
 import { useCodeCheck, useRegistration } from '../passenger/signIn/registration';
 import { CompanionCardTitle, useUnderlinedInputStyle } from './signIn/cardParts';
 
@@ -79,8 +80,7 @@ export function SMSValidationScreen({
               mask="9 9 9 9 9 9"
               keyboardType="number-pad"
               placeholder="# # # # # #"
-              autoComplete="sms-otp"
-              textContentType="oneTimeCode"
+              {...oneTimeCodeHints}
               accessibilityLabel="DOĞRULAMA KODU"
               style={inputStyle}
               value={code}
@@ -91,7 +91,7 @@ export function SMSValidationScreen({
             </RegularText>
           </View>
           <View style={styles.buttons}>
-            <RegularText accessibilityLabel="Kalan süre" style={styles.countdown}>
+            <RegularText testID="countdown" style={styles.countdown}>
               {formatCountdown(countdown.seconds)}
             </RegularText>
             <Button

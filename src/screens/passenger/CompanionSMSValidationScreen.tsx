@@ -73,7 +73,7 @@ export function CompanionSMSValidationScreen({
         <RegularText style={styles.centred}>
           Refakatçinizin cep telefonuna gelen sms kodunu giriniz
         </RegularText>
-        <RegularText accessibilityLabel="Kalan süre" style={styles.centred}>
+        <RegularText testID="countdown" style={styles.centred}>
           {formatCountdown(countdown.seconds)}
         </RegularText>
         <CodeInput

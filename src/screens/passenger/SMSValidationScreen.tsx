@@ -15,6 +15,7 @@ import type { VerificationReply } from '../../service/records';
 import { useAuthUser, useValidate } from '../../service/hooks';
 import { busyText, failureText, messageWithDetail, showAlert } from './signIn/alerts';
 import { formatCountdown } from './signIn/countdown';
+import { oneTimeCodeHints } from './signIn/codeField';
 import { useCodeCheck, useRegistration } from './signIn/registration';
 import { SignInLogo } from './signIn/SignInLogo';
 
@@ -90,15 +91,14 @@ export function SMSValidationScreen({
       >
         <SignInLogo />
         <RegularText style={styles.centred}>Cep telefonunuza gelen sms kodunu giriniz</RegularText>
-        <RegularText accessibilityLabel="Kalan süre" style={styles.centred}>
+        <RegularText testID="countdown" style={styles.centred}>
           {formatCountdown(countdown.seconds)}
         </RegularText>
         <TextInput
           mask="9 9 9 9"
           placeholder="# # # #"
           keyboardType="number-pad"
-          autoComplete="sms-otp"
-          textContentType="oneTimeCode"
+          {...oneTimeCodeHints}
           accessibilityLabel="SMS kodu"
           style={styles.code}
           onChangeText={(_formatted, stripped) => setCode(stripped)}
