@@ -10,6 +10,7 @@ import {
 
 import { TextInput, type TextInputProps } from './TextInput';
 import { useScreenSize } from './theme';
+import { maskTexts } from './mask';
 import { layStyle } from './style';
 
 export interface CodeInputProps extends ViewProps {
@@ -65,10 +66,16 @@ export function CodeInput({
   const focus = (index: number) =>
     Platform.OS === 'web' ? setTimeout(() => focusNow(index), 0) : focusNow(index);
 
+  const cellMask = inputProps?.mask ?? '9';
+
   const onKeyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent.key;
     if (key.length === 1) {
-      if (Platform.OS === 'ios') setCell(index, key);
+      // iOS: the cell takes the key itself, so the cell's mask is applied here.
+      if (Platform.OS === 'ios') {
+        const accepted = maskTexts(key, cellMask).formatted.slice(0, 1);
+        if (accepted) setCell(index, accepted);
+      }
       focus(index + 1);
     } else if (key === 'Backspace') {
       if (cells[index]) {
@@ -92,7 +99,7 @@ export function CodeInput({
         <TextInput
           key={i}
           ref={refs[i]}
-          mask="9"
+          mask={cellMask}
           maxLength={1}
           selectTextOnFocus
           keyboardType="number-pad"

@@ -157,6 +157,8 @@ describe('CodeInput', () => {
 
   it('re-lays fed-back cells from the left (iOS: characters from key events)', () => {
     renderKit(<FedBack />);
+    key(2, 'x'); // not a digit: the cell's mask refuses it
+    expect(cells()).toEqual(['', '', '', '']);
     key(3, '7');
     expect(screen.getByTestId('code')).toHaveTextContent('7');
     expect(cells()).toEqual(['7', '', '', '']);
