@@ -1,0 +1,250 @@
+// Two windows on one service: a passenger asks the linked companion to choose the destination
+// stop; the companion, in a window of its own, chooses it, watches the trip live until it is
+// over, and keeps the passenger's favourite stations. Every companion screen is pictured and
+// audited on the way.
+import type { Page } from 'playwright-core';
+
+import type { Journey, JourneyContext } from '../harness';
+import {
+  button,
+  expectDisabled,
+  gone,
+  identityNumber,
+  mobileNumber,
+  see,
+  tick,
+  typeCode,
+  typeInto,
+} from '../ui';
+
+type Station = { id: number; code: string; name: string };
+type Vehicle = {
+  lineCode: string;
+  lineName: string;
+  durationToTarget: number;
+  isLast: boolean;
+};
+type Movement = { id: number; toId?: number | null; waiting?: boolean; statusId?: number };
+
+function expect(ok: boolean, what: string): void {
+  if (!ok) throw new Error(what);
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Clicks and answers the browser dialog that the click opens; resolves its text. */
+async function clickWithDialog(page: Page, click: () => Promise<void>, accept = true) {
+  // The dialog holds the click until it is answered, so it is answered as it opens.
+  const answered = new Promise<string>((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+  });
+  await click();
+  return answered;
+}
+
+async function passengerWithCompanion(t: JourneyContext, companionGsm: string): Promise<Page> {
+  const gsm = mobileNumber('535');
+  const cardNo = identityNumber(String(100000000 + Math.floor(Math.random() * 8e8)));
+  const page = await t.openApp('passenger');
+  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
+  await tick(page);
+  await button(page, 'ENGELLİ').click();
+  await see(page, 'TC kimlik numaranızı tanımlayınız');
+  await typeInto(page.getByPlaceholder('TC Kimlik No'), cardNo);
+  await typeInto(page.getByPlaceholder('Telefon Numarası'), gsm);
+  const code = await t.smsAfter(gsm, () => button(page, 'KODU GÖNDER').click());
+  await see(page, 'Cep telefonunuza gelen sms kodunu giriniz');
+  await typeInto(page.getByPlaceholder('# # # #'), code);
+  await button(page, 'DOĞRULA').click();
+  await see(page, 'Refakatçi cep telefonu numarasını giriniz', 20000);
+  await typeInto(page.getByPlaceholder('Telefon Numarası'), companionGsm);
+  await tick(page);
+  const linkCode = await t.smsAfter(companionGsm, () => button(page, 'DOĞRULA').click());
+  await see(page, 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz');
+  await typeCode(page, linkCode);
+  await button(page, 'ONAYLA').click();
+  await see(page, 'YAKIN DURAKLAR', 20000);
+  return page;
+}
+
+async function companionSignedIn(t: JourneyContext, gsm: string): Promise<Page> {
+  const page = await t.openApp('companion');
+  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
+  await tick(page);
+  await button(page, 'REFAKATÇİ').click();
+  await see(page, 'Refakatçi Girişi');
+  await typeInto(page.getByPlaceholder('0(5**) *** ** **'), gsm);
+  const code = await t.smsAfter(gsm, () => button(page, 'ONAYLA').click());
+  await see(page, 'DOĞRULAMA KODU');
+  await typeInto(page.getByPlaceholder('# # # # # #'), code);
+  await button(page, 'ONAYLA').click();
+  await see(page, 'Refakatcisi Olduğum Kullanıcılar', 20000);
+  return page;
+}
+
+/** From the nearby stations to the destination screen, with a bus still some way off. */
+async function boardSomething(t: JourneyContext, page: Page): Promise<Station> {
+  const near = await t.ask<Station[]>(page, 'POST', 'Assistant/getNearPoints', {
+    distance: 1500,
+    lat: 39.9208,
+    lng: 32.8541,
+    type: 1,
+  });
+  expect(near.error.code === 0 && near.data.length > 0, 'no station near the centre');
+  const station = near.data[0];
+  await see(page, station.name, 20000);
+  await page
+    .getByRole('button', { name: `${station.code} ${station.name}` })
+    .first()
+    .click();
+  await see(page, 'Durağa Yaklaşan Otobüsler');
+  let vehicle: Vehicle | undefined;
+  for (let i = 0; i < 20 && !vehicle; i += 1) {
+    const list = await t.ask<Vehicle[]>(
+      page,
+      'GET',
+      `Transportation/getVehiclesByStation/${station.id}`,
+    );
+    vehicle = (list.data ?? []).find(
+      (v) => !v.isLast && v.durationToTarget >= 90 && v.durationToTarget < 600,
+    );
+    if (!vehicle) await t.advanceClock(30);
+  }
+  if (!vehicle) throw new Error(`no vehicle on its way to ${station.name}`);
+  await page
+    .getByRole('button', {
+      name: new RegExp(`^${escape(vehicle.lineCode)} ${escape(vehicle.lineName)}`),
+    })
+    .first()
+    .click();
+  await see(page, 'İniş Durağını Seçiniz');
+  return station;
+}
+
+export const journey: Journey = {
+  name: 'companion chooses the destination a passenger asked for and follows the trip',
+  async run(t) {
+    const companionGsm = mobileNumber('533');
+    const passenger = await passengerWithCompanion(t, companionGsm);
+    const companion = await companionSignedIn(t, companionGsm);
+    await see(companion, 'TAKİP ET');
+    await t.step(companion, 'companion home');
+
+    // Passenger: a bus, then "ask my companion".
+    const station = await boardSomething(t, passenger);
+    await button(passenger, 'REFAKATÇİMDEN İSTE').click();
+    await see(passenger, 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...', 20000);
+    await t.step(passenger, 'waiting for the companion');
+
+    // Companion: the overview has no live trip yet; the history shows the request.
+    await button(companion, 'TAKİP ET').click();
+    await see(companion, 'HAREKETLER');
+    await expectDisabled(button(companion, 'CANLI YOLCULUK'), true);
+    await t.step(companion, 'follow home');
+    await button(companion, 'HAREKETLER').click();
+    await see(companion, 'Refakatçiden yardım istendi', 20000);
+    await t.step(companion, 'movements');
+    await button(companion, 'Geri').first().click();
+    await see(companion, 'CANLI YOLCULUK');
+    await button(companion, 'GERİ').click();
+
+    // Companion: the help screens.
+    await button(companion, 'YARDIM ET').click();
+    await see(companion, 'FAVORİ DURAK EKLE');
+    await expectDisabled(button(companion, 'İNİŞ DURAĞI GİR'), false);
+    await t.step(companion, 'help home');
+    await button(companion, 'İNİŞ DURAĞI GİR').click();
+    await see(companion, /Kalkış: /, 20000);
+    const boarding = companion
+      .getByRole('button', { name: `${station.code} - ${station.name} biniş` })
+      .first();
+    await boarding.waitFor({ timeout: 20000 });
+    await t.step(companion, 'help arrival station');
+
+    const refusal = await clickWithDialog(companion, () => boarding.click());
+    expect(
+      refusal === 'Biniş durağından sonraki duraklardan seçiniz.',
+      `the boarding stop should be refused, got "${refusal}"`,
+    );
+    const unchanged = await t.ask<Movement>(passenger, 'GET', 'Movement/getLastMovement');
+    expect(!unchanged.data?.toId, 'pressing the boarding stop must send nothing');
+
+    // The first stop after the boarding stop that the list offers in black: two rows further.
+    const rows = companion.getByRole('button', { name: / - / });
+    const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const at = names.findIndex((n) => n === `${station.code} - ${station.name} biniş`);
+    const choice = names[Math.min(at + 2, names.length - 1)];
+    expect(!!choice && at >= 0, `no stop after the boarding stop among ${names.join(' | ')}`);
+    await companion.getByRole('button', { name: choice!, exact: true }).click();
+    await see(companion, /Hareketler - /);
+    await see(companion, 'iniş', 20000);
+    await t.step(companion, 'live travel');
+
+    // Passenger: the own refresh brings the trip.
+    await see(passenger, 'Sonraki Durak', 20000);
+    await t.step(passenger, 'active trip chosen by the companion');
+    const chosen = await t.ask<Movement>(passenger, 'GET', 'Movement/getLastMovement');
+    expect(!!chosen.data?.toId, 'the passenger movement should carry the destination');
+
+    // The stack under the live screen is the help home, then the companion home.
+    await button(companion, 'Geri').first().click();
+    await see(companion, 'FAVORİ DURAK EKLE');
+
+    // Favourites: none yet; add the boarding stop by searching it, then see it listed.
+    await button(companion, 'FAVORİ DURAK EKLE').click();
+    await see(companion, /^FAVORİ DURAKLAR/);
+    await t.step(companion, 'favourite station list');
+    await button(companion, 'Favori duraklarıma ekle').click();
+    await see(companion, 'FAVORİLER');
+    await typeInto(companion.getByPlaceholder('Durak Ara'), station.code);
+    const stars = companion.getByRole('button', { name: 'Favori duraklarıma ekle' });
+    // The first list (the empty search) gives way to the search for the code.
+    for (let i = 0; i < 30 && (await stars.count()) !== 1; i += 1) {
+      await companion.waitForTimeout(200);
+    }
+    expect((await stars.count()) === 1, 'the search for the stop code should find one stop');
+    await see(companion, `${station.code} - ${station.name}`, 20000);
+    await t.step(companion, 'favourite search');
+    await stars.first().click();
+    await companion.waitForTimeout(1000);
+    await t.step(companion, 'favourite search with the star on');
+    await button(companion, 'Geri').first().click();
+    await see(companion, `${station.code} - ${station.name}`, 20000);
+    await t.step(companion, 'favourite station list with a station');
+    const removal = await clickWithDialog(companion, () =>
+      companion
+        .getByRole('button', { name: `${station.code} ${station.name} favorilerden çıkar` })
+        .click(),
+    );
+    expect(
+      removal.includes('durağını favori listenizden çıkarmak istediğinizden emin misiniz?'),
+      `unexpected removal question "${removal}"`,
+    );
+    await gone(companion, `${station.code} - ${station.name}`, 20000);
+    await button(companion, 'Geri').first().click();
+    await button(companion, 'GERİ').click();
+
+    // Live following from the overview, until the trip is over.
+    await button(companion, 'TAKİP ET').click();
+    await see(companion, 'CANLI YOLCULUK');
+    await companion.waitForTimeout(500);
+    await expectDisabled(button(companion, 'CANLI YOLCULUK'), false);
+    await button(companion, 'CANLI YOLCULUK').click();
+    await see(companion, 'iniş', 20000);
+    for (let i = 0; i < 60; i += 1) {
+      const over = await companion
+        .getByText('Bu yolculuk sonlandırılmış', { exact: true })
+        .first()
+        .isVisible()
+        .catch(() => false);
+      if (over) break;
+      await t.advanceClock(30);
+      await companion.waitForTimeout(1200);
+    }
+    await see(companion, 'Bu yolculuk sonlandırılmış', 1000);
+    await t.step(companion, 'live travel ended');
+  },
+};
