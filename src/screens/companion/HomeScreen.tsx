@@ -126,7 +126,8 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
           <View
             style={styles.dots}
             accessible
-            accessibilityLabel={`${current + 1} / ${users.length}`}
+            accessibilityRole="image"
+            accessibilityLabel={`Sayfa ${current + 1} / ${users.length}`}
           >
             {users.map((user, index) => (
               <View

@@ -45,7 +45,11 @@ function setUp(first: Result<MovementDetail>) {
 
 const detail = (over: Partial<MovementDetail['movement']>, nextStationOrder: number) =>
   ok<MovementDetail>({ movement: { ...movement, ...over }, station: { nextStationOrder } });
-const names = () => screen.queryAllByText(/^K\d - Durak \d$/).map((n) => n.props.children);
+/** The stops listed, by their spoken labels, without the boarding and destination tags. */
+const names = () =>
+  screen
+    .queryAllByLabelText(/^K\d - Durak \d/)
+    .map((n) => String(n.props.accessibilityLabel).replace(/ (biniş|iniş)$/, ''));
 
 describe('live trip', () => {
   it('follows the trip on every refresh until it is over', async () => {

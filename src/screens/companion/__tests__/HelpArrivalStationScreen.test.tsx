@@ -73,8 +73,12 @@ const refresh = async () => {
   await act(() => jest.advanceTimersByTimeAsync(5000));
   await act(() => jest.advanceTimersByTimeAsync(10));
 };
-const rowNames = () => screen.queryAllByText(/^K\d - Durak \d$/).map((n) => n.props.children);
-const row = (n: number) => screen.getByLabelText(new RegExp(`^K${n} Durak ${n}`));
+/** The stops listed, by their spoken labels, without the boarding and destination tags. */
+const rowNames = () =>
+  screen
+    .queryAllByLabelText(/^K\d - Durak \d/)
+    .map((n) => String(n.props.accessibilityLabel).replace(/ (biniş|iniş)$/, ''));
+const row = (n: number) => screen.getByLabelText(new RegExp(`^K${n} - Durak ${n}`));
 
 describe('remote destination choice', () => {
   it('lists the stops from the vehicle on, and refuses the boarding stop and those before it', async () => {

@@ -34,7 +34,8 @@ export function StopRow({
 }: StopRowProps) {
   const theme = useCustomTheme();
   const font = first ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular;
-  const label = `${station.code} ${station.name}${boarding ? ', biniş' : ''}${destination ? ', iniş' : ''}`;
+  // The spoken label repeats the visible texts, so voice control finds the row by what it shows.
+  const label = `${station.code} - ${station.name}${boarding ? ' biniş' : ''}${destination ? ' iniş' : ''}`;
 
   const content = (
     <>
@@ -52,13 +53,13 @@ export function StopRow({
       </View>
       <RegularText style={[styles.name, { color, fontFamily: font }]}>
         {`${station.code} - ${station.name}`}
+        {boarding ? (
+          <RegularText style={[styles.tag, { fontFamily: font }]}> biniş</RegularText>
+        ) : null}
+        {destination ? (
+          <RegularText style={[styles.tag, { fontFamily: font }]}> iniş</RegularText>
+        ) : null}
       </RegularText>
-      {boarding ? (
-        <RegularText style={[styles.tag, { fontFamily: font }]}>biniş</RegularText>
-      ) : null}
-      {destination ? (
-        <RegularText style={[styles.tag, { fontFamily: font }]}>iniş</RegularText>
-      ) : null}
     </>
   );
 
@@ -123,5 +124,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { flexShrink: 1, alignSelf: 'center', fontSize: 18, marginLeft: 7 },
-  tag: { alignSelf: 'center', fontSize: 14, color: RED, marginLeft: 7 },
+  tag: { fontSize: 14, color: RED },
 });
