@@ -327,6 +327,11 @@ describe('companion sign-in', () => {
     const user = JSON.parse(memoryStore.get('authUser') ?? 'null');
     expect(user).toMatchObject({ userName: companionGsm, gsm: companionGsm });
     expect(app.requestsTo(ServicePath.register).at(-1)?.body).toMatchObject({ typeId: 3 });
+    // The passenger navigator left below asks nothing for a companion.
+    await app.advance(5);
+    expect(
+      app.requests.filter((r) => r.reply && (r.reply as Result<unknown>).error?.code !== 0),
+    ).toEqual([]);
   });
 
   it('refuses a number nobody named, with the service message', async () => {

@@ -8,7 +8,7 @@ import {
   useNeedCompanion,
 } from '../service/hooks';
 import { passengerScreens } from './passengerScreens';
-import { passengerRouteSet, type PassengerGate } from './routeSets';
+import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
 import { passengerScreenOptions } from './screenOptions';
 
@@ -17,12 +17,14 @@ const Stack = createStackNavigator<PassengerParamList>();
 /** The cached values the passenger's route set follows. */
 function usePassengerGate(): PassengerGate {
   const [authUser] = useAuthUser();
-  const signedIn = !!authUser.data;
+  // A companion who signed in this session leaves this navigator below theirs; its passenger
+  // queries would only be refused for them.
+  const passengerSignedIn = !!authUser.data && !isCompanionUser(authUser.data);
   const [needCompanion] = useNeedCompanion();
   const [askMovementApproting] = useAskMovementApproting();
   // Switched off while signed out: the entries keep what they held before.
-  const [lastMovement] = useLastMovementByDisabled(undefined, { enabled: signedIn });
-  const [companion] = useCompanion({ enabled: signedIn });
+  const [lastMovement] = useLastMovementByDisabled(undefined, { enabled: passengerSignedIn });
+  const [companion] = useCompanion({ enabled: passengerSignedIn });
   return {
     authUser: authUser.data,
     needCompanion: needCompanion.data,
