@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { View, type ViewProps } from 'react-native';
 
 import { Button } from './Button';
@@ -34,7 +35,7 @@ export function Footer({ style, ...rest }: FooterProps) {
 
 /** The passenger screens' common footer: home and emergency. */
 export function DefaultFooter() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const { width } = useScreenSize();
   const buttonStyle = {
     width: (width - 35) / 2,
@@ -48,7 +49,9 @@ export function DefaultFooter() {
         title="Anasayfa"
         titleProps={titleProps}
         style={{ ...buttonStyle, backgroundColor: '#fff' }}
-        onPress={() => navigation.navigate('NearPointsScreen', {})}
+        // Back to the nearby stations already at the stack's root (a plain navigate would push
+        // a second copy of it), with empty parameters so it starts in its plain mode.
+        onPress={() => navigation.popTo('NearPointsScreen', {})}
       />
       <Button
         title="Acil Durum"

@@ -119,6 +119,9 @@ describe('DefaultFooter', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Detay' }));
     fireEvent.press(screen.getByRole('button', { name: 'Anasayfa' }));
     expect(screen.getByTestId('params')).toHaveTextContent('{}');
+    // It went back rather than stacking a second nearby-stations screen.
+    expect(screen.queryByText('Detay ekranı')).not.toBeOnTheScreen();
+    expect(screen.getAllByTestId('params')).toHaveLength(1);
   });
 
   it('"Acil Durum" opens the emergency screen', () => {
