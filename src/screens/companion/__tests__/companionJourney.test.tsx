@@ -178,3 +178,13 @@ describe("a companion keeping the passenger's list and favourites", () => {
     expect((await passenger.companion()).user).toBeUndefined();
   });
 });
+
+describe('a companion signing out', () => {
+  it('leaves the companion home for the sign-in at once, without a question', async () => {
+    const { app } = await companionWithPassenger();
+    press('ÇIKIŞ');
+    await screen.findByText('Refakatçi Girişi');
+    expect(app.alerts()).toEqual([]);
+    expect(screen.queryByText('Refakatcisi Olduğum Kullanıcılar')).toBeNull();
+  });
+});
