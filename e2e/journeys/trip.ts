@@ -10,6 +10,7 @@ type Station = { id: number; code: string; name: string };
 type Vehicle = {
   lineCode: string;
   lineName: string;
+  ending: string;
   durationToTarget: number;
   isLast: boolean;
   routeId: number;
@@ -83,23 +84,34 @@ export const journey: Journey = {
     await see(page, 'Durağa Yaklaşan Otobüsler');
     // A vehicle far enough away that the boarding phase shows first.
     let vehicle: Vehicle | undefined;
+    let shown: Vehicle[] = [];
     for (let i = 0; i < 20 && !vehicle; i += 1) {
       const list = await t.ask<Vehicle[]>(
         page,
         'GET',
         `Transportation/getVehiclesByStation/${station.id}`,
       );
-      vehicle = (list.data ?? []).find(
-        (v) => !v.isLast && v.durationToTarget >= 90 && v.durationToTarget < 600,
-      );
+      shown = (list.data ?? []).filter((v) => !v.isLast);
+      vehicle = shown.find((v) => v.durationToTarget >= 150 && v.durationToTarget < 600);
       if (!vehicle) await t.advanceClock(30);
     }
     if (!vehicle) throw new Error(`no vehicle on its way to ${station.name}`);
+    const chosen = vehicle;
+    // Items of the same line and direction are told apart by their place in the list.
+    const twins = shown.filter(
+      (v) =>
+        v.lineCode === chosen.lineCode &&
+        v.lineName === chosen.lineName &&
+        v.ending === chosen.ending,
+    );
     const item = page
       .getByRole('button', {
-        name: new RegExp(`^${escape(vehicle.lineCode)} ${escape(vehicle.lineName)}`),
+        name: new RegExp(
+          `^${escape(chosen.lineCode)}\\s+${escape(chosen.lineName)}\\s+YÖN:\\s+${escape(chosen.ending)}$`,
+        ),
       })
-      .first();
+      .filter({ visible: true })
+      .nth(twins.indexOf(chosen));
     await item.waitFor({ timeout: 15000 });
     await t.step(page, 'arriving vehicles');
     await item.click();
@@ -115,8 +127,16 @@ export const journey: Journey = {
     await stops.nth(Math.min(4, count - 1)).click();
 
     await see(page, 'Sonraki Durak', 20000);
-    await see(page, /Biniş durağına/);
-    await t.step(page, 'active trip, boarding');
+    await see(page, / durağına /, 20000);
+    // The service's clock runs on in real time too: the bus may already be there.
+    if (
+      await page
+        .getByText(/Biniş durağına/)
+        .first()
+        .isVisible()
+    ) {
+      await t.step(page, 'active trip, boarding');
+    }
     await visible(button(page, 'Tüm Duraklar')).click();
     await see(page, /^Kalkış Durağı: /, 10000);
     await t.step(page, 'remaining stops');
