@@ -12,7 +12,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   ios: { bundleIdentifier: 'app.tivalo', supportsTablet: false },
   android: { package: 'app.tivalo' },
-  web: { lang: 'tr', bundler: 'metro', output: 'single', name: 'Tivalo' },
+  web: {
+    lang: 'tr',
+    bundler: 'metro',
+    output: 'single',
+    name: 'Tivalo',
+    favicon: './assets/favicon.png',
+  },
   plugins: [
     'expo-secure-store',
     [
