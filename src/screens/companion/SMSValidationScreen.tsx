@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
@@ -34,9 +33,9 @@ export function SMSValidationScreen({
   const headerColor = theme.companion.headerBGColor;
   const inputStyle = useUnderlinedInputStyle();
   const { registrationPayload, registrationResponse } = route.params;
-  const [code, setCode] = useState('');
-  // A code is worth nothing once its time is up.
-  const { registration, countdown, renew } = useCodeCheck(registrationResponse, () => setCode(''));
+  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
+    clearCodeOnExpiry: true,
+  });
   const validate = useValidate('signIn');
   const resend = useRegistration();
   const [, login] = useAuthUser();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
@@ -31,9 +30,9 @@ export function CompanionSMSValidationScreen({
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const { registrationPayload, registrationResponse } = route.params;
-  const [code, setCode] = useState('');
-  // A code is worth nothing once its time is up.
-  const { registration, countdown, renew } = useCodeCheck(registrationResponse, () => setCode(''));
+  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
+    clearCodeOnExpiry: true,
+  });
   const validate = useValidate('companionLink');
   const resend = useRegistration();
   const [, needCompanion] = useNeedCompanion();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
@@ -29,8 +28,7 @@ export function SMSValidationScreen({
 }: PassengerScreenProps<'SMSValidationScreen'>) {
   const theme = useCustomTheme();
   const { registrationPayload, registrationResponse } = route.params;
-  const { registration, countdown, renew } = useCodeCheck(registrationResponse);
-  const [code, setCode] = useState('');
+  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse);
   const resend = useRegistration();
   const validate = useValidate('signIn');
   const [, login] = useAuthUser();

@@ -31,15 +31,20 @@ export function useRegistration() {
 }
 
 /**
- * The pending code check of a code screen and its countdown; `renew` takes the reply of a
- * resend and starts the countdown again from its lifetime.
+ * The pending code check of a code screen, the code typed so far and the countdown; `renew`
+ * takes the reply of a resend and starts the countdown again from its lifetime. Where a code
+ * is worth nothing once its time is up, the typed code is cleared when it runs out.
  */
-export function useCodeCheck(opened: Registration, onExpired?: () => void) {
+export function useCodeCheck(opened: Registration, { clearCodeOnExpiry = false } = {}) {
   const [registration, setRegistration] = useState<Registration>(opened);
-  const countdown = useCountdown(codeLifetimeSeconds(opened), onExpired);
+  const [code, setCode] = useState('');
+  const countdown = useCountdown(
+    codeLifetimeSeconds(opened),
+    clearCodeOnExpiry ? () => setCode('') : undefined,
+  );
   const renew = (next: Registration) => {
     setRegistration(next);
     countdown.restart(codeLifetimeSeconds(next));
   };
-  return { registration, countdown, renew };
+  return { registration, code, setCode, countdown, renew };
 }
