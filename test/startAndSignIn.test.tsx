@@ -314,6 +314,8 @@ describe('companion linking', () => {
     press('ÇIKIŞ YAP');
     await app.settle();
     await screen.findByText(WELCOME);
+    // A new welcome screen: the notice has to be accepted again.
+    expect(button('ENGELLİ')).toBeDisabled();
     await signInPassenger(app, { companionStep: 'stay' });
     expect(screen.getByText(LINKING)).toBeTruthy();
   });
