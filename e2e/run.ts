@@ -1,11 +1,13 @@
-// Browser journeys: builds the web export once, starts the stand-in service in dev mode on a
-// free loopback port with a temporary database, serves the export on two origins (passenger
-// and companion), and runs every journey of e2e/journeys/ in Chromium. Each journey is one
-// test. Screenshots, axe-core findings and a JSON report go to e2e/artifacts/<run>/.
+// Browser journeys: builds the web export once, then runs every journey of e2e/journeys/ in
+// Chromium, a few side by side. Each journey gets the stand-in service of its own (dev mode, a
+// free loopback port, a temporary database, its own clock) and the export served on two free
+// ports (passenger and companion origin). Each journey is one test. Screenshots, axe-core
+// findings and a JSON report go to e2e/artifacts/<run>/.
 //
 //   npx tsx e2e/run.ts [--summary=FILE] [--only=NAME] [--skip-build=DIR]
 import {
   accessSync,
+  existsSync,
   constants,
   mkdirSync,
   mkdtempSync,
@@ -14,7 +16,7 @@ import {
   writeFileSync,
   openSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { delimiter, join, relative } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -30,6 +32,8 @@ import { startWebServer, type WebServer } from '../scripts/webServer';
 import { JourneyContext, loadAxeSource, type Journey, type StepRecord } from './harness';
 
 const JOURNEY_TIMEOUT_MS = 150000;
+/** Runs whose screenshots are kept under e2e/artifacts/, the newest ones. */
+const KEEP_RUNS = 10;
 
 type JourneyResult = {
   name: string;
@@ -86,6 +90,18 @@ async function loadJourneys(only?: string): Promise<{ file: string; journey: Jou
   return found;
 }
 
+/** Removes all but the newest `keep` run folders (their names sort by time). */
+function pruneOldRuns(root: string, keep: number): void {
+  if (!existsSync(root)) return;
+  const runs = readdirSync(root, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && /^\d{4}-\d\d-\d\dT/.test(e.name))
+    .map((e) => e.name)
+    .sort();
+  for (const old of runs.slice(0, Math.max(0, runs.length - keep))) {
+    rmSync(join(root, old), { recursive: true, force: true });
+  }
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -96,6 +112,86 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 function writeSummary(file: string | undefined, passed: number, failed: number): void {
   if (file) writeFileSync(file, JSON.stringify({ passed, failed }));
+}
+
+/** How many journeys run at once: TIVALO_E2E_JOBS, else a few, leaving cores for the app. */
+function jobs(): number {
+  const configured = Number(process.env.TIVALO_E2E_JOBS);
+  if (Number.isInteger(configured) && configured > 0) return configured;
+  return Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4)));
+}
+
+async function runJourney(
+  file: string,
+  journey: Journey,
+  webDir: string,
+  work: string,
+  shared: { browser: Browser; artifactsDir: string; axeSource: string },
+): Promise<JourneyResult> {
+  const started = Date.now();
+  const name = file.replace(/\.ts$/, '');
+  let service: RunningService | undefined;
+  const servers: WebServer[] = [];
+  let t: JourneyContext | undefined;
+  let error: string | undefined;
+  try {
+    const log = openSync(join(shared.artifactsDir, `service-${name}.log`), 'a');
+    service = await startService({
+      port: await freePort(),
+      db: join(work, `${name}.db`),
+      dev: true,
+      stdio: ['ignore', log, log],
+    });
+    servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
+    servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
+    t = new JourneyContext(
+      {
+        ...shared,
+        serviceUrl: service.url,
+        origins: { passenger: servers[0].url, companion: servers[1].url },
+      },
+      journey.name,
+    );
+    await withTimeout(journey.run(t), JOURNEY_TIMEOUT_MS, journey.name);
+  } catch (e) {
+    error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    await t?.captureFailure();
+  } finally {
+    await t?.close();
+    await Promise.allSettled(servers.map((s) => s.close()));
+    await service?.stop();
+  }
+  return {
+    name: journey.name,
+    file,
+    passed: error === undefined,
+    error,
+    durationMs: Date.now() - started,
+    steps: t?.steps ?? [],
+    pageErrors: t?.pageErrors ?? [],
+  };
+}
+
+function printResult(result: JourneyResult): void {
+  const findings = result.steps.reduce((n, s) => n + s.axe.length, 0);
+  console.log(
+    `e2e: ${result.passed ? 'PASS' : 'FAIL'} ${result.name} ` +
+      `(${(result.durationMs / 1000).toFixed(1)} s, ${result.steps.length} steps, ` +
+      `${findings} axe findings)`,
+  );
+  const rules = new Map<string, number>();
+  for (const s of result.steps) {
+    for (const f of s.axe) {
+      const key = `${f.id} (${f.impact ?? 'n/a'})`;
+      rules.set(key, (rules.get(key) ?? 0) + 1);
+    }
+  }
+  if (rules.size > 0) {
+    console.log(
+      `     axe: ${[...rules].map(([rule, screens]) => `${rule} on ${screens}`).join(', ')}`,
+    );
+  }
+  if (result.error) console.log(result.error.split('\n').slice(0, 8).join('\n'));
 }
 
 async function main(): Promise<number> {
@@ -115,12 +211,12 @@ async function main(): Promise<number> {
 
   const journeys = await loadJourneys(only);
   const runName = new Date().toISOString().replace(/[:.]/g, '-');
-  const artifactsDir = join(projectRoot, 'e2e', 'artifacts', runName);
+  const artifactsRoot = join(projectRoot, 'e2e', 'artifacts');
+  pruneOldRuns(artifactsRoot, KEEP_RUNS - 1);
+  const artifactsDir = join(artifactsRoot, runName);
   mkdirSync(artifactsDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'tivalo-e2e-'));
 
-  let service: RunningService | undefined;
-  const servers: WebServer[] = [];
   let browser: Browser | undefined;
   const results: JourneyResult[] = [];
   try {
@@ -130,17 +226,7 @@ async function main(): Promise<number> {
       console.log('e2e: building the web export...');
       await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
     }
-
-    const servicePort = await freePort();
-    const serviceLog = openSync(join(artifactsDir, 'service.log'), 'a');
-    service = await startService({
-      port: servicePort,
-      db: join(work, 'service.db'),
-      dev: true,
-      stdio: ['ignore', serviceLog, serviceLog],
-    });
-    servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
-    servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
+    const root = webDir;
 
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     browser = await chromium.launch({
@@ -157,58 +243,20 @@ async function main(): Promise<number> {
         '--disable-dev-shm-usage',
       ],
     });
+    const shared = { browser, artifactsDir, axeSource: loadAxeSource(projectRoot) };
 
-    for (const { file, journey } of journeys) {
-      const t = new JourneyContext(
-        {
-          browser,
-          serviceUrl: service.url,
-          origins: { passenger: servers[0].url, companion: servers[1].url },
-          artifactsDir,
-          axeSource: loadAxeSource(projectRoot),
-        },
-        journey.name,
-      );
-      const started = Date.now();
-      let error: string | undefined;
-      try {
-        await withTimeout(journey.run(t), JOURNEY_TIMEOUT_MS, journey.name);
-      } catch (e) {
-        error = e instanceof Error ? (e.stack ?? e.message) : String(e);
-        await t.captureFailure();
-      } finally {
-        await t.close();
+    // Journeys run side by side, each with a service, database and clock of its own, so that
+    // one journey's clock steps never move another's buses.
+    const queue = [...journeys];
+    const worker = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const result = await runJourney(next.file, next.journey, root, work, shared);
+        results.push(result);
+        printResult(result);
       }
-      const result: JourneyResult = {
-        name: journey.name,
-        file,
-        passed: error === undefined,
-        error,
-        durationMs: Date.now() - started,
-        steps: t.steps,
-        pageErrors: t.pageErrors,
-      };
-      results.push(result);
-      const findings = t.steps.reduce((n, s) => n + s.axe.length, 0);
-      console.log(
-        `e2e: ${result.passed ? 'PASS' : 'FAIL'} ${journey.name} ` +
-          `(${(result.durationMs / 1000).toFixed(1)} s, ${t.steps.length} steps, ` +
-          `${findings} axe findings)`,
-      );
-      const rules = new Map<string, number>();
-      for (const s of t.steps) {
-        for (const f of s.axe) {
-          const key = `${f.id} (${f.impact ?? 'n/a'})`;
-          rules.set(key, (rules.get(key) ?? 0) + 1);
-        }
-      }
-      if (rules.size > 0) {
-        console.log(
-          `     axe: ${[...rules].map(([rule, screens]) => `${rule} on ${screens}`).join(', ')}`,
-        );
-      }
-      if (error) console.log(error.split('\n').slice(0, 8).join('\n'));
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(jobs(), journeys.length) }, worker));
+    results.sort((a, b) => a.file.localeCompare(b.file));
   } catch (e) {
     console.error(`e2e: could not run the journeys: ${e instanceof Error ? e.message : e}`);
     results.push({
@@ -222,8 +270,6 @@ async function main(): Promise<number> {
     });
   } finally {
     await browser?.close().catch(() => undefined);
-    await Promise.allSettled(servers.map((s) => s.close()));
-    await service?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 
