@@ -3,7 +3,10 @@
  */
 import { AccessibilityInfo, Linking } from 'react-native';
 
+// The linter resolves '../announce' to the web twin as a browser bundle would; jest does not.
+// eslint-disable-next-line import/no-duplicates
 import { announce } from '../announce';
+// eslint-disable-next-line import/no-duplicates
 import { announce as announceOnWeb } from '../announce.web';
 import { openDialer } from '../dialer';
 
