@@ -7,6 +7,9 @@
 //   await app.advance(5);                      // 5 s on the app's timers and the service clock
 //   app.lastCode('05321234567');               // the SMS code the service sent to a number
 //   app.requestsTo('Movement/insertUpdate');   // what went over the wire
+//   app.override(path, (req, reply) => ...);   // rewrite the service's reply to one path
+//   const release = app.hold(path);            // hold a path's requests back, then `release()`
+//   await app.restart();                       // a process restart on the same store
 //
 // Call `jest.useFakeTimers(journeyTimers)` at the top of the test file, and `await
 // app.close()` (or `closeApps()` in an afterEach) when the journey is over.
@@ -78,6 +81,11 @@ export interface JourneyApp {
   /** Replaces the service's reply to requests of one path (until `clearOverrides`). */
   override(path: string, rewrite: ReplyOverride): void;
   clearOverrides(): void;
+  /**
+   * Holds back the requests of one path until the returned function is called (which then
+   * settles the app); `settle` meanwhile does not wait for them.
+   */
+  hold(path: string): () => Promise<void>;
   /** Ends the app as a process end would and starts it again on the same store and service. */
   restart(): Promise<void>;
   /** Texts of every alert shown so far: [title, message]. */
@@ -143,11 +151,19 @@ export async function startApp(options: StartOptions = {}): Promise<JourneyApp> 
     return { ...response, status: 200, ok: true, text: async () => body } as unknown as Response;
   };
 
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const pending = answer(input, init);
+  // Paths whose requests wait until the test lets them through (to see what shows meanwhile).
+  const holds = new Map<string, Promise<void>>();
+
+  const track = (pending: Promise<Response>) => {
     inFlight.add(pending);
     void pending.finally(() => inFlight.delete(pending)).catch(() => undefined);
     return pending;
+  };
+
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const gate = holds.get(pathOf(String(input)));
+    if (gate) return gate.then(() => track(answer(input, init)));
+    return track(answer(input, init));
   }) as typeof fetch;
 
   /** Until no request is outstanding and every reply has been handled and drawn. */
@@ -200,6 +216,20 @@ export async function startApp(options: StartOptions = {}): Promise<JourneyApp> 
     },
     override: (path, rewrite) => overrides.set(path, rewrite),
     clearOverrides: () => overrides.clear(),
+    hold(path) {
+      let release: () => void = () => undefined;
+      holds.set(
+        path,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return async () => {
+        holds.delete(path);
+        release();
+        await settle();
+      };
+    },
     alerts: () => alert.mock.calls.map((call) => [String(call[0]), String(call[1] ?? '')]),
     async restart() {
       view.unmount();

@@ -50,6 +50,10 @@ async function toPassengerCodeScreen(app: JourneyApp, gsm = '05321234567') {
   await screen.findByText(CODE_SCREEN);
 }
 
+/** The busy veil's text, exactly as drawn (line break included). */
+const veil = (task: string) =>
+  screen.queryByText(`${task}\r\nLütfen bekleyiniz...`, { normalizer: (text) => text });
+
 const withoutDetail = (_request: unknown, reply: Result<unknown> | undefined) =>
   reply && reply.error.code !== 0
     ? { ...reply, error: { code: reply.error.code, message: reply.error.message } }
@@ -318,6 +322,86 @@ describe('companion linking', () => {
     expect(button('ENGELLİ')).toBeDisabled();
     await signInPassenger(app, { companionStep: 'stay' });
     expect(screen.getByText(LINKING)).toBeTruthy();
+  });
+});
+
+describe('busy veils', () => {
+  it('cover the passenger screens while each request runs', async () => {
+    const app = await startApp();
+    tickConsent();
+    press('ENGELLİ');
+    await app.settle();
+    type('TC Kimlik No', '12345678950');
+    type('Telefon Numarası', '05321234567');
+    let release = app.hold(ServicePath.register);
+    press('KODU GÖNDER');
+    await app.settle();
+    expect(veil('İşleminiz gerçekleştiriliyor.')).toBeTruthy();
+    await release();
+    expect(veil('İşleminiz gerçekleştiriliyor.')).toBeNull();
+
+    type('SMS kodu', app.lastCode('05321234567'));
+    release = app.hold(ServicePath.validate);
+    const releaseLogin = app.hold(ServicePath.login);
+    press('DOĞRULA');
+    await app.settle();
+    expect(veil('Kod doğrulanıyor.')).toBeTruthy();
+    await release();
+    expect(veil('Giriş yapılıyor')).toBeTruthy();
+    await releaseLogin();
+    expect(screen.getByText(LINKING)).toBeTruthy();
+
+    // The linking request runs without a veil; its code check has one.
+    type('Refakatçi telefon numarası', '05329876543');
+    fireEvent(screen.getByLabelText('Açık rıza metni onay kutusu'), 'valueChange', true);
+    release = app.hold(ServicePath.register);
+    press('DOĞRULA');
+    await app.settle();
+    expect(screen.queryByTestId('activity-veil')).toBeNull();
+    await release();
+    typeCodeCells(app.lastCode('05329876543'));
+    release = app.hold(ServicePath.validate);
+    press('ONAYLA');
+    await app.settle();
+    expect(veil('İşleminiz gerçekleştiriliyor.')).toBeTruthy();
+    await release();
+    expect(screen.getByText(NEAR_POINTS)).toBeTruthy();
+  });
+
+  it('say a new code is on its way while the passenger asks for one', async () => {
+    const app = await startApp();
+    await toPassengerCodeScreen(app);
+    await app.advance(180);
+    const release = app.hold(ServicePath.register);
+    press('TEKRAR YOLLA');
+    await app.settle();
+    expect(veil('Telefonunuza yeni bir doğrulama kodu gönderiliyor.')).toBeTruthy();
+    await release();
+    expect(screen.queryByTestId('activity-veil')).toBeNull();
+  });
+
+  it('cover the companion screens while each request runs', async () => {
+    const app = await startApp();
+    await nameCompanionThroughService(app.service, '05551112233', '05329876543');
+    tickConsent();
+    press('REFAKATÇİ');
+    await app.settle();
+    type('GSM NO', '05329876543');
+    let release = app.hold(ServicePath.register);
+    press('ONAYLA');
+    await app.settle();
+    expect(veil('İşleminiz gerçekleştiriliyor.')).toBeTruthy();
+    await release();
+    type('DOĞRULAMA KODU', app.lastCode('05329876543'));
+    release = app.hold(ServicePath.validate);
+    const releaseLogin = app.hold(ServicePath.login);
+    press('ONAYLA');
+    await app.settle();
+    expect(veil('İşleminiz gerçekleştiriliyor.')).toBeTruthy();
+    await release();
+    expect(veil('İşleminiz gerçekleştiriliyor.')).toBeTruthy();
+    await releaseLogin();
+    expect(screen.getByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
   });
 });
 
