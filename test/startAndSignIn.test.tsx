@@ -126,6 +126,21 @@ describe('start-up', () => {
   });
 });
 
+describe('theme', () => {
+  it('recolours every screen at once when the settings switch it', async () => {
+    const app = await startApp();
+    await signInPassenger(app);
+    press('Ayarlar');
+    await app.settle();
+    fireEvent(screen.getByLabelText('Ekran modu'), 'valueChange', true);
+    await app.settle();
+    expect(memoryStore.get('theme')).toBe('dark');
+    press('ÇIKIŞ YAP');
+    await app.settle();
+    expect(screen.getByText(WELCOME)).toHaveStyle({ color: darkTheme.colors.text });
+  });
+});
+
 describe('welcome screen', () => {
   it('enables ENGELLİ and REFAKATÇİ only while the notice is accepted', async () => {
     await startApp();
