@@ -1,7 +1,7 @@
 // Read-only views of the city: stations near a point, lines and their routes with timetables.
 import { prepared, type Db } from './db';
 import { distanceMetres, type Network } from './network';
-import { fold } from './text';
+import { fold, matchesQuery, searchForms, stripped, type SearchForms } from './text';
 
 export interface StationRecord {
   id: number;
@@ -27,7 +27,8 @@ export interface LineRouteRecord {
 const station = (s: StationRecord): StationRecord => ({ id: s.id, code: s.code, name: s.name });
 
 export class Catalogue {
-  private readonly lines: (LineRecord & { folded: string })[];
+  private readonly lines: (LineRecord & { forms: SearchForms })[];
+  private readonly stationForms = new Map<number, SearchForms>();
   private readonly routesByLine = new Map<number, LineRouteRecord[]>();
 
   constructor(
@@ -38,8 +39,10 @@ export class Catalogue {
       db.prepare('SELECT id, code, name FROM lines ORDER BY code').all() as LineRecord[]
     ).map((l) => ({
       ...l,
-      folded: fold(`${l.code} ${l.name}`),
+      forms: searchForms(`${l.code} ${l.name}`),
     }));
+    for (const s of net.stations.values())
+      this.stationForms.set(s.id, searchForms(`${s.code} ${s.name}`));
     const times = db.prepare(
       'SELECT day, time FROM departures WHERE route_id = ? ORDER BY position',
     );
@@ -74,17 +77,15 @@ export class Catalogue {
   }
 
   searchLines(text: string): LineRecord[] {
-    const q = fold(text);
-    if (!q) return [];
     return this.lines
-      .filter((l) => l.folded.includes(q))
+      .filter((l) => matchesQuery(l.forms, text))
       .map(({ id, code, name }) => ({ id, code, name }));
   }
 
   searchStations(text: string): StationRecord[] {
-    const q = fold(text);
+    const any = fold(text) === '' && stripped(text) === '';
     return [...this.net.stations.values()]
-      .filter((s) => !q || fold(`${s.code} ${s.name}`).includes(q))
+      .filter((s) => any || matchesQuery(this.stationForms.get(s.id)!, text))
       .sort((a, b) => a.code.localeCompare(b.code))
       .map(station);
   }

@@ -313,8 +313,11 @@ describe('stations, vehicles and lines', () => {
       name: expect.any(String),
     });
     // the app strips spaces and non-ASCII letters before it searches
-    const folded = await s.call('POST', 'Assistant/getStationsByName', 'cesmebasi', token);
-    expect(folded.body.data.map((x: any) => x.name)).toEqual(['Çeşme Başı']);
+    // ("Çeşme Başı" typed arrives as "emeBa"); a Turkish-folded query matches too
+    for (const query of ['cesmebasi', 'emeBa', 'emeba']) {
+      const found = await s.call('POST', 'Assistant/getStationsByName', query, token);
+      expect(found.body.data.map((x: any) => x.name)).toEqual(['Çeşme Başı']);
+    }
     const all = await s.call('POST', 'Assistant/getStationsByName', '', token);
     expect(all.body.data.length).toBeGreaterThanOrEqual(60);
 
