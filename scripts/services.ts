@@ -139,6 +139,8 @@ export async function startService({
   tokenTtl,
   stdio = 'inherit',
 }: ServiceOptions): Promise<RunningService> {
+  // Something already listening there would pass for the service once it is up.
+  if (await canConnect(port, '127.0.0.1')) throw new Error(`port ${port} is already in use`);
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', db];
   if (dev) args.push('--dev');
   if (clockSpeed !== undefined) args.push('--clock-speed', String(clockSpeed));

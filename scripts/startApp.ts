@@ -19,7 +19,14 @@ export async function main(): Promise<void> {
   await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
 
   mkdirSync(dataDir, { recursive: true });
-  const service = await startService({ port: servicePort, db: join(dataDir, 'tivalo.db') });
+  const service = await startService({ port: servicePort, db: join(dataDir, 'tivalo.db') }).catch(
+    (e: Error) => {
+      throw new Error(
+        `The stand-in service did not start on port ${servicePort}: ${e.message}\n` +
+          'Is another copy running? TIVALO_SERVICE_PORT chooses another port.',
+      );
+    },
+  );
   const apiTarget = service.url;
   const servers: WebServer[] = [];
   let stopping = false;
