@@ -7,6 +7,7 @@ import {
   useLastMovementByDisabled,
   useNeedCompanion,
 } from '../service/hooks';
+import { keepFirstRoute } from './keepFirstRoute';
 import { passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
@@ -38,7 +39,7 @@ function usePassengerGate(): PassengerGate {
 export function DisabledStack() {
   const routes = passengerRouteSet(usePassengerGate());
   return (
-    <Stack.Navigator screenOptions={passengerScreenOptions}>
+    <Stack.Navigator screenOptions={passengerScreenOptions} UNSTABLE_router={keepFirstRoute}>
       {routes.map((name: PassengerRoute) => (
         <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
       ))}

@@ -1,6 +1,6 @@
 // The role navigators follow the cached values alone: nothing here navigates, the test only
 // changes what the service holds and what the cache says, and looks at the screen shown.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, memoryStore, reply } from '../../test/mocks/service';
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -81,6 +81,31 @@ describe('DisabledStack', () => {
     act(() => queryClient.setQueryData(['authUser'], null));
     expect(await screen.findByText('Kullanmak istediğiniz uygulamayı seçiniz!')).toBeTruthy();
     await gone('YAKIN DURAKLAR');
+    await flush();
+  });
+});
+
+describe('a route set change under the emergency screen', () => {
+  it('keeps the emergency screen shown with the new first route below it', async () => {
+    memoryStore.seed({
+      authUser: JSON.stringify(passenger),
+      needCompanion: 'false',
+      askMovementApproting: 'true',
+    });
+    const service = serviceWithMovement();
+    const { queryClient } = renderWithProviders(<DisabledStack />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Acil Durum' }));
+    expect(await screen.findByText('ACİL DURUM')).toBeTruthy();
+
+    service.movement = trip({ toId: 20, statusId: 2 });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['movement'] }));
+    await gone('YAKIN DURAKLAR');
+    expect(screen.getByText('ACİL DURUM')).toBeTruthy();
+
+    // The header's back control and the footer's both lead back now.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Geri' })[0]);
+    await gone('ACİL DURUM');
+    expect(screen.getByText('EVET', { includeHiddenElements: true })).toBeTruthy();
     await flush();
   });
 });
