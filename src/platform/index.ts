@@ -1,4 +1,5 @@
 // Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
+export { showAlert } from './alert';
 export { announce } from './announce';
 export { openBrowser } from './browser';
 export { isRealDevice, platformName } from './device';

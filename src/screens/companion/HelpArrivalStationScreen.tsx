@@ -16,7 +16,7 @@ import {
   helpTitle,
   isHelpRequested,
 } from './follow/help';
-import { showAlert } from './parts/showAlert';
+import { showAlert } from '../../platform';
 import { RouteStart, StopRow } from './parts/StopRow';
 
 /** The companion picks the destination stop that the passenger has asked for. */

@@ -18,7 +18,7 @@ import { useCompanion, useDisabledUsers } from '../../service/hooks';
 import type { FollowedPassenger } from '../../service/records';
 import { Pager } from './home/Pager';
 import { ALERT_TITLE, BUSY_TEXT, CANCEL, CONFIRM, RED } from './parts/shared';
-import { showAlert } from './parts/showAlert';
+import { showAlert } from '../../platform';
 
 const DOT_IDLE = '#C1C1C1';
 

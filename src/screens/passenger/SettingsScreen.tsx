@@ -1,4 +1,4 @@
-import { Alert, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
 import {
@@ -13,6 +13,7 @@ import {
   useScreenSize,
   white,
 } from '../../kit';
+import { showAlert } from '../../platform';
 import { apiClient } from '../../service/apiClient';
 import { useCompanion, useNeedCompanion, useTheme } from '../../service/hooks';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
@@ -34,7 +35,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
       needCompanion.mutate(true);
       return;
     }
-    Alert.alert('Tivalo', 'Refakatçiyi silmek istediğinizden emin misiniz?', [
+    showAlert('Tivalo', 'Refakatçiyi silmek istediğinizden emin misiniz?', [
       { text: 'İPTAL', style: 'cancel', isPreferred: true },
       {
         text: 'EVET',

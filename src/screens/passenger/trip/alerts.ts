@@ -1,6 +1,6 @@
 // Alert texts built from a refused reply. The dialog itself is the shared one that also works in
 // the browser, where React Native's own alert does nothing.
-import { showAlert } from '../../companion/parts/showAlert';
+import { showAlert } from '../../../platform';
 import type { ResultError } from '../../../service/records';
 import { ALERT_TITLE, messageWithDetail } from '../signIn/alerts';
 

@@ -1,4 +1,4 @@
-import { showAlert } from '../parts/showAlert.web';
+import { showAlert } from '../alert.web';
 
 describe('alerts in the browser', () => {
   const win = globalThis as unknown as { confirm: jest.Mock; alert: jest.Mock };

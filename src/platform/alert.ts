@@ -1,4 +1,4 @@
-// Alerts of the companion screens: the platform's own dialog on phones.
+// Alerts: the platform's own dialog on phones.
 import { Alert, type AlertButton } from 'react-native';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
