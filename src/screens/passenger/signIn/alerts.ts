@@ -1,6 +1,5 @@
 // Alerts of the sign-in screens: titled with the app's name, one dismiss button.
-import { Alert } from 'react-native';
-
+import { showAlert as showPlatformAlert } from '../../../platform';
 import type { ResultError } from '../../../service/records';
 
 export const ALERT_TITLE = 'Tivalo';
@@ -35,7 +34,7 @@ export function failureText(failure: unknown): string {
 }
 
 export function showAlert(text: string): void {
-  Alert.alert(ALERT_TITLE, text);
+  showPlatformAlert(ALERT_TITLE, text);
 }
 
 /** The overlay text: the task, then a line asking to wait. */
