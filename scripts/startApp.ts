@@ -11,22 +11,31 @@ const host = process.env.TIVALO_HOST ?? '127.0.0.1';
 const passengerPort = Number(process.env.TIVALO_PORT ?? 8080);
 const companionPort = Number(process.env.TIVALO_COMPANION_PORT ?? 8090);
 const servicePort = Number(process.env.TIVALO_SERVICE_PORT ?? 4000);
+// Buses run in real time unless a demo asks for a faster clock.
+const clockSpeed = process.env.TIVALO_CLOCK_SPEED
+  ? Number(process.env.TIVALO_CLOCK_SPEED)
+  : undefined;
 const dataDir = join(projectRoot, 'data');
 const webDir = join(projectRoot, 'dist', 'web');
 
 export async function main(): Promise<void> {
+  if (clockSpeed !== undefined && !(clockSpeed > 0)) {
+    throw new Error('TIVALO_CLOCK_SPEED must be a number above 0, for example 10.');
+  }
   console.log('Building the web app...');
   await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
 
   mkdirSync(dataDir, { recursive: true });
-  const service = await startService({ port: servicePort, db: join(dataDir, 'tivalo.db') }).catch(
-    (e: Error) => {
-      throw new Error(
-        `The stand-in service did not start on port ${servicePort}: ${e.message}\n` +
-          'Is another copy running? TIVALO_SERVICE_PORT chooses another port.',
-      );
-    },
-  );
+  const service = await startService({
+    port: servicePort,
+    db: join(dataDir, 'tivalo.db'),
+    clockSpeed,
+  }).catch((e: Error) => {
+    throw new Error(
+      `The stand-in service did not start on port ${servicePort}: ${e.message}\n` +
+        'Is another copy running? TIVALO_SERVICE_PORT chooses another port.',
+    );
+  });
   const apiTarget = service.url;
   const servers: WebServer[] = [];
   let stopping = false;
