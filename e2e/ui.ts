@@ -80,3 +80,11 @@ export function mobileNumber(prefix: '532' | '533' | '534' | '535'): string {
 }
 
 export const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/** Fails the journey with `what` unless `ok`. */
+export function expect(ok: boolean, what: string): void {
+  if (!ok) throw new Error(what);
+}
+
+/** `text` as a regular expression that matches it literally. */
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

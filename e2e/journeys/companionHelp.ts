@@ -5,11 +5,13 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
+import { nearestStation, rideUntil, signUpPassenger } from '../steps';
 import {
   button,
+  escapeRegExp,
+  expect,
   expectDisabled,
   gone,
-  identityNumber,
   mobileNumber,
   see,
   tick,
@@ -26,12 +28,6 @@ type Vehicle = {
 };
 type Movement = { id: number; toId?: number | null; waiting?: boolean; statusId?: number };
 
-function expect(ok: boolean, what: string): void {
-  if (!ok) throw new Error(what);
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** Clicks and answers the browser dialog that the click opens; resolves its text. */
 async function clickWithDialog(page: Page, click: () => Promise<void>, accept = true) {
   // The dialog holds the click until it is answered, so it is answered as it opens.
@@ -46,20 +42,8 @@ async function clickWithDialog(page: Page, click: () => Promise<void>, accept = 
 }
 
 async function passengerWithCompanion(t: JourneyContext, companionGsm: string): Promise<Page> {
-  const gsm = mobileNumber('535');
-  const cardNo = identityNumber(String(100000000 + Math.floor(Math.random() * 8e8)));
   const page = await t.openApp('passenger');
-  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
-  await tick(page);
-  await button(page, 'ENGELLİ').click();
-  await see(page, 'TC kimlik numaranızı tanımlayınız');
-  await typeInto(page.getByPlaceholder('TC Kimlik No'), cardNo);
-  await typeInto(page.getByPlaceholder('Telefon Numarası'), gsm);
-  const code = await t.smsAfter(gsm, () => button(page, 'KODU GÖNDER').click());
-  await see(page, 'Cep telefonunuza gelen sms kodunu giriniz');
-  await typeInto(page.getByPlaceholder('# # # #'), code);
-  await button(page, 'DOĞRULA').click();
-  await see(page, 'Refakatçi cep telefonu numarasını giriniz', 20000);
+  await signUpPassenger(t, page, mobileNumber('535'));
   await typeInto(page.getByPlaceholder('Telefon Numarası'), companionGsm);
   await tick(page);
   const linkCode = await t.smsAfter(companionGsm, () => button(page, 'DOĞRULA').click());
@@ -87,15 +71,7 @@ async function companionSignedIn(t: JourneyContext, gsm: string): Promise<Page> 
 
 /** From the nearby stations to the destination screen, with a bus still some way off. */
 async function boardSomething(t: JourneyContext, page: Page): Promise<Station> {
-  const near = await t.ask<Station[]>(page, 'POST', 'Assistant/getNearPoints', {
-    distance: 1500,
-    lat: 39.9208,
-    lng: 32.8541,
-    type: 1,
-  });
-  expect(near.error.code === 0 && near.data.length > 0, 'no station near the centre');
-  const station = near.data[0];
-  await see(page, station.name, 20000);
+  const station = await nearestStation(t, page);
   await page
     .getByRole('button', { name: `${station.code} ${station.name}` })
     .first()
@@ -116,7 +92,7 @@ async function boardSomething(t: JourneyContext, page: Page): Promise<Station> {
   if (!vehicle) throw new Error(`no vehicle on its way to ${station.name}`);
   await page
     .getByRole('button', {
-      name: new RegExp(`^${escape(vehicle.lineCode)} ${escape(vehicle.lineName)}`),
+      name: new RegExp(`^${escapeRegExp(vehicle.lineCode)} ${escapeRegExp(vehicle.lineName)}`),
     })
     .first()
     .click();
@@ -234,17 +210,7 @@ export const journey: Journey = {
     await expectDisabled(button(companion, 'CANLI YOLCULUK'), false);
     await button(companion, 'CANLI YOLCULUK').click();
     await see(companion, 'iniş', 20000);
-    for (let i = 0; i < 60; i += 1) {
-      const over = await companion
-        .getByText('Bu yolculuk sonlandırılmış', { exact: true })
-        .first()
-        .isVisible()
-        .catch(() => false);
-      if (over) break;
-      await t.advanceClock(30);
-      await companion.waitForTimeout(1200);
-    }
-    await see(companion, 'Bu yolculuk sonlandırılmış', 1000);
+    await rideUntil(t, companion, 'Bu yolculuk sonlandırılmış');
     await t.step(companion, 'live travel ended');
   },
 };

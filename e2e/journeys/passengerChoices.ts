@@ -5,11 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { buildSeedCity } from '../../server/src/city/seedCity';
 import type { JourneyContext, Journey } from '../harness';
-import { button, identityNumber, mobileNumber, tick, typeInto } from '../ui';
-
-function expect(ok: boolean, what: string): void {
-  if (!ok) throw new Error(what);
-}
+import { signUpPassenger } from '../steps';
+import { button, expect, mobileNumber, typeInto } from '../ui';
 
 // Line 110 runs west to east through the main square; the favourite is its next stop east.
 const city = buildSeedCity();
@@ -77,17 +74,7 @@ async function backTo(page: Page, text: string, times: number): Promise<void> {
 }
 
 async function signIn(t: JourneyContext, page: Page): Promise<void> {
-  const gsm = mobileNumber('534');
-  const cardNo = identityNumber(String(100000000 + Math.floor(Math.random() * 8e8)));
-  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
-  await tick(page);
-  await button(page, 'ENGELLİ').click();
-  await typeInto(page.getByPlaceholder('TC Kimlik No'), cardNo);
-  await typeInto(page.getByPlaceholder('Telefon Numarası'), gsm);
-  const code = await t.smsAfter(gsm, () => button(page, 'KODU GÖNDER').click());
-  await typeInto(page.getByPlaceholder('# # # #'), code);
-  await button(page, 'DOĞRULA').click();
-  await see(page, 'Refakatçi cep telefonu numarasını giriniz', 20000);
+  await signUpPassenger(t, page, mobileNumber('534'));
   await button(page, 'BU ADIMI GEÇ').click();
   await see(page, 'YAKIN DURAKLAR', 20000);
 }

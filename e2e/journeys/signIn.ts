@@ -1,12 +1,13 @@
 // A passenger signs up, links a companion by the companion's number and code; in a second
 // window the companion signs in, and the link that was pending is then confirmed.
 import type { Journey } from '../harness';
+import { newCardNo } from '../steps';
 import {
   button,
   digitsOf,
+  expect,
   expectDisabled,
   gone,
-  identityNumber,
   mobileNumber,
   see,
   tick,
@@ -16,16 +17,12 @@ import {
 
 type Match = { user?: { gsm?: string } | null; confirm?: { gsm?: string } | null } | null;
 
-function expect(ok: boolean, what: string): void {
-  if (!ok) throw new Error(what);
-}
-
 export const journey: Journey = {
   name: 'passenger signs up and links a companion, who then signs in',
   async run(t) {
     const passengerGsm = mobileNumber('532');
     const companionGsm = mobileNumber('533');
-    const cardNo = identityNumber(String(100000000 + Math.floor(Math.random() * 8e8)));
+    const cardNo = newCardNo();
 
     // Passenger: welcome, consent, login.
     const passenger = await t.openApp('passenger');

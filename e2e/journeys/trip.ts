@@ -1,12 +1,12 @@
 // A passenger signs up, finds the stations near the city centre, picks a bus arriving at the
 // nearest one and a destination, follows the trip while the service's clock runs fast, and
 // answers the arrival question; the emergency screen is opened on the way back.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { Journey, JourneyContext } from '../harness';
-import { button, identityNumber, mobileNumber, see, tick, typeInto } from '../ui';
+import type { Journey } from '../harness';
+import { nearestStation, rideUntil, signUpPassenger } from '../steps';
+import { button, escapeRegExp, expect, mobileNumber, see } from '../ui';
 
-type Station = { id: number; code: string; name: string };
 type Vehicle = {
   lineCode: string;
   lineName: string;
@@ -16,65 +16,18 @@ type Vehicle = {
   routeId: number;
 };
 
-function expect(ok: boolean, what: string): void {
-  if (!ok) throw new Error(what);
-}
-
 /** The one match on the shown screen (the screens below it stay in the page, hidden). */
 const visible = (target: Locator) => target.filter({ visible: true }).first();
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function signUp(t: JourneyContext, page: Page): Promise<void> {
-  const gsm = mobileNumber('534');
-  const cardNo = identityNumber(String(100000000 + Math.floor(Math.random() * 8e8)));
-  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
-  await tick(page);
-  await button(page, 'ENGELLİ').click();
-  await see(page, 'TC kimlik numaranızı tanımlayınız');
-  await typeInto(page.getByPlaceholder('TC Kimlik No'), cardNo);
-  await typeInto(page.getByPlaceholder('Telefon Numarası'), gsm);
-  const code = await t.smsAfter(gsm, () => button(page, 'KODU GÖNDER').click());
-  await see(page, 'Cep telefonunuza gelen sms kodunu giriniz');
-  await typeInto(page.getByPlaceholder('# # # #'), code);
-  await button(page, 'DOĞRULA').click();
-  await see(page, 'Refakatçi cep telefonu numarasını giriniz', 20000);
-  await button(page, 'BU ADIMI GEÇ').click();
-}
-
-/** Moves the service clock on in steps (the app keeps polling in real time) until `text` shows. */
-async function rideUntil(t: JourneyContext, page: Page, text: string | RegExp, maxSteps = 60) {
-  for (let i = 0; i < maxSteps; i += 1) {
-    if (
-      await page
-        .getByText(text, { exact: typeof text === 'string' })
-        .first()
-        .isVisible()
-        .catch(() => false)
-    )
-      return;
-    await t.advanceClock(30);
-    await page.waitForTimeout(1200);
-  }
-  throw new Error(`"${String(text)}" did not show while the clock ran`);
-}
 
 export const journey: Journey = {
   name: 'passenger rides a bus from the nearby stations to the arrival question',
   async run(t) {
     const page = await t.openApp('passenger');
-    await signUp(t, page);
+    await signUpPassenger(t, page, mobileNumber('534'));
+    await button(page, 'BU ADIMI GEÇ').click();
 
     await see(page, 'YAKIN DURAKLAR', 20000);
-    const near = await t.ask<Station[]>(page, 'POST', 'Assistant/getNearPoints', {
-      distance: 1500,
-      lat: 39.9208,
-      lng: 32.8541,
-      type: 1,
-    });
-    expect(near.error.code === 0 && near.data.length > 0, 'no station near the centre');
-    const station = near.data[0];
-    await see(page, station.name, 20000);
+    const station = await nearestStation(t, page);
     await t.step(page, 'nearby stations');
 
     await page
@@ -107,7 +60,7 @@ export const journey: Journey = {
     const item = page
       .getByRole('button', {
         name: new RegExp(
-          `^${escape(chosen.lineCode)}\\s+${escape(chosen.lineName)}\\s+YÖN:\\s+${escape(chosen.ending)}$`,
+          `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}$`,
         ),
       })
       .filter({ visible: true })
