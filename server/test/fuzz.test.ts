@@ -2,11 +2,13 @@ import * as fc from 'fast-check';
 
 import { identityNumberFrom } from '../src/identity';
 import {
-  CENTRE,
   linkCompanion,
+  nearStations,
   signInCompanion,
   signInPassenger,
   startService,
+  tripBody,
+  vehicleFor,
   type TestService,
 } from './helpers';
 
@@ -26,25 +28,9 @@ beforeAll(async () => {
   const p = await signInPassenger(s, '05321234567', identityNumberFrom('123456789'));
   await linkCompanion(s, p.token, '05559876543');
   const c = await signInCompanion(s, '05559876543');
-  const station = (
-    await s.call('POST', 'Assistant/getNearPoints', { ...CENTRE, distance: 1500, type: 1 }, p.token)
-  ).body.data[0];
-  const v = (
-    await s.call('GET', `Transportation/getVehiclesByStation/${station.id}`, undefined, p.token)
-  ).body.data.find((x: any) => !x.isLast);
-  await s.call(
-    'POST',
-    'Movement/insertUpdate',
-    {
-      active: true,
-      fromId: station.id,
-      lineId: v.lineId,
-      plate: v.plate,
-      routeId: v.routeId,
-      userId: p.user.id,
-    },
-    p.token,
-  );
+  const station = (await nearStations(s, p.token))[0];
+  const v = await vehicleFor(s, station.id, p.token, (x) => !x.isLast);
+  await s.call('POST', 'Movement/insertUpdate', tripBody(station.id, v, p.user.id), p.token);
   tokens = [p.token, c.token];
 }, 30_000);
 afterAll(() => s.close());

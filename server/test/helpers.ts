@@ -103,23 +103,7 @@ export const IMEI = '0a1b2c3d4e';
 /** Registers (typeId 1), verifies with the SMS code and signs in a passenger. */
 export async function signInPassenger(s: TestService, gsm: string, cardNo: string, imei = IMEI) {
   const reg = await s.call('POST', 'Confirmation/registerition', { typeId: 1, gsm, cardNo, imei });
-  expect(reg.body.error.code).toBe(0);
-  const code = lastCode(s, gsm);
-  const ver = await s.call('POST', 'Confirmation/verification', {
-    code,
-    id: reg.body.data.id,
-    userId: reg.body.data.userId,
-    imei,
-    firebaseId: null,
-  });
-  expect(ver.body.error.code).toBe(0);
-  const login = await s.call('POST', 'Disabled/Login', { ...ver.body.data, imei });
-  expect(login.body.error.code).toBe(0);
-  return {
-    token: login.body.data.Item1 as string,
-    user: login.body.data.Item2 as { id: number; userName: string; gsm: string },
-    payload: ver.body.data,
-  };
+  return verifyAndSignIn(s, reg, gsm, imei);
 }
 
 /** A passenger names a companion and types the code that reached the companion's phone. */
@@ -150,6 +134,11 @@ export async function linkCompanion(s: TestService, passengerToken: string, comp
 /** The companion signs in with a number that a passenger has named. */
 export async function signInCompanion(s: TestService, gsm: string, imei = 'c0ffee0001') {
   const reg = await s.call('POST', 'Confirmation/registerition', { typeId: 3, gsm, imei });
+  return verifyAndSignIn(s, reg, gsm, imei);
+}
+
+/** Types the code that reached `gsm` for a registration and signs in with what it gives. */
+async function verifyAndSignIn(s: TestService, reg: Reply, gsm: string, imei: string) {
   expect(reg.body.error.code).toBe(0);
   const ver = await s.call('POST', 'Confirmation/verification', {
     code: lastCode(s, gsm),
@@ -175,3 +164,34 @@ export function lastCode(s: TestService, gsm: string): string {
 }
 
 export const CENTRE = { lat: 39.9208, lng: 32.8541 };
+
+/** The stations within 1500 m of the centre, nearest first, as the passenger's list asks. */
+export async function nearStations(s: TestService, token: string): Promise<any[]> {
+  return (
+    await s.call('POST', 'Assistant/getNearPoints', { ...CENTRE, distance: 1500, type: 1 }, token)
+  ).body.data;
+}
+
+/** The first vehicle on its way to a station that `pick` accepts. */
+export async function vehicleFor(
+  s: TestService,
+  stationId: number,
+  token: string,
+  pick: (vehicle: any) => boolean,
+): Promise<any> {
+  return (
+    await s.call('GET', `Transportation/getVehiclesByStation/${stationId}`, undefined, token)
+  ).body.data.find(pick);
+}
+
+/** The body that files a trip from a station on a vehicle. */
+export function tripBody(stationId: number, vehicle: any, userId: number) {
+  return {
+    active: true,
+    fromId: stationId,
+    lineId: vehicle.lineId,
+    plate: vehicle.plate,
+    routeId: vehicle.routeId,
+    userId,
+  };
+}

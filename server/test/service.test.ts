@@ -4,10 +4,13 @@ import {
   IMEI,
   lastCode,
   linkCompanion,
+  nearStations,
   rawRequest,
   signInCompanion,
   signInPassenger,
   startService,
+  tripBody,
+  vehicleFor,
   type TestService,
 } from './helpers';
 
@@ -374,14 +377,7 @@ describe('stations, vehicles and lines', () => {
 describe('a trip', () => {
   it('runs from filing to arrival as the clock is stepped, with history', async () => {
     const p = await signInPassenger(s, '05321234567', CARD_A);
-    const near = (
-      await s.call(
-        'POST',
-        'Assistant/getNearPoints',
-        { ...CENTRE, distance: 1500, type: 1 },
-        p.token,
-      )
-    ).body.data;
+    const near = await nearStations(s, p.token);
     const station = near[0];
     const vehicles = await s.call(
       'GET',
@@ -410,14 +406,7 @@ describe('a trip', () => {
     const filed = await s.call(
       'POST',
       'Movement/insertUpdate',
-      {
-        active: true,
-        fromId: station.id,
-        lineId: v.lineId,
-        plate: v.plate,
-        routeId: v.routeId,
-        userId: p.user.id,
-      },
+      tripBody(station.id, v, p.user.id),
       p.token,
     );
     expect(filed.body.data).toEqual({
@@ -532,25 +521,9 @@ describe('a trip', () => {
 
   it('completes the open trip when the favourites list sends it again without an id', async () => {
     const p = await signInPassenger(s, '05321234567', CARD_A);
-    const station = (
-      await s.call(
-        'POST',
-        'Assistant/getNearPoints',
-        { ...CENTRE, distance: 1500, type: 1 },
-        p.token,
-      )
-    ).body.data[0];
-    const v = (
-      await s.call('GET', `Transportation/getVehiclesByStation/${station.id}`, undefined, p.token)
-    ).body.data.find((x: any) => !x.isLast && x.durationToTarget > 60);
-    const body = {
-      active: true,
-      fromId: station.id,
-      lineId: v.lineId,
-      plate: v.plate,
-      routeId: v.routeId,
-      userId: p.user.id,
-    };
+    const station = (await nearStations(s, p.token))[0];
+    const v = await vehicleFor(s, station.id, p.token, (x) => !x.isLast && x.durationToTarget > 60);
+    const body = tripBody(station.id, v, p.user.id);
     const m = (await s.call('POST', 'Movement/insertUpdate', body, p.token)).body.data;
     // the bus has picked the passenger up and left the boarding stop
     s.clock.advance(v.durationToTarget + 40);
@@ -572,25 +545,9 @@ describe('a trip', () => {
 
   it('ends a trip for the passenger and refuses a vehicle that already passed', async () => {
     const p = await signInPassenger(s, '05321234567', CARD_A);
-    const station = (
-      await s.call(
-        'POST',
-        'Assistant/getNearPoints',
-        { ...CENTRE, distance: 1500, type: 1 },
-        p.token,
-      )
-    ).body.data[0];
-    const v = (
-      await s.call('GET', `Transportation/getVehiclesByStation/${station.id}`, undefined, p.token)
-    ).body.data.find((x: any) => !x.isLast);
-    const body = {
-      active: true,
-      fromId: station.id,
-      lineId: v.lineId,
-      plate: v.plate,
-      routeId: v.routeId,
-      userId: p.user.id,
-    };
+    const station = (await nearStations(s, p.token))[0];
+    const v = await vehicleFor(s, station.id, p.token, (x) => !x.isLast);
+    const body = tripBody(station.id, v, p.user.id);
     const m = (await s.call('POST', 'Movement/insertUpdate', body, p.token)).body.data;
     const ended = await s.call('POST', 'Movement/insertUpdate', { ...m, statusId: 3 }, p.token);
     expect(ended.body.data).toMatchObject({ id: m.id, statusId: 3 });
@@ -607,31 +564,15 @@ describe('help and access rights', () => {
   it('lets a linked companion choose the destination after a help request, and nobody else', async () => {
     const p = await signInPassenger(s, '05321234567', CARD_A);
     const other = await signInPassenger(s, '05327654321', CARD_B);
-    const station = (
-      await s.call(
-        'POST',
-        'Assistant/getNearPoints',
-        { ...CENTRE, distance: 1500, type: 1 },
-        p.token,
-      )
-    ).body.data[0];
-    const v = (
-      await s.call('GET', `Transportation/getVehiclesByStation/${station.id}`, undefined, p.token)
-    ).body.data.find((x: any) => !x.isLast && x.durationToTarget > 120);
+    const station = (await nearStations(s, p.token))[0];
+    const v = await vehicleFor(
+      s,
+      station.id,
+      p.token,
+      (x) => !x.isLast && x.durationToTarget > 120,
+    );
     const m = (
-      await s.call(
-        'POST',
-        'Movement/insertUpdate',
-        {
-          active: true,
-          fromId: station.id,
-          lineId: v.lineId,
-          plate: v.plate,
-          routeId: v.routeId,
-          userId: p.user.id,
-        },
-        p.token,
-      )
+      await s.call('POST', 'Movement/insertUpdate', tripBody(station.id, v, p.user.id), p.token)
     ).body.data;
 
     const alone = await s.call('GET', 'Match/help', undefined, p.token);
@@ -707,14 +648,7 @@ describe('help and access rights', () => {
     const p = await signInPassenger(s, '05321234567', CARD_A);
     await linkCompanion(s, p.token, '05559876543');
     const c = await signInCompanion(s, '05559876543');
-    const [a, b] = (
-      await s.call(
-        'POST',
-        'Assistant/getNearPoints',
-        { ...CENTRE, distance: 1500, type: 1 },
-        p.token,
-      )
-    ).body.data;
+    const [a, b] = await nearStations(s, p.token);
 
     await s.call(
       'POST',
