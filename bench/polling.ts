@@ -162,65 +162,34 @@ async function main() {
       authorization: `bearer ${p.token}`,
     });
 
+    /** A polled request, for a random signed-in passenger each time it is sent. */
+    const polled = (
+      method: string,
+      path: (p: Passenger) => string,
+      body?: (p: Passenger) => string,
+    ) => ({
+      setupRequest: (r: RequestSpec) => {
+        const p = pick();
+        return {
+          ...r,
+          method,
+          path: path(p),
+          headers: headers(p),
+          ...(body ? { body: body(p) } : {}),
+        };
+      },
+    });
+
     // the mix of the polled screens: arriving vehicles, active trip, waiting for the companion,
     // and the companion's live trip
+    const vehiclesAtStation = (p: Passenger) =>
+      `/api/Transportation/getVehiclesByStation/${p.stationId}`;
     const requests = [
-      {
-        setupRequest: (r: RequestSpec) => {
-          const p = pick();
-          return {
-            ...r,
-            method: 'GET',
-            path: `/api/Transportation/getVehiclesByStation/${p.stationId}`,
-            headers: headers(p),
-          };
-        },
-      },
-      {
-        setupRequest: (r: RequestSpec) => {
-          const p = pick();
-          return {
-            ...r,
-            method: 'GET',
-            path: `/api/Transportation/getVehiclesByStation/${p.stationId}`,
-            headers: headers(p),
-          };
-        },
-      },
-      {
-        setupRequest: (r: RequestSpec) => {
-          const p = pick();
-          return {
-            ...r,
-            method: 'POST',
-            path: `/api/Transportation/getVehiclesByStation/${p.stationId}`,
-            headers: headers(p),
-            body: JSON.stringify(p.plate),
-          };
-        },
-      },
-      {
-        setupRequest: (r: RequestSpec) => {
-          const p = pick();
-          return {
-            ...r,
-            method: 'GET',
-            path: '/api/Movement/getLastMovement',
-            headers: headers(p),
-          };
-        },
-      },
-      {
-        setupRequest: (r: RequestSpec) => {
-          const p = pick();
-          return {
-            ...r,
-            method: 'GET',
-            path: `/api/Movement/${p.movementId}/detail`,
-            headers: headers(p),
-          };
-        },
-      },
+      polled('GET', vehiclesAtStation),
+      polled('GET', vehiclesAtStation),
+      polled('POST', vehiclesAtStation, (p) => JSON.stringify(p.plate)),
+      polled('GET', () => '/api/Movement/getLastMovement'),
+      polled('GET', (p) => `/api/Movement/${p.movementId}/detail`),
     ];
     console.log(
       `autocannon: ${connections} connections for ${duration} s against ${base} (${passengerCount} signed-in passengers)`,
