@@ -1,16 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
-import {
-  ActivityIndicator,
-  Button,
-  CodeInput,
-  Page,
-  RegularText,
-  ScrollView,
-  useCustomTheme,
-  useScreenSize,
-} from '../../kit';
+import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '../../kit';
 import { useNeedCompanion, useValidate } from '../../service/hooks';
 import {
   busyText,
@@ -21,13 +12,12 @@ import {
 } from './signIn/alerts';
 import { formatCountdown } from './signIn/countdown';
 import { useCodeCheck, useRegistration } from './signIn/registration';
-import { SignInLogo } from './signIn/SignInLogo';
+import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger types the code that reached the companion's phone. */
 export function CompanionSMSValidationScreen({
   route,
 }: PassengerScreenProps<'CompanionSMSValidationScreen'>) {
-  const theme = useCustomTheme();
   const { width } = useScreenSize();
   const { registrationPayload, registrationResponse } = route.params;
   const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
@@ -63,39 +53,35 @@ export function CompanionSMSValidationScreen({
   };
 
   return (
-    <Page>
-      <ScrollView
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
-      >
-        <SignInLogo />
-        <RegularText style={styles.centred}>
-          Refakatçinizin cep telefonuna gelen sms kodunu giriniz
-        </RegularText>
-        <RegularText testID="countdown" style={styles.centred}>
-          {formatCountdown(countdown.seconds)}
-        </RegularText>
-        <CodeInput
-          digits={4}
-          value={code}
-          onValueChange={setCode}
-          style={{ width: width - 28 }}
-          inputProps={{ keyboardType: 'number-pad', style: styles.cell }}
-        />
-        <Button
-          title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
-          onPress={timeLeft ? check : sendAgain}
-        />
-      </ScrollView>
-      <ActivityIndicator show={validate.isPending || resend.isPending}>
-        {busyText('İşleminiz gerçekleştiriliyor.')}
-      </ActivityIndicator>
-    </Page>
+    <SignInPage
+      overlay={
+        <ActivityIndicator show={validate.isPending || resend.isPending}>
+          {busyText('İşleminiz gerçekleştiriliyor.')}
+        </ActivityIndicator>
+      }
+    >
+      <RegularText style={styles.centred}>
+        Refakatçinizin cep telefonuna gelen sms kodunu giriniz
+      </RegularText>
+      <RegularText testID="countdown" style={styles.centred}>
+        {formatCountdown(countdown.seconds)}
+      </RegularText>
+      <CodeInput
+        digits={4}
+        value={code}
+        onValueChange={setCode}
+        style={{ width: width - 28 }}
+        inputProps={{ keyboardType: 'number-pad', style: styles.cell }}
+      />
+      <Button
+        title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
+        onPress={timeLeft ? check : sendAgain}
+      />
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 28 },
   centred: { textAlign: 'center' },
   cell: { textAlign: 'center' },
 });

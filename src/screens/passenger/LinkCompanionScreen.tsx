@@ -2,23 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
-import {
-  Button,
-  Checkbox,
-  Page,
-  RegularText,
-  ScrollView,
-  TextInput,
-  black,
-  useCustomTheme,
-  white,
-} from '../../kit';
+import { Button, Checkbox, RegularText, TextInput, black, useCustomTheme, white } from '../../kit';
 import type { RegistrationRequest } from '../../service/records';
 import { useNeedCompanion } from '../../service/hooks';
 import { messageWithDetail } from './signIn/alerts';
 import { openLegalPage } from './signIn/legalPages';
 import { useRegistration } from './signIn/registration';
-import { SignInLogo } from './signIn/SignInLogo';
+import { SignInPage } from './signIn/SignInPage';
 
 const PHONE_LENGTH = 11;
 
@@ -47,53 +37,46 @@ export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCo
   const skip = () => needCompanion.mutate(false);
 
   return (
-    <Page>
-      <ScrollView
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
-      >
-        <SignInLogo />
-        <RegularText style={styles.centred}>Refakatçi cep telefonu numarasını giriniz</RegularText>
-        <TextInput
-          mask="0(999) 999 99 99"
-          keyboardType="phone-pad"
-          placeholder="Telefon Numarası"
-          accessibilityLabel="Refakatçi telefon numarası"
-          onChangeText={(_formatted, stripped) => setGsm(stripped)}
+    <SignInPage>
+      <RegularText style={styles.centred}>Refakatçi cep telefonu numarasını giriniz</RegularText>
+      <TextInput
+        mask="0(999) 999 99 99"
+        keyboardType="phone-pad"
+        placeholder="Telefon Numarası"
+        accessibilityLabel="Refakatçi telefon numarası"
+        onChangeText={(_formatted, stripped) => setGsm(stripped)}
+      />
+      <View style={styles.consentRow}>
+        <Checkbox
+          value={consent}
+          onValueChange={setConsent}
+          accessibilityLabel="Açık rıza metni onay kutusu"
         />
-        <View style={styles.consentRow}>
-          <Checkbox
-            value={consent}
-            onValueChange={setConsent}
-            accessibilityLabel="Açık rıza metni onay kutusu"
-          />
-          <TouchableOpacity
-            accessibilityRole="link"
-            activeOpacity={theme.defaultActiveOpacity}
-            onPress={() => openLegalPage('/Law/acik')}
-          >
-            <RegularText style={styles.link}>Açık rıza metni</RegularText>
-          </TouchableOpacity>
-        </View>
-        <Button
-          primary
-          title="DOĞRULA"
-          disabled={!consent || gsm.length < PHONE_LENGTH}
-          onPress={link}
-        />
-        <Button
-          title="BU ADIMI GEÇ"
-          style={styles.plain}
-          titleProps={{ style: { color: theme.dark ? black : white } }}
-          onPress={skip}
-        />
-      </ScrollView>
-    </Page>
+        <TouchableOpacity
+          accessibilityRole="link"
+          activeOpacity={theme.defaultActiveOpacity}
+          onPress={() => openLegalPage('/Law/acik')}
+        >
+          <RegularText style={styles.link}>Açık rıza metni</RegularText>
+        </TouchableOpacity>
+      </View>
+      <Button
+        primary
+        title="DOĞRULA"
+        disabled={!consent || gsm.length < PHONE_LENGTH}
+        onPress={link}
+      />
+      <Button
+        title="BU ADIMI GEÇ"
+        style={styles.plain}
+        titleProps={{ style: { color: theme.dark ? black : white } }}
+        onPress={skip}
+      />
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 28 },
   centred: { textAlign: 'center' },
   consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
   link: { textDecorationLine: 'underline' },

@@ -2,23 +2,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
-import {
-  ActivityIndicator,
-  Button,
-  Page,
-  RegularText,
-  ScrollView,
-  TextInput,
-  useCustomTheme,
-} from '../../kit';
+import { ActivityIndicator, Button, RegularText, TextInput } from '../../kit';
 import type { RegistrationRequest } from '../../service/records';
 import { busyText, messageWithDetail } from './signIn/alerts';
 import { useRegistration } from './signIn/registration';
-import { SignInLogo } from './signIn/SignInLogo';
+import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger registers an identity number and a mobile number; the service sends a code. */
 export function LoginScreen({ navigation }: PassengerScreenProps<'LoginScreen'>) {
-  const theme = useCustomTheme();
   const [cardNo, setCardNo] = useState('');
   const [gsm, setGsm] = useState('');
   const register = useRegistration();
@@ -37,39 +28,35 @@ export function LoginScreen({ navigation }: PassengerScreenProps<'LoginScreen'>)
   };
 
   return (
-    <Page>
-      <ScrollView
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
-      >
-        <SignInLogo />
-        <RegularText style={styles.centred}>TC kimlik numaranızı tanımlayınız</RegularText>
-        <TextInput
-          mask="SSS-SSS-SSS-SS"
-          keyboardType="number-pad"
-          autoComplete="off"
-          autoCorrect={false}
-          placeholder="TC Kimlik No"
-          accessibilityLabel="TC Kimlik No"
-          onChangeText={(_formatted, stripped) => setCardNo(stripped)}
-        />
-        <TextInput
-          mask="0(599) 999 99 99"
-          keyboardType="phone-pad"
-          placeholder="Telefon Numarası"
-          accessibilityLabel="Telefon Numarası"
-          onChangeText={(_formatted, stripped) => setGsm(stripped)}
-        />
-        <Button primary title="KODU GÖNDER" onPress={send} />
-      </ScrollView>
-      <ActivityIndicator show={register.isPending}>
-        {busyText('İşleminiz gerçekleştiriliyor.')}
-      </ActivityIndicator>
-    </Page>
+    <SignInPage
+      overlay={
+        <ActivityIndicator show={register.isPending}>
+          {busyText('İşleminiz gerçekleştiriliyor.')}
+        </ActivityIndicator>
+      }
+    >
+      <RegularText style={styles.centred}>TC kimlik numaranızı tanımlayınız</RegularText>
+      <TextInput
+        mask="SSS-SSS-SSS-SS"
+        keyboardType="number-pad"
+        autoComplete="off"
+        autoCorrect={false}
+        placeholder="TC Kimlik No"
+        accessibilityLabel="TC Kimlik No"
+        onChangeText={(_formatted, stripped) => setCardNo(stripped)}
+      />
+      <TextInput
+        mask="0(599) 999 99 99"
+        keyboardType="phone-pad"
+        placeholder="Telefon Numarası"
+        accessibilityLabel="Telefon Numarası"
+        onChangeText={(_formatted, stripped) => setGsm(stripped)}
+      />
+      <Button primary title="KODU GÖNDER" onPress={send} />
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 28 },
   centred: { textAlign: 'center' },
 });

@@ -1,22 +1,14 @@
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
-import {
-  ActivityIndicator,
-  Button,
-  Page,
-  RegularText,
-  ScrollView,
-  TextInput,
-  useCustomTheme,
-} from '../../kit';
+import { ActivityIndicator, Button, RegularText, TextInput } from '../../kit';
 import type { VerificationReply } from '../../service/records';
 import { useAuthUser, useValidate } from '../../service/hooks';
 import { busyText, failureText, messageWithDetail, showAlert } from './signIn/alerts';
 import { formatCountdown } from './signIn/countdown';
 import { oneTimeCodeHints } from './signIn/codeField';
 import { useCodeCheck, useRegistration } from './signIn/registration';
-import { SignInLogo } from './signIn/SignInLogo';
+import { SignInPage } from './signIn/SignInPage';
 
 const SEPARATOR = '\r\n\r\n';
 const CODE_LENGTH = 4;
@@ -26,7 +18,6 @@ export function SMSValidationScreen({
   navigation,
   route,
 }: PassengerScreenProps<'SMSValidationScreen'>) {
-  const theme = useCustomTheme();
   const { registrationPayload, registrationResponse } = route.params;
   const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse);
   const resend = useRegistration();
@@ -82,40 +73,32 @@ export function SMSValidationScreen({
       : 'Giriş yapılıyor';
 
   return (
-    <Page>
-      <ScrollView
-        style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={[styles.content, { backgroundColor: theme.colors.background }]}
-      >
-        <SignInLogo />
-        <RegularText style={styles.centred}>Cep telefonunuza gelen sms kodunu giriniz</RegularText>
-        <RegularText testID="countdown" style={styles.centred}>
-          {formatCountdown(countdown.seconds)}
-        </RegularText>
-        <TextInput
-          mask="9 9 9 9"
-          placeholder="# # # #"
-          keyboardType="number-pad"
-          {...oneTimeCodeHints}
-          accessibilityLabel="SMS kodu"
-          style={styles.code}
-          onChangeText={(_formatted, stripped) => setCode(stripped)}
-        />
-        <Button
-          primary
-          title="DOĞRULA"
-          disabled={countdown.expired && code.length < CODE_LENGTH}
-          onPress={check}
-        />
-        <Button primary title="TEKRAR YOLLA" disabled={!countdown.expired} onPress={sendAgain} />
-      </ScrollView>
-      <ActivityIndicator show={busy}>{busyText(task)}</ActivityIndicator>
-    </Page>
+    <SignInPage overlay={<ActivityIndicator show={busy}>{busyText(task)}</ActivityIndicator>}>
+      <RegularText style={styles.centred}>Cep telefonunuza gelen sms kodunu giriniz</RegularText>
+      <RegularText testID="countdown" style={styles.centred}>
+        {formatCountdown(countdown.seconds)}
+      </RegularText>
+      <TextInput
+        mask="9 9 9 9"
+        placeholder="# # # #"
+        keyboardType="number-pad"
+        {...oneTimeCodeHints}
+        accessibilityLabel="SMS kodu"
+        style={styles.code}
+        onChangeText={(_formatted, stripped) => setCode(stripped)}
+      />
+      <Button
+        primary
+        title="DOĞRULA"
+        disabled={countdown.expired && code.length < CODE_LENGTH}
+        onPress={check}
+      />
+      <Button primary title="TEKRAR YOLLA" disabled={!countdown.expired} onPress={sendAgain} />
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 28 },
   centred: { textAlign: 'center' },
   code: { textAlign: 'center', width: 128, minWidth: 128 },
 });
