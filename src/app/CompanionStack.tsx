@@ -4,6 +4,7 @@ import { useAuthUser } from '../service/hooks';
 import { companionScreens } from './companionScreens';
 import { companionRouteSet } from './routeSets';
 import type { CompanionParamList, CompanionRoute } from './routes';
+import { screenLayout } from './screenLayout';
 import { companionScreenOptions } from './screenOptions';
 
 const Stack = createStackNavigator<CompanionParamList>();
@@ -15,7 +16,7 @@ export function CompanionStack() {
   return (
     // No initial route named: each set starts at its first route ("LoginScreen" when signed out),
     // and a named one that is not in the set would be refused.
-    <Stack.Navigator screenOptions={companionScreenOptions}>
+    <Stack.Navigator screenOptions={companionScreenOptions} screenLayout={screenLayout}>
       {routes.map((name: CompanionRoute) => (
         <Stack.Screen key={name} name={name} component={companionScreens[name] as never} />
       ))}

@@ -11,6 +11,7 @@ import { keepFirstRoute } from './keepFirstRoute';
 import { passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
+import { screenLayout } from './screenLayout';
 import { passengerScreenOptions } from './screenOptions';
 
 const Stack = createStackNavigator<PassengerParamList>();
@@ -39,7 +40,11 @@ function usePassengerGate(): PassengerGate {
 export function DisabledStack() {
   const routes = passengerRouteSet(usePassengerGate());
   return (
-    <Stack.Navigator screenOptions={passengerScreenOptions} UNSTABLE_router={keepFirstRoute}>
+    <Stack.Navigator
+      screenOptions={passengerScreenOptions}
+      screenLayout={screenLayout}
+      UNSTABLE_router={keepFirstRoute}
+    >
       {routes.map((name: PassengerRoute) => (
         <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
       ))}

@@ -20,6 +20,8 @@ import { DisabledStack } from './DisabledStack';
 import { linking } from './linking';
 import { firstRoleNavigator } from './routeSets';
 import type { RootParamList } from './routes';
+import { screenLayout } from './screenLayout';
+import { rootScreenOptions } from './screenOptions';
 import { SplashScreen } from './SplashScreen';
 import {
   runStartupSteps,
@@ -87,13 +89,14 @@ export function RootStack() {
           <Stack.Navigator
             key="roles"
             initialRouteName={firstRoleNavigator(authUser.data)}
-            screenOptions={{ headerShown: false }}
+            screenOptions={rootScreenOptions}
+            screenLayout={screenLayout}
           >
             <Stack.Screen name="DisabledStack" component={DisabledStack} />
             <Stack.Screen name="CompanionStack" component={CompanionStack} />
           </Stack.Navigator>
         ) : (
-          <Stack.Navigator key="splash" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator key="splash" screenOptions={rootScreenOptions}>
             <Stack.Screen
               name="SplashScreen"
               component={SplashScreen}

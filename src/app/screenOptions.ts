@@ -1,9 +1,19 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
+/**
+ * Every card is exactly as tall as its navigator. On the web the stack otherwise lets a card
+ * that fills the whole document grow with its content (so the body would scroll instead of the
+ * screen's own scroll view), which pushes each screen's footer below the window.
+ */
+const boundedCard: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
+/** The role navigators and the splash: no headers of the stack's own. */
+export const rootScreenOptions: StackNavigationOptions = { ...boundedCard, headerShown: false };
+
 /** Screens draw their own headers; new passenger screens slide in from the right. */
 export const passengerScreenOptions: StackNavigationOptions = {
-  headerShown: false,
+  ...rootScreenOptions,
   animation: 'slide_from_right',
 };
 
@@ -12,4 +22,4 @@ export const passengerScreenOptions: StackNavigationOptions = {
  * gets the same slide as the passenger screens.
  */
 export const companionScreenOptions: StackNavigationOptions =
-  Platform.OS === 'web' ? passengerScreenOptions : { headerShown: false };
+  Platform.OS === 'web' ? passengerScreenOptions : rootScreenOptions;

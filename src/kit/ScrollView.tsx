@@ -1,4 +1,4 @@
-import { ScrollView as PlatformScrollView, type ScrollViewProps } from 'react-native';
+import { Platform, ScrollView as PlatformScrollView, type ScrollViewProps } from 'react-native';
 
 import { useCustomTheme, useScreenSize } from './theme';
 import { layStyle } from './style';
@@ -9,10 +9,14 @@ export type { ScrollViewProps };
 export function ScrollView({ style, contentContainerStyle, ...rest }: ScrollViewProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
+  // In a browser the content scrolls inside this view, not the page: a keyboard can scroll it
+  // only when it takes focus itself, which matters where the content holds no control.
+  const keyboardScrollable = Platform.OS === 'web' ? { focusable: true } : null;
   return (
     <PlatformScrollView
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
+      {...keyboardScrollable}
       {...rest}
       style={layStyle({ flex: 1, width, backgroundColor: theme.scrollViewBGColor }, style)}
       contentContainerStyle={layStyle(

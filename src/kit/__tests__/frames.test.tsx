@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import {
   ActivityIndicator,
@@ -189,6 +189,16 @@ describe('ScrollView', () => {
       paddingBottom: 14,
       backgroundColor: '#EFEFEF',
     });
+  });
+
+  it.each([
+    ['web', true],
+    ['ios', undefined],
+  ] as const)('on %s a keyboard can focus the area to scroll it: %s', (os, focusable) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    renderKit(<ScrollView testID="sv" />);
+    expect(screen.getByTestId('sv').props.focusable).toBe(focusable);
+    platform.restore();
   });
 });
 
