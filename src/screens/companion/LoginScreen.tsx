@@ -3,20 +3,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
-import {
-  ActivityIndicator,
-  Button,
-  CompanionCardPage,
-  RegularText,
-  TextInput,
-  black,
-  useCustomTheme,
-  white,
-} from '../../kit';
+import { RegularText, TextInput, black, useCustomTheme } from '../../kit';
 import type { RegistrationRequest } from '../../service/records';
-import { busyText, messageOrGeneric } from '../passenger/signIn/alerts';
+import { messageOrGeneric } from '../passenger/signIn/alerts';
 import { useRegistration } from '../passenger/signIn/registration';
-import { CompanionCardTitle, useUnderlinedInputStyle } from './signIn/cardParts';
+import {
+  CancelButton,
+  CompanionSignInCard,
+  ConfirmButton,
+  useUnderlinedInputStyle,
+} from './signIn/cardParts';
 
 const NO_REPLY = 'Bir hata oluştu. Lütfen tekrar deneyiniz.';
 
@@ -42,61 +38,40 @@ export function LoginScreen({ navigation }: CompanionScreenProps<'LoginScreen'>)
   };
 
   return (
-    <View style={styles.page}>
-      <CompanionCardPage>
-        <View style={styles.card}>
-          <View style={styles.fields}>
-            <CompanionCardTitle />
-            <RegularText style={[styles.small, { color: headerColor }]}>GSM NO</RegularText>
-            <TextInput
-              mask="0(599) 999 99 99"
-              keyboardType="number-pad"
-              placeholder="0(5**) *** ** **"
-              accessibilityLabel="GSM NO"
-              style={inputStyle}
-              onChangeText={(_formatted, stripped) => setGsm(stripped)}
-            />
-            <View style={styles.hint}>
-              <Ionicons name="information-circle-outline" size={24} color={black} />
-              <RegularText style={[styles.small, styles.hintText, { color: headerColor }]}>
-                GSM Numaranız Tivalo uygulaması üzerinden refakatçi olarak tanımlanmış olmak
-                zorundadır.
-              </RegularText>
-            </View>
+    <CompanionSignInCard
+      busy={register.isPending}
+      fields={
+        <>
+          <RegularText style={[styles.small, { color: headerColor }]}>GSM NO</RegularText>
+          <TextInput
+            mask="0(599) 999 99 99"
+            keyboardType="number-pad"
+            placeholder="0(5**) *** ** **"
+            accessibilityLabel="GSM NO"
+            style={inputStyle}
+            onChangeText={(_formatted, stripped) => setGsm(stripped)}
+          />
+          <View style={styles.hint}>
+            <Ionicons name="information-circle-outline" size={24} color={black} />
+            <RegularText style={[styles.small, styles.hintText, { color: headerColor }]}>
+              GSM Numaranız Tivalo uygulaması üzerinden refakatçi olarak tanımlanmış olmak
+              zorundadır.
+            </RegularText>
           </View>
-          <View style={styles.buttons}>
-            <Button
-              title="ONAYLA"
-              disabled={gsm === ''}
-              style={{ backgroundColor: headerColor }}
-              titleProps={{ style: styles.confirmTitle }}
-              onPress={send}
-            />
-            <Button
-              title="İPTAL"
-              style={styles.cancel}
-              titleProps={{ style: styles.cancelTitle }}
-              onPress={() => navigation.navigate('DisabledStack')}
-            />
-          </View>
-        </View>
-      </CompanionCardPage>
-      <ActivityIndicator show={register.isPending}>
-        {busyText('İşleminiz gerçekleştiriliyor.')}
-      </ActivityIndicator>
-    </View>
+        </>
+      }
+      buttons={
+        <>
+          <ConfirmButton title="ONAYLA" disabled={gsm === ''} onPress={send} />
+          <CancelButton onPress={() => navigation.navigate('DisabledStack')} />
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  card: { flex: 1, justifyContent: 'space-between' },
-  fields: { gap: 14 },
   small: { fontSize: 14 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   hintText: { flex: 1 },
-  buttons: { gap: 8 },
-  confirmTitle: { color: white, fontSize: 18 },
-  cancel: { backgroundColor: 'transparent', borderRadius: 0 },
-  cancelTitle: { color: black, fontSize: 18 },
 });

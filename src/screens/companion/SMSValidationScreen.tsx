@@ -1,19 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
-import {
-  ActivityIndicator,
-  Button,
-  CompanionCardPage,
-  RegularText,
-  TextInput,
-  black,
-  useCustomTheme,
-  white,
-} from '../../kit';
+import { RegularText, TextInput, black, useCustomTheme } from '../../kit';
 import { useAuthUser, useValidate } from '../../service/hooks';
 import {
-  busyText,
   failureText,
   messageOrGeneric,
   messageWithDetail,
@@ -22,7 +12,12 @@ import {
 import { formatCountdown } from '../passenger/signIn/countdown';
 import { oneTimeCodeHints } from '../passenger/signIn/codeField';
 import { useCodeCheck, useRegistration } from '../passenger/signIn/registration';
-import { CompanionCardTitle, useUnderlinedInputStyle } from './signIn/cardParts';
+import {
+  CancelButton,
+  CompanionSignInCard,
+  ConfirmButton,
+  useUnderlinedInputStyle,
+} from './signIn/cardParts';
 
 /** The companion types the six-digit SMS code; a good code signs the companion in. */
 export function SMSValidationScreen({
@@ -69,59 +64,43 @@ export function SMSValidationScreen({
   const busy = validate.isPending || resend.isPending || login.isPending;
 
   return (
-    <View style={styles.page}>
-      <CompanionCardPage>
-        <View style={styles.card}>
-          <View style={styles.fields}>
-            <CompanionCardTitle />
-            <RegularText style={[styles.small, { color: headerColor }]}>DOĞRULAMA KODU</RegularText>
-            <TextInput
-              mask="9 9 9 9 9 9"
-              keyboardType="number-pad"
-              placeholder="# # # # # #"
-              {...oneTimeCodeHints}
-              accessibilityLabel="DOĞRULAMA KODU"
-              style={inputStyle}
-              value={code}
-              onChangeText={(_formatted, stripped) => setCode(stripped)}
-            />
-            <RegularText style={[styles.small, { color: headerColor }]}>
-              * GSM Numaranıza iletilen SMS&apos;teki 6 haneli kod
-            </RegularText>
-          </View>
-          <View style={styles.buttons}>
-            <RegularText testID="countdown" style={styles.countdown}>
-              {formatCountdown(countdown.seconds)}
-            </RegularText>
-            <Button
-              rounded
-              title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
-              style={{ backgroundColor: headerColor }}
-              titleProps={{ style: styles.confirmTitle }}
-              onPress={timeLeft ? check : sendAgain}
-            />
-            <Button
-              title="İPTAL"
-              style={styles.cancel}
-              titleProps={{ style: styles.cancelTitle }}
-              onPress={() => navigation.goBack()}
-            />
-          </View>
-        </View>
-      </CompanionCardPage>
-      <ActivityIndicator show={busy}>{busyText('İşleminiz gerçekleştiriliyor.')}</ActivityIndicator>
-    </View>
+    <CompanionSignInCard
+      busy={busy}
+      fields={
+        <>
+          <RegularText style={[styles.small, { color: headerColor }]}>DOĞRULAMA KODU</RegularText>
+          <TextInput
+            mask="9 9 9 9 9 9"
+            keyboardType="number-pad"
+            placeholder="# # # # # #"
+            {...oneTimeCodeHints}
+            accessibilityLabel="DOĞRULAMA KODU"
+            style={inputStyle}
+            value={code}
+            onChangeText={(_formatted, stripped) => setCode(stripped)}
+          />
+          <RegularText style={[styles.small, { color: headerColor }]}>
+            * GSM Numaranıza iletilen SMS&apos;teki 6 haneli kod
+          </RegularText>
+        </>
+      }
+      buttons={
+        <>
+          <RegularText testID="countdown" style={styles.countdown}>
+            {formatCountdown(countdown.seconds)}
+          </RegularText>
+          <ConfirmButton
+            title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
+            onPress={timeLeft ? check : sendAgain}
+          />
+          <CancelButton onPress={() => navigation.goBack()} />
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  card: { flex: 1, justifyContent: 'space-between' },
-  fields: { gap: 14 },
   small: { fontSize: 14 },
-  buttons: { gap: 8, alignItems: 'stretch' },
   countdown: { color: black, textAlign: 'center' },
-  confirmTitle: { color: white, fontSize: 18 },
-  cancel: { backgroundColor: 'transparent', borderRadius: 0 },
-  cancelTitle: { color: black, fontSize: 18 },
 });

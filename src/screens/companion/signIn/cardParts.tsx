@@ -1,6 +1,79 @@
-import { StyleSheet, type TextStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { RegularText, useCustomTheme } from '../../../kit';
+import {
+  ActivityIndicator,
+  Button,
+  CompanionCardPage,
+  RegularText,
+  black,
+  useCustomTheme,
+  white,
+} from '../../../kit';
+import { busyText } from '../../passenger/signIn/alerts';
+
+/**
+ * The companion's sign-in card: the title and `fields` at the top, `buttons` at the bottom, and
+ * the busy overlay over the whole page while `busy`.
+ */
+export function CompanionSignInCard({
+  fields,
+  buttons,
+  busy,
+}: {
+  fields: ReactNode;
+  buttons: ReactNode;
+  busy: boolean;
+}) {
+  return (
+    <View style={styles.page}>
+      <CompanionCardPage>
+        <View style={styles.card}>
+          <View style={styles.fields}>
+            <CompanionCardTitle />
+            {fields}
+          </View>
+          <View style={styles.buttons}>{buttons}</View>
+        </View>
+      </CompanionCardPage>
+      <ActivityIndicator show={busy}>{busyText('İşleminiz gerçekleştiriliyor.')}</ActivityIndicator>
+    </View>
+  );
+}
+
+/** The filled button of a sign-in card, in the companion header colour. */
+export function ConfirmButton({
+  title,
+  disabled,
+  onPress,
+}: {
+  title: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useCustomTheme();
+  return (
+    <Button
+      title={title}
+      disabled={disabled}
+      style={{ backgroundColor: theme.companion.headerBGColor }}
+      titleProps={{ style: styles.confirmTitle }}
+      onPress={onPress}
+    />
+  );
+}
+
+/** The plain "İPTAL" button of a sign-in card. */
+export function CancelButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      title="İPTAL"
+      style={styles.cancel}
+      titleProps={{ style: styles.cancelTitle }}
+      onPress={onPress}
+    />
+  );
+}
 
 /** The title of the companion's sign-in cards. */
 export function CompanionCardTitle() {
@@ -33,5 +106,12 @@ export function useUnderlinedInputStyle(): TextStyle {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: { flex: 1, justifyContent: 'space-between' },
+  fields: { gap: 14 },
+  buttons: { gap: 8 },
   title: { textAlign: 'center' },
+  confirmTitle: { color: white, fontSize: 18 },
+  cancel: { backgroundColor: 'transparent', borderRadius: 0 },
+  cancelTitle: { color: black, fontSize: 18 },
 });
