@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
-import { Header, Page, ScrollView, SecondaryHeader, black, white } from '../../kit';
 import { useLine, useMovement } from '../../service/hooks';
 import type { Id } from '../../service/records';
 import { REFRESH_PERIOD_MS, useInterval } from '../passenger/trip/timers';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
 import { RouteStart, StopRow } from './parts/StopRow';
+import { TripRoutePage } from './parts/TripRoutePage';
 
 /** One trip of a followed passenger, refreshed while the companion watches. */
 export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLiveTravelScreen'>) {
@@ -35,37 +34,23 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   });
 
   return (
-    <Page>
-      <Header title={`Hareketler - ${user.name}`} />
-      <SecondaryHeader
-        title={title}
-        style={styles.band}
-        titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
-      />
-      <ScrollView contentContainerStyle={styles.list}>
-        {ended ? null : (
-          <>
-            <RouteStart />
-            {rows.map((row) => (
-              <StopRow
-                key={row.position}
-                station={row.station}
-                first={row.first}
-                last={row.last}
-                bus={row.first}
-                boarding={row.boarding}
-                destination={row.destination}
-              />
-            ))}
-          </>
-        )}
-      </ScrollView>
-    </Page>
+    <TripRoutePage userName={user.name} title={title}>
+      {ended ? null : (
+        <>
+          <RouteStart />
+          {rows.map((row) => (
+            <StopRow
+              key={row.position}
+              station={row.station}
+              first={row.first}
+              last={row.last}
+              bus={row.first}
+              boarding={row.boarding}
+              destination={row.destination}
+            />
+          ))}
+        </>
+      )}
+    </TripRoutePage>
   );
 }
-
-const styles = StyleSheet.create({
-  band: { backgroundColor: white },
-  bandTitle: { color: black, fontSize: 18 },
-  list: { alignItems: 'flex-start' },
-});

@@ -1,9 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '../../app/routes';
-import { Header, Page, ScrollView, SecondaryHeader, black, gray, white } from '../../kit';
+import { black, gray } from '../../kit';
 import { useLastMovementByDisabled, useLine, useSmartStation } from '../../service/hooks';
 import type { ArrivingVehicle, Station } from '../../service/records';
 import { messageWithDetail } from '../passenger/signIn/alerts';
@@ -18,6 +17,7 @@ import {
 } from './follow/help';
 import { showAlert } from '../../platform';
 import { RouteStart, StopRow } from './parts/StopRow';
+import { TripRoutePage } from './parts/TripRoutePage';
 
 /** The companion picks the destination stop that the passenger has asked for. */
 export function HelpArrivalStationScreen({
@@ -85,38 +85,24 @@ export function HelpArrivalStationScreen({
   const rows = requested ? helpRows(route, movement, vehicle) : [];
 
   return (
-    <Page>
-      <Header title={`Hareketler - ${user.name}`} />
-      <SecondaryHeader
-        title={helpTitle(requested, route)}
-        style={styles.band}
-        titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
-      />
-      <ScrollView contentContainerStyle={styles.list}>
-        {requested ? <RouteStart /> : null}
-        {rows.map((row) => (
-          <StopRow
-            key={row.position}
-            station={row.station}
-            first={row.first}
-            last={row.last}
-            bus={row.bus}
-            boarding={row.boarding}
-            destination={row.destination}
-            color={row.choosable ? black : gray}
-            onPress={() => {
-              if (boardingKnown && row.choosable) void choose(row.station);
-              else showAlert(CHOOSE_LATER_STOP);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Page>
+    <TripRoutePage userName={user.name} title={helpTitle(requested, route)}>
+      {requested ? <RouteStart /> : null}
+      {rows.map((row) => (
+        <StopRow
+          key={row.position}
+          station={row.station}
+          first={row.first}
+          last={row.last}
+          bus={row.bus}
+          boarding={row.boarding}
+          destination={row.destination}
+          color={row.choosable ? black : gray}
+          onPress={() => {
+            if (boardingKnown && row.choosable) void choose(row.station);
+            else showAlert(CHOOSE_LATER_STOP);
+          }}
+        />
+      ))}
+    </TripRoutePage>
   );
 }
-
-const styles = StyleSheet.create({
-  band: { backgroundColor: white },
-  bandTitle: { color: black, fontSize: 18 },
-  list: { alignItems: 'flex-start' },
-});

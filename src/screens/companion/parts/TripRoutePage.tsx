@@ -1,0 +1,35 @@
+// The page of a followed passenger's trip drawn as a route: the live trip and the destination
+// choice.
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Header, Page, ScrollView, SecondaryHeader, black, white } from '../../../kit';
+
+/** The passenger's name in the header, `title` in a white band read out as it changes. */
+export function TripRoutePage({
+  userName,
+  title,
+  children,
+}: {
+  userName: string;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <Page>
+      <Header title={`Hareketler - ${userName}`} />
+      <SecondaryHeader
+        title={title}
+        style={styles.band}
+        titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
+      />
+      <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: white },
+  bandTitle: { color: black, fontSize: 18 },
+  list: { alignItems: 'flex-start' },
+});
