@@ -11,14 +11,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
 import { createRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ok } from '../../../../test/factories';
 import { createTestQueryClient, reply, type FakeReply } from '../../../../test/mocks/service';
 import { mainRoutes } from '../../../app/routeSets';
 import type { PassengerParamList, PassengerRoute } from '../../../app/routes';
-import { RegularText, darkTheme, defaultTheme } from '../../../kit';
+import { darkTheme, defaultTheme } from '../../../kit';
 import { useTheme } from '../../../service/hooks';
+
+import { PhoneSafeArea, Stub } from './tripHarness';
 
 export { fakeService, spyOnFeedback } from './tripHarness';
 
@@ -45,14 +46,6 @@ export function backgroundBehind(text: string, hidden = false): string | undefin
   });
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
-}
-
-function Stub({ route }: { route: { name: string; params?: unknown } }) {
-  return (
-    <RegularText testID="stub">
-      {route.name} {JSON.stringify(route.params ?? null)}
-    </RegularText>
-  );
 }
 
 const Stack = createStackNavigator<PassengerParamList>();
@@ -96,12 +89,7 @@ export function renderPassengerStack(
     routes: history.map((r) => ({ name: r.name, params: r.params })),
   };
   const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <PhoneSafeArea>
       <QueryClientProvider client={client}>
         <ThemedContainer navigation={navigationRef} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -111,7 +99,7 @@ export function renderPassengerStack(
           </Stack.Navigator>
         </ThemedContainer>
       </QueryClientProvider>
-    </SafeAreaProvider>,
+    </PhoneSafeArea>,
   );
   return { ...view, client, navigationRef };
 }

@@ -4,7 +4,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createStackNavigator } from '@react-navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { createRef, type ComponentType } from 'react';
+import { createRef, type ComponentType, type ReactNode } from 'react';
 import { AccessibilityInfo, Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -50,11 +50,26 @@ export function fakeService(routes: Routes) {
   };
 }
 
-function Stub({ route }: { route: { name: string; params?: unknown } }) {
+/** A route drawn as its name and parameters (read back by `shownStub`). */
+export function Stub({ route }: { route: { name: string; params?: unknown } }) {
   return (
     <RegularText testID="stub">
       {route.name} {JSON.stringify(route.params ?? null)}
     </RegularText>
+  );
+}
+
+/** Safe-area insets of a phone without notches, so that layouts measure the same each run. */
+export function PhoneSafeArea({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      {children}
+    </SafeAreaProvider>
   );
 }
 
@@ -81,12 +96,7 @@ export function renderTrip(
   const navigation = createRef<NavigationContainerRef<PassengerParamList>>();
   const utils = render(
     <QueryClientProvider client={client}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <PhoneSafeArea>
         <NavigationContainer ref={navigation} theme={defaultTheme}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {screens.map((screen) => (
@@ -102,7 +112,7 @@ export function renderTrip(
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-      </SafeAreaProvider>
+      </PhoneSafeArea>
     </QueryClientProvider>,
   );
   return { ...utils, client, navigation };
