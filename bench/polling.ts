@@ -1,17 +1,19 @@
 // Load test of the endpoints that phones poll every 5 seconds, against the stand-in service in
 // its own process on loopback. `npm run bench -- [--duration S] [--connections N] [--passengers N]`
 import autocannon, { type RequestSpec } from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { identityNumberFrom } from '../server/src/identity';
+import {
+  call,
+  passengerAtStation,
+  startServiceProcess,
+} from '../server/src/testing/serviceProcess';
 
 const ROOT = resolve(__dirname, '..');
-const CENTRE = { lat: 39.9208, lng: 32.8541 };
 // 10,000 phones polling every 5 seconds
 const GOAL = { requestsPerSecond: 2000, p99Ms: 50 };
 
@@ -26,60 +28,6 @@ const duration = Math.min(Math.max(Number(values.duration) || 10, 1), 120);
 const connections = Math.min(Math.max(Number(values.connections) || 100, 1), 1000);
 const passengerCount = Math.min(Math.max(Number(values.passengers) || 20, 1), 200);
 
-function call(
-  base: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token: string | null = null,
-): Promise<any> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((done, fail) => {
-    const req = request(
-      `${base}${path}`,
-      { method, headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` } },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => done(JSON.parse(text)));
-      },
-    );
-    req.on('error', fail);
-    if (payload !== undefined) req.write(payload);
-    req.end();
-  });
-}
-
-function startService(
-  dbPath: string,
-): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--db',
-      dbPath,
-      '--dev',
-      '--clock-speed',
-      '1',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(out);
-      if (m) done({ child, base: m[1], exited: new Promise((e) => child.once('exit', e)) });
-    });
-    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
-  });
-}
-
 interface Passenger {
   token: string;
   userId: number;
@@ -89,70 +37,23 @@ interface Passenger {
 }
 
 async function signUp(base: string, i: number): Promise<Passenger> {
-  const imei = `b${String(i).padStart(9, '0')}`;
-  const gsm = `0532${String(1000000 + i).slice(-7)}`;
-  const reg = await call(base, 'POST', '/api/Confirmation/registerition', {
-    typeId: 1,
-    gsm,
+  const { token, userId, station, vehicle, body } = await passengerAtStation(base, {
+    gsm: `0532${String(1000000 + i).slice(-7)}`,
     cardNo: identityNumberFrom(String(100000000 + i * 7919)),
-    imei,
+    imei: `b${String(i).padStart(9, '0')}`,
+    stationIndex: i,
+    pick: (x) => !x.isLast && x.durationToTarget > 60,
   });
-  const outbox = await call(base, 'GET', '/dev/sms');
-  const code = [...outbox.messages].reverse().find((m: { gsm: string }) => m.gsm === gsm).code;
-  const payload = (
-    await call(base, 'POST', '/api/Confirmation/verification', {
-      code,
-      id: reg.data.id,
-      userId: reg.data.userId,
-      imei,
-    })
-  ).data;
-  const login = (await call(base, 'POST', '/api/Disabled/Login', { ...payload, imei })).data;
-  const token = login.Item1;
-  const near = (
-    await call(
-      base,
-      'POST',
-      '/api/Assistant/getNearPoints',
-      { ...CENTRE, distance: 1500, type: 1 },
-      token,
-    )
-  ).data;
-  const station = near[i % near.length];
-  const vehicles = (
-    await call(
-      base,
-      'GET',
-      `/api/Transportation/getVehiclesByStation/${station.id}`,
-      undefined,
-      token,
-    )
-  ).data;
-  const v = vehicles.find(
-    (x: { isLast: boolean; durationToTarget: number }) => !x.isLast && x.durationToTarget > 60,
-  );
-  const m = (
-    await call(
-      base,
-      'POST',
-      '/api/Movement/insertUpdate',
-      {
-        active: true,
-        fromId: station.id,
-        lineId: v.lineId,
-        plate: v.plate,
-        routeId: v.routeId,
-        userId: login.Item2.id,
-      },
-      token,
-    )
-  ).data;
-  return { token, userId: login.Item2.id, movementId: m.id, stationId: station.id, plate: v.plate };
+  const m = (await call(base, 'POST', '/api/Movement/insertUpdate', body, token)).data;
+  return { token, userId, movementId: m.id, stationId: station.id, plate: vehicle.plate };
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-bench-'));
-  const { child, base, exited } = await startService(join(dir, 'bench.db'));
+  const { child, base, exited } = await startServiceProcess(join(dir, 'bench.db'), {
+    args: ['--clock-speed', '1'],
+    echoErrors: true,
+  });
   try {
     const passengers: Passenger[] = [];
     for (let i = 0; i < passengerCount; i++) passengers.push(await signUp(base, i));

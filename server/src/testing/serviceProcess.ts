@@ -1,0 +1,168 @@
+// The stand-in service in a process of its own on loopback (dev mode, a free port), for the
+// crash test and the polling bench, and what a passenger's phone sends to it to file a trip.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '../../..');
+const START_TIMEOUT_MS = 20_000;
+const CENTRE = { lat: 39.9208, lng: 32.8541 };
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** e.g. "http://127.0.0.1:40123" (the routes are below "/api"). */
+  base: string;
+  exited: Promise<void>;
+}
+
+/**
+ * Starts `server/src/main.ts` over `dbPath` with `args` added; resolves once it listens. Its
+ * error output is echoed when `echoErrors`, else only reported if it fails to start.
+ */
+export function startServiceProcess(
+  dbPath: string,
+  { args = [], echoErrors = false }: { args?: string[]; echoErrors?: boolean } = {},
+): Promise<ServiceProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', dbPath, '--dev', ...args],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((resolveStart, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start: ${out}`)),
+      START_TIMEOUT_MS,
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveStart({ child, base: m[1], exited });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (echoErrors) process.stderr.write(chunk);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited (${code}): ${out}`));
+    });
+  });
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+
+/** Sends a request the way the app does (JSON, bearer header) and resolves the parsed reply. */
+export function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token: string | null = null,
+): Promise<any> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: `bearer ${token}`,
+  };
+  if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+  return new Promise((done, fail) => {
+    const req = request(`${base}${path}`, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          done(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch (e) {
+          fail(e);
+        }
+      });
+    });
+    req.on('error', fail);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+type Vehicle = {
+  lineId: number;
+  routeId: number;
+  plate: string;
+  isLast: boolean;
+  durationToTarget: number;
+};
+
+/**
+ * Signs a passenger up and in (reading the code from the dev SMS outbox) and picks a station
+ * near the centre (the `stationIndex`-th, wrapping) and the first vehicle to it that `pick`
+ * accepts; `body` files a trip on that vehicle.
+ */
+export async function passengerAtStation(
+  base: string,
+  {
+    gsm,
+    cardNo,
+    imei,
+    stationIndex = 0,
+    pick,
+  }: {
+    gsm: string;
+    cardNo: string;
+    imei: string;
+    stationIndex?: number;
+    pick: (vehicle: Vehicle) => boolean;
+  },
+) {
+  const reg = await call(base, 'POST', '/api/Confirmation/registerition', {
+    typeId: 1,
+    gsm,
+    cardNo,
+    imei,
+  });
+  const outbox = await call(base, 'GET', '/dev/sms');
+  const code = [...outbox.messages].reverse().find((m: { gsm: string }) => m.gsm === gsm).code;
+  const payload = (
+    await call(base, 'POST', '/api/Confirmation/verification', {
+      code,
+      id: reg.data.id,
+      userId: reg.data.userId,
+      imei,
+    })
+  ).data;
+  const login = (await call(base, 'POST', '/api/Disabled/Login', { ...payload, imei })).data;
+  const token: string = login.Item1;
+  const userId: number = login.Item2.id;
+  const near = (
+    await call(
+      base,
+      'POST',
+      '/api/Assistant/getNearPoints',
+      { ...CENTRE, distance: 1500, type: 1 },
+      token,
+    )
+  ).data;
+  const station = near[stationIndex % near.length];
+  const vehicles: Vehicle[] = (
+    await call(
+      base,
+      'GET',
+      `/api/Transportation/getVehiclesByStation/${station.id}`,
+      undefined,
+      token,
+    )
+  ).data;
+  const vehicle = vehicles.find(pick)!;
+  const body = {
+    active: true,
+    fromId: station.id,
+    lineId: vehicle.lineId,
+    plate: vehicle.plate,
+    routeId: vehicle.routeId,
+    userId,
+  };
+  return { token, userId, station, vehicle, body };
+}
