@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '../../app/routes';
-import { Button, Checkbox, RegularText, TextInput, black, useCustomTheme, white } from '../../kit';
+import { Button, RegularText, TextInput, black, useCustomTheme, white } from '../../kit';
 import type { RegistrationRequest } from '../../service/records';
 import { useNeedCompanion } from '../../service/hooks';
 import { messageWithDetail } from './signIn/alerts';
-import { openLegalPage } from './signIn/legalPages';
+import { LegalConsent } from './signIn/LegalConsent';
 import { useRegistration } from './signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
@@ -46,20 +46,12 @@ export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCo
         accessibilityLabel="Refakatçi telefon numarası"
         onChangeText={(_formatted, stripped) => setGsm(stripped)}
       />
-      <View style={styles.consentRow}>
-        <Checkbox
-          value={consent}
-          onValueChange={setConsent}
-          accessibilityLabel="Açık rıza metni onay kutusu"
-        />
-        <TouchableOpacity
-          accessibilityRole="link"
-          activeOpacity={theme.defaultActiveOpacity}
-          onPress={() => openLegalPage('/Law/acik')}
-        >
-          <RegularText style={styles.link}>Açık rıza metni</RegularText>
-        </TouchableOpacity>
-      </View>
+      <LegalConsent
+        value={consent}
+        onValueChange={setConsent}
+        text="Açık rıza metni"
+        path="/Law/acik"
+      />
       <Button
         primary
         title="DOĞRULA"
@@ -78,7 +70,5 @@ export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCo
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
-  link: { textDecorationLine: 'underline' },
   plain: { backgroundColor: 'transparent' },
 });
