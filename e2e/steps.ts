@@ -42,6 +42,27 @@ export async function nearestStation(t: JourneyContext, page: Page): Promise<Sta
   return station;
 }
 
+/**
+ * Asks for the vehicles on their way to `station` until one that `pick` accepts shows (the
+ * service's clock moved on between tries); gives it and the list it came from, the station's
+ * last vehicles left out.
+ */
+export async function vehicleOnItsWay<V extends { isLast: boolean }>(
+  t: JourneyContext,
+  page: Page,
+  station: Station,
+  pick: (vehicle: V) => boolean,
+): Promise<{ vehicle: V; shown: V[] }> {
+  for (let i = 0; i < 20; i += 1) {
+    const list = await t.ask<V[]>(page, 'GET', `Transportation/getVehiclesByStation/${station.id}`);
+    const shown = (list.data ?? []).filter((v) => !v.isLast);
+    const vehicle = shown.find(pick);
+    if (vehicle) return { vehicle, shown };
+    await t.advanceClock(30);
+  }
+  throw new Error(`no vehicle on its way to ${station.name}`);
+}
+
 /** Moves the service clock on in steps (the app keeps polling in real time) until `text` shows. */
 export async function rideUntil(
   t: JourneyContext,

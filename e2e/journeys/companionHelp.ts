@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
-import { nearestStation, rideUntil, signUpPassenger } from '../steps';
+import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
 import {
   button,
   escapeRegExp,
@@ -77,19 +77,12 @@ async function boardSomething(t: JourneyContext, page: Page): Promise<Station> {
     .first()
     .click();
   await see(page, 'Durağa Yaklaşan Otobüsler');
-  let vehicle: Vehicle | undefined;
-  for (let i = 0; i < 20 && !vehicle; i += 1) {
-    const list = await t.ask<Vehicle[]>(
-      page,
-      'GET',
-      `Transportation/getVehiclesByStation/${station.id}`,
-    );
-    vehicle = (list.data ?? []).find(
-      (v) => !v.isLast && v.durationToTarget >= 90 && v.durationToTarget < 600,
-    );
-    if (!vehicle) await t.advanceClock(30);
-  }
-  if (!vehicle) throw new Error(`no vehicle on its way to ${station.name}`);
+  const { vehicle } = await vehicleOnItsWay<Vehicle>(
+    t,
+    page,
+    station,
+    (v) => v.durationToTarget >= 90 && v.durationToTarget < 600,
+  );
   await page
     .getByRole('button', {
       name: new RegExp(`^${escapeRegExp(vehicle.lineCode)} ${escapeRegExp(vehicle.lineName)}`),

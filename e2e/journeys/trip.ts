@@ -4,7 +4,7 @@
 import type { Locator } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { nearestStation, rideUntil, signUpPassenger } from '../steps';
+import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
 import { button, escapeRegExp, expect, mobileNumber, see } from '../ui';
 
 type Vehicle = {
@@ -36,20 +36,12 @@ export const journey: Journey = {
       .click();
     await see(page, 'Durağa Yaklaşan Otobüsler');
     // A vehicle far enough away that the boarding phase shows first.
-    let vehicle: Vehicle | undefined;
-    let shown: Vehicle[] = [];
-    for (let i = 0; i < 20 && !vehicle; i += 1) {
-      const list = await t.ask<Vehicle[]>(
-        page,
-        'GET',
-        `Transportation/getVehiclesByStation/${station.id}`,
-      );
-      shown = (list.data ?? []).filter((v) => !v.isLast);
-      vehicle = shown.find((v) => v.durationToTarget >= 150 && v.durationToTarget < 600);
-      if (!vehicle) await t.advanceClock(30);
-    }
-    if (!vehicle) throw new Error(`no vehicle on its way to ${station.name}`);
-    const chosen = vehicle;
+    const { vehicle: chosen, shown } = await vehicleOnItsWay<Vehicle>(
+      t,
+      page,
+      station,
+      (v) => v.durationToTarget >= 150 && v.durationToTarget < 600,
+    );
     // Items of the same line and direction are told apart by their place in the list.
     const twins = shown.filter(
       (v) =>
