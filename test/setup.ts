@@ -1,5 +1,4 @@
 // Shared jest set-up for the app project: native modules are mocked here once.
-export {};
 import './mocks/platform';
 import './mocks/service';
 import './mocks/kit';
