@@ -467,6 +467,8 @@ describe('companion sign-in', () => {
     await app.settle();
     await screen.findByText('DOĞRULAMA KODU');
     expect(countdown()).toHaveTextContent('03:00');
+    // the code screen's button is the rounded one of the two cards
+    expect(button('ONAYLA')).toHaveStyle({ borderRadius: 32 });
     type('DOĞRULAMA KODU', app.lastCode('05329876543') === '000000' ? '111111' : '000000');
     press('ONAYLA');
     await app.settle();

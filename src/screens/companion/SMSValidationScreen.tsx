@@ -90,6 +90,7 @@ export function SMSValidationScreen({
             {formatCountdown(countdown.seconds)}
           </RegularText>
           <ConfirmButton
+            rounded
             title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
             onPress={timeLeft ? check : sendAgain}
           />

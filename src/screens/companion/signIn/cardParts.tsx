@@ -45,10 +45,12 @@ export function CompanionSignInCard({
 export function ConfirmButton({
   title,
   disabled,
+  rounded,
   onPress,
 }: {
   title: string;
   disabled?: boolean;
+  rounded?: boolean;
   onPress: () => void;
 }) {
   const theme = useCustomTheme();
@@ -56,6 +58,7 @@ export function ConfirmButton({
     <Button
       title={title}
       disabled={disabled}
+      rounded={rounded}
       style={{ backgroundColor: theme.companion.headerBGColor }}
       titleProps={{ style: styles.confirmTitle }}
       onPress={onPress}
