@@ -130,6 +130,37 @@ describe('active trip', () => {
     ).toBeTruthy();
   });
 
+  it('veils the screen until the first vehicle reply only, not again once the passenger boards', async () => {
+    jest.useFakeTimers();
+    let movement = waitingMovement;
+    let answerDestination: (value: FakeReply) => void = () => {};
+    const service = renderActive(
+      {
+        [vehicleAt(boarding.id)]: script([
+          reply(200, ok(vehicle(2, 200))),
+          reply(200, refused(9, 'Araç durakta değil.')),
+        ]),
+        [vehicleAt(destination.id)]: () =>
+          new Promise<FakeReply>((resolve) => {
+            answerDestination = resolve;
+          }),
+      },
+      () => movement,
+    );
+    expect(screen.getByTestId('activity-veil')).toBeTruthy();
+    await screen.findByText(/Biniş durağına/);
+    expect(screen.queryByTestId('activity-veil')).toBeNull();
+
+    movement = { ...waitingMovement, statusId: 1 };
+    await tick();
+    await waitFor(() => expect(service.count(vehicleAt(destination.id))).toBe(1));
+    // The first reply for the destination is still outstanding: the trip stays in sight.
+    expect(screen.queryByTestId('activity-veil')).toBeNull();
+    expect(screen.getByText(/İniş durağına/)).toBeTruthy();
+    await act(async () => answerDestination(reply(200, ok(vehicle(4, 420)))));
+    expect(await screen.findByText('D704 - Durak 4,\nİniş durağına \n7 dk kaldı')).toBeTruthy();
+  });
+
   it('ends the trip with the whole movement and status 3; a refusal alerts with an empty title', async () => {
     const { alert } = spyOnFeedback();
     const service = renderActive({

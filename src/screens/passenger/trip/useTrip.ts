@@ -23,9 +23,13 @@ export function useTrip() {
   // the movement again (the service may have moved the trip on). Both trip screens may ask at
   // once; they share one request.
   const [vehicle, setVehicle] = useState<ArrivingVehicle>();
+  // The loading veil belongs to the first fetch only: a new target stop (the passenger boarded)
+  // is a new entry, but the screen keeps showing the trip while it is fetched.
+  const [settledOnce, setSettledOnce] = useState(false);
   const vehicleQuery = useSmartStation(movement?.[phase.target] ?? '', movement?.plate ?? '', {
     enabled: !!boarding,
     onSettled: (reply) => {
+      setSettledOnce(true);
       if (reply?.data) setVehicle(reply.data);
       else void lastMovement.refetch({ cancelRefetch: false });
     },
@@ -48,7 +52,7 @@ export function useTrip() {
     phase,
     target,
     vehicle,
-    vehicleFetched: vehicleQuery.isFetched,
+    vehicleFetched: settledOnce || vehicleQuery.isFetched,
     endTrip,
   };
 }
