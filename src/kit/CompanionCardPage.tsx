@@ -38,8 +38,8 @@ export function CompanionCardPage({ children, footer }: CompanionCardPageProps) 
           height: bannerHeight,
           backgroundColor: headerBGColor,
           paddingTop: 28 + insets.top,
-          paddingLeft: 28,
-          paddingRight: 28,
+          paddingLeft: 28 + insets.left,
+          paddingRight: 28 + insets.right,
           alignItems: 'center',
         }}
       >

@@ -225,4 +225,12 @@ describe('CompanionCardPage', () => {
     expect(styleOf(card).marginTop).toBeCloseTo(-(goldenBanner(banner) + 32), 6);
     expect(screen.getByText('GERİ')).toBeOnTheScreen();
   });
+
+  it('keeps the banner content inside the safe area on every side it touches', () => {
+    renderKit(<CompanionCardPage />, { insets: { top: 44, left: 30, right: 20 } });
+    const [banner] = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && styleOf(n).backgroundColor === '#000',
+    );
+    expect(styleOf(banner)).toMatchObject({ paddingTop: 72, paddingLeft: 58, paddingRight: 48 });
+  });
 });
