@@ -441,6 +441,11 @@ describe('companion sign-in', () => {
     press('REFAKATÇİ');
     await app.settle();
     await screen.findByText('Refakatçi Girişi');
+    expect(
+      screen.getByText(
+        'GSM Numaranız Tivalo uygulaması üzerinden refakatçi olarak tanımlanmış olmak zorundadır.',
+      ),
+    ).toBeTruthy();
     expect(button('ONAYLA')).toBeDisabled();
     type('GSM NO', '05001112233');
     expect(button('ONAYLA')).toBeEnabled();
