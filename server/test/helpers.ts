@@ -184,6 +184,19 @@ export async function vehicleFor(
   ).body.data.find(pick);
 }
 
+/** The stop `ahead` stops after `stationId` on the vehicle's route. */
+export async function stopAfter(
+  s: TestService,
+  vehicle: any,
+  stationId: number,
+  ahead: number,
+  token: string,
+): Promise<any> {
+  const routes = (await s.call('POST', 'Assistant/getLine', vehicle.lineId, token)).body.data;
+  const route = routes.find((r: any) => r.id === vehicle.routeId);
+  return route.stations[route.stations.findIndex((x: any) => x.id === stationId) + ahead];
+}
+
 /** The body that files a trip from a station on a vehicle. */
 export function tripBody(stationId: number, vehicle: any, userId: number) {
   return {

@@ -10,6 +10,7 @@ import {
   signInPassenger,
   startService,
   tripBody,
+  stopAfter,
   vehicleFor,
   type TestService,
 } from './helpers';
@@ -530,10 +531,7 @@ describe('a trip', () => {
     expect(
       (await s.call('GET', 'Movement/getLastMovement', undefined, p.token)).body.data.statusId,
     ).toBe(1);
-    const route = (await s.call('POST', 'Assistant/getLine', v.lineId, p.token)).body.data.find(
-      (r: any) => r.id === v.routeId,
-    );
-    const dest = route.stations[route.stations.findIndex((x: any) => x.id === station.id) + 3];
+    const dest = await stopAfter(s, v, station.id, 3, p.token);
     const chosen = await s.call(
       'POST',
       'Movement/insertUpdate',
@@ -610,10 +608,7 @@ describe('help and access rights', () => {
         .error.code,
     ).not.toBe(0);
 
-    const route = (await s.call('POST', 'Assistant/getLine', v.lineId, c.token)).body.data.find(
-      (r: any) => r.id === v.routeId,
-    );
-    const dest = route.stations[route.stations.findIndex((x: any) => x.id === station.id) + 1];
+    const dest = await stopAfter(s, v, station.id, 1, c.token);
     const chosen = await s.call(
       'POST',
       'Movement/insertUpdate',
