@@ -2,6 +2,7 @@
 // own as the bound vehicle reaches the boarding stop (0 → 1) and the destination (1 → 2). Those
 // changes are applied lazily, before any read or write of movements, from the times at which
 // they fall due, so the outcome depends only on the clock.
+import { mayActFor } from './access';
 import type { Accounts, User } from './accounts';
 import type { Clock } from './clock';
 import { prepared, type Db } from './db';
@@ -196,15 +197,10 @@ export class Movements {
   }
 
   /** Whether the caller may read and change the passenger's trips and favourites. */
-  mayActFor(caller: User, passengerId: number): boolean {
-    if (caller.role === 'Disabled') return caller.id === passengerId;
-    return this.accounts.isLinked(caller.id, passengerId);
-  }
-
   private ownRow(caller: User, id: number): Row {
     const r = this.row(id);
     if (!r || r.deleted === 1) refuse(Codes.notFound, 'Yolculuk bulunamadı.');
-    if (!this.mayActFor(caller, r.user_id))
+    if (!mayActFor(this.accounts, caller, r.user_id))
       refuse(Codes.forbidden, 'Bu yolculuk üzerinde işlem yetkiniz yok.');
     return r;
   }

@@ -1,0 +1,79 @@
+// Sign-up, verification of SMS codes and sign-in.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { Kind } from '../accounts';
+import { id, optionalText, send, text, type Services } from './common';
+
+const schemas = {
+  register: {
+    type: 'object',
+    required: ['typeId', 'gsm'],
+    properties: {
+      typeId: { type: 'integer', enum: [1, 2, 3] },
+      gsm: text(32),
+      cardNo: optionalText(32),
+      imei: optionalText(64),
+    },
+  },
+  verify: {
+    type: 'object',
+    required: ['code', 'id', 'userId'],
+    properties: {
+      code: text(16),
+      id,
+      userId: id,
+      imei: optionalText(64),
+      firebaseId: optionalText(512),
+    },
+  },
+  login: {
+    type: 'object',
+    required: ['userName', 'password'],
+    properties: { userName: text(64), password: text(256), imei: optionalText(64) },
+  },
+} as const;
+
+export const accountRoutes: FastifyPluginAsync<Services> = async (api, { accounts }) => {
+  api.post<{ Body: { typeId: number; gsm: string; cardNo?: string | null } }>(
+    '/Confirmation/registerition',
+    { config: { public: true }, schema: { body: schemas.register } },
+    async (request, reply) => {
+      const b = request.body;
+      // naming a companion is done by a signed-in passenger
+      const requester = b.typeId === Kind.companionLink ? request.me() : undefined;
+      return send(
+        reply,
+        accounts.register(
+          { typeId: b.typeId, gsm: b.gsm, cardNo: b.cardNo ?? undefined },
+          requester,
+        ),
+      );
+    },
+  );
+  api.post<{
+    Body: {
+      code: string;
+      id: number;
+      userId: number;
+      imei?: string | null;
+      firebaseId?: string | null;
+    };
+  }>(
+    '/Confirmation/verification',
+    { config: { public: true }, schema: { body: schemas.verify } },
+    async (request, reply) => {
+      const b = request.body;
+      const result = await accounts.verify({ ...b, imei: b.imei ?? undefined }, () => request.me());
+      if ('linked' in result) return send(reply, accounts.matchOf(request.me().id));
+      return send(reply, result);
+    },
+  );
+  api.post<{ Body: { userName: string; password: string; imei?: string | null } }>(
+    '/Disabled/Login',
+    { config: { public: true }, schema: { body: schemas.login } },
+    async (request, reply) => {
+      const b = request.body;
+      return send(reply, await accounts.login({ ...b, imei: b.imei ?? undefined }));
+    },
+  );
+};

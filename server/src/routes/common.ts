@@ -1,0 +1,38 @@
+// What every route plugin shares: the domain objects it works on, the reply helper and the
+// small schema pieces its bodies are built from.
+import type { FastifyReply } from 'fastify';
+
+import type { Accounts } from '../accounts';
+import type { Catalogue } from '../catalogue';
+import type { Clock } from '../clock';
+import { ok, type Envelope } from '../envelope';
+import type { Movements } from '../movements';
+import type { Network } from '../network';
+
+export interface Services {
+  clock: Clock;
+  accounts: Accounts;
+  net: Network;
+  catalogue: Catalogue;
+  movements: Movements;
+}
+
+export const send = <T>(reply: FastifyReply, data?: T) => reply.send(ok(data));
+
+export function errorEnvelope(code: number, message: string, detail?: string): Envelope<never> {
+  return { error: detail ? { code, message, detail } : { code, message } };
+}
+
+export const id = {
+  type: 'integer',
+  minimum: -9007199254740991,
+  maximum: 9007199254740991,
+} as const;
+export const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+export const optionalText = (max: number) =>
+  ({ type: ['string', 'null'], maxLength: max }) as const;
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^-?[0-9]{1,15}$' } },
+} as const;

@@ -1,0 +1,57 @@
+// Companion links: the companion's passengers, the passenger's companion, removing a link, and
+// the passenger's call for help.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { Codes, refuse } from '../envelope';
+import { id, send, type Services } from './common';
+
+const schemas = {
+  removal: {
+    type: 'object',
+    required: ['type', 'userId'],
+    properties: { type: { type: 'boolean' }, userId: id },
+  },
+} as const;
+
+export const linkRoutes: FastifyPluginAsync<Services> = async (api, { accounts, movements }) => {
+  api.get('/Match', async (request, reply) => {
+    const me = request.me();
+    if (me.role !== 'Companion') refuse(Codes.forbidden, 'Bu liste yalnızca refakatçiler içindir.');
+    return send(reply, accounts.passengersOf(me.id));
+  });
+  api.get('/Match/getCompanion', async (request, reply) => {
+    const me = request.me();
+    if (me.role !== 'Disabled')
+      refuse(Codes.forbidden, 'Refakatçi bilgisi yalnızca yolcular içindir.');
+    return send(reply, accounts.matchOf(me.id));
+  });
+  api.post<{ Body: { type: boolean; userId: number } }>(
+    '/Match/delete',
+    { schema: { body: schemas.removal } },
+    async (request, reply) => {
+      const me = request.me();
+      const { type, userId } = request.body;
+      if (type) {
+        if (me.role !== 'Companion')
+          refuse(Codes.forbidden, 'Bu işlem yalnızca refakatçiler içindir.');
+        if (!accounts.unlink(userId, me.id))
+          refuse(Codes.notFound, 'Bu kullanıcı listenizde bulunmuyor.');
+        return send(reply, {});
+      }
+      if (me.role !== 'Disabled') refuse(Codes.forbidden, 'Bu işlem yalnızca yolcular içindir.');
+      if (!accounts.unlink(me.id, userId)) {
+        // the app puts this reply in place of its companion link: it carries the link as it stands
+        refuse(
+          Codes.notFound,
+          'Refakatçi bağlantısı bulunamadı.',
+          undefined,
+          accounts.matchOf(me.id),
+        );
+      }
+      return send(reply, accounts.matchOf(me.id));
+    },
+  );
+  api.get('/Match/help', async (request, reply) =>
+    send(reply, movements.requestHelp(request.me())),
+  );
+};

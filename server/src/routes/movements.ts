@@ -1,0 +1,64 @@
+// A passenger's trips: filing and changing them, the last one and the history.
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { MovementBody } from '../movements';
+import { id, idParams, optionalText, send, text, type Services } from './common';
+
+const schemas = {
+  movement: {
+    type: 'object',
+    properties: {
+      id,
+      active: { type: 'boolean' },
+      fromId: id,
+      toId: { anyOf: [id, { type: 'null' }] },
+      lineId: id,
+      routeId: id,
+      plate: text(32),
+      userId: id,
+      statusId: { type: 'integer', minimum: 0, maximum: 100 },
+      waiting: { type: 'boolean' },
+      appro: { type: ['boolean', 'null'] },
+      approting: optionalText(40),
+    },
+  },
+} as const;
+
+const NOT_YOUR_TRIPS = 'Bu yolcunun yolculuklarını görme yetkiniz yok.';
+
+export const movementRoutes: FastifyPluginAsync<Services> = async (api, { movements }) => {
+  api.post<{ Body: MovementBody }>(
+    '/Movement/insertUpdate',
+    { schema: { body: schemas.movement } },
+    async (request, reply) => send(reply, movements.insertUpdate(request.me(), request.body)),
+  );
+  api.get<{ Params: { id: string } }>(
+    '/Movement/:id/detail',
+    { schema: { params: idParams } },
+    async (request, reply) =>
+      send(reply, movements.detail(request.me(), Number(request.params.id))),
+  );
+  api.get('/Movement/getLastMovement', async (request, reply) => {
+    const me = request.me();
+    request.actFor(me.id, NOT_YOUR_TRIPS);
+    return send(reply, movements.last(me.id));
+  });
+  api.get<{ Params: { id: string } }>(
+    '/Movement/:id/getLastMovement',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const passengerId = Number(request.params.id);
+      request.actFor(passengerId, NOT_YOUR_TRIPS);
+      return send(reply, movements.last(passengerId));
+    },
+  );
+  api.get<{ Params: { id: string } }>(
+    '/Movement/:id/byUserId',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const passengerId = Number(request.params.id);
+      request.actFor(passengerId, 'Bu yolcunun hareketlerini görme yetkiniz yok.');
+      return send(reply, movements.history(passengerId));
+    },
+  );
+};

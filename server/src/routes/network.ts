@@ -1,0 +1,71 @@
+// Stations, lines and the vehicles on their way to a stop.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { Codes, refuse } from '../envelope';
+import { arrivingAt, vehicleFor } from '../network';
+import { id, idParams, send, text, type Services } from './common';
+
+const schemas = {
+  nearPoints: {
+    type: 'object',
+    required: ['lat', 'lng'],
+    properties: {
+      lat: { type: 'number', minimum: -90, maximum: 90 },
+      lng: { type: 'number', minimum: -180, maximum: 180 },
+      distance: { type: 'number', minimum: 0, maximum: 50000 },
+      type: { type: 'number' },
+    },
+  },
+  plate: text(32),
+  lineId: { anyOf: [id, { type: 'string', pattern: '^-?[0-9]{1,15}$' }] },
+  search: text(100),
+} as const;
+
+export const networkRoutes: FastifyPluginAsync<Services> = async (
+  api,
+  { net, catalogue, clock },
+) => {
+  const seconds = () => Math.floor(clock.now() / 1000);
+  const knownStation = (raw: string): number => {
+    const stationId = Number(raw);
+    if (!net.stations.has(stationId)) refuse(Codes.notFound, 'Durak bulunamadı.');
+    return stationId;
+  };
+
+  api.post<{ Body: { lat: number; lng: number; distance?: number } }>(
+    '/Assistant/getNearPoints',
+    { schema: { body: schemas.nearPoints } },
+    async (request, reply) => {
+      const { lat, lng, distance } = request.body;
+      return send(reply, catalogue.nearPoints(lat, lng, distance ?? 1500));
+    },
+  );
+  api.get<{ Params: { id: string } }>(
+    '/Transportation/getVehiclesByStation/:id',
+    { schema: { params: idParams } },
+    async (request, reply) =>
+      send(reply, arrivingAt(net, knownStation(request.params.id), seconds())),
+  );
+  api.post<{ Params: { id: string }; Body: string }>(
+    '/Transportation/getVehiclesByStation/:id',
+    { schema: { params: idParams, body: schemas.plate } },
+    // no data once the vehicle has passed the stop
+    async (request, reply) =>
+      send(reply, vehicleFor(net, knownStation(request.params.id), request.body, seconds())),
+  );
+  api.post<{ Body: number | string }>(
+    '/Assistant/getLine',
+    { schema: { body: schemas.lineId } },
+    async (request, reply) => send(reply, catalogue.lineRoutes(Number(request.body))),
+  );
+  api.post<{ Body: string }>(
+    '/Assistant/getLinesByName',
+    { schema: { body: schemas.search } },
+    async (request, reply) => send(reply, catalogue.searchLines(request.body)),
+  );
+  api.post<{ Body: string }>(
+    '/Assistant/getStationsByName',
+    { schema: { body: schemas.search } },
+    async (request, reply) => send(reply, catalogue.searchStations(request.body)),
+  );
+};
