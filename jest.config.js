@@ -13,6 +13,11 @@ module.exports = {
       setupFiles: ['react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper: {
+        '^#/(.*)$': '<rootDir>/src/$1',
+        '^#test/(.*)$': '<rootDir>/test/$1',
+        '^#server/(.*)$': '<rootDir>/server/src/$1',
+      },
     },
     {
       displayName: 'server',

@@ -12,7 +12,7 @@ import { render, userEvent } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { defaultTheme, type CustomTheme } from '../src/kit';
+import { defaultTheme, type CustomTheme } from '#/kit';
 import { createTestQueryClient } from './mocks/service';
 
 export interface ProviderOptions {

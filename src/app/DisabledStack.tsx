@@ -6,7 +6,7 @@ import {
   useCompanion,
   useLastMovementByDisabled,
   useNeedCompanion,
-} from '../service/hooks';
+} from '#/service/hooks';
 import { keepFirstRoute } from './keepFirstRoute';
 import { passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';

@@ -4,9 +4,9 @@ import type { QueryClient } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 
-import { getPushToken } from '../platform/push';
-import { secureStore } from '../platform/secureStore';
-import type { SecureStorage } from '../platform/secureStoreTypes';
+import { getPushToken } from '#/platform/push';
+import { secureStore } from '#/platform/secureStore';
+import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { isPlainObject } from './json';
 import { logFailure } from './logger';
 import { LOGIN_PATH, ServicePath } from './operations';

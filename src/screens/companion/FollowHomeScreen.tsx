@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { Button, CompanionCardPage, FollowIllustration } from '../../kit';
-import { useLastMovementByDisabled } from '../../service/hooks';
+import type { CompanionScreenProps } from '#/app/routes';
+import { Button, CompanionCardPage, FollowIllustration } from '#/kit';
+import { useLastMovementByDisabled } from '#/service/hooks';
 import { canFollowLive } from './follow/liveTrip';
 import { BackButton, PassengerName } from './parts/CardParts';
 

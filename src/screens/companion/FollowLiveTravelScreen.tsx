@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { useLine, useMovement } from '../../service/hooks';
-import type { Id } from '../../service/records';
+import type { CompanionScreenProps } from '#/app/routes';
+import { useLine, useMovement } from '#/service/hooks';
+import type { Id } from '#/service/records';
 import { REFRESH_PERIOD_MS, useInterval } from '../passenger/trip/timers';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';

@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
+import type { CompanionScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Header,
@@ -12,9 +12,9 @@ import {
   defaultRadius,
   useCustomTheme,
   white,
-} from '../../kit';
-import { useDisabledMovemets } from '../../service/hooks';
-import type { MovementHistoryItem } from '../../service/records';
+} from '#/kit';
+import { useDisabledMovemets } from '#/service/hooks';
+import type { MovementHistoryItem } from '#/service/records';
 import { clockTime, relativeFromNow } from './follow/relativeTime';
 import { BUSY_TEXT } from './parts/shared';
 

@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { black, gray } from '../../kit';
-import { useLastMovementByDisabled, useLine, useSmartStation } from '../../service/hooks';
-import type { ArrivingVehicle, Station } from '../../service/records';
+import type { CompanionScreenProps } from '#/app/routes';
+import { black, gray } from '#/kit';
+import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
+import type { ArrivingVehicle, Station } from '#/service/records';
 import { messageWithDetail } from '../passenger/signIn/alerts';
 import { REFRESH_PERIOD_MS } from '../passenger/trip/timers';
 import {
@@ -15,7 +15,7 @@ import {
   helpTitle,
   isHelpRequested,
 } from './follow/help';
-import { showAlert } from '../../platform';
+import { showAlert } from '#/platform';
 import { RouteStart, StopRow } from './parts/StopRow';
 import { TripRoutePage } from './parts/TripRoutePage';
 

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
+import type { CompanionScreenProps } from '#/app/routes';
 import {
   Header,
   Page,
@@ -11,9 +11,9 @@ import {
   useCustomTheme,
   useScreenSize,
   yellow,
-} from '../../kit';
-import { useFavouriteStations, useSearchStation } from '../../service/hooks';
-import type { FavouriteStation, Station } from '../../service/records';
+} from '#/kit';
+import { useFavouriteStations, useSearchStation } from '#/service/hooks';
+import type { FavouriteStation, Station } from '#/service/records';
 import { useSearchTerm } from '../passenger/schedule/useSearchTerm';
 import { StationLine } from './parts/StationLine';
 

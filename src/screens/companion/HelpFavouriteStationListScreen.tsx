@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { Button, Header, Page, ScrollView, black, white } from '../../kit';
-import { useFavouriteStations } from '../../service/hooks';
-import type { FavouriteStation } from '../../service/records';
-import { showAlert } from '../../platform';
+import type { CompanionScreenProps } from '#/app/routes';
+import { Button, Header, Page, ScrollView, black, white } from '#/kit';
+import { useFavouriteStations } from '#/service/hooks';
+import type { FavouriteStation } from '#/service/records';
+import { showAlert } from '#/platform';
 import { StationLine } from './parts/StationLine';
 import { ALERT_TITLE, CANCEL, CONFIRM } from './parts/shared';
 

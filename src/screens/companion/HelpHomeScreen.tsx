@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { Button, CompanionCardPage, HelpIllustration } from '../../kit';
-import { useLastMovementByDisabled } from '../../service/hooks';
+import type { CompanionScreenProps } from '#/app/routes';
+import { Button, CompanionCardPage, HelpIllustration } from '#/kit';
+import { useLastMovementByDisabled } from '#/service/hooks';
 import { isHelpRequested } from './follow/help';
 import { BackButton, PassengerName } from './parts/CardParts';
 

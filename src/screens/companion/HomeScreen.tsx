@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
+import type { CompanionScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Button,
@@ -12,13 +12,13 @@ import {
   darkenGray,
   useCustomTheme,
   white,
-} from '../../kit';
-import { apiClient } from '../../service/apiClient';
-import { useCompanion, useDisabledUsers } from '../../service/hooks';
-import type { FollowedPassenger } from '../../service/records';
+} from '#/kit';
+import { apiClient } from '#/service/apiClient';
+import { useCompanion, useDisabledUsers } from '#/service/hooks';
+import type { FollowedPassenger } from '#/service/records';
 import { Pager } from './home/Pager';
 import { ALERT_TITLE, BUSY_TEXT, CANCEL, CONFIRM, RED } from './parts/shared';
-import { showAlert } from '../../platform';
+import { showAlert } from '#/platform';
 
 const DOT_IDLE = '#C1C1C1';
 

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { RegularText, TextInput, black, useCustomTheme } from '../../kit';
-import { useAuthUser, useValidate } from '../../service/hooks';
+import type { CompanionScreenProps } from '#/app/routes';
+import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
+import { useAuthUser, useValidate } from '#/service/hooks';
 import {
   failureText,
   messageOrGeneric,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   Checkbox,
@@ -12,10 +12,10 @@ import {
   black,
   useCustomTheme,
   white,
-} from '../../kit';
-import { logFailure } from '../../service/logger';
-import { useAskMovementApproting, useLastMovementByDisabled, useLine } from '../../service/hooks';
-import type { MovementBody } from '../../service/records';
+} from '#/kit';
+import { logFailure } from '#/service/logger';
+import { useAskMovementApproting, useLastMovementByDisabled, useLine } from '#/service/hooks';
+import type { MovementBody } from '#/service/records';
 import { runMovementUpdate } from './trip/movement';
 import { findRoute, findStation } from './trip/route';
 import { TripFooter, TripHeaders } from './trip/TripFrame';

@@ -1,5 +1,5 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { ArrivalStationItem, Page, ScrollView } from '../../kit';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ArrivalStationItem, Page, ScrollView } from '#/kit';
 import { remainingStops } from './trip/route';
 import { RouteStart } from './trip/RouteStart';
 import { TripFooter, TripHeaders } from './trip/TripFrame';

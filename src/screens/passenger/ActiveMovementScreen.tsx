@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Button,
@@ -12,8 +12,8 @@ import {
   defaultRadius,
   useCustomTheme,
   white,
-} from '../../kit';
-import { announce } from '../../platform';
+} from '#/kit';
+import { announce } from '#/platform';
 import { alertUntitled } from './trip/alerts';
 import { runMovementUpdate, withoutDestination } from './trip/movement';
 import { ROUTE_SET_SETTLE_MS } from './trip/timers';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   ArrivalStationItem,
@@ -16,9 +16,9 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
-} from '../../kit';
-import { useLastMovementByDisabled, useLine, useRequestHelp } from '../../service/hooks';
-import type { Station } from '../../service/records';
+} from '#/kit';
+import { useLastMovementByDisabled, useLine, useRequestHelp } from '#/service/hooks';
+import type { Station } from '#/service/records';
 import { alertUntitled, refusalText } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
 import { choiceList, findRoute } from './trip/route';

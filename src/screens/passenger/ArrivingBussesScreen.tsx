@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   ArrivingBussesItem,
@@ -15,14 +15,14 @@ import {
   useCustomTheme,
   white,
   yellow,
-} from '../../kit';
+} from '#/kit';
 import {
   useAuthUser,
   useFavouriteStations,
   useLastMovementByDisabled,
   useSmartStations,
-} from '../../service/hooks';
-import type { ArrivingVehicle } from '../../service/records';
+} from '#/service/hooks';
+import type { ArrivingVehicle } from '#/service/records';
 import { alertRefusal } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
 import { useFocusedInterval } from './trip/timers';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '../../kit';
-import { useNeedCompanion, useValidate } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '#/kit';
+import { useNeedCompanion, useValidate } from '#/service/hooks';
 import {
   busyText,
   failureText,

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { Button, Footer, Header, Page, ScrollView, black, useScreenSize, white } from '../../kit';
-import { openDialer } from '../../platform';
-import { useCompanion } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { Button, Footer, Header, Page, ScrollView, black, useScreenSize, white } from '#/kit';
+import { openDialer } from '#/platform';
+import { useCompanion } from '#/service/hooks';
 import { dialUrl, readEmergencySettings } from './trip/emergency';
 
 export function EmergencyScreen({ navigation }: PassengerScreenProps<'EmergencyScreen'>) {

@@ -1,6 +1,6 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '../../kit';
-import { useFavouriteExpeditions } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import { useFavouriteExpeditions } from '#/service/hooks';
 import { EmptyListBlock } from './favourites/EmptyListBlock';
 import { favouriteAsLine } from './favourites/favouriteRecords';
 

@@ -1,7 +1,7 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '../../kit';
-import { useFavouriteStations, useLastMovementByDisabled } from '../../service/hooks';
-import type { FavouriteStation } from '../../service/records';
+import type { PassengerScreenProps } from '#/app/routes';
+import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import { useFavouriteStations, useLastMovementByDisabled } from '#/service/hooks';
+import type { FavouriteStation } from '#/service/records';
 import { EmptyListBlock } from './favourites/EmptyListBlock';
 import {
   favouriteAsStation,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   DefaultFooter,
@@ -12,8 +12,8 @@ import {
   SecondaryHeader,
   white,
   yellow,
-} from '../../kit';
-import { useAuthUser, useFavouriteExpeditions, useLine } from '../../service/hooks';
+} from '#/kit';
+import { useAuthUser, useFavouriteExpeditions, useLine } from '#/service/hooks';
 
 export function LineScheduleSelectRouteScreen({
   navigation,

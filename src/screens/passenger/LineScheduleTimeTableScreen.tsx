@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   DefaultFooter,
   Header,
@@ -11,7 +11,7 @@ import {
   black,
   lightGray,
   lightenGray,
-} from '../../kit';
+} from '#/kit';
 import { departureClock, departuresOn } from './schedule/weekdays';
 
 export function LineScheduleTimeTableScreen({

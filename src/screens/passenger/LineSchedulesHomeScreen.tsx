@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   DefaultFooter,
@@ -11,9 +11,9 @@ import {
   ScrollView,
   TextInput,
   black,
-} from '../../kit';
-import { useFavouriteExpeditions, useLineSearch, useLineSearchHistory } from '../../service/hooks';
-import type { Line } from '../../service/records';
+} from '#/kit';
+import { useFavouriteExpeditions, useLineSearch, useLineSearchHistory } from '#/service/hooks';
+import type { Line } from '#/service/records';
 import { favouriteAsLine } from './favourites/favouriteRecords';
 import { useSearchTerm } from './schedule/useSearchTerm';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { Button, RegularText, TextInput, black, useCustomTheme, white } from '../../kit';
-import type { RegistrationRequest } from '../../service/records';
-import { useNeedCompanion } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { Button, RegularText, TextInput, black, useCustomTheme, white } from '#/kit';
+import type { RegistrationRequest } from '#/service/records';
+import { useNeedCompanion } from '#/service/hooks';
 import { messageWithDetail } from './signIn/alerts';
 import { LegalConsent } from './signIn/LegalConsent';
 import { useRegistration } from './signIn/registration';

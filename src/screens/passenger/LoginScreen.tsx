@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { ActivityIndicator, Button, RegularText, TextInput } from '../../kit';
-import type { RegistrationRequest } from '../../service/records';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
+import type { RegistrationRequest } from '#/service/records';
 import { busyText, messageWithDetail } from './signIn/alerts';
 import { useRegistration } from './signIn/registration';
 import { SignInPage } from './signIn/SignInPage';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Button,
@@ -14,10 +14,10 @@ import {
   black,
   useScreenSize,
   yellow,
-} from '../../kit';
-import { requestLocationPermission, watchPosition, type StopWatch } from '../../platform';
-import { useNearPoints } from '../../service/hooks';
-import type { Station } from '../../service/records';
+} from '#/kit';
+import { requestLocationPermission, watchPosition, type StopWatch } from '#/platform';
+import { useNearPoints } from '#/service/hooks';
+import type { Station } from '#/service/records';
 import { alertTitled } from './trip/alerts';
 import {
   NEAR_POINTS_PAGE,

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { ActivityIndicator, Button, RegularText, TextInput } from '../../kit';
-import type { VerificationReply } from '../../service/records';
-import { useAuthUser, useValidate } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
+import type { VerificationReply } from '#/service/records';
+import { useAuthUser, useValidate } from '#/service/hooks';
 import { busyText, failureText, messageWithDetail, showAlert } from './signIn/alerts';
 import { formatCountdown } from './signIn/countdown';
 import { oneTimeCodeHints } from './signIn/codeField';

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   Footer,
@@ -12,10 +12,10 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
-} from '../../kit';
-import { showAlert } from '../../platform';
-import { apiClient } from '../../service/apiClient';
-import { useCompanion, useNeedCompanion, useTheme } from '../../service/hooks';
+} from '#/kit';
+import { showAlert } from '#/platform';
+import { apiClient } from '#/service/apiClient';
+import { useCompanion, useNeedCompanion, useTheme } from '#/service/hooks';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {

@@ -2,8 +2,8 @@
 // console spy that fails the test when a secret reaches any log line.
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { FakeHandler } from '../../../test/mocks/service';
-import { createFakeFetch, createTestQueryClient, reply } from '../../../test/mocks/service';
+import type { FakeHandler } from '#test/mocks/service';
+import { createFakeFetch, createTestQueryClient, reply } from '#test/mocks/service';
 import type { ApiClientDeps } from '../apiClient';
 import { ApiClient } from '../apiClient';
 

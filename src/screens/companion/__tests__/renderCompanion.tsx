@@ -5,16 +5,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 
-import { companionScreens } from '../../../app/companionScreens';
-import type { CompanionParamList, CompanionRoute } from '../../../app/routes';
-import { defaultTheme } from '../../../kit';
-import type { Result } from '../../../service/records';
+import { companionScreens } from '#/app/companionScreens';
+import type { CompanionParamList, CompanionRoute } from '#/app/routes';
+import { defaultTheme } from '#/kit';
+import type { Result } from '#/service/records';
 import {
   createTestQueryClient,
   installFakeFetch,
   reply,
   type RecordedRequest,
-} from '../../../../test/mocks/service';
+} from '#test/mocks/service';
 
 const Stack = createStackNavigator<CompanionParamList>();
 

@@ -1,6 +1,6 @@
 // Shared reading of a line's routes for the companion's stop lists; the route and stop look-ups
 // are the passenger trip's own.
-import type { Id, LineRoute } from '../../../service/records';
+import type { Id, LineRoute } from '#/service/records';
 import { findStation } from '../../passenger/trip/route';
 
 export { findRoute } from '../../passenger/trip/route';

@@ -2,8 +2,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, RegularText, black, lightGray, useCustomTheme, white } from '../../../kit';
-import type { Station } from '../../../service/records';
+import { Button, RegularText, black, lightGray, useCustomTheme, white } from '#/kit';
+import type { Station } from '#/service/records';
 
 import { RED } from './shared';
 

@@ -9,7 +9,7 @@ import {
   black,
   useCustomTheme,
   white,
-} from '../../../kit';
+} from '#/kit';
 import { busyText } from '../../passenger/signIn/alerts';
 
 /**

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeLineRoute, makeMovement, makeStation, ok, refused } from '../../../../test/factories';
-import { memoryStore, reply, type FakeReply } from '../../../../test/mocks/service';
-import type { Movement } from '../../../service/records';
+import { makeLineRoute, makeMovement, makeStation, ok, refused } from '#test/factories';
+import { memoryStore, reply, type FakeReply } from '#test/mocks/service';
+import type { Movement } from '#/service/records';
 import { ActiveMovementApprotingScreen } from '../ActiveMovementApprotingScreen';
 import { fakeService, renderTrip } from './tripHarness';
 

@@ -7,9 +7,9 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import { reply, type FakeReply } from '../../../../test/mocks/service';
-import type { Movement } from '../../../service/records';
+} from '#test/factories';
+import { reply, type FakeReply } from '#test/mocks/service';
+import type { Movement } from '#/service/records';
 import { ActiveMovementDetailScreen } from '../ActiveMovementDetailScreen';
 import { ActiveMovementScreen } from '../ActiveMovementScreen';
 import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';

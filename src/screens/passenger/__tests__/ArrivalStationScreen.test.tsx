@@ -7,8 +7,8 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import { reply } from '../../../../test/mocks/service';
+} from '#test/factories';
+import { reply } from '#test/mocks/service';
 import { ArrivalStationScreen } from '../ArrivalStationScreen';
 import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';
 

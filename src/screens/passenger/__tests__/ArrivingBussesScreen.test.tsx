@@ -8,9 +8,9 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import { reply } from '../../../../test/mocks/service';
-import { yellow, white } from '../../../kit';
+} from '#test/factories';
+import { reply } from '#test/mocks/service';
+import { yellow, white } from '#/kit';
 import { ArrivingBussesScreen } from '../ArrivingBussesScreen';
 import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';
 

@@ -1,14 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import {
-  makeMatch,
-  makeMatchConfirm,
-  makeMatchUser,
-  ok,
-  refused,
-} from '../../../../test/factories';
-import { reply, type FakeReply } from '../../../../test/mocks/service';
+import { makeMatch, makeMatchConfirm, makeMatchUser, ok, refused } from '#test/factories';
+import { reply, type FakeReply } from '#test/mocks/service';
 import { EmergencyScreen } from '../EmergencyScreen';
 import { fakeService, renderTrip } from './tripHarness';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeStation, ok } from '../../../../test/factories';
-import { platformMock } from '../../../../test/mocks/platform';
-import { reply } from '../../../../test/mocks/service';
+import { makeStation, ok } from '#test/factories';
+import { platformMock } from '#test/mocks/platform';
+import { reply } from '#test/mocks/service';
 import { NearPointsScreen } from '../NearPointsScreen';
 import { fakeService, renderTrip, spyOnFeedback } from './tripHarness';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStore } from '../../../../test/mocks/service';
-import type { FavouriteStation, Movement, Station } from '../../../service/records';
+import { memoryStore } from '#test/mocks/service';
+import type { FavouriteStation, Movement, Station } from '#/service/records';
 import { FavouriteExpeditionsScreen } from '../FavouriteExpeditionsScreen';
 import { FavouriteStationsScreen } from '../FavouriteStationsScreen';
 import { FavouritesScreen } from '../FavouritesScreen';

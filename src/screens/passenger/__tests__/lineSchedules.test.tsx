@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStore } from '../../../../test/mocks/service';
-import type { Line, LineRoute } from '../../../service/records';
+import { memoryStore } from '#test/mocks/service';
+import type { Line, LineRoute } from '#/service/records';
 import { LineScheduleSelectDayScreen } from '../LineScheduleSelectDayScreen';
 import { LineScheduleSelectRouteScreen } from '../LineScheduleSelectRouteScreen';
 import { LineScheduleTimeTableScreen } from '../LineScheduleTimeTableScreen';

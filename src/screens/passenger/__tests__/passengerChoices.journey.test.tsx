@@ -3,7 +3,7 @@
 // signing out.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { buildSeedCity } from '../../../../server/src/city/seedCity';
+import { buildSeedCity } from '#server/city/seedCity';
 import {
   closeApps,
   journeyTimers,
@@ -11,9 +11,9 @@ import {
   signInPassenger,
   startApp,
   type JourneyApp,
-} from '../../../../test/journey';
-import { platformMock } from '../../../../test/mocks/platform';
-import { queryClient } from '../../../service/queryClient';
+} from '#test/journey';
+import { platformMock } from '#test/mocks/platform';
+import { queryClient } from '#/service/queryClient';
 import { backgroundBehind } from './passengerStack';
 
 jest.useFakeTimers(journeyTimers);

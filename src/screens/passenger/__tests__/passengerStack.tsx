@@ -12,12 +12,12 @@ import { render, screen } from '@testing-library/react-native';
 import { createRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ok } from '../../../../test/factories';
-import { createTestQueryClient, reply, type FakeReply } from '../../../../test/mocks/service';
-import { mainRoutes } from '../../../app/routeSets';
-import type { PassengerParamList, PassengerRoute } from '../../../app/routes';
-import { darkTheme, defaultTheme } from '../../../kit';
-import { useTheme } from '../../../service/hooks';
+import { ok } from '#test/factories';
+import { createTestQueryClient, reply, type FakeReply } from '#test/mocks/service';
+import { mainRoutes } from '#/app/routeSets';
+import type { PassengerParamList, PassengerRoute } from '#/app/routes';
+import { darkTheme, defaultTheme } from '#/kit';
+import { useTheme } from '#/service/hooks';
 
 import { PhoneSafeArea, Stub } from './tripHarness';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
-import { memoryStore } from '../../../../test/mocks/service';
-import type { Match } from '../../../service/records';
+import { memoryStore } from '#test/mocks/service';
+import type { Match } from '#/service/records';
 import { FavouritesScreen } from '../FavouritesScreen';
 import { SettingsScreen } from '../SettingsScreen';
 import {

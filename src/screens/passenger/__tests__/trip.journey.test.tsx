@@ -8,15 +8,9 @@ import {
   signInPassenger,
   startApp,
   type JourneyApp,
-} from '../../../../test/journey';
-import { platformMock } from '../../../../test/mocks/platform';
-import type {
-  ArrivingVehicle,
-  LineRoute,
-  Movement,
-  Result,
-  Station,
-} from '../../../service/records';
+} from '#test/journey';
+import { platformMock } from '#test/mocks/platform';
+import type { ArrivingVehicle, LineRoute, Movement, Result, Station } from '#/service/records';
 import { choiceList } from '../trip/route';
 import { minutesText } from '../trip/tripText';
 

@@ -8,9 +8,9 @@ import { createRef, type ComponentType, type ReactNode } from 'react';
 import { AccessibilityInfo, Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { PassengerParamList, PassengerRoute } from '../../../app/routes';
-import { RegularText, defaultTheme } from '../../../kit';
-import type { AuthUser } from '../../../service/records';
+import type { PassengerParamList, PassengerRoute } from '#/app/routes';
+import { RegularText, defaultTheme } from '#/kit';
+import type { AuthUser } from '#/service/records';
 import {
   createTestQueryClient,
   installFakeFetch,
@@ -18,7 +18,7 @@ import {
   reply,
   type FakeReply,
   type RecordedRequest,
-} from '../../../../test/mocks/service';
+} from '#test/mocks/service';
 
 export type Routes = Record<string, (request: RecordedRequest) => FakeReply | Promise<FakeReply>>;
 

@@ -1,6 +1,6 @@
 // Alerts of the sign-in screens: titled with the app's name, one dismiss button.
-import { showAlert as showPlatformAlert } from '../../../platform';
-import type { ResultError } from '../../../service/records';
+import { showAlert as showPlatformAlert } from '#/platform';
+import type { ResultError } from '#/service/records';
 
 export const ALERT_TITLE = 'Tivalo';
 export const GENERIC_FAILURE = 'Bir hata oluştu.';

@@ -1,8 +1,8 @@
 // Registration and code state shared by the sign-in and linking screens.
 import { useState } from 'react';
 
-import { useRegister } from '../../../service/hooks';
-import type { Registration, RegistrationRequest, ResultError } from '../../../service/records';
+import { useRegister } from '#/service/hooks';
+import type { Registration, RegistrationRequest, ResultError } from '#/service/records';
 import { failureText, showAlert } from './alerts';
 import { codeLifetimeSeconds, useCountdown } from './countdown';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as WebBrowser from 'expo-web-browser';
 
-import { renderScreen } from '../../../../test/renderWithProviders';
+import { renderScreen } from '#test/renderWithProviders';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
 import { messageOrGeneric, messageWithDetail } from './alerts';

@@ -11,8 +11,8 @@ import {
   useScreenSize,
   white,
   yellow,
-} from '../../../kit';
-import type { LineRoute } from '../../../service/records';
+} from '#/kit';
+import type { LineRoute } from '#/service/records';
 import type { OrderedStation } from './route';
 
 function stopTitle(stop: OrderedStation | undefined): string {

@@ -1,7 +1,7 @@
 // Alert texts built from a refused reply. The dialog itself is the shared one that also works in
 // the browser, where React Native's own alert does nothing.
-import { showAlert } from '../../../platform';
-import type { ResultError } from '../../../service/records';
+import { showAlert } from '#/platform';
+import type { ResultError } from '#/service/records';
 import { ALERT_TITLE, messageWithDetail } from '../signIn/alerts';
 
 export { ALERT_TITLE };

@@ -1,6 +1,6 @@
 // Running a movement update and always getting one envelope back, so that a screen can branch on
 // `error.code` alone.
-import type { Movement, MovementBody, Result } from '../../../service/records';
+import type { Movement, MovementBody, Result } from '#/service/records';
 
 type MovementMutation = { mutateAsync: (body: MovementBody) => Promise<Result<Movement>> };
 

@@ -2,8 +2,8 @@
 // vehicle state refreshed every 5 seconds.
 import { useState } from 'react';
 
-import { useLastMovementByDisabled, useLine, useSmartStation } from '../../../service/hooks';
-import type { ArrivingVehicle, Movement } from '../../../service/records';
+import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
+import type { ArrivingVehicle, Movement } from '#/service/records';
 import { runMovementUpdate } from './movement';
 import { findRoute, findStation } from './route';
 import { useInterval } from './timers';
