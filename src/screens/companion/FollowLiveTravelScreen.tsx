@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { CompanionScreenProps } from '#/app/routes';
 import { useLine, useMovement } from '#/service/hooks';
 import type { Id } from '#/service/records';
-import { REFRESH_PERIOD_MS, useInterval } from '../passenger/trip/timers';
+import { REFRESH_PERIOD_MS, useInterval } from '../shared/trip/timers';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
 import { RouteStart, StopRow } from './parts/StopRow';

@@ -5,8 +5,8 @@ import type { CompanionScreenProps } from '#/app/routes';
 import { black, gray } from '#/kit';
 import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
 import type { ArrivingVehicle, Station } from '#/service/records';
-import { messageWithDetail } from '../passenger/signIn/alerts';
-import { REFRESH_PERIOD_MS } from '../passenger/trip/timers';
+import { messageWithDetail } from '../shared/signIn/alerts';
+import { REFRESH_PERIOD_MS } from '../shared/trip/timers';
 import {
   CHOOSE_LATER_STOP,
   destinationBody,

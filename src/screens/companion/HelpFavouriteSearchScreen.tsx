@@ -14,7 +14,7 @@ import {
 } from '#/kit';
 import { useFavouriteStations, useSearchStation } from '#/service/hooks';
 import type { FavouriteStation, Station } from '#/service/records';
-import { useSearchTerm } from '../passenger/schedule/useSearchTerm';
+import { useSearchTerm } from '../shared/search/useSearchTerm';
 import { StationLine } from './parts/StationLine';
 
 /** Station search on a followed passenger's behalf; the star adds or removes a favourite. */

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import type { CompanionScreenProps } from '#/app/routes';
 import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
-import { messageOrGeneric } from '../passenger/signIn/alerts';
-import { useRegistration } from '../passenger/signIn/registration';
+import { messageOrGeneric } from '../shared/signIn/alerts';
+import { useRegistration } from '../shared/signIn/registration';
 import {
   CancelButton,
   CompanionSignInCard,

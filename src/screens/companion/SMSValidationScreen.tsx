@@ -8,10 +8,10 @@ import {
   messageOrGeneric,
   messageWithDetail,
   showAlert,
-} from '../passenger/signIn/alerts';
-import { formatCountdown } from '../passenger/signIn/countdown';
-import { oneTimeCodeHints } from '../passenger/signIn/codeField';
-import { useCodeCheck, useRegistration } from '../passenger/signIn/registration';
+} from '../shared/signIn/alerts';
+import { formatCountdown } from '../shared/signIn/countdown';
+import { oneTimeCodeHints } from '../shared/signIn/codeField';
+import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import {
   CancelButton,
   CompanionSignInCard,

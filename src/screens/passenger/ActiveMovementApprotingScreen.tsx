@@ -17,7 +17,7 @@ import { logFailure } from '#/service/logger';
 import { useAskMovementApproting, useLastMovementByDisabled, useLine } from '#/service/hooks';
 import type { MovementBody } from '#/service/records';
 import { runMovementUpdate } from './trip/movement';
-import { findRoute, findStation } from './trip/route';
+import { findRoute, findStation } from '../shared/trip/route';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 
 function isSet(value: unknown): boolean {

@@ -16,7 +16,7 @@ import {
 import { announce } from '#/platform';
 import { alertUntitled } from './trip/alerts';
 import { runMovementUpdate, withoutDestination } from './trip/movement';
-import { ROUTE_SET_SETTLE_MS } from './trip/timers';
+import { ROUTE_SET_SETTLE_MS } from '../shared/trip/timers';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { minutesText, nextStopText } from './trip/tripText';
 import { useTrip } from './trip/useTrip';

@@ -21,9 +21,9 @@ import { useLastMovementByDisabled, useLine, useRequestHelp } from '#/service/ho
 import type { Station } from '#/service/records';
 import { alertUntitled, refusalText } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
-import { choiceList, findRoute } from './trip/route';
+import { choiceList, findRoute } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
-import { useStartableInterval } from './trip/timers';
+import { useStartableInterval } from '../shared/trip/timers';
 
 const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
 

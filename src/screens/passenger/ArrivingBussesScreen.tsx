@@ -25,7 +25,7 @@ import {
 import type { ArrivingVehicle } from '#/service/records';
 import { alertRefusal } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
-import { useFocusedInterval } from './trip/timers';
+import { useFocusedInterval } from '../shared/trip/timers';
 
 export function ArrivingBussesScreen({
   navigation,

@@ -9,9 +9,9 @@ import {
   messageOrGeneric,
   messageWithDetail,
   showAlert,
-} from './signIn/alerts';
-import { formatCountdown } from './signIn/countdown';
-import { useCodeCheck, useRegistration } from './signIn/registration';
+} from '../shared/signIn/alerts';
+import { formatCountdown } from '../shared/signIn/countdown';
+import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger types the code that reached the companion's phone. */

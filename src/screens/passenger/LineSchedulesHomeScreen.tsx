@@ -15,7 +15,7 @@ import {
 import { useFavouriteExpeditions, useLineSearch, useLineSearchHistory } from '#/service/hooks';
 import type { Line } from '#/service/records';
 import { favouriteAsLine } from './favourites/favouriteRecords';
-import { useSearchTerm } from './schedule/useSearchTerm';
+import { useSearchTerm } from '../shared/search/useSearchTerm';
 
 function listOf<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : [];

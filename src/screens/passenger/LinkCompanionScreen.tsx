@@ -5,9 +5,9 @@ import type { PassengerScreenProps } from '#/app/routes';
 import { Button, RegularText, TextInput, black, useCustomTheme, white } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { useNeedCompanion } from '#/service/hooks';
-import { messageWithDetail } from './signIn/alerts';
+import { messageWithDetail } from '../shared/signIn/alerts';
 import { LegalConsent } from './signIn/LegalConsent';
-import { useRegistration } from './signIn/registration';
+import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 const PHONE_LENGTH = 11;

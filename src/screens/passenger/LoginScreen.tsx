@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { PassengerScreenProps } from '#/app/routes';
 import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
-import { busyText, messageWithDetail } from './signIn/alerts';
-import { useRegistration } from './signIn/registration';
+import { busyText, messageWithDetail } from '../shared/signIn/alerts';
+import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger registers an identity number and a mobile number; the service sends a code. */

@@ -4,10 +4,10 @@ import type { PassengerScreenProps } from '#/app/routes';
 import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
 import type { VerificationReply } from '#/service/records';
 import { useAuthUser, useValidate } from '#/service/hooks';
-import { busyText, failureText, messageWithDetail, showAlert } from './signIn/alerts';
-import { formatCountdown } from './signIn/countdown';
-import { oneTimeCodeHints } from './signIn/codeField';
-import { useCodeCheck, useRegistration } from './signIn/registration';
+import { busyText, failureText, messageWithDetail, showAlert } from '../shared/signIn/alerts';
+import { formatCountdown } from '../shared/signIn/countdown';
+import { oneTimeCodeHints } from '../shared/signIn/codeField';
+import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 const SEPARATOR = '\r\n\r\n';

@@ -10,7 +10,7 @@ import {
   useCustomTheme,
   white,
 } from '#/kit';
-import { busyText } from '../../passenger/signIn/alerts';
+import { busyText } from '../../shared/signIn/alerts';
 
 /**
  * The companion's sign-in card: the title and `fields` at the top, `buttons` at the bottom, and

@@ -11,7 +11,7 @@ import {
 } from '#test/journey';
 import { platformMock } from '#test/mocks/platform';
 import type { ArrivingVehicle, LineRoute, Movement, Result, Station } from '#/service/records';
-import { choiceList } from '../trip/route';
+import { choiceList } from '../../shared/trip/route';
 import { minutesText } from '../trip/tripText';
 
 jest.useFakeTimers(journeyTimers);

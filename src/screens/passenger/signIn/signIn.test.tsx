@@ -5,8 +5,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { renderScreen } from '#test/renderWithProviders';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
-import { messageOrGeneric, messageWithDetail } from './alerts';
-import { codeLifetimeSeconds, formatCountdown } from './countdown';
+import { messageOrGeneric, messageWithDetail } from '../../shared/signIn/alerts';
+import { codeLifetimeSeconds, formatCountdown } from '../../shared/signIn/countdown';
 
 describe('alert texts', () => {
   it.each([

@@ -13,7 +13,7 @@ import {
   yellow,
 } from '#/kit';
 import type { LineRoute } from '#/service/records';
-import type { OrderedStation } from './route';
+import type { OrderedStation } from '../../shared/trip/route';
 
 function stopTitle(stop: OrderedStation | undefined): string {
   return stop ? `${stop.code} - ${stop.name}` : '';

@@ -2,7 +2,7 @@
 // the browser, where React Native's own alert does nothing.
 import { showAlert } from '#/platform';
 import type { ResultError } from '#/service/records';
-import { ALERT_TITLE, messageWithDetail } from '../signIn/alerts';
+import { ALERT_TITLE, messageWithDetail } from '../../shared/signIn/alerts';
 
 export { ALERT_TITLE };
 

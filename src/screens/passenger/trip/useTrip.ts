@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
 import type { ArrivingVehicle, Movement } from '#/service/records';
 import { runMovementUpdate } from './movement';
-import { findRoute, findStation } from './route';
-import { useInterval } from './timers';
+import { findRoute, findStation } from '../../shared/trip/route';
+import { useInterval } from '../../shared/trip/timers';
 import { tripPhase } from './tripText';
 
 export function useTrip() {
