@@ -11,6 +11,7 @@ import { isPlainObject } from './json';
 import { logFailure } from './logger';
 import { LOGIN_PATH, ServicePath } from './operations';
 import { queryClient as appQueryClient } from './queryClient';
+import { dataOf } from './reply';
 import { AUTH_USER_KEY, NEED_COMPANION_KEY } from './queryKeys';
 import type {
   ArrivingVehicle,
@@ -83,7 +84,7 @@ const defaultDeps: ApiClientDeps = {
 
 /** A sign-in reply that can be acted on: a token and a user. */
 function signedIn(reply: Result<unknown>): LoginReply | null {
-  const data = reply?.data;
+  const data = dataOf(reply);
   if (!isPlainObject(data)) return null;
   const { Item1, Item2 } = data;
   if (typeof Item1 !== 'string' || Item1 === '' || !isPlainObject(Item2)) return null;

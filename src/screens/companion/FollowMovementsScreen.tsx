@@ -15,6 +15,7 @@ import {
 } from '#/kit';
 import { useDisabledMovemets } from '#/service/hooks';
 import type { MovementHistoryItem } from '#/service/records';
+import { okListOf } from '#/service/reply';
 import { clockTime, relativeFromNow } from './follow/relativeTime';
 import { BUSY_TEXT } from './parts/shared';
 
@@ -23,8 +24,7 @@ export function FollowMovementsScreen({ route }: CompanionScreenProps<'FollowMov
   const { user } = route.params;
   const historyQuery = useDisabledMovemets(user.id);
   const reply = historyQuery.data;
-  const entries: MovementHistoryItem[] =
-    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const entries: MovementHistoryItem[] = okListOf(reply);
 
   return (
     <Page>

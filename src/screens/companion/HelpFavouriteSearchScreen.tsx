@@ -14,6 +14,7 @@ import {
 } from '#/kit';
 import { useFavouriteStations, useSearchStation } from '#/service/hooks';
 import type { FavouriteStation, Station } from '#/service/records';
+import { okListOf } from '#/service/reply';
 import { useSearchTerm } from '../shared/search/useSearchTerm';
 import { StationLine } from './parts/StationLine';
 
@@ -30,13 +31,9 @@ export function HelpFavouriteSearchScreen({
   const searchQuery = useSearchStation(term ?? '', { enabled: favouritesQuery.isFetched });
 
   const favouritesReply = favouritesQuery.data;
-  const favourites: FavouriteStation[] =
-    favouritesReply?.error?.code === 0 && Array.isArray(favouritesReply.data)
-      ? favouritesReply.data
-      : [];
+  const favourites: FavouriteStation[] = okListOf(favouritesReply);
   const searchReply = searchQuery.data;
-  const results: Station[] =
-    searchReply?.error?.code === 0 && Array.isArray(searchReply.data) ? searchReply.data : [];
+  const results: Station[] = okListOf(searchReply);
 
   return (
     <Page style={{ backgroundColor: theme.scrollViewBGColor }}>

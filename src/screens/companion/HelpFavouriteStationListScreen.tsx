@@ -5,6 +5,7 @@ import type { CompanionScreenProps } from '#/app/routes';
 import { Button, Header, Page, ScrollView, black, white } from '#/kit';
 import { useFavouriteStations } from '#/service/hooks';
 import type { FavouriteStation } from '#/service/records';
+import { okListOf } from '#/service/reply';
 import { showAlert } from '#/platform';
 import { StationLine } from './parts/StationLine';
 import { ALERT_TITLE, CANCEL, CONFIRM } from './parts/shared';
@@ -17,8 +18,7 @@ export function HelpFavouriteStationListScreen({
   const { user } = route.params;
   const [favouritesQuery, favouriteUpdate] = useFavouriteStations(user.id);
   const reply = favouritesQuery.data;
-  const favourites: FavouriteStation[] =
-    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const favourites: FavouriteStation[] = okListOf(reply);
 
   const askRemoval = (favourite: FavouriteStation) =>
     showAlert(

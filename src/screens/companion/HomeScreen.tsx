@@ -16,6 +16,7 @@ import {
 import { apiClient } from '#/service/apiClient';
 import { useCompanion, useDisabledUsers } from '#/service/hooks';
 import type { FollowedPassenger } from '#/service/records';
+import { okListOf } from '#/service/reply';
 import { Pager } from './home/Pager';
 import { ALERT_TITLE, BUSY_TEXT, CANCEL, CONFIRM, RED } from './parts/shared';
 import { showAlert } from '#/platform';
@@ -34,8 +35,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
   const [page, setPage] = useState(0);
 
   const reply = usersQuery.data;
-  const users: FollowedPassenger[] =
-    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const users: FollowedPassenger[] = okListOf(reply);
   const current = Math.min(page, users.length - 1);
 
   const askRemoval = (user: FollowedPassenger) =>

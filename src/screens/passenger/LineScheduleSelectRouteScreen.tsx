@@ -14,6 +14,7 @@ import {
   yellow,
 } from '#/kit';
 import { useAuthUser, useFavouriteExpeditions, useLine } from '#/service/hooks';
+import { dataOf } from '#/service/reply';
 
 export function LineScheduleSelectRouteScreen({
   navigation,
@@ -24,9 +25,9 @@ export function LineScheduleSelectRouteScreen({
   const [expeditionsQuery, expeditionMutation] = useFavouriteExpeditions();
   const lineQuery = useLine(line.id);
 
-  const favourites = expeditionsQuery.data?.data;
+  const favourites = dataOf(expeditionsQuery.data);
   const isFavourite = Array.isArray(favourites) && favourites.some((f) => f.lineId === line.id);
-  const routes = lineQuery.data?.data;
+  const routes = dataOf(lineQuery.data);
 
   const toggleFavourite = () => {
     const user = userQuery.data;

@@ -5,7 +5,7 @@ import type { PassengerScreenProps } from '#/app/routes';
 import { Button, RegularText, TextInput, black, useCustomTheme, white } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { useNeedCompanion } from '#/service/hooks';
-import { messageWithDetail } from '../shared/signIn/alerts';
+import { messageWithDetail } from '#/service/reply';
 import { LegalConsent } from './signIn/LegalConsent';
 import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { PassengerScreenProps } from '#/app/routes';
 import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
-import { busyText, messageWithDetail } from '../shared/signIn/alerts';
+import { messageWithDetail } from '#/service/reply';
+import { busyText } from '../shared/signIn/alerts';
 import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 

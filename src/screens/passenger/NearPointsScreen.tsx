@@ -18,6 +18,7 @@ import {
 import { requestLocationPermission, watchPosition, type StopWatch } from '#/platform';
 import { useNearPoints } from '#/service/hooks';
 import type { Station } from '#/service/records';
+import { listOf } from '#/service/reply';
 import { alertTitled } from './trip/alerts';
 import {
   NEAR_POINTS_PAGE,
@@ -67,7 +68,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
   const { width } = useScreenSize();
 
   const reply = nearPoints.data;
-  const stations: Station[] = Array.isArray(reply?.data) ? reply.data : [];
+  const stations: Station[] = listOf(reply);
   const footerButton = {
     style: { width: (width - 49) / 4, minWidth: undefined, paddingHorizontal: 0 },
     titleProps: { style: styles.footerTitle },

@@ -16,6 +16,7 @@ import {
 import { showAlert } from '#/platform';
 import { apiClient } from '#/service/apiClient';
 import { useCompanion, useNeedCompanion, useTheme } from '#/service/hooks';
+import { dataOf } from '#/service/reply';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
@@ -26,7 +27,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const [companionQuery, removal] = useCompanion();
 
   const dark = themeQuery.data === 'dark';
-  const link = companionLinkView(companionQuery.data?.data);
+  const link = companionLinkView(dataOf(companionQuery.data));
   const titles = readCompanionButtonTitles();
 
   const onCompanionPress = () => {

@@ -4,6 +4,7 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { apiClient } from '../apiClient';
 import { isPlainObject } from '../json';
 import { AUTH_USER_KEY } from '../queryKeys';
+import { isOk } from '../reply';
 import type {
   LoginPayload,
   RegistrationRequest,
@@ -40,7 +41,7 @@ export type VerificationPurpose = 'signIn' | 'companionLink';
 
 function usablePayload(reply: Result<VerificationReply> | undefined): LoginPayload | null {
   const data: unknown = reply?.data;
-  if (reply?.error?.code !== 0 || !isPlainObject(data)) return null;
+  if (!isOk(reply) || !isPlainObject(data)) return null;
   return data as LoginPayload;
 }
 

@@ -23,6 +23,7 @@ export {
   useLastMovementByDisabled,
   useMovement,
 } from './movement';
+export { logRefusal } from '../logger';
 export type { ServiceQueryOptions } from './shared';
 export {
   STATION_SEARCH_STALE_MS,

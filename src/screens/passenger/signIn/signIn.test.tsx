@@ -5,7 +5,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { renderScreen } from '#test/renderWithProviders';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
-import { messageOrGeneric, messageWithDetail } from '../../shared/signIn/alerts';
+import { messageWithDetail } from '#/service/reply';
+import { messageOrGeneric } from '../../shared/signIn/alerts';
 import { codeLifetimeSeconds, formatCountdown } from '../../shared/signIn/countdown';
 
 describe('alert texts', () => {

@@ -2,12 +2,10 @@
 // the browser, where React Native's own alert does nothing.
 import { showAlert } from '#/platform';
 import type { ResultError } from '#/service/records';
-import { ALERT_TITLE, messageWithDetail } from '../../shared/signIn/alerts';
+import { messageWithDetail } from '#/service/reply';
+import { ALERT_TITLE } from '../../shared/signIn/alerts';
 
 export { ALERT_TITLE };
-
-/** The message, and the detail behind `separator` when the reply carries one. */
-export const refusalText = messageWithDetail;
 
 /** An alert with the app's title. */
 export function alertTitled(text: string): void {
@@ -16,7 +14,7 @@ export function alertTitled(text: string): void {
 
 /** A refusal with the app's title and the detail behind "\r\n". */
 export function alertRefusal(error: ResultError): void {
-  alertTitled(refusalText(error, '\r\n'));
+  alertTitled(messageWithDetail(error, '\r\n'));
 }
 
 /** Refusals of trip changes are shown without a title, message only. */
