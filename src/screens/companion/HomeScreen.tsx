@@ -13,8 +13,7 @@ import {
   useCustomTheme,
   white,
 } from '#/kit';
-import { apiClient } from '#/service/apiClient';
-import { useCompanion, useDisabledUsers } from '#/service/hooks';
+import { useCompanion, useDisabledUsers, useSignOut } from '#/service/hooks';
 import type { FollowedPassenger } from '#/service/records';
 import { okListOf } from '#/service/reply';
 import { Pager } from './home/Pager';
@@ -33,6 +32,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
     { onSettled: () => void usersQuery.refetch() },
   );
   const [page, setPage] = useState(0);
+  const signOut = useSignOut();
 
   const reply = usersQuery.data;
   const users: FollowedPassenger[] = okListOf(reply);
@@ -93,7 +93,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
       footer={
         <Button
           title="ÇIKIŞ"
-          onPress={() => void apiClient.logout()}
+          onPress={signOut}
           style={styles.signOut}
           titleProps={{ style: styles.signOutTitle }}
         />

@@ -14,8 +14,7 @@ import {
   white,
 } from '#/kit';
 import { showAlert } from '#/platform';
-import { apiClient } from '#/service/apiClient';
-import { useCompanion, useNeedCompanion, useTheme } from '#/service/hooks';
+import { useCompanion, useNeedCompanion, useSignOut, useTheme } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 
@@ -25,6 +24,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const [themeQuery, themeMutation] = useTheme();
   const [, needCompanion] = useNeedCompanion();
   const [companionQuery, removal] = useCompanion();
+  const signOut = useSignOut();
 
   const dark = themeQuery.data === 'dark';
   const link = companionLinkView(dataOf(companionQuery.data));
@@ -100,7 +100,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
           title="ÇIKIŞ YAP"
           accessibilityRole="button"
           style={[styles.bigButton, styles.signOut]}
-          onPress={() => void apiClient.logout()}
+          onPress={signOut}
         />
       </ScrollView>
       <Footer>

@@ -1,5 +1,6 @@
 // Sign-in: the signed-in user, registration, code verification.
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { apiClient } from '../apiClient';
 import { isPlainObject } from '../json';
@@ -61,4 +62,12 @@ export function useValidate(purpose: VerificationPurpose = 'signIn') {
       }
     },
   });
+}
+
+/**
+ * The sign-out of both roles: the token and the stored credentials are forgotten, and the
+ * navigators follow the cached user to the sign-in routes.
+ */
+export function useSignOut(): () => void {
+  return useCallback(() => void apiClient.logout(), []);
 }
