@@ -17,6 +17,7 @@ module.exports = {
         '^#/(.*)$': '<rootDir>/src/$1',
         '^#test/(.*)$': '<rootDir>/test/$1',
         '^#server/(.*)$': '<rootDir>/server/src/$1',
+        '^#assets/(.*)$': '<rootDir>/assets/$1',
       },
     },
     {

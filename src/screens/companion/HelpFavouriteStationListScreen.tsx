@@ -8,7 +8,7 @@ import type { FavouriteStation } from '#/service/records';
 import { okListOf } from '#/service/reply';
 import { showAlert } from '#/platform';
 import { StationLine } from './parts/StationLine';
-import { ALERT_TITLE, CANCEL, CONFIRM } from './parts/shared';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 
 /** A followed passenger's favourite stations, which the companion may prune. */
 export function HelpFavouriteStationListScreen({

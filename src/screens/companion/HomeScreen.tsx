@@ -12,15 +12,18 @@ import {
   darkenGray,
   useCustomTheme,
   white,
+  companionRed,
+  idleDotGray,
 } from '#/kit';
 import { useCompanion, useDisabledUsers, useSignOut } from '#/service/hooks';
 import type { FollowedPassenger } from '#/service/records';
 import { okListOf } from '#/service/reply';
 import { Pager } from './home/Pager';
-import { ALERT_TITLE, BUSY_TEXT, CANCEL, CONFIRM, RED } from './parts/shared';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
+import { BUSY_TEXT } from './parts/shared';
 import { showAlert } from '#/platform';
 
-const DOT_IDLE = '#C1C1C1';
+const DOT_IDLE = idleDotGray;
 
 /** The passengers who named this companion, one per page. */
 export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
@@ -65,7 +68,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
               onPress={() => askRemoval(user)}
               style={styles.iconButton}
             >
-              <Ionicons name="trash" size={21} color={RED} />
+              <Ionicons name="trash" size={21} color={companionRed} />
             </Button>
           </View>
         </View>
@@ -163,6 +166,6 @@ const styles = StyleSheet.create({
   secondAction: { marginTop: 14 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 14 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
-  signOut: { backgroundColor: RED, marginVertical: 28, alignSelf: 'center' },
+  signOut: { backgroundColor: companionRed, marginVertical: 28, alignSelf: 'center' },
   signOutTitle: { color: white, fontSize: 14 },
 });

@@ -12,10 +12,12 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
+  signOutRed,
 } from '#/kit';
 import { showAlert } from '#/platform';
 import { useCompanion, useNeedCompanion, useSignOut, useTheme } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
@@ -36,10 +38,10 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
       needCompanion.mutate(true);
       return;
     }
-    showAlert('Tivalo', 'Refakatçiyi silmek istediğinizden emin misiniz?', [
-      { text: 'İPTAL', style: 'cancel', isPreferred: true },
+    showAlert(ALERT_TITLE, 'Refakatçiyi silmek istediğinizden emin misiniz?', [
+      { text: CANCEL, style: 'cancel', isPreferred: true },
       {
-        text: 'EVET',
+        text: CONFIRM,
         onPress: async () => {
           // Cleared first, so that losing the link keeps the passenger on the main screens.
           try {
@@ -125,7 +127,7 @@ const styles = StyleSheet.create({
   themeText: { color: black },
   bigButton: { alignSelf: 'stretch', flex: 1 },
   companionButton: { marginVertical: 28 },
-  signOut: { backgroundColor: '#f55' },
+  signOut: { backgroundColor: signOutRed },
   gsm: { fontSize: 20, textAlign: 'center' },
   pending: { fontSize: 11, textAlign: 'center' },
   home: { backgroundColor: white, minWidth: undefined },

@@ -3,9 +3,7 @@
 import { showAlert } from '#/platform';
 import type { ResultError } from '#/service/records';
 import { messageWithDetail } from '#/service/reply';
-import { ALERT_TITLE } from '../../shared/signIn/alerts';
-
-export { ALERT_TITLE };
+import { ALERT_TITLE } from '../../shared/texts';
 
 /** An alert with the app's title. */
 export function alertTitled(text: string): void {

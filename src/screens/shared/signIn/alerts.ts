@@ -1,8 +1,8 @@
 // Alerts of the sign-in screens: titled with the app's name, one dismiss button.
 import { showAlert as showPlatformAlert } from '#/platform';
 import type { ResultError } from '#/service/records';
+import { ALERT_TITLE } from '../texts';
 
-export const ALERT_TITLE = 'Tivalo';
 export const GENERIC_FAILURE = 'Bir hata oluştu.';
 export const WAIT_TEXT = 'Lütfen bekleyiniz...';
 
