@@ -14,7 +14,7 @@ import {
 } from '#test/journey';
 import { platformMock } from '#test/mocks/platform';
 import { queryClient } from '#/service/queryClient';
-import { backgroundBehind } from './passengerStack';
+import { backgroundBehind } from './passengerReplies';
 
 jest.useFakeTimers(journeyTimers);
 // Whole journeys through the app and the service: far longer than a unit test.

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as WebBrowser from 'expo-web-browser';
 
-import { renderScreen } from '#test/renderWithProviders';
+import { renderWithProviders } from '#test/renderWithProviders';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
 import { messageWithDetail } from '#/service/reply';
@@ -61,7 +61,7 @@ describe('legal texts', () => {
     if (config) config.extra = { ...original, apiUrl: 'https://servis.example/api' };
     const open = jest.mocked(WebBrowser.openBrowserAsync);
     open.mockClear();
-    renderScreen(component as never);
+    renderWithProviders([{ name: 'Screen', component: component as never }]);
     fireEvent.press(screen.getByText(text));
     expect(open).toHaveBeenCalledWith(`https://servis.example/api${path}`);
     expect(screen.getByRole('button', { name: button })).toBeDisabled();
@@ -71,7 +71,7 @@ describe('legal texts', () => {
     if (config) config.extra = { ...original, apiUrl: '' };
     const open = jest.mocked(WebBrowser.openBrowserAsync);
     open.mockClear();
-    renderScreen(HomeScreen as never);
+    renderWithProviders([{ name: 'Screen', component: HomeScreen as never }]);
     fireEvent.press(screen.getByText('Aydınlatma metni'));
     expect(open).not.toHaveBeenCalled();
   });
