@@ -13,6 +13,12 @@ module.exports = {
       setupFiles: ['react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper: {
+        '^#/(.*)$': '<rootDir>/src/$1',
+        '^#test/(.*)$': '<rootDir>/test/$1',
+        '^#server/(.*)$': '<rootDir>/server/src/$1',
+        '^#assets/(.*)$': '<rootDir>/assets/$1',
+      },
     },
     {
       displayName: 'server',

@@ -26,7 +26,7 @@ import type {
   Station,
   VehiclePosition,
   VerificationRequest,
-} from '../src/service/records';
+} from '#/service/records';
 
 let next = 100;
 /** A fresh numeric identifier. */

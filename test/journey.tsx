@@ -16,18 +16,18 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { identityNumberFrom } from '../server/src/identity';
+import { identityNumberFrom } from '#server/identity';
 import {
   createInProcessService,
   type InProcessOptions,
   type InProcessService,
-} from '../server/src/testing/inProcess';
-import App from '../src/app/App';
-import { STARTUP_DELAY_MS } from '../src/app/startup';
-import { apiClient } from '../src/service/apiClient';
-import { ServicePath } from '../src/service/operations';
-import { queryClient } from '../src/service/queryClient';
-import type { Result } from '../src/service/records';
+} from '#server/testing/inProcess';
+import App from '#/app/App';
+import { STARTUP_DELAY_MS } from '#/app/startup';
+import { apiClient } from '#/service/apiClient';
+import { ServicePath } from '#/service/operations';
+import { queryClient } from '#/service/queryClient';
+import type { Result } from '#/service/records';
 import { memoryStore } from './mocks/service';
 
 /**

@@ -1,52 +1,150 @@
-// Renders a piece of the app with what it needs around it: a fresh query cache (which the
-// service client also writes to), safe-area insets, and a navigation container with a theme.
+// Renders a piece of the app with what it needs around it: a query cache (which the service
+// client also writes to), the safe-area insets of a phone, and a navigation container with a
+// theme. Given a list of screens instead of an element, it draws them as one stack; with a
+// `role`, every other route of that role's navigator is there too, drawn as a stub.
 //
-//   const { queryClient } = renderWithProviders(<Button title="X" />, { theme: darkTheme });
+//   const { queryClient, setTheme } = renderWithProviders(<Button title="X" />, { theme: darkTheme });
+//   renderWithProviders([{ name: 'EmergencyScreen', component: EmergencyScreen }], { role: 'passenger' });
+//   renderWithProviders(screens, { role: 'passenger', theme: 'stored', history: [...] });
 //   const { user } = setup(<Screen />);                       // with a user-event instance
-//   renderScreen(SMSValidationScreen, { params: { ... } });   // a screen as a stack route
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type InitialState,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, userEvent } from '@testing-library/react-native';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { defaultTheme, type CustomTheme } from '../src/kit';
+import { companionScreens } from '#/app/companionScreens';
+import { passengerScreens } from '#/app/passengerScreens';
+import type { CompanionParamList, PassengerParamList } from '#/app/routes';
+import { RegularText, darkTheme, defaultTheme, type CustomTheme } from '#/kit';
+import { useTheme } from '#/service/hooks';
 import { createTestQueryClient } from './mocks/service';
 
-export interface ProviderOptions {
-  theme?: CustomTheme;
-  queryClient?: QueryClient;
+export type Role = 'passenger' | 'companion';
+
+type ParamList = PassengerParamList & CompanionParamList;
+
+/** One route of a rendered stack: its screen (none: a stub) and its first parameters. */
+export interface ScreenEntry {
+  name: string;
+  component?: ComponentType<never>;
+  params?: object;
 }
 
-function Providers({
-  children,
-  theme,
-  queryClient,
-}: {
-  children: ReactNode;
-  theme: CustomTheme;
-  queryClient: QueryClient;
-}) {
+export interface ProviderOptions {
+  /** With a list of screens: the other routes of this role's navigator are drawn as stubs. */
+  role?: Role;
+  /** A theme record, or "stored" to follow the stored theme choice as the app's container does. */
+  theme?: CustomTheme | 'stored';
+  /** The cache; a fresh test cache by default. */
+  queryClient?: QueryClient;
+  /** Insets laid over a notch-less 390 × 844 phone. */
+  insets?: Partial<EdgeInsets>;
+  /** With a list of screens: the stack to open at, the last one shown (default: the first screen). */
+  history?: { name: string; params?: object }[];
+}
+
+const ROLE_ROUTES: Record<Role, readonly string[]> = {
+  passenger: Object.keys(passengerScreens),
+  companion: Object.keys(companionScreens),
+};
+
+const Stack = createStackNavigator<ParamList>();
+
+/** A route drawn as its name and parameters (read back by `shownStub`). */
+export function Stub({ route }: { route: { name: string; params?: unknown } }) {
   return (
+    <RegularText testID="stub">
+      {route.name} {JSON.stringify(route.params ?? null)}
+    </RegularText>
+  );
+}
+
+/** The stub route that a press led to, with its parameters. */
+export async function shownStub(): Promise<{ name: string; params: any }> {
+  const [name, , params] = (await screen.findByTestId('stub')).props.children;
+  return { name, params: JSON.parse(params) };
+}
+
+function StoredTheme({ children }: { children: (theme: CustomTheme) => ReactElement }) {
+  const [theme] = useTheme();
+  return children(theme.data === 'dark' ? darkTheme : defaultTheme);
+}
+
+function stackOf(screens: ScreenEntry[], role: Role | undefined): ReactElement {
+  const listed = new Set(screens.map((entry) => entry.name));
+  const stubs = role ? ROLE_ROUTES[role].filter((name) => !listed.has(name)) : [];
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      {screens.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name as keyof ParamList}
+          component={(entry.component ?? Stub) as never}
+          initialParams={entry.params as never}
+        />
+      ))}
+      {stubs.map((name) => (
+        <Stack.Screen key={name} name={name as keyof ParamList} component={Stub as never} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export function renderWithProviders(
+  content: ReactElement | ScreenEntry[],
+  options: ProviderOptions = {},
+) {
+  const queryClient = options.queryClient ?? createTestQueryClient();
+  const navigation = createNavigationContainerRef<ParamList>();
+  const initialState: InitialState | undefined = options.history && {
+    index: options.history.length - 1,
+    routes: options.history.map((entry) => ({ name: entry.name, params: entry.params })),
+  };
+  const themeSwitch: { current: (theme: CustomTheme) => void } = { current: () => {} };
+
+  function Container({ children }: { children: ReactNode }) {
+    const [chosen, setChosen] = useState<CustomTheme | 'stored'>(options.theme ?? defaultTheme);
+    useEffect(() => {
+      themeSwitch.current = setChosen;
+    }, []);
+    const container = (theme: CustomTheme) => (
+      <NavigationContainer ref={navigation} theme={theme} initialState={initialState}>
+        {children}
+      </NavigationContainer>
+    );
+    return chosen === 'stored' ? <StoredTheme>{container}</StoredTheme> : container(chosen);
+  }
+
+  const wrap = (inner: ReactElement | ScreenEntry[]) => (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
-        <NavigationContainer theme={theme}>{children}</NavigationContainer>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, bottom: 0, left: 0, right: 0, ...options.insets },
+        }}
+      >
+        <Container>{Array.isArray(inner) ? stackOf(inner, options.role) : inner}</Container>
       </SafeAreaProvider>
     </QueryClientProvider>
   );
-}
 
-export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
-  const queryClient = options.queryClient ?? createTestQueryClient();
-  const theme = options.theme ?? defaultTheme;
-  const result = render(
-    <Providers theme={theme} queryClient={queryClient}>
-      {ui}
-    </Providers>,
-  );
-  return { ...result, queryClient };
+  const result = render(wrap(content));
+  return {
+    ...result,
+    queryClient,
+    navigation,
+    /** Draws new content inside the same providers, keeping their theme and state. */
+    rerender: (next: ReactElement) => result.rerender(wrap(next)),
+    /** Hands the container another theme record, as start-up does after a theme change. */
+    setTheme: (theme: CustomTheme) => act(() => themeSwitch.current(theme)),
+  };
 }
 
 /** `renderWithProviders` with a user-event instance for presses and typing. */
@@ -54,36 +152,7 @@ export function setup(ui: ReactElement, options: ProviderOptions = {}) {
   return { user: userEvent.setup(), ...renderWithProviders(ui, options) };
 }
 
-const Stack = createStackNavigator();
-
-/**
- * One screen as the only route of a stack, with its route parameters; `otherRoutes` names
- * further routes it may navigate to (each drawn as nothing).
- */
-export function renderScreen<P extends object>(
-  screen: ComponentType<P>,
-  {
-    name = 'Screen',
-    params,
-    otherRoutes = [],
-    ...options
-  }: ProviderOptions & { name?: string; params?: object; otherRoutes?: string[] } = {},
-) {
-  return renderWithProviders(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen
-        name={name}
-        component={screen as ComponentType<object>}
-        initialParams={params}
-      />
-      {otherRoutes.map((route) => (
-        <Stack.Screen key={route} name={route} component={Empty} />
-      ))}
-    </Stack.Navigator>,
-    options,
-  );
-}
-
-function Empty() {
-  return null;
+/** Named screens as stack entries, the first one shown. */
+export function asScreens(screens: Record<string, ComponentType<never>>): ScreenEntry[] {
+  return Object.entries(screens).map(([name, component]) => ({ name, component }));
 }

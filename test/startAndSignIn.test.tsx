@@ -4,9 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { darkTheme, defaultTheme } from '../src/kit';
-import { ServicePath } from '../src/service/operations';
-import type { Match, Registration, Result } from '../src/service/records';
+import { darkTheme, defaultTheme } from '#/kit';
+import { ServicePath } from '#/service/operations';
+import type { Match, Registration, Result } from '#/service/records';
 import {
   closeApps,
   journeyTimers,

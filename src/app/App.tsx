@@ -2,8 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 
-import { keepSplashUp } from '../platform';
-import { queryClient } from '../service/queryClient';
+import { keepSplashUp } from '#/platform';
+import { queryClient } from '#/service/queryClient';
 import { RootStack } from './RootStack';
 
 // Before the first frame: Turkish dates everywhere, and the system splash stays up until the

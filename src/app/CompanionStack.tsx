@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { useAuthUser } from '../service/hooks';
+import { useAuthUser } from '#/service/hooks';
 import { companionScreens } from './companionScreens';
 import { companionRouteSet } from './routeSets';
 import type { CompanionParamList, CompanionRoute } from './routes';

@@ -6,7 +6,8 @@ import {
   useCompanion,
   useLastMovementByDisabled,
   useNeedCompanion,
-} from '../service/hooks';
+} from '#/service/hooks';
+import { dataOf } from '#/service/reply';
 import { keepFirstRoute } from './keepFirstRoute';
 import { passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
@@ -31,8 +32,8 @@ function usePassengerGate(): PassengerGate {
     authUser: authUser.data,
     needCompanion: needCompanion.data,
     askMovementApproting: askMovementApproting.data,
-    lastMovement: lastMovement.data?.data,
-    companion: companion.data?.data,
+    lastMovement: dataOf(lastMovement.data),
+    companion: dataOf(companion.data),
   };
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { darkTheme, defaultTheme, fonts } from '../kit';
+import { darkTheme, defaultTheme, fonts } from '#/kit';
 import {
   createDefaultChannel,
   hideSplash,
@@ -12,9 +12,9 @@ import {
   requestNotificationPermission,
   setBadgeCount,
   useFontLoader,
-} from '../platform';
-import { apiClient } from '../service/apiClient';
-import { useAuthUser, useTheme } from '../service/hooks';
+} from '#/platform';
+import { apiClient } from '#/service/apiClient';
+import { useAuthUser, useTheme } from '#/service/hooks';
 import { CompanionStack } from './CompanionStack';
 import { DisabledStack } from './DisabledStack';
 import { linking } from './linking';

@@ -1,15 +1,15 @@
 import type { ComponentType } from 'react';
 
-import { FollowHomeScreen } from '../screens/companion/FollowHomeScreen';
-import { FollowLiveTravelScreen } from '../screens/companion/FollowLiveTravelScreen';
-import { FollowMovementsScreen } from '../screens/companion/FollowMovementsScreen';
-import { HelpArrivalStationScreen } from '../screens/companion/HelpArrivalStationScreen';
-import { HelpFavouriteSearchScreen } from '../screens/companion/HelpFavouriteSearchScreen';
-import { HelpFavouriteStationListScreen } from '../screens/companion/HelpFavouriteStationListScreen';
-import { HelpHomeScreen } from '../screens/companion/HelpHomeScreen';
-import { HomeScreen } from '../screens/companion/HomeScreen';
-import { LoginScreen } from '../screens/companion/LoginScreen';
-import { SMSValidationScreen } from '../screens/companion/SMSValidationScreen';
+import { FollowHomeScreen } from '#/screens/companion/FollowHomeScreen';
+import { FollowLiveTravelScreen } from '#/screens/companion/FollowLiveTravelScreen';
+import { FollowMovementsScreen } from '#/screens/companion/FollowMovementsScreen';
+import { HelpArrivalStationScreen } from '#/screens/companion/HelpArrivalStationScreen';
+import { HelpFavouriteSearchScreen } from '#/screens/companion/HelpFavouriteSearchScreen';
+import { HelpFavouriteStationListScreen } from '#/screens/companion/HelpFavouriteStationListScreen';
+import { HelpHomeScreen } from '#/screens/companion/HelpHomeScreen';
+import { HomeScreen } from '#/screens/companion/HomeScreen';
+import { LoginScreen } from '#/screens/companion/LoginScreen';
+import { SMSValidationScreen } from '#/screens/companion/SMSValidationScreen';
 import type { CompanionRoute, CompanionScreenProps } from './routes';
 
 /** The component of every companion route. */

@@ -2,9 +2,9 @@
 // changes what the service holds and what the cache says, and looks at the screen shown.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeFetch, memoryStore, reply } from '../../test/mocks/service';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import type { AuthUser, Movement, Result } from '../service/records';
+import { installFakeFetch, memoryStore, reply } from '#test/mocks/service';
+import { renderWithProviders } from '#test/renderWithProviders';
+import type { AuthUser, Movement, Result } from '#/service/records';
 import { CompanionStack } from './CompanionStack';
 import { DisabledStack } from './DisabledStack';
 

@@ -1,26 +1,26 @@
 import type { ComponentType } from 'react';
 
-import { ActiveMovementApprotingScreen } from '../screens/passenger/ActiveMovementApprotingScreen';
-import { ActiveMovementDetailScreen } from '../screens/passenger/ActiveMovementDetailScreen';
-import { ActiveMovementScreen } from '../screens/passenger/ActiveMovementScreen';
-import { ArrivalStationScreen } from '../screens/passenger/ArrivalStationScreen';
-import { ArrivingBussesScreen } from '../screens/passenger/ArrivingBussesScreen';
-import { CompanionSMSValidationScreen } from '../screens/passenger/CompanionSMSValidationScreen';
-import { EmergencyScreen } from '../screens/passenger/EmergencyScreen';
-import { FavouriteExpeditionsScreen } from '../screens/passenger/FavouriteExpeditionsScreen';
-import { FavouriteRoutes } from '../screens/passenger/FavouriteRoutes';
-import { FavouriteStationsScreen } from '../screens/passenger/FavouriteStationsScreen';
-import { FavouritesScreen } from '../screens/passenger/FavouritesScreen';
-import { HomeScreen } from '../screens/passenger/HomeScreen';
-import { LineScheduleSelectDayScreen } from '../screens/passenger/LineScheduleSelectDayScreen';
-import { LineScheduleSelectRouteScreen } from '../screens/passenger/LineScheduleSelectRouteScreen';
-import { LineScheduleTimeTableScreen } from '../screens/passenger/LineScheduleTimeTableScreen';
-import { LineSchedulesHomeScreen } from '../screens/passenger/LineSchedulesHomeScreen';
-import { LinkCompanionScreen } from '../screens/passenger/LinkCompanionScreen';
-import { LoginScreen } from '../screens/passenger/LoginScreen';
-import { NearPointsScreen } from '../screens/passenger/NearPointsScreen';
-import { SettingsScreen } from '../screens/passenger/SettingsScreen';
-import { SMSValidationScreen } from '../screens/passenger/SMSValidationScreen';
+import { ActiveMovementApprotingScreen } from '#/screens/passenger/ActiveMovementApprotingScreen';
+import { ActiveMovementDetailScreen } from '#/screens/passenger/ActiveMovementDetailScreen';
+import { ActiveMovementScreen } from '#/screens/passenger/ActiveMovementScreen';
+import { ArrivalStationScreen } from '#/screens/passenger/ArrivalStationScreen';
+import { ArrivingBussesScreen } from '#/screens/passenger/ArrivingBussesScreen';
+import { CompanionSMSValidationScreen } from '#/screens/passenger/CompanionSMSValidationScreen';
+import { EmergencyScreen } from '#/screens/passenger/EmergencyScreen';
+import { FavouriteExpeditionsScreen } from '#/screens/passenger/FavouriteExpeditionsScreen';
+import { FavouriteRoutes } from '#/screens/passenger/FavouriteRoutes';
+import { FavouriteStationsScreen } from '#/screens/passenger/FavouriteStationsScreen';
+import { FavouritesScreen } from '#/screens/passenger/FavouritesScreen';
+import { HomeScreen } from '#/screens/passenger/HomeScreen';
+import { LineScheduleSelectDayScreen } from '#/screens/passenger/LineScheduleSelectDayScreen';
+import { LineScheduleSelectRouteScreen } from '#/screens/passenger/LineScheduleSelectRouteScreen';
+import { LineScheduleTimeTableScreen } from '#/screens/passenger/LineScheduleTimeTableScreen';
+import { LineSchedulesHomeScreen } from '#/screens/passenger/LineSchedulesHomeScreen';
+import { LinkCompanionScreen } from '#/screens/passenger/LinkCompanionScreen';
+import { LoginScreen } from '#/screens/passenger/LoginScreen';
+import { NearPointsScreen } from '#/screens/passenger/NearPointsScreen';
+import { SettingsScreen } from '#/screens/passenger/SettingsScreen';
+import { SMSValidationScreen } from '#/screens/passenger/SMSValidationScreen';
 import type { PassengerRoute, PassengerScreenProps } from './routes';
 
 /** The component of every passenger route. */

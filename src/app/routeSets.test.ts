@@ -1,4 +1,4 @@
-import type { AuthUser, Match, Movement } from '../service/records';
+import type { AuthUser, Match, Movement } from '#/service/records';
 import {
   arrivalRoutes,
   companionRouteSet,

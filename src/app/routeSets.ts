@@ -1,7 +1,7 @@
 // The role navigators never navigate on a change of the user's state: they render the route set
 // that these functions derive from the cached values, and the stack falls back to the first
 // route of the new set when the shown route drops out.
-import type { AuthUser, Match, Movement } from '../service/records';
+import type { AuthUser, Match, Movement } from '#/service/records';
 import type { CompanionRoute, PassengerRoute, RootParamList } from './routes';
 
 export const signedOutRoutes = [

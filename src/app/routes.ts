@@ -13,7 +13,7 @@ import type {
   Registration,
   RegistrationRequest,
   Station,
-} from '../service/records';
+} from '#/service/records';
 
 /** The registration body a code screen was opened with; sent again unchanged by a resend. */
 export type RegistrationPayload = RegistrationRequest;

@@ -4,7 +4,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Button, defaultTheme } from '../kit';
+import { Button, defaultTheme } from '#/kit';
 import { inertScreenLayout } from './screenLayout';
 
 jest.useFakeTimers();

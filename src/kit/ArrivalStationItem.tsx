@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { fade } from './color';
 import { Button, type ButtonProps } from './Button';
 import { RegularText } from './RegularText';
-import { useCustomTheme, useScreenSize } from './theme';
+import { black, useCustomTheme, useScreenSize, white } from './theme';
 
 export interface ArrivalStationItemProps extends Omit<ButtonProps, 'title' | 'primary'> {
   code: string;
@@ -26,7 +26,7 @@ export function ArrivalStationItem({
 }: ArrivalStationItemProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
-  const line = { flex: 1, width: 4, backgroundColor: '#000' };
+  const line = { flex: 1, width: 4, backgroundColor: black };
   const titleColor = disabled ? fade(theme.defaultBtnTextColor, 0.5) : theme.defaultBtnTextColor;
   return (
     <Button
@@ -43,7 +43,7 @@ export function ArrivalStationItem({
           alignItems: 'flex-start',
           paddingHorizontal: 14,
           // No background of its own unless highlighted: the list shows through.
-          backgroundColor: primary ? '#fff' : undefined,
+          backgroundColor: primary ? white : undefined,
         },
         style,
       ]}
@@ -64,8 +64,8 @@ export function ArrivalStationItem({
             style={{
               paddingVertical: 7,
               paddingHorizontal: 14,
-              backgroundColor: primary ? theme.activeBtnBGColor : '#000',
-              color: primary ? theme.activeBtnTextColor : '#fff',
+              backgroundColor: primary ? theme.activeBtnBGColor : black,
+              color: primary ? theme.activeBtnTextColor : white,
               fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
               fontSize: primary ? 21 : 14,
             }}

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from './Logo';
 import { ScrollView } from './ScrollView';
-import { goldenRatio, useCustomTheme, useScreenSize } from './theme';
+import { black, goldenRatio, useCustomTheme, useScreenSize } from './theme';
 
 export interface CompanionCardPageProps {
   children?: ReactNode;
@@ -54,7 +54,7 @@ export function CompanionCardPage({ children, footer }: CompanionCardPageProps) 
           backgroundColor: contentBGColor,
           borderRadius: theme.defaultBtnBorderRadius,
           padding: 28,
-          shadowColor: '#000',
+          shadowColor: black,
           shadowOpacity: 0.05,
           shadowOffset: { width: 7, height: 7 },
           shadowRadius: 14,

@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { View, type ViewProps } from 'react-native';
 
 import { Button } from './Button';
-import { useCustomTheme, useScreenSize, yellow } from './theme';
+import { black, useCustomTheme, useScreenSize, white, yellow } from './theme';
 import { layStyle } from './style';
 
 export type FooterProps = ViewProps;
@@ -42,13 +42,13 @@ export function DefaultFooter() {
     minWidth: undefined,
     paddingHorizontal: 0,
   };
-  const titleProps = { style: { color: '#000', fontSize: 18, textAlign: 'center' as const } };
+  const titleProps = { style: { color: black, fontSize: 18, textAlign: 'center' as const } };
   return (
     <Footer>
       <Button
         title="Anasayfa"
         titleProps={titleProps}
-        style={{ ...buttonStyle, backgroundColor: '#fff' }}
+        style={{ ...buttonStyle, backgroundColor: white }}
         // Back to the nearby stations already at the stack's root (a plain navigate would push
         // a second copy of it), with empty parameters so it starts in its plain mode.
         onPress={() => navigation.popTo('NearPointsScreen', {})}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from './Button';
 import { RegularText } from './RegularText';
 import { layStyle } from './style';
-import { useCustomTheme, useScreenSize } from './theme';
+import { spacing, useCustomTheme, useScreenSize, white } from './theme';
 
 export interface HeaderProps extends ViewProps {
   /** May hold "\r\n" for a second line. */
@@ -58,8 +58,8 @@ function HeaderBand({
           backgroundColor: theme.headerBGColor,
           paddingTop: insets.top,
           minHeight: insets.top + 80,
-          paddingLeft: 14,
-          paddingRight: 14,
+          paddingLeft: spacing.s,
+          paddingRight: spacing.s,
         },
         centred && { justifyContent: 'center' },
         secondary && {
@@ -86,9 +86,11 @@ function HeaderBand({
             flexDirection: 'row',
           }}
         >
-          <Ionicons name="caret-back-circle" size={48} color="#fff" />
+          <Ionicons name="caret-back-circle" size={48} color={white} />
           {showBackBtnTitle ? (
-            <RegularText style={{ color: theme.inputBGColor, marginLeft: 7 }}>Geri</RegularText>
+            <RegularText style={{ color: theme.inputBGColor, marginLeft: spacing.xs }}>
+              Geri
+            </RegularText>
           ) : null}
         </Button>
       ) : null}
@@ -102,7 +104,7 @@ function HeaderBand({
             fontSize: 20,
             lineHeight: 24,
             textAlign: centred ? 'center' : 'left',
-            marginLeft: showBack ? 7 : 0,
+            marginLeft: showBack ? spacing.xs : 0,
           },
           secondary && {
             color: theme.secondaryHeaderTextColor,

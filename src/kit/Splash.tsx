@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 
 import { EmblemDrawing, LogoDrawing, WordmarkDrawing } from './drawings';
-import { goldenRatio, useCustomTheme, useScreenSize } from './theme';
+import { goldenRatio, splashBlue, useCustomTheme, useScreenSize } from './theme';
 
 const FADE_MS = 1500;
 
-const splashImage = require('../../assets/splash.png');
+const splashImage = require('#assets/splash.png');
 
 /** The start-up picture: the image behind a column that fades in once. */
 export function Splash() {
@@ -71,7 +71,7 @@ export function Splash() {
             alignItems: 'center',
             justifyContent: 'center',
             alignSelf: 'stretch',
-            backgroundColor: '#224382',
+            backgroundColor: splashBlue,
             borderRadius: 7,
             padding: 7,
             marginHorizontal: 28,

@@ -1,25 +1,17 @@
 // The kit's one entry: screens take every kit name from here.
+export * from './theme/palette';
 export {
-  black,
-  darkBlue,
-  darkenGray,
-  darkGray,
   darkTheme,
   defaultActiveOpacity,
   defaultRadius,
   defaultTheme,
   fonts,
   goldenRatio,
-  gray,
-  green,
-  lightenGray,
-  lightGray,
+  spacing,
   themeFromChoice,
   useCustomTheme,
   useGoldenRatio,
   useScreenSize,
-  white,
-  yellow,
 } from './theme';
 export type {
   ArrivingBusItemStyle,

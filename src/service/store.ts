@@ -1,6 +1,6 @@
 // The keys of the device's secure store and how each one is encoded. Reads never throw,
 // except the two flags whose stored text is not a JSON boolean: their read fails.
-import type { SecureStorage } from '../platform/secureStoreTypes';
+import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { isPlainObject, parseJson } from './json';
 import type { AuthUser, Line, LoginPayload, ThemeName } from './records';
 

@@ -1,7 +1,7 @@
 // Mocks of the device modules behind src/platform, shared by every app test. The state a test
 // may want to change (emulator or device, permissions, positions) lives in `platformMock`;
 // it is put back to its defaults after each test.
-import type { Position } from '../../src/platform/locationCommon';
+import type { Position } from '#/platform/locationCommon';
 
 type Watcher = { callback: (location: { coords: Position }) => void; removed: boolean };
 

@@ -3,14 +3,14 @@
 // Everything here is put back after each test.
 import { QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '../../src/service/apiClient';
+import type { ApiClient } from '#/service/apiClient';
 
 // Loaded lazily, so that a test file's own jest.mock of a module the client imports (build
 // configuration, push adapter) still applies to it.
 function service(): { apiClient: ApiClient; queryClient: QueryClient } {
   /* eslint-disable @typescript-eslint/no-require-imports -- a lazy load is the point here */
-  const { apiClient } = require('../../src/service/apiClient');
-  const { queryClient } = require('../../src/service/queryClient');
+  const { apiClient } = require('#/service/apiClient');
+  const { queryClient } = require('#/service/queryClient');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { apiClient, queryClient };
 }

@@ -1,13 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Button, darkTheme, defaultTheme, RegularText } from '../index';
-import { renderKit, styleOf } from '../testing/renderKit';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 const flat = styleOf;
 
 function renderButton(theme: typeof defaultTheme, props: Parameters<typeof Button>[0]) {
   const onPress = jest.fn();
-  renderKit(<Button title="ONAYLA" onPress={onPress} {...props} />, { theme });
+  renderWithProviders(<Button title="ONAYLA" onPress={onPress} {...props} />, { theme });
   const button = screen.getByRole('button', { name: 'ONAYLA' });
   return { onPress, button, box: flat(button), title: flat(screen.getByText('ONAYLA')) };
 }
@@ -70,7 +71,7 @@ describe('Button shape and content', () => {
 
   it('draws only the children when there is no title, spoken by the caller label', () => {
     const onPress = jest.fn();
-    renderKit(
+    renderWithProviders(
       <Button accessibilityLabel="Favori duraklarıma ekle" onPress={onPress}>
         <RegularText>★</RegularText>
       </Button>,
@@ -83,7 +84,9 @@ describe('Button shape and content', () => {
   });
 
   it('passes unknown props through and keeps a caller role', () => {
-    renderKit(<Button title="Sil" accessibilityRole="link" testID="sil" accessibilityHint="h" />);
+    renderWithProviders(
+      <Button title="Sil" accessibilityRole="link" testID="sil" accessibilityHint="h" />,
+    );
     const el = screen.getByTestId('sil');
     expect(el.props.accessibilityRole).toBe('link');
     expect(el.props.accessibilityHint).toBe('h');
@@ -95,7 +98,7 @@ describe('RegularText', () => {
     [defaultTheme, '#fff'],
     [darkTheme, '#000'],
   ])('draws Inter 24 in the theme text colour', (theme, colour) => {
-    renderKit(<RegularText>Merhaba</RegularText>, { theme });
+    renderWithProviders(<RegularText>Merhaba</RegularText>, { theme });
     expect(flat(screen.getByText('Merhaba'))).toMatchObject({
       color: colour,
       fontFamily: 'Inter',

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Checkbox as WebCheckbox } from '../Checkbox.web';
 import { Checkbox, darkTheme, defaultTheme } from '../index';
-import { renderKit, styleOf } from '../testing/renderKit';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 describe('Checkbox', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('Checkbox', () => {
     [darkTheme, '#323232'],
   ])('is a 32-square box bordered in the theme colour, reporting taps', (theme, border) => {
     const onValueChange = jest.fn();
-    renderKit(
+    renderWithProviders(
       <Checkbox value={false} onValueChange={onValueChange} accessibilityLabel="Onaylıyorum" />,
       { theme },
     );
@@ -24,7 +25,7 @@ describe('Checkbox', () => {
 
 describe('Checkbox in the browser', () => {
   it('wraps the box in a real label that names it', () => {
-    renderKit(
+    renderWithProviders(
       <WebCheckbox value accessibilityLabel="Onaylıyorum" accessibilityHint="KVKK metni" />,
     );
     const label = screen.UNSAFE_root.findByType('label' as never);

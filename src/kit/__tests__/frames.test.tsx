@@ -22,7 +22,8 @@ import {
   ScrollView,
   SecondaryHeader,
 } from '../index';
-import { renderKit, renderKitStack, styleOf } from '../testing/renderKit';
+import { asScreens, renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 const flat = styleOf;
 
@@ -47,13 +48,13 @@ function Second() {
 
 describe('Header', () => {
   it('has no back control and a centred title on the first screen of a stack', () => {
-    renderKitStack({ First, Second });
+    renderWithProviders(asScreens({ First, Second }));
     expect(screen.queryByLabelText('Geri')).toBeNull();
     expect(flat(screen.getByText('Yakın Duraklar')).textAlign).toBe('center');
   });
 
   it('shows the back control and a leading title on a pushed screen; back returns', () => {
-    renderKitStack({ First, Second });
+    renderWithProviders(asScreens({ First, Second }));
     fireEvent.press(screen.getByRole('button', { name: 'İleri' }));
     const back = screen.getByRole('button', { name: 'Geri' });
     expect(screen.getByText('Geri')).toBeOnTheScreen(); // showBackBtnTitle
@@ -69,7 +70,7 @@ describe('Header', () => {
   });
 
   it('grows by the top inset so its content stays below the status bar', () => {
-    renderKit(<Header title="Başlık" testID="header" />, { insets: { top: 44 } });
+    renderWithProviders(<Header title="Başlık" testID="header" />, { insets: { top: 44 } });
     expect(flat(screen.getByTestId('header'))).toMatchObject({ paddingTop: 44, minHeight: 124 });
   });
 
@@ -77,7 +78,7 @@ describe('Header', () => {
     [defaultTheme, '#14213D', '#17C3B3', '#fff'],
     [darkTheme, '#000', '#fff', '#000'],
   ])('colours the bands by theme', (theme, header, secondary, secondaryText) => {
-    renderKit(
+    renderWithProviders(
       <>
         <Header title="A" testID="h" />
         <SecondaryHeader title="B" testID="s" />
@@ -115,7 +116,7 @@ describe('DefaultFooter', () => {
   }
 
   it('"Anasayfa" opens the nearby stations with empty parameters', () => {
-    renderKitStack({ NearPointsScreen, Detail, EmergencyScreen });
+    renderWithProviders(asScreens({ NearPointsScreen, Detail, EmergencyScreen }));
     fireEvent.press(screen.getByRole('button', { name: 'Detay' }));
     fireEvent.press(screen.getByRole('button', { name: 'Anasayfa' }));
     expect(screen.getByTestId('params')).toHaveTextContent('{}');
@@ -125,7 +126,7 @@ describe('DefaultFooter', () => {
   });
 
   it('"Acil Durum" opens the emergency screen', () => {
-    renderKitStack({ NearPointsScreen, Detail, EmergencyScreen });
+    renderWithProviders(asScreens({ NearPointsScreen, Detail, EmergencyScreen }));
     fireEvent.press(screen.getByRole('button', { name: 'Detay' }));
     const sos = screen.getByRole('button', { name: 'Acil Durum' });
     expect(flat(sos).backgroundColor).toBe('#FAC200');
@@ -137,7 +138,7 @@ describe('DefaultFooter', () => {
 describe('ActivityIndicator', () => {
   it('draws nothing while hidden, leaving the page usable', () => {
     const onPress = jest.fn();
-    renderKit(
+    renderWithProviders(
       <Page>
         <Button title="Gönder" onPress={onPress} />
         <ActivityIndicator show={false}>Yükleniyor</ActivityIndicator>
@@ -153,7 +154,7 @@ describe('ActivityIndicator', () => {
     [darkTheme, 'rgba(255, 255, 255, 0.65)'],
   ])('veils the page and takes every touch that lands on it', (theme, veil) => {
     const onPress = jest.fn();
-    renderKit(
+    renderWithProviders(
       <Page>
         <Button title="Gönder" onPress={onPress} />
         <ActivityIndicator show icons={<View testID="icons" />}>
@@ -177,7 +178,7 @@ describe('ActivityIndicator', () => {
 
 describe('ScrollView', () => {
   it('delivers taps while the keyboard is up and leaves room for the footer overlap', () => {
-    renderKit(
+    renderWithProviders(
       <ScrollView testID="sv">
         <RegularText>İçerik</RegularText>
       </ScrollView>,
@@ -196,7 +197,7 @@ describe('ScrollView', () => {
     ['ios', undefined],
   ] as const)('on %s a keyboard can focus the area to scroll it: %s', (os, focusable) => {
     const platform = jest.replaceProperty(Platform, 'OS', os);
-    renderKit(<ScrollView testID="sv" />);
+    renderWithProviders(<ScrollView testID="sv" />);
     expect(screen.getByTestId('sv').props.focusable).toBe(focusable);
     platform.restore();
   });
@@ -207,7 +208,7 @@ describe('CompanionCardPage', () => {
     [defaultTheme, '#FAC200'],
     [darkTheme, '#E23349'],
   ])('draws the logo in the companion colour and the card over the banner', (theme, logo) => {
-    renderKit(
+    renderWithProviders(
       <CompanionCardPage footer={<RegularText>GERİ</RegularText>}>
         <RegularText>Kart içeriği</RegularText>
       </CompanionCardPage>,
@@ -227,7 +228,7 @@ describe('CompanionCardPage', () => {
   });
 
   it('keeps the banner content inside the safe area on every side it touches', () => {
-    renderKit(<CompanionCardPage />, { insets: { top: 44, left: 30, right: 20 } });
+    renderWithProviders(<CompanionCardPage />, { insets: { top: 44, left: 30, right: 20 } });
     const [banner] = screen.UNSAFE_root.findAll(
       (n) => typeof n.type === 'string' && styleOf(n).backgroundColor === '#000',
     );

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Dimensions, Platform, TextInput as PlatformTextInput } from 'react-native';
 
 import { CodeInput, darkTheme, defaultTheme, RegularText, TextInput } from '../index';
-import { renderKit, styleOf } from '../testing/renderKit';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 type Field = ReturnType<typeof screen.getByLabelText>;
 
@@ -14,7 +15,7 @@ function typeInto(field: Field, keys: string) {
 
 function renderField(props: Parameters<typeof TextInput>[0]) {
   const onChangeText = jest.fn();
-  const view = renderKit(
+  const view = renderWithProviders(
     <TextInput accessibilityLabel="alan" onChangeText={onChangeText} {...props} />,
   );
   return { onChangeText, field: screen.getByLabelText('alan'), ...view };
@@ -83,7 +84,7 @@ describe('TextInput', () => {
     [defaultTheme, '#fff', '#000'],
     [darkTheme, '#323232', '#fff'],
   ])('draws in the theme input colours', (theme, background, text) => {
-    renderKit(<TextInput accessibilityLabel="alan" placeholder="Hat Ara" />, { theme });
+    renderWithProviders(<TextInput accessibilityLabel="alan" placeholder="Hat Ara" />, { theme });
     const field = screen.getByLabelText('alan');
     expect(styleOf(field)).toMatchObject({
       backgroundColor: background,
@@ -121,14 +122,14 @@ describe('CodeInput', () => {
   beforeEach(() => focus.mockClear());
 
   it('moves the focus forward on a typed key, from the last cell round to the first', () => {
-    renderKit(<CodeInput digits={4} />);
+    renderWithProviders(<CodeInput digits={4} />);
     key(1, '4');
     key(4, '2');
     expect(focused()).toEqual(['2. hane', '1. hane']);
   });
 
   it('moves back on Backspace only in an empty cell, from the first round to the last', () => {
-    renderKit(<CodeInput digits={4} value="1" />);
+    renderWithProviders(<CodeInput digits={4} value="1" />);
     key(1, 'Backspace');
     // A filled cell only loses its character (iOS reports the deletion as the key alone).
     expect(focused()).toEqual([]);
@@ -141,7 +142,7 @@ describe('CodeInput', () => {
   });
 
   it('sizes its cells to share the screen width, without the field minimum width', () => {
-    renderKit(<CodeInput digits={4} />);
+    renderWithProviders(<CodeInput digits={4} />);
     const { width } = Dimensions.get('screen');
     expect(styleOf(cell(1))).toMatchObject({ width: (width - 5 * 14) / 4 });
     expect(styleOf(cell(1)).minWidth).toBeUndefined();
@@ -149,14 +150,14 @@ describe('CodeInput', () => {
 
   it('reports the joined code when first shown and on every change', () => {
     const onValueChange = jest.fn();
-    renderKit(<CodeInput digits={4} value="12" onValueChange={onValueChange} />);
+    renderWithProviders(<CodeInput digits={4} value="12" onValueChange={onValueChange} />);
     expect(onValueChange).toHaveBeenLastCalledWith('12');
     key(3, '9'); // iOS: the cell takes the key's character
     expect(onValueChange).toHaveBeenLastCalledWith('129');
   });
 
   it('re-lays fed-back cells from the left (iOS: characters from key events)', () => {
-    renderKit(<FedBack />);
+    renderWithProviders(<FedBack />);
     key(2, 'x'); // not a digit: the cell's mask refuses it
     expect(cells()).toEqual(['', '', '', '']);
     key(3, '7');
@@ -167,7 +168,7 @@ describe('CodeInput', () => {
   it('in a browser moves the focus only after the key has reached the current cell', () => {
     jest.useFakeTimers();
     jest.replaceProperty(Platform, 'OS', 'web');
-    renderKit(<FedBack />);
+    renderWithProviders(<FedBack />);
     key(1, '3');
     expect(focused()).toEqual([]);
     jest.runOnlyPendingTimers();
@@ -179,7 +180,7 @@ describe('CodeInput', () => {
     beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 
     it('takes the text the field reports and ignores key characters', () => {
-      renderKit(<FedBack />);
+      renderWithProviders(<FedBack />);
       key(3, '5');
       expect(screen.getByTestId('code')).toHaveTextContent('');
       fireEvent.changeText(cell(3), '5');
@@ -187,7 +188,7 @@ describe('CodeInput', () => {
     });
 
     it('moves the later digits left when a middle digit is deleted', () => {
-      renderKit(<FedBack />);
+      renderWithProviders(<FedBack />);
       for (const [n, d] of [
         [1, '1'],
         [2, '2'],

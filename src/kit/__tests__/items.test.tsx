@@ -7,7 +7,8 @@ import {
   defaultTheme,
   NearPointItem,
 } from '../index';
-import { renderKit, styleOf } from '../testing/renderKit';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 const flat = styleOf;
 
@@ -21,7 +22,9 @@ describe('ArrivingBussesItem', () => {
     [149, '2 dk'],
     [150, '3 dk'],
   ])('%i seconds reads "%s"', (duration, text) => {
-    renderKit(<ArrivingBussesItem code="520" title={'Kızılay\r\nYÖN: Ulus'} duration={duration} />);
+    renderWithProviders(
+      <ArrivingBussesItem code="520" title={'Kızılay\r\nYÖN: Ulus'} duration={duration} />,
+    );
     expect(screen.getByText(text)).toBeOnTheScreen();
     const row = screen.getByLabelText('520 Kızılay\r\nYÖN: Ulus');
     expect(row.props.accessibilityHint).toBe(text);
@@ -30,7 +33,9 @@ describe('ArrivingBussesItem', () => {
   });
 
   it('works the text out again when the duration changes', () => {
-    const { rerender } = renderKit(<ArrivingBussesItem code="1" title="A" duration={95} />);
+    const { rerender } = renderWithProviders(
+      <ArrivingBussesItem code="1" title="A" duration={95} />,
+    );
     expect(screen.getByText('2 dk')).toBeOnTheScreen();
     rerender(<ArrivingBussesItem code="1" title="A" duration={20} />);
     expect(screen.getByText('durakta')).toBeOnTheScreen();
@@ -41,7 +46,7 @@ describe('ArrivingBussesItem', () => {
     [defaultTheme, '#323232', '#FAC200'],
     [darkTheme, '#fff', '#000'],
   ])('takes its colours from the theme', (theme, background, titleColour) => {
-    renderKit(<ArrivingBussesItem code="7" title="Hat" duration={40} />, { theme });
+    renderWithProviders(<ArrivingBussesItem code="7" title="Hat" duration={40} />, { theme });
     expect(flat(screen.getByRole('button')).backgroundColor).toBe(background);
     expect(flat(screen.getByText('Hat')).color).toBe(titleColour);
   });
@@ -50,7 +55,7 @@ describe('ArrivingBussesItem', () => {
 describe('NearPointItem', () => {
   it('is one polite element labelled code and name, with no second text without subTitle', () => {
     const onPress = jest.fn();
-    renderKit(<NearPointItem code="10234" title="Kızılay Durağı" onPress={onPress} />);
+    renderWithProviders(<NearPointItem code="10234" title="Kızılay Durağı" onPress={onPress} />);
     const row = screen.getByLabelText('10234 Kızılay Durağı');
     expect(row.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getAllByText(/./)).toHaveLength(2);
@@ -59,7 +64,9 @@ describe('NearPointItem', () => {
   });
 
   it('keeps a long code to two lines, cut without an ellipsis', () => {
-    renderKit(<NearPointItem code="A-VERY-LONG-CODE-1234567" title="Hat" subTitle="Ulus" />);
+    renderWithProviders(
+      <NearPointItem code="A-VERY-LONG-CODE-1234567" title="Hat" subTitle="Ulus" />,
+    );
     const badge = screen.getByText('A-VERY-LONG-CODE-1234567');
     expect(badge.props.numberOfLines).toBe(2);
     expect(badge.props.ellipsizeMode).toBe('clip');
@@ -70,7 +77,7 @@ describe('NearPointItem', () => {
     [defaultTheme, '#FAC200', 'right'],
     [darkTheme, '#fff', undefined],
   ])('draws in the theme item style', (theme, background, subAlign) => {
-    renderKit(<NearPointItem code="1" title="Durak" subTitle="Başlangıç" />, { theme });
+    renderWithProviders(<NearPointItem code="1" title="Durak" subTitle="Başlangıç" />, { theme });
     expect(flat(screen.getByRole('button')).backgroundColor).toBe(background);
     expect(flat(screen.getByText('Durak')).color).toBe('#000');
     expect(flat(screen.getByText('Başlangıç')).textAlign).toBe(subAlign);
@@ -85,16 +92,18 @@ describe('ArrivalStationItem', () => {
     );
 
   it('draws the line above its chip always and below it unless it is the last stop', () => {
-    renderKit(<ArrivalStationItem code="12" name="Ulus" />);
+    renderWithProviders(<ArrivalStationItem code="12" name="Ulus" />);
     expect(lines()).toHaveLength(2);
     screen.unmount();
-    renderKit(<ArrivalStationItem code="12" name="Ulus" hideBottomLine />);
+    renderWithProviders(<ArrivalStationItem code="12" name="Ulus" hideBottomLine />);
     expect(lines()).toHaveLength(1);
   });
 
   it('keeps a disabled highlighted stop white and bold, its name faded, presses ignored', () => {
     const onPress = jest.fn();
-    renderKit(<ArrivalStationItem code="12" name="Ulus" primary disabled onPress={onPress} />);
+    renderWithProviders(
+      <ArrivalStationItem code="12" name="Ulus" primary disabled onPress={onPress} />,
+    );
     const row = screen.getByLabelText('12 Ulus');
     expect(flat(row).backgroundColor).toBe('#fff');
     expect(flat(screen.getByText('Ulus'))).toMatchObject({
@@ -107,7 +116,7 @@ describe('ArrivalStationItem', () => {
   });
 
   it('has no background of its own unless highlighted', () => {
-    renderKit(<ArrivalStationItem code="3" name="Sıhhiye" />);
+    renderWithProviders(<ArrivalStationItem code="3" name="Sıhhiye" />);
     expect(flat(screen.getByLabelText('3 Sıhhiye')).backgroundColor).toBeUndefined();
     expect(flat(screen.getByText('Sıhhiye')).fontFamily).toBe('RobotoRegular');
   });

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Platform, ActivityIndicator as PlatformSpinner } from 'react-native';
 
 import { darkTheme, defaultTheme, LogoDrawing, Splash } from '../index';
-import { renderKit, styleOf } from '../testing/renderKit';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 const opacity = () => styleOf(screen.getByTestId('splash-content')).opacity;
 const spinnerColour = () => screen.UNSAFE_getByType(PlatformSpinner).props.color;
@@ -17,7 +18,7 @@ describe('Splash', () => {
   afterEach(() => jest.useRealTimers());
 
   it('fades in over 1500 ms and a theme change neither restarts nor hides the fade', async () => {
-    const { setTheme } = renderKit(<Splash />);
+    const { setTheme } = renderWithProviders(<Splash />);
     expect(opacity()).toBe(0);
     expect([spinnerColour(), logoColour()]).toEqual(['#FAC200', '#FAC200']);
 
@@ -35,7 +36,7 @@ describe('Splash', () => {
   });
 
   it('eases in: slower at the start than at the end', async () => {
-    renderKit(<Splash />, { theme: defaultTheme });
+    renderWithProviders(<Splash />, { theme: defaultTheme });
     await act(() => jest.advanceTimersByTimeAsync(750));
     expect(opacity()).toBeLessThan(0.5);
   });

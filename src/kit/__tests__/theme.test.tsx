@@ -14,7 +14,8 @@ import {
   themeFromChoice,
   useCustomTheme,
 } from '../index';
-import { renderKitStack, styleOf } from '../testing/renderKit';
+import { asScreens, renderWithProviders } from '#test/renderWithProviders';
+import { styleOf } from '#test/styles';
 
 describe('theme records', () => {
   it.each([
@@ -74,10 +75,12 @@ describe('switching the theme', () => {
 
   it('redraws every mounted screen in the other theme without a remount', () => {
     mounts.length = 0;
-    const { setTheme } = renderKitStack({
-      Birinci: makeScreen('Birinci', 'Ikinci'),
-      Ikinci: makeScreen('Ikinci'),
-    });
+    const { setTheme } = renderWithProviders(
+      asScreens({
+        Birinci: makeScreen('Birinci', 'Ikinci'),
+        Ikinci: makeScreen('Ikinci'),
+      }),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'İleri' }));
     expect(mounts).toEqual(['Birinci', 'Ikinci']);
 

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { platformMock } from '../../../test/mocks/platform';
+import { platformMock } from '#test/mocks/platform';
 import { requestLocationPermission, watchPosition } from '../location';
 import { distanceMetres, makePositionFilter } from '../locationCommon';
 import * as webLocation from '../location.web';

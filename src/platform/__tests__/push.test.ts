@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { platformMock } from '../../../test/mocks/platform';
+import { platformMock } from '#test/mocks/platform';
 import * as webPush from '../push.web';
 import {
   createDefaultChannel,

@@ -2,9 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { Button, CompanionCardPage, FollowIllustration } from '../../kit';
-import { useLastMovementByDisabled } from '../../service/hooks';
+import type { CompanionScreenProps } from '#/app/routes';
+import { Button, CompanionCardPage, FollowIllustration } from '#/kit';
+import { useLastMovementByDisabled } from '#/service/hooks';
+import { okDataOf } from '#/service/reply';
 import { canFollowLive } from './follow/liveTrip';
 import { BackButton, PassengerName } from './parts/CardParts';
 
@@ -22,7 +23,7 @@ export function FollowHomeScreen({ navigation, route }: CompanionScreenProps<'Fo
   );
 
   const reply = movementQuery.data;
-  const movement = reply?.error?.code === 0 ? reply.data : undefined;
+  const movement = okDataOf(reply);
   const live = !movementQuery.isLoading && canFollowLive(movement);
 
   return (

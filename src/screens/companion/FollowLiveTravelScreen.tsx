@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { useLine, useMovement } from '../../service/hooks';
-import type { Id } from '../../service/records';
-import { REFRESH_PERIOD_MS, useInterval } from '../passenger/trip/timers';
+import type { CompanionScreenProps } from '#/app/routes';
+import { useLine, useMovement } from '#/service/hooks';
+import type { Id } from '#/service/records';
+import { dataOf, okDataOf } from '#/service/reply';
+import { REFRESH_PERIOD_MS, useInterval } from '../shared/trip/timers';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
 import { RouteStart, StopRow } from './parts/StopRow';
@@ -14,7 +15,7 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   const { user, movementId } = route.params;
   const detailQuery = useMovement(movementId ?? '', { enabled: hasId(movementId) });
   const reply = detailQuery.data;
-  const detail = reply?.data ?? undefined;
+  const detail = dataOf(reply) ?? undefined;
   // The line of the last reply that carried data: a failed refresh does not ask for it again.
   const [lineId, setLineId] = useState<Id | undefined>(undefined);
   const replyLineId = detail?.movement?.lineId;
@@ -29,7 +30,7 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
     completed: detailQuery.isFetched,
     hasData: !!detail,
     movement: detail?.movement,
-    routes: lineReply?.error?.code === 0 ? lineReply.data : undefined,
+    routes: okDataOf(lineReply),
     vehicle: detail?.station,
   });
 

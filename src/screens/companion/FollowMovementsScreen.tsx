@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
+import type { CompanionScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Header,
@@ -12,9 +12,10 @@ import {
   defaultRadius,
   useCustomTheme,
   white,
-} from '../../kit';
-import { useDisabledMovemets } from '../../service/hooks';
-import type { MovementHistoryItem } from '../../service/records';
+} from '#/kit';
+import { useDisabledMovemets } from '#/service/hooks';
+import type { MovementHistoryItem } from '#/service/records';
+import { okListOf } from '#/service/reply';
 import { clockTime, relativeFromNow } from './follow/relativeTime';
 import { BUSY_TEXT } from './parts/shared';
 
@@ -23,8 +24,7 @@ export function FollowMovementsScreen({ route }: CompanionScreenProps<'FollowMov
   const { user } = route.params;
   const historyQuery = useDisabledMovemets(user.id);
   const reply = historyQuery.data;
-  const entries: MovementHistoryItem[] =
-    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const entries: MovementHistoryItem[] = okListOf(reply);
 
   return (
     <Page>

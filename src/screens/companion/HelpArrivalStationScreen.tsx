@@ -1,12 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { black, gray } from '../../kit';
-import { useLastMovementByDisabled, useLine, useSmartStation } from '../../service/hooks';
-import type { ArrivingVehicle, Station } from '../../service/records';
-import { messageWithDetail } from '../passenger/signIn/alerts';
-import { REFRESH_PERIOD_MS } from '../passenger/trip/timers';
+import type { CompanionScreenProps } from '#/app/routes';
+import { black, gray } from '#/kit';
+import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
+import type { ArrivingVehicle, Station } from '#/service/records';
+import { dataOf, isOk, okDataOf, refusalText } from '#/service/reply';
+import { REFRESH_PERIOD_MS } from '../shared/trip/timers';
 import {
   CHOOSE_LATER_STOP,
   destinationBody,
@@ -15,7 +15,7 @@ import {
   helpTitle,
   isHelpRequested,
 } from './follow/help';
-import { showAlert } from '../../platform';
+import { showAlert } from '#/platform';
 import { RouteStart, StopRow } from './parts/StopRow';
 import { TripRoutePage } from './parts/TripRoutePage';
 
@@ -27,15 +27,12 @@ export function HelpArrivalStationScreen({
   const { user } = screenRoute.params;
   const [movementQuery, movementUpdate] = useLastMovementByDisabled(user.id);
   const movementReply = movementQuery.data;
-  const movement = movementReply?.error?.code === 0 ? (movementReply.data ?? undefined) : undefined;
+  const movement = okDataOf(movementReply) ?? undefined;
   const requested = isHelpRequested(movement);
 
   const lineQuery = useLine(movement?.lineId, { enabled: !!movement });
   const lineReply = lineQuery.data;
-  const { route, boardingKnown, lastStationId } = helpRoute(
-    lineReply?.error?.code === 0 ? lineReply.data : undefined,
-    movement,
-  );
+  const { route, boardingKnown, lastStationId } = helpRoute(okDataOf(lineReply), movement);
 
   const vehicleEnabled = boardingKnown && lastStationId !== undefined;
   const vehicleQuery = useSmartStation(lastStationId ?? '', movement?.plate ?? '', {
@@ -61,7 +58,7 @@ export function HelpArrivalStationScreen({
     let closed = false;
     const timer = setInterval(async () => {
       const result = await refetchMovement({ cancelRefetch: false });
-      if (closed || !result.data?.data || !vehicleEnabled) return;
+      if (closed || !dataOf(result.data) || !vehicleEnabled) return;
       await refetchVehicle({ cancelRefetch: false });
     }, REFRESH_PERIOD_MS);
     return () => {
@@ -73,13 +70,13 @@ export function HelpArrivalStationScreen({
   const choose = async (station: Station) => {
     if (!movement || movementUpdate.isPending) return;
     const reply = await movementUpdate.mutateAsync(destinationBody(movement, station.id));
-    if (reply?.error?.code === 0) {
+    if (isOk(reply)) {
       navigation.dispatch(
         StackActions.replace('FollowLiveTravelScreen', { movementId: movement.id, user }),
       );
       return;
     }
-    showAlert('', messageWithDetail(reply?.error, '\r\n'));
+    showAlert('', refusalText(reply, '\r\n'));
   };
 
   const rows = requested ? helpRows(route, movement, vehicle) : [];

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
+import type { CompanionScreenProps } from '#/app/routes';
 import {
   Header,
   Page,
@@ -11,10 +11,11 @@ import {
   useCustomTheme,
   useScreenSize,
   yellow,
-} from '../../kit';
-import { useFavouriteStations, useSearchStation } from '../../service/hooks';
-import type { FavouriteStation, Station } from '../../service/records';
-import { useSearchTerm } from '../passenger/schedule/useSearchTerm';
+} from '#/kit';
+import { useFavouriteStations, useSearchStation } from '#/service/hooks';
+import type { FavouriteStation, Station } from '#/service/records';
+import { okListOf } from '#/service/reply';
+import { useSearchTerm } from '../shared/search/useSearchTerm';
 import { StationLine } from './parts/StationLine';
 
 /** Station search on a followed passenger's behalf; the star adds or removes a favourite. */
@@ -30,13 +31,9 @@ export function HelpFavouriteSearchScreen({
   const searchQuery = useSearchStation(term ?? '', { enabled: favouritesQuery.isFetched });
 
   const favouritesReply = favouritesQuery.data;
-  const favourites: FavouriteStation[] =
-    favouritesReply?.error?.code === 0 && Array.isArray(favouritesReply.data)
-      ? favouritesReply.data
-      : [];
+  const favourites: FavouriteStation[] = okListOf(favouritesReply);
   const searchReply = searchQuery.data;
-  const results: Station[] =
-    searchReply?.error?.code === 0 && Array.isArray(searchReply.data) ? searchReply.data : [];
+  const results: Station[] = okListOf(searchReply);
 
   return (
     <Page style={{ backgroundColor: theme.scrollViewBGColor }}>

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { Button, Header, Page, ScrollView, black, white } from '../../kit';
-import { useFavouriteStations } from '../../service/hooks';
-import type { FavouriteStation } from '../../service/records';
-import { showAlert } from '../../platform';
+import type { CompanionScreenProps } from '#/app/routes';
+import { Button, Header, Page, ScrollView, black, white } from '#/kit';
+import { useFavouriteStations } from '#/service/hooks';
+import type { FavouriteStation } from '#/service/records';
+import { okListOf } from '#/service/reply';
+import { showAlert } from '#/platform';
 import { StationLine } from './parts/StationLine';
-import { ALERT_TITLE, CANCEL, CONFIRM } from './parts/shared';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 
 /** A followed passenger's favourite stations, which the companion may prune. */
 export function HelpFavouriteStationListScreen({
@@ -17,8 +18,7 @@ export function HelpFavouriteStationListScreen({
   const { user } = route.params;
   const [favouritesQuery, favouriteUpdate] = useFavouriteStations(user.id);
   const reply = favouritesQuery.data;
-  const favourites: FavouriteStation[] =
-    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const favourites: FavouriteStation[] = okListOf(reply);
 
   const askRemoval = (favourite: FavouriteStation) =>
     showAlert(

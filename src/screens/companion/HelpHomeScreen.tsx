@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { Button, CompanionCardPage, HelpIllustration } from '../../kit';
-import { useLastMovementByDisabled } from '../../service/hooks';
+import type { CompanionScreenProps } from '#/app/routes';
+import { Button, CompanionCardPage, HelpIllustration } from '#/kit';
+import { useLastMovementByDisabled } from '#/service/hooks';
+import { isOk } from '#/service/reply';
 import { isHelpRequested } from './follow/help';
 import { BackButton, PassengerName } from './parts/CardParts';
 
@@ -11,8 +12,7 @@ export function HelpHomeScreen({ navigation, route }: CompanionScreenProps<'Help
   const { user } = route.params;
   const [movementQuery] = useLastMovementByDisabled(user.id);
   const reply = movementQuery.data;
-  const requested =
-    !movementQuery.isLoading && reply?.error?.code === 0 && isHelpRequested(reply.data);
+  const requested = !movementQuery.isLoading && isOk(reply) && isHelpRequested(reply.data);
 
   return (
     <CompanionCardPage footer={<BackButton />}>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
+import type { CompanionScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Button,
@@ -12,15 +12,18 @@ import {
   darkenGray,
   useCustomTheme,
   white,
-} from '../../kit';
-import { apiClient } from '../../service/apiClient';
-import { useCompanion, useDisabledUsers } from '../../service/hooks';
-import type { FollowedPassenger } from '../../service/records';
+  companionRed,
+  idleDotGray,
+} from '#/kit';
+import { useCompanion, useDisabledUsers, useSignOut } from '#/service/hooks';
+import type { FollowedPassenger } from '#/service/records';
+import { okListOf } from '#/service/reply';
 import { Pager } from './home/Pager';
-import { ALERT_TITLE, BUSY_TEXT, CANCEL, CONFIRM, RED } from './parts/shared';
-import { showAlert } from '../../platform';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
+import { BUSY_TEXT } from './parts/shared';
+import { showAlert } from '#/platform';
 
-const DOT_IDLE = '#C1C1C1';
+const DOT_IDLE = idleDotGray;
 
 /** The passengers who named this companion, one per page. */
 export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
@@ -32,10 +35,10 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
     { onSettled: () => void usersQuery.refetch() },
   );
   const [page, setPage] = useState(0);
+  const signOut = useSignOut();
 
   const reply = usersQuery.data;
-  const users: FollowedPassenger[] =
-    reply?.error?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const users: FollowedPassenger[] = okListOf(reply);
   const current = Math.min(page, users.length - 1);
 
   const askRemoval = (user: FollowedPassenger) =>
@@ -65,7 +68,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
               onPress={() => askRemoval(user)}
               style={styles.iconButton}
             >
-              <Ionicons name="trash" size={21} color={RED} />
+              <Ionicons name="trash" size={21} color={companionRed} />
             </Button>
           </View>
         </View>
@@ -93,7 +96,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
       footer={
         <Button
           title="ÇIKIŞ"
-          onPress={() => void apiClient.logout()}
+          onPress={signOut}
           style={styles.signOut}
           titleProps={{ style: styles.signOutTitle }}
         />
@@ -163,6 +166,6 @@ const styles = StyleSheet.create({
   secondAction: { marginTop: 14 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 14 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
-  signOut: { backgroundColor: RED, marginVertical: 28, alignSelf: 'center' },
+  signOut: { backgroundColor: companionRed, marginVertical: 28, alignSelf: 'center' },
   signOutTitle: { color: white, fontSize: 14 },
 });

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { RegularText, TextInput, black, useCustomTheme } from '../../kit';
-import type { RegistrationRequest } from '../../service/records';
-import { messageOrGeneric } from '../passenger/signIn/alerts';
-import { useRegistration } from '../passenger/signIn/registration';
+import type { CompanionScreenProps } from '#/app/routes';
+import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
+import type { RegistrationRequest } from '#/service/records';
+import { messageOrGeneric } from '../shared/signIn/alerts';
+import { useRegistration } from '../shared/signIn/registration';
 import {
   CancelButton,
   CompanionSignInCard,

@@ -1,17 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import type { CompanionScreenProps } from '../../app/routes';
-import { RegularText, TextInput, black, useCustomTheme } from '../../kit';
-import { useAuthUser, useValidate } from '../../service/hooks';
-import {
-  failureText,
-  messageOrGeneric,
-  messageWithDetail,
-  showAlert,
-} from '../passenger/signIn/alerts';
-import { formatCountdown } from '../passenger/signIn/countdown';
-import { oneTimeCodeHints } from '../passenger/signIn/codeField';
-import { useCodeCheck, useRegistration } from '../passenger/signIn/registration';
+import type { CompanionScreenProps } from '#/app/routes';
+import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
+import { useAuthUser, useValidate } from '#/service/hooks';
+import { dataOf, refusalText } from '#/service/reply';
+import { failureText, messageOrGeneric, showAlert } from '../shared/signIn/alerts';
+import { formatCountdown } from '../shared/signIn/countdown';
+import { oneTimeCodeHints } from '../shared/signIn/codeField';
+import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import {
   CancelButton,
   CompanionSignInCard,
@@ -42,13 +38,14 @@ export function SMSValidationScreen({
       { code, id: registration.id, userId: registration.userId },
       {
         onSuccess: (reply) => {
-          if (reply?.data) {
+          const data = dataOf(reply);
+          if (data) {
             // A good sign-in changes the cached user and so the routes; a failed one has
             // already cleared the store and only ends the overlay.
-            login.mutate(reply.data);
+            login.mutate(data);
           } else {
             // The countdown goes on: the code may be corrected while time is left.
-            showAlert(messageWithDetail(reply?.error, '\r\r'));
+            showAlert(refusalText(reply, '\r\r'));
           }
         },
         onError: (failure) => showAlert(failureText(failure)),

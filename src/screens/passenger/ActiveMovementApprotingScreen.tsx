@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   Checkbox,
@@ -12,12 +12,17 @@ import {
   black,
   useCustomTheme,
   white,
-} from '../../kit';
-import { logFailure } from '../../service/logger';
-import { useAskMovementApproting, useLastMovementByDisabled, useLine } from '../../service/hooks';
-import type { MovementBody } from '../../service/records';
+} from '#/kit';
+import {
+  logRefusal,
+  useAskMovementApproting,
+  useLastMovementByDisabled,
+  useLine,
+} from '#/service/hooks';
+import type { MovementBody } from '#/service/records';
+import { dataOf } from '#/service/reply';
 import { runMovementUpdate } from './trip/movement';
-import { findRoute, findStation } from './trip/route';
+import { findRoute, findStation } from '../shared/trip/route';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 
 function isSet(value: unknown): boolean {
@@ -30,9 +35,9 @@ export function ActiveMovementApprotingScreen({
   const theme = useCustomTheme();
   const [, askAgainUpdate] = useAskMovementApproting();
   const [lastMovement, movementUpdate] = useLastMovementByDisabled();
-  const movement = lastMovement.data?.data ?? undefined;
+  const movement = dataOf(lastMovement.data) ?? undefined;
   const line = useLine(movement?.lineId, { enabled: !!movement });
-  const route = findRoute(line.data?.data, movement?.routeId);
+  const route = findRoute(dataOf(line.data), movement?.routeId);
   const [dontAskAgain, setDontAskAgain] = useState(false);
 
   /** `appro` true/false for an answer, left out for "Anasayfa". */
@@ -42,12 +47,7 @@ export function ActiveMovementApprotingScreen({
       const body: MovementBody = { ...rest, approting: new Date().toISOString() };
       if (appro !== undefined) body.appro = appro;
       const reply = await runMovementUpdate(movementUpdate, body);
-      if (reply.error.code !== 0) {
-        logFailure(
-          reply.error.detail ? `${reply.error.message} ${reply.error.detail}` : reply.error.message,
-          reply.error.code,
-        );
-      }
+      logRefusal(reply);
     }
     askAgainUpdate.mutate(!dontAskAgain);
   };

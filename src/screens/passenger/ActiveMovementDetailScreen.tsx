@@ -1,6 +1,6 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { ArrivalStationItem, Page, ScrollView } from '../../kit';
-import { remainingStops } from './trip/route';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ArrivalStationItem, Page, ScrollView } from '#/kit';
+import { remainingStops } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { useTrip } from './trip/useTrip';

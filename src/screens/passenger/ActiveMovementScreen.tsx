@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Button,
@@ -12,11 +12,12 @@ import {
   defaultRadius,
   useCustomTheme,
   white,
-} from '../../kit';
-import { announce } from '../../platform';
+} from '#/kit';
+import { announce } from '#/platform';
+import { isOk } from '#/service/reply';
 import { alertUntitled } from './trip/alerts';
 import { runMovementUpdate, withoutDestination } from './trip/movement';
-import { ROUTE_SET_SETTLE_MS } from './trip/timers';
+import { ROUTE_SET_SETTLE_MS } from '../shared/trip/timers';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { minutesText, nextStopText } from './trip/tripText';
 import { useTrip } from './trip/useTrip';
@@ -46,7 +47,7 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
 
   const endTrip = async () => {
     const reply = await trip.endTrip();
-    if (reply && reply.error.code !== 0) alertUntitled(reply.error);
+    if (reply && !isOk(reply)) alertUntitled(reply.error);
   };
 
   const changeDestination = async () => {
@@ -54,7 +55,7 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
     const smartStation = vehicle;
     const station = boarding;
     const reply = await runMovementUpdate(trip.movementUpdate, withoutDestination(movement));
-    if (reply.error.code !== 0) {
+    if (!isOk(reply)) {
       alertUntitled(reply.error);
       return;
     }

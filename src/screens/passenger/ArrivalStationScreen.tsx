@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   ArrivalStationItem,
@@ -16,14 +16,15 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
-} from '../../kit';
-import { useLastMovementByDisabled, useLine, useRequestHelp } from '../../service/hooks';
-import type { Station } from '../../service/records';
-import { alertUntitled, refusalText } from './trip/alerts';
+} from '#/kit';
+import { useLastMovementByDisabled, useLine, useRequestHelp } from '#/service/hooks';
+import type { Station } from '#/service/records';
+import { dataOf, isOk, refusalText } from '#/service/reply';
+import { alertUntitled } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
-import { choiceList, findRoute } from './trip/route';
+import { choiceList, findRoute } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
-import { useStartableInterval } from './trip/timers';
+import { useStartableInterval } from '../shared/trip/timers';
 
 const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
 
@@ -43,16 +44,16 @@ export function ArrivalStationScreen({
   // Each help reply sets the overlay's text; until one arrives the previous text stays.
   useRequestHelp({
     enabled: waiting,
-    onSuccess: ({ error }) =>
-      setStatusText(error.code === 0 ? WAITING_FOR_COMPANION : refusalText(error, '\r\n')),
+    onSuccess: (reply) =>
+      setStatusText(isOk(reply) ? WAITING_FOR_COMPANION : refusalText(reply, '\r\n')),
   });
 
-  const lineRoute = findRoute(line.data?.data, smartStation.routeId);
+  const lineRoute = findRoute(dataOf(line.data), smartStation.routeId);
   const choices = choiceList(lineRoute, station.id);
   const restrictStations = lineRoute ? choices.slice(1) : undefined;
 
   const choose = async (destination: Station) => {
-    const movement = lastMovement.data?.data;
+    const movement = dataOf(lastMovement.data);
     if (!movement) return;
     const { id, active, fromId, lineId, plate, routeId, userId } = movement;
     const reply = await runMovementUpdate(movementUpdate, {
@@ -65,7 +66,7 @@ export function ArrivalStationScreen({
       userId,
       toId: destination.id,
     });
-    if (reply.error.code !== 0) alertUntitled(reply.error);
+    if (!isOk(reply)) alertUntitled(reply.error);
   };
 
   const askCompanion = () => {
@@ -75,10 +76,10 @@ export function ArrivalStationScreen({
 
   const cancelWait = async () => {
     refresh.stop();
-    const movement = lastMovement.data?.data;
+    const movement = dataOf(lastMovement.data);
     if (movement) {
       const reply = await runMovementUpdate(movementUpdate, { ...movement, waiting: false });
-      if (reply.error.code !== 0) alertUntitled(reply.error);
+      if (!isOk(reply)) alertUntitled(reply.error);
     }
     setWaiting(false);
   };
@@ -99,7 +100,7 @@ export function ArrivalStationScreen({
           onPress={() =>
             navigation.navigate('FavouriteStations', {
               restrictStations,
-              movement: lastMovement.data?.data ?? undefined,
+              movement: dataOf(lastMovement.data) ?? undefined,
             })
           }
         />

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   ArrivingBussesItem,
@@ -15,17 +15,18 @@ import {
   useCustomTheme,
   white,
   yellow,
-} from '../../kit';
+} from '#/kit';
 import {
   useAuthUser,
   useFavouriteStations,
   useLastMovementByDisabled,
   useSmartStations,
-} from '../../service/hooks';
-import type { ArrivingVehicle } from '../../service/records';
+} from '#/service/hooks';
+import type { ArrivingVehicle } from '#/service/records';
+import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
-import { useFocusedInterval } from './trip/timers';
+import { useFocusedInterval } from '../shared/trip/timers';
 
 export function ArrivingBussesScreen({
   navigation,
@@ -42,9 +43,9 @@ export function ArrivingBussesScreen({
     void vehicles.refetch();
   });
 
-  const favouriteList = Array.isArray(favourites.data?.data) ? favourites.data.data : [];
+  const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
-  const list = Array.isArray(vehicles.data?.data) ? vehicles.data.data : [];
+  const list = listOf(vehicles.data);
   const shown = list.filter((vehicle) => vehicle.isLast !== true);
   const userId = authUser.data?.id;
 
@@ -61,7 +62,7 @@ export function ArrivingBussesScreen({
       routeId: vehicle.routeId,
       userId: userId as NonNullable<typeof userId>,
     });
-    if (reply.error.code === 0) {
+    if (isOk(reply)) {
       navigation.navigate('ArrivalStationScreen', { station, smartStation: vehicle });
     } else {
       alertRefusal(reply.error);

@@ -1,17 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '../../kit';
-import { useNeedCompanion, useValidate } from '../../service/hooks';
-import {
-  busyText,
-  failureText,
-  messageOrGeneric,
-  messageWithDetail,
-  showAlert,
-} from './signIn/alerts';
-import { formatCountdown } from './signIn/countdown';
-import { useCodeCheck, useRegistration } from './signIn/registration';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '#/kit';
+import { useNeedCompanion, useValidate } from '#/service/hooks';
+import { isOk, refusalText } from '#/service/reply';
+import { busyText, failureText, messageOrGeneric, showAlert } from '../shared/signIn/alerts';
+import { formatCountdown } from '../shared/signIn/countdown';
+import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger types the code that reached the companion's phone. */
@@ -33,12 +28,12 @@ export function CompanionSMSValidationScreen({
       { code, id: registration.id, userId: registrationResponse.userId },
       {
         onSuccess: (reply) => {
-          if (reply?.error?.code === 0) {
+          if (isOk(reply)) {
             // The flag alone moves the passenger on; the reply's data is not needed.
             needCompanion.mutate(false);
             return;
           }
-          showAlert(messageWithDetail(reply?.error, '\r\r'));
+          showAlert(refusalText(reply, '\r\r'));
           // One wrong code ends this code's life: only a resend helps.
           countdown.expire();
           setCode('');

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { Button, Footer, Header, Page, ScrollView, black, useScreenSize, white } from '../../kit';
-import { openDialer } from '../../platform';
-import { useCompanion } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { Button, Footer, Header, Page, ScrollView, black, useScreenSize, white } from '#/kit';
+import { openDialer } from '#/platform';
+import { useCompanion } from '#/service/hooks';
+import { dataOf } from '#/service/reply';
 import { dialUrl, readEmergencySettings } from './trip/emergency';
 
 export function EmergencyScreen({ navigation }: PassengerScreenProps<'EmergencyScreen'>) {
@@ -12,7 +13,7 @@ export function EmergencyScreen({ navigation }: PassengerScreenProps<'EmergencyS
   const [companion] = useCompanion();
   const { width } = useScreenSize();
   // Only a confirmed companion can be called; a pending link has no `user`.
-  const companionGsm = companion.data?.data?.user?.gsm || undefined;
+  const companionGsm = dataOf(companion.data)?.user?.gsm || undefined;
   const phone = settings.phone;
 
   return (

@@ -1,6 +1,7 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '../../kit';
-import { useFavouriteExpeditions } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import { useFavouriteExpeditions } from '#/service/hooks';
+import { dataOf } from '#/service/reply';
 import { EmptyListBlock } from './favourites/EmptyListBlock';
 import { favouriteAsLine } from './favourites/favouriteRecords';
 
@@ -8,7 +9,7 @@ export function FavouriteExpeditionsScreen({
   navigation,
 }: PassengerScreenProps<'FavoriteExpeditions'>) {
   const [expeditionsQuery] = useFavouriteExpeditions();
-  const reply = expeditionsQuery.data?.data;
+  const reply = dataOf(expeditionsQuery.data);
   const expeditions = Array.isArray(reply) ? reply : [];
 
   let content;

@@ -1,6 +1,6 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { DefaultFooter, Header, Page, SecondaryHeader } from '../../kit';
-import { useFavouriteRoutes } from '../../service/hooks';
+import type { PassengerScreenProps } from '#/app/routes';
+import { DefaultFooter, Header, Page, SecondaryHeader } from '#/kit';
+import { useFavouriteRoutes } from '#/service/hooks';
 import { FavouriteMenu } from './favourites/FavouriteMenu';
 
 export function FavouriteRoutes({ navigation }: PassengerScreenProps<'FavouriteRoutes'>) {

@@ -1,7 +1,8 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '../../kit';
-import { useFavouriteStations, useLastMovementByDisabled } from '../../service/hooks';
-import type { FavouriteStation } from '../../service/records';
+import type { PassengerScreenProps } from '#/app/routes';
+import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import { useFavouriteStations, useLastMovementByDisabled } from '#/service/hooks';
+import type { FavouriteStation } from '#/service/records';
+import { dataOf } from '#/service/reply';
 import { EmptyListBlock } from './favourites/EmptyListBlock';
 import {
   favouriteAsStation,
@@ -18,7 +19,7 @@ export function FavouriteStationsScreen({
   const [favouritesQuery] = useFavouriteStations();
   const [, movementMutation] = useLastMovementByDisabled();
 
-  const shown = shownFavouriteStations(favouritesQuery.data?.data, forTrip?.restrictStations);
+  const shown = shownFavouriteStations(dataOf(favouritesQuery.data), forTrip?.restrictStations);
 
   const select = (favourite: FavouriteStation) => {
     if (!forTrip) {

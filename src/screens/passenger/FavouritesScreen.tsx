@@ -1,5 +1,5 @@
-import type { PassengerScreenProps } from '../../app/routes';
-import { DefaultFooter, Header, Page } from '../../kit';
+import type { PassengerScreenProps } from '#/app/routes';
+import { DefaultFooter, Header, Page } from '#/kit';
 import { FavouriteMenu } from './favourites/FavouriteMenu';
 
 export function FavouritesScreen({ navigation }: PassengerScreenProps<'FavouritesScreen'>) {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { Button, RegularText } from '../../kit';
+import type { PassengerScreenProps } from '#/app/routes';
+import { Button, RegularText } from '#/kit';
 import { LegalConsent } from './signIn/LegalConsent';
 import { SignInPage } from './signIn/SignInPage';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   DefaultFooter,
@@ -12,7 +12,7 @@ import {
   useCustomTheme,
   white,
   yellow,
-} from '../../kit';
+} from '#/kit';
 import { WEEKDAY_NAMES, todayWeekdayIndex } from './schedule/weekdays';
 
 export function LineScheduleSelectDayScreen({

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   DefaultFooter,
@@ -12,8 +12,9 @@ import {
   SecondaryHeader,
   white,
   yellow,
-} from '../../kit';
-import { useAuthUser, useFavouriteExpeditions, useLine } from '../../service/hooks';
+} from '#/kit';
+import { useAuthUser, useFavouriteExpeditions, useLine } from '#/service/hooks';
+import { dataOf } from '#/service/reply';
 
 export function LineScheduleSelectRouteScreen({
   navigation,
@@ -24,9 +25,9 @@ export function LineScheduleSelectRouteScreen({
   const [expeditionsQuery, expeditionMutation] = useFavouriteExpeditions();
   const lineQuery = useLine(line.id);
 
-  const favourites = expeditionsQuery.data?.data;
+  const favourites = dataOf(expeditionsQuery.data);
   const isFavourite = Array.isArray(favourites) && favourites.some((f) => f.lineId === line.id);
-  const routes = lineQuery.data?.data;
+  const routes = dataOf(lineQuery.data);
 
   const toggleFavourite = () => {
     const user = userQuery.data;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   DefaultFooter,
   Header,
@@ -11,7 +11,8 @@ import {
   black,
   lightGray,
   lightenGray,
-} from '../../kit';
+  paleGray,
+} from '#/kit';
 import { departureClock, departuresOn } from './schedule/weekdays';
 
 export function LineScheduleTimeTableScreen({
@@ -33,7 +34,7 @@ export function LineScheduleTimeTableScreen({
           <View
             // Two departures may share a time on different day sets; the position keeps keys apart.
             key={`${index}-${departure.time}`}
-            style={[styles.row, { backgroundColor: index % 2 === 0 ? '#EFEFEF' : lightenGray }]}
+            style={[styles.row, { backgroundColor: index % 2 === 0 ? paleGray : lightenGray }]}
           >
             <RegularText style={styles.time}>{departureClock(departure.time)}</RegularText>
           </View>

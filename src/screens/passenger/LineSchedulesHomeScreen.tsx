@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   DefaultFooter,
@@ -11,15 +11,12 @@ import {
   ScrollView,
   TextInput,
   black,
-} from '../../kit';
-import { useFavouriteExpeditions, useLineSearch, useLineSearchHistory } from '../../service/hooks';
-import type { Line } from '../../service/records';
+} from '#/kit';
+import { useFavouriteExpeditions, useLineSearch, useLineSearchHistory } from '#/service/hooks';
+import type { Line } from '#/service/records';
+import { listOf } from '#/service/reply';
 import { favouriteAsLine } from './favourites/favouriteRecords';
-import { useSearchTerm } from './schedule/useSearchTerm';
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
-}
+import { useSearchTerm } from '../shared/search/useSearchTerm';
 
 export function LineSchedulesHomeScreen({
   navigation,
@@ -33,7 +30,7 @@ export function LineSchedulesHomeScreen({
 
   let content;
   if (term !== undefined) {
-    const lines = listOf(searchQuery.data?.data);
+    const lines = listOf(searchQuery.data);
     content = (
       <>
         <RegularText style={styles.sectionTitle}>Arama Sonuçları</RegularText>
@@ -58,8 +55,8 @@ export function LineSchedulesHomeScreen({
       </>
     );
   } else {
-    const favourites = listOf(expeditionsQuery.data?.data);
-    const history = listOf(historyQuery.data);
+    const favourites = listOf(expeditionsQuery.data);
+    const history = Array.isArray(historyQuery.data) ? historyQuery.data : [];
     content = (
       <>
         {favourites.length > 0 && (

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { Button, RegularText, TextInput, black, useCustomTheme, white } from '../../kit';
-import type { RegistrationRequest } from '../../service/records';
-import { useNeedCompanion } from '../../service/hooks';
-import { messageWithDetail } from './signIn/alerts';
+import type { PassengerScreenProps } from '#/app/routes';
+import { Button, RegularText, TextInput, black, useCustomTheme, white } from '#/kit';
+import type { RegistrationRequest } from '#/service/records';
+import { useNeedCompanion } from '#/service/hooks';
+import { messageWithDetail } from '#/service/reply';
 import { LegalConsent } from './signIn/LegalConsent';
-import { useRegistration } from './signIn/registration';
+import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 const PHONE_LENGTH = 11;

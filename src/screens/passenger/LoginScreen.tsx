@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { ActivityIndicator, Button, RegularText, TextInput } from '../../kit';
-import type { RegistrationRequest } from '../../service/records';
-import { busyText, messageWithDetail } from './signIn/alerts';
-import { useRegistration } from './signIn/registration';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
+import type { RegistrationRequest } from '#/service/records';
+import { messageWithDetail } from '#/service/reply';
+import { busyText } from '../shared/signIn/alerts';
+import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger registers an identity number and a mobile number; the service sends a code. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   ActivityIndicator,
   Button,
@@ -14,10 +14,11 @@ import {
   black,
   useScreenSize,
   yellow,
-} from '../../kit';
-import { requestLocationPermission, watchPosition, type StopWatch } from '../../platform';
-import { useNearPoints } from '../../service/hooks';
-import type { Station } from '../../service/records';
+} from '#/kit';
+import { requestLocationPermission, watchPosition, type StopWatch } from '#/platform';
+import { useNearPoints } from '#/service/hooks';
+import type { Station } from '#/service/records';
+import { listOf } from '#/service/reply';
 import { alertTitled } from './trip/alerts';
 import {
   NEAR_POINTS_PAGE,
@@ -67,7 +68,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
   const { width } = useScreenSize();
 
   const reply = nearPoints.data;
-  const stations: Station[] = Array.isArray(reply?.data) ? reply.data : [];
+  const stations: Station[] = listOf(reply);
   const footerButton = {
     style: { width: (width - 49) / 4, minWidth: undefined, paddingHorizontal: 0 },
     titleProps: { style: styles.footerTitle },

@@ -1,13 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
-import { ActivityIndicator, Button, RegularText, TextInput } from '../../kit';
-import type { VerificationReply } from '../../service/records';
-import { useAuthUser, useValidate } from '../../service/hooks';
-import { busyText, failureText, messageWithDetail, showAlert } from './signIn/alerts';
-import { formatCountdown } from './signIn/countdown';
-import { oneTimeCodeHints } from './signIn/codeField';
-import { useCodeCheck, useRegistration } from './signIn/registration';
+import type { PassengerScreenProps } from '#/app/routes';
+import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
+import type { VerificationReply } from '#/service/records';
+import { useAuthUser, useValidate } from '#/service/hooks';
+import { isOk, messageWithDetail, refusalText } from '#/service/reply';
+import { busyText, failureText, showAlert } from '../shared/signIn/alerts';
+import { formatCountdown } from '../shared/signIn/countdown';
+import { oneTimeCodeHints } from '../shared/signIn/codeField';
+import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 const SEPARATOR = '\r\n\r\n';
@@ -29,8 +30,8 @@ export function SMSValidationScreen({
       { userName: String(data?.userName ?? ''), password: String(data?.password ?? '') },
       {
         onSuccess: (reply) => {
-          if (reply?.error?.code !== 0) {
-            showAlert(messageWithDetail(reply?.error, SEPARATOR));
+          if (!isOk(reply)) {
+            showAlert(refusalText(reply, SEPARATOR));
             return;
           }
           // While a companion is still to be linked the linking routes are already there; else
@@ -49,8 +50,8 @@ export function SMSValidationScreen({
       { code, id: registration.id, userId: registration.userId },
       {
         onSuccess: (reply) => {
-          if (reply?.error?.code === 0) signIn(reply.data);
-          else showAlert(messageWithDetail(reply?.error, SEPARATOR));
+          if (isOk(reply)) signIn(reply.data);
+          else showAlert(refusalText(reply, SEPARATOR));
         },
         onError: (failure) => showAlert(failureText(failure)),
       },

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import type { PassengerScreenProps } from '../../app/routes';
+import type { PassengerScreenProps } from '#/app/routes';
 import {
   Button,
   Footer,
@@ -12,10 +12,12 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
-} from '../../kit';
-import { showAlert } from '../../platform';
-import { apiClient } from '../../service/apiClient';
-import { useCompanion, useNeedCompanion, useTheme } from '../../service/hooks';
+  signOutRed,
+} from '#/kit';
+import { showAlert } from '#/platform';
+import { useCompanion, useNeedCompanion, useSignOut, useTheme } from '#/service/hooks';
+import { dataOf } from '#/service/reply';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
@@ -24,9 +26,10 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const [themeQuery, themeMutation] = useTheme();
   const [, needCompanion] = useNeedCompanion();
   const [companionQuery, removal] = useCompanion();
+  const signOut = useSignOut();
 
   const dark = themeQuery.data === 'dark';
-  const link = companionLinkView(companionQuery.data?.data);
+  const link = companionLinkView(dataOf(companionQuery.data));
   const titles = readCompanionButtonTitles();
 
   const onCompanionPress = () => {
@@ -35,10 +38,10 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
       needCompanion.mutate(true);
       return;
     }
-    showAlert('Tivalo', 'Refakatçiyi silmek istediğinizden emin misiniz?', [
-      { text: 'İPTAL', style: 'cancel', isPreferred: true },
+    showAlert(ALERT_TITLE, 'Refakatçiyi silmek istediğinizden emin misiniz?', [
+      { text: CANCEL, style: 'cancel', isPreferred: true },
       {
-        text: 'EVET',
+        text: CONFIRM,
         onPress: async () => {
           // Cleared first, so that losing the link keeps the passenger on the main screens.
           try {
@@ -99,7 +102,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
           title="ÇIKIŞ YAP"
           accessibilityRole="button"
           style={[styles.bigButton, styles.signOut]}
-          onPress={() => void apiClient.logout()}
+          onPress={signOut}
         />
       </ScrollView>
       <Footer>
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
   themeText: { color: black },
   bigButton: { alignSelf: 'stretch', flex: 1 },
   companionButton: { marginVertical: 28 },
-  signOut: { backgroundColor: '#f55' },
+  signOut: { backgroundColor: signOutRed },
   gsm: { fontSize: 20, textAlign: 'center' },
   pending: { fontSize: 11, textAlign: 'center' },
   home: { backgroundColor: white, minWidth: undefined },

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { makeAuthUser, makeLoginPayload, ok, refused } from '../../../test/factories';
-import type { FakeHandler, RecordedRequest } from '../../../test/mocks/service';
-import { memoryStore, rawReply, reply } from '../../../test/mocks/service';
+import { makeAuthUser, makeLoginPayload, ok, refused } from '#test/factories';
+import type { FakeHandler, RecordedRequest } from '#test/mocks/service';
+import { memoryStore, rawReply, reply } from '#test/mocks/service';
 import type { LoginPayload, Result } from '../records';
 import { DEFAULT_API_URL, FailureMessage, REQUEST_TIMEOUT_MS } from '../transport';
 import { BASE, guardConsole, makeClient } from './testClient';

@@ -3,7 +3,7 @@ import {
   makeFavouriteStation,
   makeMovement,
   makeNearPointsRequest,
-} from '../../../test/factories';
+} from '#test/factories';
 import type { ApiClient } from '../apiClient';
 import { BASE, guardConsole, makeClient } from './testClient';
 

@@ -1,10 +1,10 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import { makeAuthUser, makeLine, ok, refused } from '../../../test/factories';
-import { memoryStore, reply } from '../../../test/mocks/service';
-import { mockPlatformState } from '../../../test/mocks/platform';
-import { getPushToken } from '../../platform/push';
-import type { RecordedRequest } from '../../../test/mocks/service';
+import { makeAuthUser, makeLine, ok, refused } from '#test/factories';
+import { memoryStore, reply } from '#test/mocks/service';
+import { mockPlatformState } from '#test/mocks/platform';
+import { getPushToken } from '#/platform/push';
+import type { RecordedRequest } from '#test/mocks/service';
 import { guardConsole, makeClient } from './testClient';
 
 // A build with a push project, so that a real device asks for a push token.

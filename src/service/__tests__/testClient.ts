@@ -2,10 +2,9 @@
 // console spy that fails the test when a secret reaches any log line.
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { FakeHandler } from '../../../test/mocks/service';
-import { createFakeFetch, createTestQueryClient, reply } from '../../../test/mocks/service';
-import type { ApiClientDeps } from '../apiClient';
-import { ApiClient } from '../apiClient';
+import type { FakeHandler } from '#test/mocks/service';
+import { createFakeFetch, createTestQueryClient, reply } from '#test/mocks/service';
+import { createApiClient, type ApiClient, type ApiClientDeps } from '../apiClient';
 
 export const BASE = 'https://service.test/api';
 
@@ -22,7 +21,7 @@ export function makeClient(
 } {
   const fake = createFakeFetch(handler);
   const cache = createTestQueryClient();
-  const client = new ApiClient({ fetch: fake.fetch, apiUrl: () => BASE, ...deps }, cache);
+  const client = createApiClient({ fetch: fake.fetch, apiUrl: () => BASE, ...deps }, cache);
   return { client, cache, requests: fake.requests };
 }
 

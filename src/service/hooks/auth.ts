@@ -1,9 +1,11 @@
 // Sign-in: the signed-in user, registration, code verification.
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { apiClient } from '../apiClient';
 import { isPlainObject } from '../json';
 import { AUTH_USER_KEY } from '../queryKeys';
+import { isOk } from '../reply';
 import type {
   LoginPayload,
   RegistrationRequest,
@@ -40,7 +42,7 @@ export type VerificationPurpose = 'signIn' | 'companionLink';
 
 function usablePayload(reply: Result<VerificationReply> | undefined): LoginPayload | null {
   const data: unknown = reply?.data;
-  if (reply?.error?.code !== 0 || !isPlainObject(data)) return null;
+  if (!isOk(reply) || !isPlainObject(data)) return null;
   return data as LoginPayload;
 }
 
@@ -60,4 +62,12 @@ export function useValidate(purpose: VerificationPurpose = 'signIn') {
       }
     },
   });
+}
+
+/**
+ * The sign-out of both roles: the token and the stored credentials are forgotten, and the
+ * navigators follow the cached user to the sign-in routes.
+ */
+export function useSignOut(): () => void {
+  return useCallback(() => void apiClient.logout(), []);
 }

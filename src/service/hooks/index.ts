@@ -1,5 +1,5 @@
 // Every data hook of the app and the key factories beside them. Screens import from here.
-export { authKeys, useAuthUser, useRegister, useValidate } from './auth';
+export { authKeys, useAuthUser, useRegister, useSignOut, useValidate } from './auth';
 export type { VerificationPurpose } from './auth';
 export { companionKeys, useCompanion, useDisabledUsers, useRequestHelp } from './companion';
 export type { CompanionRemovalOptions } from './companion';
@@ -23,6 +23,7 @@ export {
   useLastMovementByDisabled,
   useMovement,
 } from './movement';
+export { logRefusal } from '../logger';
 export type { ServiceQueryOptions } from './shared';
 export {
   STATION_SEARCH_STALE_MS,

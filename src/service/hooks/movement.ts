@@ -5,6 +5,7 @@ import { apiClient } from '../apiClient';
 import { logFailure } from '../logger';
 import { isAbsentId } from '../operations';
 import type { Id, Movement, MovementBody, MovementDetail, Result } from '../records';
+import { dataOf } from '../reply';
 import type { ServiceQueryOptions } from './shared';
 import { useServiceQuery } from './shared';
 
@@ -42,7 +43,8 @@ export function useLastMovementByDisabled(
   const mutation = useMutation({
     mutationFn: (movement: MovementBody) => apiClient.addMovement(movement),
     onSettled: (reply, error) => {
-      if (error || reply?.data === undefined || reply?.data === null) {
+      const data = dataOf(reply);
+      if (error || data === undefined || data === null) {
         logFailure(
           error ? error.message : (reply?.error?.message ?? 'Yanıt yok.'),
           reply?.error?.code ?? 0,

@@ -7,8 +7,8 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import type { MovementDetail, Result } from '../../../service/records';
+} from '#test/factories';
+import type { MovementDetail, Result } from '#/service/records';
 import { raw, renderCompanion } from './renderCompanion';
 
 beforeEach(() => jest.useFakeTimers());

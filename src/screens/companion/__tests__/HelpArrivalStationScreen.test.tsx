@@ -9,8 +9,8 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import type { ArrivingVehicle, Movement, Result } from '../../../service/records';
+} from '#test/factories';
+import type { ArrivingVehicle, Movement, Result } from '#/service/records';
 import { raw, renderCompanion } from './renderCompanion';
 
 beforeEach(() => jest.useFakeTimers());

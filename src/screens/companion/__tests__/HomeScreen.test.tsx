@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { makeFollowedPassenger, ok, refused } from '../../../../test/factories';
+import { makeFollowedPassenger, ok, refused } from '#test/factories';
 import { gate, raw, renderCompanion } from './renderCompanion';
 
 const ayse = makeFollowedPassenger({ name: 'Ayşe Yılmaz' });

@@ -8,9 +8,9 @@ import {
   signInCompanion,
   startApp,
   type JourneyApp,
-} from '../../../../test/journey';
-import { passengerRouteSet } from '../../../app/routeSets';
-import type { AuthUser, Movement, Station } from '../../../service/records';
+} from '#test/journey';
+import { passengerRouteSet } from '#/app/routeSets';
+import type { AuthUser, Movement, Station } from '#/service/records';
 import { passengerPhone, type PassengerPhone } from './passengerPhone';
 
 jest.useFakeTimers(journeyTimers);

@@ -7,8 +7,8 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import type { FavouriteStation } from '../../../service/records';
+} from '#test/factories';
+import type { FavouriteStation } from '#/service/records';
 import { renderCompanion } from './renderCompanion';
 
 afterEach(() => jest.restoreAllMocks());

@@ -6,8 +6,8 @@ import {
   makeMovementHistoryItem,
   ok,
   refused,
-} from '../../../../test/factories';
-import type { Movement } from '../../../service/records';
+} from '#test/factories';
+import type { Movement } from '#/service/records';
 import { raw, renderCompanion } from './renderCompanion';
 
 const user = makeFollowedPassenger({ name: 'Ayşe Yılmaz' });

@@ -1,15 +1,9 @@
 // The passenger's phone in companion journeys: one jest process has one `apiClient`, which the
 // companion's app holds, so the passenger signs in and acts through the service's own routes.
-import type { InProcessService } from '../../../../server/src/testing/inProcess';
-import { identityNumber } from '../../../../test/journey';
-import { ServicePath } from '../../../service/operations';
-import type {
-  ArrivingVehicle,
-  LineRoute,
-  Movement,
-  Result,
-  Station,
-} from '../../../service/records';
+import type { InProcessService } from '#server/testing/inProcess';
+import { identityNumber } from '#test/journey';
+import { ServicePath } from '#/service/operations';
+import type { ArrivingVehicle, LineRoute, Movement, Result, Station } from '#/service/records';
 
 const BASE = 'http://127.0.0.1/api/';
 const IMEI = 'other-phone';

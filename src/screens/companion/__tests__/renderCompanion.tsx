@@ -1,22 +1,10 @@
-// Renders companion screens in a stack of their own, with a fresh cache and the default theme,
-// answering the app's requests with a fake service.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
-
-import { companionScreens } from '../../../app/companionScreens';
-import type { CompanionParamList, CompanionRoute } from '../../../app/routes';
-import { defaultTheme } from '../../../kit';
-import type { Result } from '../../../service/records';
-import {
-  createTestQueryClient,
-  installFakeFetch,
-  reply,
-  type RecordedRequest,
-} from '../../../../test/mocks/service';
-
-const Stack = createStackNavigator<CompanionParamList>();
+// The companion screens' fixture: their stack drawn through `renderWithProviders`, with the
+// app's requests answered by a fake service.
+import { companionScreens } from '#/app/companionScreens';
+import type { CompanionParamList, CompanionRoute } from '#/app/routes';
+import type { Result } from '#/service/records';
+import { installFakeFetch, reply, type RecordedRequest } from '#test/mocks/service';
+import { renderWithProviders, type ScreenEntry } from '#test/renderWithProviders';
 
 /** Answers by the request's path below the service's base ("Match", "Movement/7/detail" …). */
 export type Routes = Record<
@@ -40,6 +28,15 @@ export function pathOf(request: RecordedRequest): string {
   return new URL(request.url).pathname.replace(/^\/api\//, '').replace(/^\//, '');
 }
 
+/** The companion's screens other than sign-in, as stack entries. */
+const SCREENS: ScreenEntry[] = (Object.keys(companionScreens) as CompanionRoute[])
+  .filter((name) => name !== 'LoginScreen' && name !== 'SMSValidationScreen')
+  .map((name) => ({ name, component: companionScreens[name] as never }));
+
+/**
+ * Opens `initial` above the screens of `stack` (so that going back has somewhere to go), with a
+ * fake service answering by path.
+ */
 export function renderCompanion<R extends CompanionRoute>(
   initial: R,
   params: CompanionParamList[R],
@@ -51,29 +48,13 @@ export function renderCompanion<R extends CompanionRoute>(
     if (!answer) return reply(404, { error: { code: 404, message: 'Yok' } });
     return reply(200, await answer(request));
   });
-  const client = createTestQueryClient();
-  const navigation = createNavigationContainerRef<CompanionParamList>();
-  // Screens below the one under test, so that going back has somewhere to go.
-  const below = stack.map((entry) => ({ name: entry.name, params: entry.params }));
-  const screen = render(
-    <QueryClientProvider client={client}>
-      <NavigationContainer
-        ref={navigation}
-        theme={defaultTheme}
-        initialState={{ index: below.length, routes: [...below, { name: initial, params }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {(Object.keys(companionScreens) as CompanionRoute[])
-            .filter((name) => name !== 'LoginScreen' && name !== 'SMSValidationScreen')
-            .map((name) => (
-              <Stack.Screen key={name} name={name} component={companionScreens[name] as never} />
-            ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </QueryClientProvider>,
-  );
+  const view = renderWithProviders(SCREENS, {
+    role: 'companion',
+    history: [...stack, { name: initial, params }],
+  });
+  const { navigation } = view;
   /** Requests sent to `path` so far. */
   const sent = (path: string) => service.requests.filter((r) => pathOf(r) === path);
   const stackNames = () => navigation.getRootState()?.routes.map((r) => r.name);
-  return { ...screen, client, navigation, service, sent, stackNames };
+  return { ...view, client: view.queryClient, service, sent, stackNames };
 }

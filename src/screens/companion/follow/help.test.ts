@@ -1,4 +1,4 @@
-import type { LineRoute, Movement } from '../../../service/records';
+import type { LineRoute, Movement } from '#/service/records';
 import {
   destinationBody,
   helpRoute,

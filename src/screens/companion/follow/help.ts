@@ -1,5 +1,5 @@
 // Rules of the companion's remote choice of the passenger's destination stop.
-import type { Id, LineRoute, Movement, MovementBody, Station } from '../../../service/records';
+import type { Id, LineRoute, Movement, MovementBody, Station } from '#/service/records';
 import { findRoute, firstPosition, nextOrder } from './route';
 
 export const CLOSED_TITLE = 'Yolculuk seçimi tamamlanmış veya istek iptal edilmiş.';

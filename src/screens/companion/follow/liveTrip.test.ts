@@ -1,4 +1,4 @@
-import type { LineRoute } from '../../../service/records';
+import type { LineRoute } from '#/service/records';
 import {
   canFollowLive,
   liveView,

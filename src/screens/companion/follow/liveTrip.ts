@@ -1,5 +1,5 @@
 // Rules of the companion's trip overview and live trip screen.
-import type { LineRoute, Movement, Station, VehiclePosition } from '../../../service/records';
+import type { LineRoute, Movement, Station, VehiclePosition } from '#/service/records';
 import { findRoute, firstPosition, hasId, nextOrder } from './route';
 
 type MovementLike = Partial<

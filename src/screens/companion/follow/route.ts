@@ -1,9 +1,9 @@
 // Shared reading of a line's routes for the companion's stop lists; the route and stop look-ups
 // are the passenger trip's own.
-import type { Id, LineRoute } from '../../../service/records';
-import { findStation } from '../../passenger/trip/route';
+import type { Id, LineRoute } from '#/service/records';
+import { findStation } from '../../shared/trip/route';
 
-export { findRoute } from '../../passenger/trip/route';
+export { findRoute } from '../../shared/trip/route';
 
 /** True when `value` carries an identifier (a missing member reads as empty). */
 export function hasId(value: Id | null | undefined): value is Id {

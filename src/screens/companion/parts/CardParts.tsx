@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
-import { Button, RegularText, black, lightGray, useCustomTheme } from '../../../kit';
+import { Button, RegularText, black, lightGray, useCustomTheme } from '#/kit';
 
 export function PassengerName({ name }: { name: string }) {
   const theme = useCustomTheme();

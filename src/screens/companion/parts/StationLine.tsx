@@ -3,7 +3,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, RegularText, black, white } from '../../../kit';
+import { Button, RegularText, black, white } from '#/kit';
 
 export interface StationLineProps {
   code: string;

@@ -2,10 +2,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, RegularText, black, lightGray, useCustomTheme, white } from '../../../kit';
-import type { Station } from '../../../service/records';
-
-import { RED } from './shared';
+import { Button, RegularText, black, companionRed, lightGray, useCustomTheme, white } from '#/kit';
+import type { Station } from '#/service/records';
 
 export interface StopRowProps {
   station: Station;
@@ -124,5 +122,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { flexShrink: 1, alignSelf: 'center', fontSize: 18, marginLeft: 7 },
-  tag: { fontSize: 14, color: RED },
+  tag: { fontSize: 14, color: companionRed },
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Header, Page, ScrollView, SecondaryHeader, black, white } from '../../../kit';
+import { Header, Page, ScrollView, SecondaryHeader, black, white } from '#/kit';
 
 /** The passenger's name in the header, `title` in a white band read out as it changes. */
 export function TripRoutePage({

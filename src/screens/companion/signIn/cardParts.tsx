@@ -9,8 +9,8 @@ import {
   black,
   useCustomTheme,
   white,
-} from '../../../kit';
-import { busyText } from '../../passenger/signIn/alerts';
+} from '#/kit';
+import { busyText } from '../../shared/signIn/alerts';
 
 /**
  * The companion's sign-in card: the title and `fields` at the top, `buttons` at the bottom, and

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeLineRoute, makeMovement, makeStation, ok, refused } from '../../../../test/factories';
-import { memoryStore, reply, type FakeReply } from '../../../../test/mocks/service';
-import type { Movement } from '../../../service/records';
+import { makeLineRoute, makeMovement, makeStation, ok, refused } from '#test/factories';
+import { memoryStore, reply, type FakeReply } from '#test/mocks/service';
+import type { Movement } from '#/service/records';
 import { ActiveMovementApprotingScreen } from '../ActiveMovementApprotingScreen';
-import { fakeService, renderTrip } from './tripHarness';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService } from './tripHarness';
 
 const from = makeStation({ id: 801, code: 'D801', name: 'Ulus' });
 const to = makeStation({ id: 802, code: 'D802', name: 'Dikmen' });
@@ -18,11 +19,9 @@ function renderQuestion(movement: Movement, answer: (body: unknown) => FakeReply
     'POST Assistant/getLine': () => reply(200, ok([route])),
     [UPDATE]: (request) => answer(request.json),
   });
-  renderTrip(
+  renderWithProviders(
     [{ name: 'ActiveMovementApprotingScreen', component: ActiveMovementApprotingScreen }],
-    {
-      stubs: ['EmergencyScreen'],
-    },
+    { role: 'passenger' },
   );
   return service;
 }

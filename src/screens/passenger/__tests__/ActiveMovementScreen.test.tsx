@@ -7,12 +7,13 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import { reply, type FakeReply } from '../../../../test/mocks/service';
-import type { Movement } from '../../../service/records';
+} from '#test/factories';
+import { reply, type FakeReply } from '#test/mocks/service';
+import type { Movement } from '#/service/records';
 import { ActiveMovementDetailScreen } from '../ActiveMovementDetailScreen';
 import { ActiveMovementScreen } from '../ActiveMovementScreen';
-import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService, spyOnFeedback, type Routes } from './tripHarness';
 
 // Ten stops; the passenger boards at the 3rd and leaves at the 8th.
 const stops = Array.from({ length: 10 }, (_, i) =>
@@ -52,12 +53,12 @@ function renderActive(routes: Routes, movement: () => Movement = () => waitingMo
     [MOVEMENT]: () => reply(200, ok(movement())),
     ...routes,
   });
-  const utils = renderTrip(
+  const utils = renderWithProviders(
     [
       { name: 'ActiveMovementScreen', component: ActiveMovementScreen },
       { name: 'ActiveMovementDetailScreen', component: ActiveMovementDetailScreen },
     ],
-    { stubs: ['ArrivalStationScreen', 'EmergencyScreen'] },
+    { role: 'passenger' },
   );
   return { ...service, ...utils };
 }

@@ -7,10 +7,11 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import { reply } from '../../../../test/mocks/service';
+} from '#test/factories';
+import { reply } from '#test/mocks/service';
 import { ArrivalStationScreen } from '../ArrivalStationScreen';
-import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService, spyOnFeedback, type Routes } from './tripHarness';
 
 const [a, b, c, d, e] = ['Ulus', 'Sıhhiye', 'Kızılay', 'Tandoğan', 'Dikmen'].map((name, i) =>
   makeStation({ id: 600 + i, code: `D${600 + i}`, name }),
@@ -41,7 +42,7 @@ function renderArrival(routes: Routes = {}, boarding = b) {
     [MOVEMENT]: () => reply(200, ok(movement)),
     ...routes,
   });
-  const utils = renderTrip(
+  const utils = renderWithProviders(
     [
       {
         name: 'ArrivalStationScreen',
@@ -49,9 +50,9 @@ function renderArrival(routes: Routes = {}, boarding = b) {
         params: { station: boarding, smartStation },
       },
     ],
-    { stubs: ['FavouriteStations', 'NearPointsScreen', 'EmergencyScreen'] },
+    { role: 'passenger' },
   );
-  return { ...service, client: utils.client };
+  return { ...service, client: utils.queryClient };
 }
 
 describe('destination choice', () => {
@@ -182,17 +183,20 @@ describe('destination choice', () => {
       [MOVEMENT]: () => reply(200, ok(movement)),
       [HELP]: () => reply(200, ok(null)),
     });
-    const { navigation } = renderTrip([
-      { name: 'ArrivingBussesScreen', params: { station: b } },
-      { name: 'ArrivalStationScreen', component: ArrivalStationScreen },
-    ]);
-    act(() => navigation.current?.navigate('ArrivalStationScreen', { station: b, smartStation }));
+    const { navigation } = renderWithProviders(
+      [
+        { name: 'ArrivingBussesScreen', params: { station: b } },
+        { name: 'ArrivalStationScreen', component: ArrivalStationScreen },
+      ],
+      { role: 'passenger' },
+    );
+    act(() => navigation.navigate('ArrivalStationScreen', { station: b, smartStation }));
     fireEvent.press(await screen.findByText('REFAKATÇİMDEN İSTE'));
     await screen.findByText('Refakatçinizin iniş durağınızı seçmesi bekleniyor...');
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     const polled = service.count(MOVEMENT);
 
-    act(() => navigation.current?.goBack());
+    act(() => navigation.goBack());
     await act(() => jest.advanceTimersByTimeAsync(20_000));
     expect(service.count(MOVEMENT)).toBe(polled);
     expect(service.count(UPDATE)).toBe(0);

@@ -8,11 +8,12 @@ import {
   makeStation,
   ok,
   refused,
-} from '../../../../test/factories';
-import { reply } from '../../../../test/mocks/service';
-import { yellow, white } from '../../../kit';
+} from '#test/factories';
+import { memoryStore, reply } from '#test/mocks/service';
+import { yellow, white } from '#/kit';
 import { ArrivingBussesScreen } from '../ArrivingBussesScreen';
-import { fakeService, renderTrip, spyOnFeedback, type Routes } from './tripHarness';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService, spyOnFeedback, type Routes } from './tripHarness';
 
 const station = makeStation({ id: 501, code: 'D501', name: 'Kızılay' });
 const user = makeAuthUser();
@@ -23,9 +24,10 @@ function renderArriving(routes: Routes) {
     'GET FavoriteStation/getAll': () => reply(200, ok([])),
     ...routes,
   });
-  const utils = renderTrip(
+  memoryStore.seed({ authUser: JSON.stringify(user) });
+  const utils = renderWithProviders(
     [{ name: 'ArrivingBussesScreen', component: ArrivingBussesScreen, params: { station } }],
-    { stubs: ['ArrivalStationScreen', 'EmergencyScreen', 'NearPointsScreen'], user },
+    { role: 'passenger' },
   );
   return { ...utils, service };
 }
@@ -94,7 +96,7 @@ describe('arriving vehicles', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(service.count(vehiclesPath)).toBe(covered);
 
-    act(() => navigation.current?.goBack());
+    act(() => navigation.goBack());
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(service.count(vehiclesPath)).toBe(covered + 1);
   });

@@ -1,16 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import {
-  makeMatch,
-  makeMatchConfirm,
-  makeMatchUser,
-  ok,
-  refused,
-} from '../../../../test/factories';
-import { reply, type FakeReply } from '../../../../test/mocks/service';
+import { makeMatch, makeMatchConfirm, makeMatchUser, ok, refused } from '#test/factories';
+import { reply, type FakeReply } from '#test/mocks/service';
 import { EmergencyScreen } from '../EmergencyScreen';
-import { fakeService, renderTrip } from './tripHarness';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService } from './tripHarness';
 
 const mockExtra: { emergency: Record<string, string> } = { emergency: {} };
 jest.mock('expo-constants', () => ({
@@ -25,7 +20,9 @@ jest.mock('expo-constants', () => ({
 function renderEmergency(companion: FakeReply, emergency: Record<string, string>) {
   mockExtra.emergency = emergency;
   const service = fakeService({ 'GET Match/getCompanion': () => companion });
-  renderTrip([{ name: 'EmergencyScreen', component: EmergencyScreen }]);
+  renderWithProviders([{ name: 'EmergencyScreen', component: EmergencyScreen }], {
+    role: 'passenger',
+  });
   return service;
 }
 

@@ -1,23 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeStation, ok } from '../../../../test/factories';
-import { platformMock } from '../../../../test/mocks/platform';
-import { reply } from '../../../../test/mocks/service';
+import { makeStation, ok } from '#test/factories';
+import { platformMock } from '#test/mocks/platform';
+import { reply } from '#test/mocks/service';
 import { NearPointsScreen } from '../NearPointsScreen';
-import { fakeService, renderTrip, spyOnFeedback } from './tripHarness';
+import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService, spyOnFeedback } from './tripHarness';
 
 const stations = (n: number) =>
   Array.from({ length: n }, (_, i) => makeStation({ name: `Durak ${i + 1}` }));
 
 function renderNearPoints() {
-  return renderTrip([{ name: 'NearPointsScreen', component: NearPointsScreen }], {
-    stubs: [
-      'ArrivingBussesScreen',
-      'FavouritesScreen',
-      'LineSchedulesHomeScreen',
-      'SettingsScreen',
-      'EmergencyScreen',
-    ],
+  return renderWithProviders([{ name: 'NearPointsScreen', component: NearPointsScreen }], {
+    role: 'passenger',
   });
 }
 

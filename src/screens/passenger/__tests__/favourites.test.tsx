@@ -1,17 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStore } from '../../../../test/mocks/service';
-import type { FavouriteStation, Movement, Station } from '../../../service/records';
+import { memoryStore } from '#test/mocks/service';
+import type { FavouriteStation, Movement, Station } from '#/service/records';
 import { FavouriteExpeditionsScreen } from '../FavouriteExpeditionsScreen';
 import { FavouriteStationsScreen } from '../FavouriteStationsScreen';
 import { FavouritesScreen } from '../FavouritesScreen';
-import {
-  fakeService,
-  okReply,
-  refusedReply,
-  renderPassengerStack,
-  shownStub,
-} from './passengerStack';
+import { asScreens, renderWithProviders, shownStub } from '#test/renderWithProviders';
+import { fakeService, okReply, refusedReply } from './passengerReplies';
 
 const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
 const favourite = (id: number, stationId: number, name: string): FavouriteStation => ({
@@ -21,6 +16,14 @@ const favourite = (id: number, stationId: number, name: string): FavouriteStatio
   name,
 });
 const station = (id: number): Station => ({ id, code: `K${id}`, name: `Durak ${id}` });
+
+/** The favourite stations opened from the destination choice of a trip. */
+const openForTrip = (params?: object) =>
+  renderWithProviders(asScreens({ FavouriteStations: FavouriteStationsScreen }), {
+    role: 'passenger',
+    theme: 'stored',
+    history: [{ name: 'ArrivalStationScreen' }, { name: 'FavouriteStations', params }],
+  });
 
 // Boarding at 10; the route goes on to 20 and 30. The favourites hold one stop before the
 // boarding stop (5), the boarding stop itself (10) and one after it (30).
@@ -56,13 +59,10 @@ beforeEach(() => memoryStore.seed({ authUser: JSON.stringify(user) }));
 describe('favourite stations chosen as a destination', () => {
   it('lists only the stops after the boarding stop and completes the trip without the movement id', async () => {
     const service = serve();
-    const { client } = renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
-      { name: 'ArrivalStationScreen' },
-      {
-        name: 'FavouriteStations',
-        params: { restrictStations: [station(20), station(30)], movement },
-      },
-    ]);
+    const { queryClient: client } = openForTrip({
+      restrictStations: [station(20), station(30)],
+      movement,
+    });
 
     await screen.findByText('Sıhhiye');
     expect(screen.queryByText('Ulus')).toBeNull();
@@ -94,10 +94,7 @@ describe('favourite stations chosen as a destination', () => {
     ['a failed favourites request', { restrictStations: [station(30)], movement }, 'refused'],
   ])('says none suits the trip: %s', async (_, params, list) => {
     serve(list);
-    renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
-      { name: 'ArrivalStationScreen' },
-      { name: 'FavouriteStations', params },
-    ]);
+    openForTrip(params);
     expect(
       await screen.findByText('Favori duraklarının arasında bu yolculuk için uygun bir durak yok'),
     ).toBeTruthy();
@@ -105,10 +102,7 @@ describe('favourite stations chosen as a destination', () => {
 
   it('shows every favourite when the route stops were not known yet', async () => {
     serve();
-    renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
-      { name: 'ArrivalStationScreen' },
-      { name: 'FavouriteStations', params: { movement } },
-    ]);
+    openForTrip({ movement });
     for (const name of ['Ulus', 'Kızılay', 'Sıhhiye'])
       expect(await screen.findByText(name)).toBeTruthy();
   });
@@ -119,10 +113,7 @@ describe('favourite stations chosen as a destination', () => {
       'GET Movement/getLastMovement': () => okReply(movement),
       'POST Movement/insertUpdate': () => refusedReply(),
     });
-    const { client } = renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
-      { name: 'ArrivalStationScreen' },
-      { name: 'FavouriteStations', params: { movement } },
-    ]);
+    const { queryClient: client } = openForTrip({ movement });
     fireEvent.press(await screen.findByText('Sıhhiye'));
     await waitFor(() => expect(service.count('POST Movement/insertUpdate')).toBe(1));
     expect(screen.getByText('Sıhhiye')).toBeTruthy();
@@ -133,10 +124,14 @@ describe('favourite stations chosen as a destination', () => {
 describe('favourites opened from the menu', () => {
   it('leads from the menu to a station’s arriving vehicles under the stop’s own id', async () => {
     serve();
-    renderPassengerStack({ FavouritesScreen, FavouriteStations: FavouriteStationsScreen }, [
-      { name: 'NearPointsScreen' },
-      { name: 'FavouritesScreen' },
-    ]);
+    renderWithProviders(
+      asScreens({ FavouritesScreen, FavouriteStations: FavouriteStationsScreen }),
+      {
+        role: 'passenger',
+        theme: 'stored',
+        history: [{ name: 'NearPointsScreen' }, { name: 'FavouritesScreen' }],
+      },
+    );
     fireEvent.press(screen.getByText('Favori Duraklarım'));
     fireEvent.press(await screen.findByText('Kızılay'));
     const shown = await shownStub();
@@ -146,10 +141,11 @@ describe('favourites opened from the menu', () => {
 
   it('says when there is no favourite station', async () => {
     serve([]);
-    renderPassengerStack({ FavouriteStations: FavouriteStationsScreen }, [
-      { name: 'FavouritesScreen' },
-      { name: 'FavouriteStations' },
-    ]);
+    renderWithProviders(asScreens({ FavouriteStations: FavouriteStationsScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [{ name: 'FavouritesScreen' }, { name: 'FavouriteStations' }],
+    });
     expect(await screen.findByText('Favori durağınız bulunmamaktadır.')).toBeTruthy();
   });
 
@@ -158,9 +154,10 @@ describe('favourites opened from the menu', () => {
       'GET FavoriteExpedtion/getAll': () =>
         okReply([{ id: 3, lineId: 385, code: '385', name: 'Batıkent' }]),
     });
-    renderPassengerStack({ FavouritesScreen, FavoriteExpeditions: FavouriteExpeditionsScreen }, [
-      { name: 'FavouritesScreen' },
-    ]);
+    renderWithProviders(
+      asScreens({ FavouritesScreen, FavoriteExpeditions: FavouriteExpeditionsScreen }),
+      { role: 'passenger', theme: 'stored', history: [{ name: 'FavouritesScreen' }] },
+    );
     fireEvent.press(screen.getByText('Favori Seferlerim'));
     fireEvent.press(await screen.findByText('Batıkent'));
     const shown = await shownStub();
@@ -170,10 +167,11 @@ describe('favourites opened from the menu', () => {
 
   it('says when there is no favourite expedition', async () => {
     fakeService({ 'GET FavoriteExpedtion/getAll': () => okReply([]) });
-    renderPassengerStack({ FavoriteExpeditions: FavouriteExpeditionsScreen }, [
-      { name: 'FavouritesScreen' },
-      { name: 'FavoriteExpeditions' },
-    ]);
+    renderWithProviders(asScreens({ FavoriteExpeditions: FavouriteExpeditionsScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [{ name: 'FavouritesScreen' }, { name: 'FavoriteExpeditions' }],
+    });
     expect(await screen.findByText('Favori seferiniz bulunmamaktadır.')).toBeTruthy();
   });
 });

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStore } from '../../../../test/mocks/service';
-import type { Line, LineRoute } from '../../../service/records';
+import { memoryStore } from '#test/mocks/service';
+import type { Line, LineRoute } from '#/service/records';
 import { LineScheduleSelectDayScreen } from '../LineScheduleSelectDayScreen';
 import { LineScheduleSelectRouteScreen } from '../LineScheduleSelectRouteScreen';
 import { LineScheduleTimeTableScreen } from '../LineScheduleTimeTableScreen';
 import { LineSchedulesHomeScreen } from '../LineSchedulesHomeScreen';
-import {
-  backgroundBehind,
-  fakeService,
-  okReply,
-  renderPassengerStack,
-  shownStub,
-} from './passengerStack';
+import { asScreens, renderWithProviders, shownStub } from '#test/renderWithProviders';
+import { backgroundBehind, fakeService, okReply } from './passengerReplies';
 
 const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
 const line = (id: number, name = `Hat ${id}`): Line => ({ id, code: String(id), name });
@@ -54,7 +49,11 @@ describe('line search', () => {
   it('sends one search for the text typed within 650 ms and clears back without a request', async () => {
     jest.useFakeTimers();
     const service = serveSearch();
-    renderPassengerStack({ LineSchedulesHomeScreen }, [{ name: 'LineSchedulesHomeScreen' }]);
+    renderWithProviders(asScreens({ LineSchedulesHomeScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [{ name: 'LineSchedulesHomeScreen' }],
+    });
     const field = screen.getByPlaceholderText('Hat Ara');
 
     fireEvent.changeText(field, '38');
@@ -81,7 +80,11 @@ describe('line search', () => {
   it('says when no line is found', async () => {
     jest.useFakeTimers();
     serveSearch();
-    renderPassengerStack({ LineSchedulesHomeScreen }, [{ name: 'LineSchedulesHomeScreen' }]);
+    renderWithProviders(asScreens({ LineSchedulesHomeScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [{ name: 'LineSchedulesHomeScreen' }],
+    });
     fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '999');
     await act(() => jest.advanceTimersByTimeAsync(650));
     expect(await screen.findByText('Hat bulunamadı!')).toBeTruthy();
@@ -97,9 +100,11 @@ describe('line search', () => {
       'GET FavoriteExpedtion/getAll': () => okReply([]),
       'POST Assistant/getLinesByName': () => okReply([line(385, 'Batıkent'), line(3, 'Hat 3')]),
     });
-    const { navigationRef } = renderPassengerStack({ LineSchedulesHomeScreen }, [
-      { name: 'LineSchedulesHomeScreen' },
-    ]);
+    const { navigation } = renderWithProviders(asScreens({ LineSchedulesHomeScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [{ name: 'LineSchedulesHomeScreen' }],
+    });
     const recent = () =>
       screen.queryAllByLabelText(/^\d+ (Hat \d+|Batıkent)$/).map((n) => n.props.accessibilityLabel);
     await screen.findByText('Son Arananlar');
@@ -113,7 +118,7 @@ describe('line search', () => {
       await search('3');
       fireEvent.press(await screen.findByText(name));
       await screen.findByTestId('stub');
-      act(() => navigationRef.current!.goBack());
+      act(() => navigation.goBack());
       await search('');
       await screen.findByText('Son Arananlar');
     };
@@ -128,7 +133,7 @@ describe('line search', () => {
       name: 'LineScheduleSelectRouteScreen',
       params: { line: line(4) },
     });
-    act(() => navigationRef.current!.goBack());
+    act(() => navigation.goBack());
     expect(recent()).toEqual(['385 Batıkent', '1 Hat 1', '2 Hat 2', '3 Hat 3', '4 Hat 4']);
     expect(JSON.parse(memoryStore.get('lineSearchHistory')!)).toHaveLength(5);
 
@@ -150,10 +155,14 @@ describe('route choice', () => {
       },
       'POST Assistant/getLine': () => okReply([lineRoute]),
     });
-    renderPassengerStack({ LineScheduleSelectRouteScreen }, [
-      { name: 'LineSchedulesHomeScreen' },
-      { name: 'LineScheduleSelectRouteScreen', params: { line: line(385, 'Batıkent') } },
-    ]);
+    renderWithProviders(asScreens({ LineScheduleSelectRouteScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [
+        { name: 'LineSchedulesHomeScreen' },
+        { name: 'LineScheduleSelectRouteScreen', params: { line: line(385, 'Batıkent') } },
+      ],
+    });
     expect(screen.getByText('385 - Batıkent')).toBeTruthy();
     expect(await screen.findByText('Ulus - Batıkent')).toBeTruthy();
     expect(screen.getByText('Ulus')).toBeTruthy();
@@ -190,10 +199,14 @@ describe('day choice', () => {
   ])('on %s marks %s', async (_, today, now, theme, markedBackground) => {
     jest.useFakeTimers({ now });
     memoryStore.seed({ authUser: JSON.stringify(user), theme });
-    renderPassengerStack({ LineScheduleSelectDay: LineScheduleSelectDayScreen }, [
-      { name: 'LineScheduleSelectRouteScreen' },
-      { name: 'LineScheduleSelectDay', params: { route: lineRoute } },
-    ]);
+    renderWithProviders(asScreens({ LineScheduleSelectDay: LineScheduleSelectDayScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [
+        { name: 'LineScheduleSelectRouteScreen' },
+        { name: 'LineScheduleSelectDay', params: { route: lineRoute } },
+      ],
+    });
     await waitFor(() => expect(backgroundBehind(today)).toBe(markedBackground));
     const marked = screen
       .getAllByRole('button')
@@ -212,10 +225,14 @@ describe('day choice', () => {
 
 describe('departure times', () => {
   const open = (day: [number, string]) =>
-    renderPassengerStack({ LineScheduleTimeTableScreen }, [
-      { name: 'LineScheduleSelectDay' },
-      { name: 'LineScheduleTimeTableScreen', params: { route: lineRoute, day } },
-    ]);
+    renderWithProviders(asScreens({ LineScheduleTimeTableScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [
+        { name: 'LineScheduleSelectDay' },
+        { name: 'LineScheduleTimeTableScreen', params: { route: lineRoute, day } },
+      ],
+    });
 
   it.each<[[number, string], string[]]>([
     [

@@ -3,7 +3,7 @@
 // signing out.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { buildSeedCity } from '../../../../server/src/city/seedCity';
+import { buildSeedCity } from '#server/city/seedCity';
 import {
   closeApps,
   journeyTimers,
@@ -11,10 +11,10 @@ import {
   signInPassenger,
   startApp,
   type JourneyApp,
-} from '../../../../test/journey';
-import { platformMock } from '../../../../test/mocks/platform';
-import { queryClient } from '../../../service/queryClient';
-import { backgroundBehind } from './passengerStack';
+} from '#test/journey';
+import { platformMock } from '#test/mocks/platform';
+import { queryClient } from '#/service/queryClient';
+import { backgroundBehind } from './passengerReplies';
 
 jest.useFakeTimers(journeyTimers);
 // Whole journeys through the app and the service: far longer than a unit test.

@@ -1,18 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
-import { memoryStore } from '../../../../test/mocks/service';
-import type { Match } from '../../../service/records';
+import { memoryStore } from '#test/mocks/service';
+import type { Match } from '#/service/records';
 import { FavouritesScreen } from '../FavouritesScreen';
 import { SettingsScreen } from '../SettingsScreen';
-import {
-  backgroundBehind,
-  fakeService,
-  okReply,
-  renderPassengerStack,
-  shownStub,
-  spyOnFeedback,
-} from './passengerStack';
+import { asScreens, renderWithProviders, shownStub } from '#test/renderWithProviders';
+import { backgroundBehind, fakeService, okReply, spyOnFeedback } from './passengerReplies';
 
 const user = { id: 7, userName: '10000000146', gsm: '05321234567' };
 const confirmed = { id: 41, gsm: '05321112233' };
@@ -30,11 +24,15 @@ function open(match: Match, stored: Record<string, string> = {}) {
     'POST Match/delete': () => okReply({}),
     'GET FavoriteExpedtion/getAll': () => okReply([]),
   });
-  const view = renderPassengerStack({ SettingsScreen, FavouritesScreen }, [
-    { name: 'NearPointsScreen' },
-    { name: 'FavouritesScreen' },
-    { name: 'SettingsScreen' },
-  ]);
+  const view = renderWithProviders(asScreens({ SettingsScreen, FavouritesScreen }), {
+    role: 'passenger',
+    theme: 'stored',
+    history: [
+      { name: 'NearPointsScreen' },
+      { name: 'FavouritesScreen' },
+      { name: 'SettingsScreen' },
+    ],
+  });
   return { ...view, service };
 }
 
@@ -95,7 +93,11 @@ describe('companion button', () => {
     const { alert } = spyOnFeedback();
     memoryStore.seed({ authUser: JSON.stringify(user), needCompanion: 'false' });
     const service = fakeService({ 'GET Match/getCompanion': companionReply });
-    const { client } = renderPassengerStack({ SettingsScreen }, [{ name: 'SettingsScreen' }]);
+    const { queryClient: client } = renderWithProviders(asScreens({ SettingsScreen }), {
+      role: 'passenger',
+      theme: 'stored',
+      history: [{ name: 'SettingsScreen' }],
+    });
     await waitFor(() => expect(service.count('GET Match/getCompanion')).toBe(1));
     fireEvent.press(await screen.findByText('REFAKATÇİ EKLE'));
     await waitFor(() => expect(client.getQueryData(['needCompanion'])).toBe(true));
@@ -107,7 +109,7 @@ describe('companion button', () => {
 
 describe('theme switch', () => {
   it('stores the choice and recolours the screen below it at once', async () => {
-    const { navigationRef } = open({});
+    const { navigation } = open({});
     // The favourites menu stays mounted below the settings.
     const below = () => [
       backgroundBehind('FAVORİLERİM', true),
@@ -124,14 +126,17 @@ describe('theme switch', () => {
     fireEvent(screen.getByLabelText('Ekran modu'), 'valueChange', false);
     expect(await modeText('Aydınlık Mod')).toBeTruthy();
     expect(memoryStore.get('theme')).toBe('light');
-    act(() => navigationRef.current!.goBack());
+    act(() => navigation.goBack());
     expect(backgroundBehind('FAVORİLERİM')).toBe('#14213D');
   });
 });
 
 describe('sign-out and home', () => {
   it('signs out at once, keeping the theme, and asks for a companion again', async () => {
-    const { client } = open({ user: confirmed }, { theme: 'dark', lineSearchHistory: '[]' });
+    const { queryClient: client } = open(
+      { user: confirmed },
+      { theme: 'dark', lineSearchHistory: '[]' },
+    );
     fireEvent.press(await screen.findByText('ÇIKIŞ YAP'));
     await waitFor(() => expect(client.getQueryData(['authUser'])).toBeFalsy());
     await waitFor(() => expect(client.getQueryData(['needCompanion'])).toBe(true));
@@ -139,12 +144,10 @@ describe('sign-out and home', () => {
   });
 
   it('"Anasayfa" returns to the nearby stations with empty parameters', async () => {
-    const { navigationRef } = open({});
+    const { navigation } = open({});
     fireEvent.press(screen.getByText('Anasayfa'));
     expect(await shownStub()).toEqual({ name: 'NearPointsScreen', params: {} });
-    expect(navigationRef.current!.getRootState()?.routes.map((r) => r.name)).toEqual([
-      'NearPointsScreen',
-    ]);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['NearPointsScreen']);
   });
 });
 

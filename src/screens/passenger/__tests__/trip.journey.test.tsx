@@ -8,16 +8,10 @@ import {
   signInPassenger,
   startApp,
   type JourneyApp,
-} from '../../../../test/journey';
-import { platformMock } from '../../../../test/mocks/platform';
-import type {
-  ArrivingVehicle,
-  LineRoute,
-  Movement,
-  Result,
-  Station,
-} from '../../../service/records';
-import { choiceList } from '../trip/route';
+} from '#test/journey';
+import { platformMock } from '#test/mocks/platform';
+import type { ArrivingVehicle, LineRoute, Movement, Result, Station } from '#/service/records';
+import { choiceList } from '../../shared/trip/route';
 import { minutesText } from '../trip/tripText';
 
 jest.useFakeTimers(journeyTimers);

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { RegularText, useCustomTheme } from '../../../kit';
+import { RegularText, useCustomTheme } from '#/kit';
 
 /** The block that stands in for an empty favourites list. */
 export function EmptyListBlock({ text }: { text: string }) {

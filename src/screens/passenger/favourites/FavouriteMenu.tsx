@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Button, ScrollView } from '../../../kit';
+import { Button, ScrollView } from '#/kit';
 
 type Choice = { title: string; onPress: () => void };
 

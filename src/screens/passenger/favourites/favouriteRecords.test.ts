@@ -1,4 +1,4 @@
-import type { FavouriteStation, Movement } from '../../../service/records';
+import type { FavouriteStation, Movement } from '#/service/records';
 import {
   favouriteAsLine,
   favouriteAsStation,

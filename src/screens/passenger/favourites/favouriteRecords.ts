@@ -1,11 +1,11 @@
-import type { ScheduleLine } from '../../../app/routes';
+import type { ScheduleLine } from '#/app/routes';
 import type {
   FavouriteExpedition,
   FavouriteStation,
   Movement,
   MovementBody,
   Station,
-} from '../../../service/records';
+} from '#/service/records';
 
 /**
  * The favourite stations a list shows: all of them, or, when the list completes a trip, only

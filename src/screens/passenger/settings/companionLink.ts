@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { Id, Match } from '../../../service/records';
+import type { Id, Match } from '#/service/records';
 
 export type CompanionButtonTitles = { add: string; remove: string };
 

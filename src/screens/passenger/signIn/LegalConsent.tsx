@@ -1,6 +1,6 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Checkbox, RegularText, useCustomTheme, type CheckboxProps } from '../../../kit';
+import { Checkbox, RegularText, useCustomTheme, type CheckboxProps } from '#/kit';
 import { openLegalPage } from './legalPages';
 
 /** A consent box ("`text` onay kutusu") beside the link that opens the legal text it is for. */

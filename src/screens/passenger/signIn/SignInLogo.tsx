@@ -1,4 +1,4 @@
-import { Logo, useCustomTheme, useGoldenRatio, useScreenSize } from '../../../kit';
+import { Logo, useCustomTheme, useGoldenRatio, useScreenSize } from '#/kit';
 
 /** The logo at the top of the passenger's sign-in and linking screens. */
 export function SignInLogo() {

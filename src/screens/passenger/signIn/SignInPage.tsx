@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Page, ScrollView, useCustomTheme } from '../../../kit';
+import { Page, ScrollView, useCustomTheme } from '#/kit';
 import { SignInLogo } from './SignInLogo';
 
 /**

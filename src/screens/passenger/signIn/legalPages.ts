@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { openBrowser } from '../../../platform';
+import { openBrowser } from '#/platform';
 
 /** Opens a legal text of the service in the in-app browser; nothing without a configured address. */
 export function openLegalPage(path: '/Law/kvkk' | '/Law/acik'): void {

@@ -2,11 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as WebBrowser from 'expo-web-browser';
 
-import { renderScreen } from '../../../../test/renderWithProviders';
+import { renderWithProviders } from '#test/renderWithProviders';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
-import { messageOrGeneric, messageWithDetail } from './alerts';
-import { codeLifetimeSeconds, formatCountdown } from './countdown';
+import { messageWithDetail } from '#/service/reply';
+import { messageOrGeneric } from '../../shared/signIn/alerts';
+import { codeLifetimeSeconds, formatCountdown } from '../../shared/signIn/countdown';
 
 describe('alert texts', () => {
   it.each([
@@ -60,7 +61,7 @@ describe('legal texts', () => {
     if (config) config.extra = { ...original, apiUrl: 'https://servis.example/api' };
     const open = jest.mocked(WebBrowser.openBrowserAsync);
     open.mockClear();
-    renderScreen(component as never);
+    renderWithProviders([{ name: 'Screen', component: component as never }]);
     fireEvent.press(screen.getByText(text));
     expect(open).toHaveBeenCalledWith(`https://servis.example/api${path}`);
     expect(screen.getByRole('button', { name: button })).toBeDisabled();
@@ -70,7 +71,7 @@ describe('legal texts', () => {
     if (config) config.extra = { ...original, apiUrl: '' };
     const open = jest.mocked(WebBrowser.openBrowserAsync);
     open.mockClear();
-    renderScreen(HomeScreen as never);
+    renderWithProviders([{ name: 'Screen', component: HomeScreen as never }]);
     fireEvent.press(screen.getByText('Aydınlatma metni'));
     expect(open).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { black } from '../../../kit';
+import { black } from '#/kit';
 
 /** The short stroke above the first stop of a drawn route, in line with the stops' route column. */
 export function RouteStart() {

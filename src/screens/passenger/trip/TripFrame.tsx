@@ -11,9 +11,9 @@ import {
   useScreenSize,
   white,
   yellow,
-} from '../../../kit';
-import type { LineRoute } from '../../../service/records';
-import type { OrderedStation } from './route';
+} from '#/kit';
+import type { LineRoute } from '#/service/records';
+import type { OrderedStation } from '../../shared/trip/route';
 
 function stopTitle(stop: OrderedStation | undefined): string {
   return stop ? `${stop.code} - ${stop.name}` : '';

@@ -1,13 +1,9 @@
 // Alert texts built from a refused reply. The dialog itself is the shared one that also works in
 // the browser, where React Native's own alert does nothing.
-import { showAlert } from '../../../platform';
-import type { ResultError } from '../../../service/records';
-import { ALERT_TITLE, messageWithDetail } from '../signIn/alerts';
-
-export { ALERT_TITLE };
-
-/** The message, and the detail behind `separator` when the reply carries one. */
-export const refusalText = messageWithDetail;
+import { showAlert } from '#/platform';
+import type { ResultError } from '#/service/records';
+import { messageWithDetail } from '#/service/reply';
+import { ALERT_TITLE } from '../../shared/texts';
 
 /** An alert with the app's title. */
 export function alertTitled(text: string): void {
@@ -16,7 +12,7 @@ export function alertTitled(text: string): void {
 
 /** A refusal with the app's title and the detail behind "\r\n". */
 export function alertRefusal(error: ResultError): void {
-  alertTitled(refusalText(error, '\r\n'));
+  alertTitled(messageWithDetail(error, '\r\n'));
 }
 
 /** Refusals of trip changes are shown without a title, message only. */

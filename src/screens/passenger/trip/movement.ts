@@ -1,6 +1,11 @@
 // Running a movement update and always getting one envelope back, so that a screen can branch on
-// `error.code` alone.
-import type { Movement, MovementBody, Result } from '../../../service/records';
+// `isOk` alone.
+import {
+  TRANSPORT_FAILURE_CODE,
+  type Movement,
+  type MovementBody,
+  type Result,
+} from '#/service/records';
 
 type MovementMutation = { mutateAsync: (body: MovementBody) => Promise<Result<Movement>> };
 
@@ -11,7 +16,9 @@ export async function runMovementUpdate(
   try {
     return await mutation.mutateAsync(body);
   } catch (e) {
-    return { error: { code: -1, message: e instanceof Error ? e.message : String(e) } };
+    return {
+      error: { code: TRANSPORT_FAILURE_CODE, message: e instanceof Error ? e.message : String(e) },
+    };
   }
 }
 

@@ -1,6 +1,6 @@
 // Positions from the watch are rounded to five decimals before they become part of a
 // near-points request, so that small jitters map onto the same cache entry.
-import type { NearPointsRequest } from '../../../service/records';
+import type { NearPointsRequest } from '#/service/records';
 
 /** Search radius and kind of the near-points request; both fixed by the app. */
 export const NEAR_POINTS_DISTANCE = 1500;

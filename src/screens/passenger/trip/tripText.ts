@@ -1,6 +1,6 @@
 // Texts of the active trip: the whole minutes left and the next-stop sentence that is shown
 // and announced.
-import type { ArrivingVehicle, Movement } from '../../../service/records';
+import type { ArrivingVehicle, Movement } from '#/service/records';
 
 /** Seconds to whole minutes, halves upwards: 29 s → "0", 30 s → "1", 90 s → "2". */
 export function minutesText(durationToTarget: number | undefined): string {

@@ -2,18 +2,19 @@
 // vehicle state refreshed every 5 seconds.
 import { useState } from 'react';
 
-import { useLastMovementByDisabled, useLine, useSmartStation } from '../../../service/hooks';
-import type { ArrivingVehicle, Movement } from '../../../service/records';
+import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
+import type { ArrivingVehicle, Movement } from '#/service/records';
+import { dataOf } from '#/service/reply';
 import { runMovementUpdate } from './movement';
-import { findRoute, findStation } from './route';
-import { useInterval } from './timers';
+import { findRoute, findStation } from '../../shared/trip/route';
+import { useInterval } from '../../shared/trip/timers';
 import { tripPhase } from './tripText';
 
 export function useTrip() {
   const [lastMovement, movementUpdate] = useLastMovementByDisabled();
-  const movement = lastMovement.data?.data ?? undefined;
+  const movement = dataOf(lastMovement.data) ?? undefined;
   const line = useLine(movement?.lineId, { enabled: !!movement });
-  const route = findRoute(line.data?.data, movement?.routeId);
+  const route = findRoute(dataOf(line.data), movement?.routeId);
   const boarding = findStation(route, movement?.fromId);
   const destination = findStation(route, movement?.toId);
   const phase = tripPhase(movement?.statusId);
@@ -30,7 +31,8 @@ export function useTrip() {
     enabled: !!boarding,
     onSettled: (reply) => {
       setSettledOnce(true);
-      if (reply?.data) setVehicle(reply.data);
+      const data = dataOf(reply);
+      if (data) setVehicle(data);
       else void lastMovement.refetch({ cancelRefetch: false });
     },
   });

@@ -13,15 +13,15 @@ import {
   makeVerificationRequest,
   ok,
   refused,
-} from '../../../../test/factories';
-import type { FakeHandler, RecordedRequest } from '../../../../test/mocks/service';
+} from '#test/factories';
+import type { FakeHandler, RecordedRequest } from '#test/mocks/service';
 import {
   createTestQueryClient,
   installFakeFetch,
   memoryStore,
   rawReply,
   reply,
-} from '../../../../test/mocks/service';
+} from '#test/mocks/service';
 import { guardConsole } from '../../__tests__/testClient';
 import { apiClient } from '../../apiClient';
 import type { Line, Result } from '../../records';

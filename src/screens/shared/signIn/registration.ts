@@ -1,8 +1,9 @@
 // Registration and code state shared by the sign-in and linking screens.
 import { useState } from 'react';
 
-import { useRegister } from '../../../service/hooks';
-import type { Registration, RegistrationRequest, ResultError } from '../../../service/records';
+import { useRegister } from '#/service/hooks';
+import { isOk } from '#/service/reply';
+import type { Registration, RegistrationRequest, ResultError } from '#/service/records';
 import { failureText, showAlert } from './alerts';
 import { codeLifetimeSeconds, useCountdown } from './countdown';
 
@@ -21,7 +22,7 @@ export function useRegistration() {
   const run = (body: RegistrationRequest, handlers: RegistrationHandlers) => {
     register.mutate(body, {
       onSuccess: (reply) => {
-        if (reply?.error?.code === 0 && reply.data) handlers.onRegistered(reply.data);
+        if (isOk(reply) && reply.data) handlers.onRegistered(reply.data);
         else showAlert(handlers.refusal(reply?.error));
       },
       onError: (failure) => showAlert((handlers.failure ?? failureText)(failure)),

@@ -2,7 +2,7 @@
 // no ticking once it has run out.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Registration } from '../../../service/records';
+import type { Registration } from '#/service/records';
 
 export const COUNTDOWN_TICK_MS = 1000;
 

@@ -1,5 +1,5 @@
 // Looking up a trip's route and its stops in the line-detail reply.
-import type { LineRoute, Station } from '../../../service/records';
+import type { LineRoute, Station } from '#/service/records';
 
 /** A stop of a route together with its place on it, counted from 1. */
 export type OrderedStation = Station & { order: number };

@@ -1,58 +1,22 @@
+// The two theme records, of one shape, read through `useCustomTheme()`.
 import { useTheme, type Theme } from '@react-navigation/native';
-import { Dimensions, Platform, useWindowDimensions, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
-// Named colours; screens use these names directly and the theme records reuse the values.
-export const yellow = '#FAC200';
-export const gray = '#5b5b5b';
-export const darkenGray = '#1A1A1A';
-export const darkGray = '#323232';
-export const lightGray = '#ACACAC';
-export const lightenGray = '#FEFEFE';
-export const darkBlue = '#14213D';
-export const green = '#17C3B3';
-export const black = '#000';
-export const white = '#fff';
-
-export const defaultRadius = 16;
-export const defaultActiveOpacity = 0.75;
-
-/** Every font family of the app with its file; handed whole to the font loader at start-up. */
-export const fonts = {
-  RobotoBlack: require('../../assets/fonts/RobotoBlack.ttf'),
-  RobotoBlackItalic: require('../../assets/fonts/RobotoBlackItalic.ttf'),
-  RobotoBold: require('../../assets/fonts/RobotoBold.ttf'),
-  RobotoBoldItalic: require('../../assets/fonts/RobotoBoldItalic.ttf'),
-  RobotoItalic: require('../../assets/fonts/RobotoItalic.ttf'),
-  RobotoLight: require('../../assets/fonts/RobotoLight.ttf'),
-  RobotoLightItalic: require('../../assets/fonts/RobotoLightItalic.ttf'),
-  RobotoMedium: require('../../assets/fonts/RobotoMedium.ttf'),
-  RobotoMediumItalic: require('../../assets/fonts/RobotoMediumItalic.ttf'),
-  RobotoRegular: require('../../assets/fonts/RobotoRegular.ttf'),
-  RobotoThin: require('../../assets/fonts/RobotoThin.ttf'),
-  RobotoThinItalic: require('../../assets/fonts/RobotoThinItalic.ttf'),
-  Inter: require('../../assets/fonts/Inter.ttf'),
-  TakenbyVulturesAlternates: require('../../assets/fonts/TakenbyVulturesAlternates.otf'),
-} as const satisfies Record<string, number | string | object>;
-
-export type FontFamily = keyof typeof fonts;
-
-/** Family name → the same name, ready for `fontFamily`. */
-export type FontFamilyMap = { readonly [K in FontFamily]: K };
-
-const fontFamilyMap = Object.fromEntries(
-  (Object.keys(fonts) as FontFamily[]).map((name) => [name, name]),
-) as FontFamilyMap;
-
-/** The theme's fonts: our family map plus the four entries the navigation container reads. */
-export type ThemeFonts = FontFamilyMap & Theme['fonts'];
-
-const themeFonts: ThemeFonts = {
-  ...fontFamilyMap,
-  regular: { fontFamily: 'Inter', fontWeight: 'normal' },
-  medium: { fontFamily: 'RobotoMedium', fontWeight: 'normal' },
-  bold: { fontFamily: 'RobotoBold', fontWeight: 'normal' },
-  heavy: { fontFamily: 'RobotoBlack', fontWeight: 'normal' },
-};
+import { themeFonts, type ThemeFonts } from './fonts';
+import {
+  black,
+  darkBlue,
+  darkenGray,
+  darkGray,
+  green,
+  lightGray,
+  mistGray,
+  paleGray,
+  rose,
+  white,
+  yellow,
+} from './palette';
+import { defaultActiveOpacity, defaultRadius } from './sizes';
 
 export interface BadgeStyle {
   backgroundColor: string;
@@ -135,7 +99,7 @@ const shared = {
   defaultBtnBorderRadius: defaultRadius,
   headerTextColor: white,
   footerBorderRadius: 14,
-  scrollViewBGColor: '#EFEFEF',
+  scrollViewBGColor: paleGray,
   scrollViewTextColor: darkenGray,
   inputPlaceHolderColor: lightGray,
   inputBorderRadius: 16,
@@ -165,7 +129,7 @@ export const defaultTheme: CustomTheme = withItemStyles(
     inputBGColor: white,
     checkboxBorderColor: yellow,
     companion: {
-      bgColor: '#ECECEC',
+      bgColor: mistGray,
       primaryColor: yellow,
       contentBGColor: white,
       headerBGColor: black,
@@ -221,8 +185,8 @@ export const darkTheme: CustomTheme = withItemStyles(
     inputBGColor: darkGray,
     checkboxBorderColor: darkGray,
     companion: {
-      bgColor: '#ECECEC',
-      primaryColor: '#E23349',
+      bgColor: mistGray,
+      primaryColor: rose,
       contentBGColor: white,
       headerBGColor: black,
     },
@@ -258,35 +222,4 @@ export function themeFromChoice(choice: string | null | undefined): CustomTheme 
 /** The theme record the navigation container currently carries. */
 export function useCustomTheme(): CustomTheme {
   return useTheme() as CustomTheme;
-}
-
-const PHI = 1.61803398875;
-
-export interface GoldenRatio {
-  goldenContent: number;
-  goldenBanner: number;
-}
-
-// Phones size the kit by the whole screen (status and navigation bars included); in a browser
-// the "screen" is the monitor, so the page would overflow its window: there the window counts.
-const SCREEN = Platform.OS === 'web' ? 'window' : 'screen';
-
-/** Splits a length (by default the device screen's height) by the golden ratio. */
-export function goldenRatio(length?: number): GoldenRatio {
-  const base = length ? length : Dimensions.get(SCREEN).height;
-  const goldenContent = base / PHI;
-  return { goldenContent, goldenBanner: goldenContent * 0.6180339887499999 };
-}
-
-export function useGoldenRatio(length?: number): GoldenRatio {
-  // Re-read on rotation or resize; the base is the whole screen, not the app window.
-  useWindowDimensions();
-  return goldenRatio(length);
-}
-
-/** The whole screen's size (not the app window's), re-read when it changes. */
-export function useScreenSize(): { width: number; height: number } {
-  useWindowDimensions();
-  const { width, height } = Dimensions.get(SCREEN);
-  return { width, height };
 }

@@ -1,20 +1,10 @@
 // Alerts of the sign-in screens: titled with the app's name, one dismiss button.
-import { showAlert as showPlatformAlert } from '../../../platform';
-import type { ResultError } from '../../../service/records';
+import { showAlert as showPlatformAlert } from '#/platform';
+import type { ResultError } from '#/service/records';
+import { ALERT_TITLE } from '../texts';
 
-export const ALERT_TITLE = 'Tivalo';
 export const GENERIC_FAILURE = 'Bir hata oluştu.';
 export const WAIT_TEXT = 'Lütfen bekleyiniz...';
-
-/** The service's message, then the separator and `detail` when the reply carries one. */
-export function messageWithDetail(
-  error: Partial<ResultError> | null | undefined,
-  separator: string,
-): string {
-  const message = typeof error?.message === 'string' ? error.message : '';
-  const detail = typeof error?.detail === 'string' ? error.detail : '';
-  return detail !== '' ? `${message}${separator}${detail}` : message;
-}
 
 /** The service's message, or the generic failure text when it is empty. */
 export function messageOrGeneric(error: Partial<ResultError> | null | undefined): string {

@@ -1,0 +1,47 @@
+// Reading a reply envelope. A refusal may still carry `data` (what holds after it), so there are
+// two ways to take the data: whatever the reply carries (`dataOf`, `listOf`), or only that of a
+// success (`okDataOf`, `okListOf`).
+import type { Result, ResultError } from './records';
+
+type Reply<T> = Result<T> | null | undefined;
+
+/** A reply whose error code is 0. */
+export function isOk<T>(reply: Reply<T>): reply is Result<T> & { error: { code: 0 } } {
+  return reply?.error?.code === 0;
+}
+
+/** The reply's `data`, success or not. */
+export function dataOf<T>(reply: Reply<T>): T | undefined {
+  return reply?.data;
+}
+
+/** The `data` of a success; nothing for a refusal or no reply. */
+export function okDataOf<T>(reply: Reply<T>): T | undefined {
+  return isOk(reply) ? reply.data : undefined;
+}
+
+/** The reply's `data` when it is a list, success or not; otherwise an empty list. */
+export function listOf<T>(reply: Reply<T[] | null>): T[] {
+  const data = reply?.data;
+  return Array.isArray(data) ? data : [];
+}
+
+/** The `data` of a success when it is a list; otherwise an empty list. */
+export function okListOf<T>(reply: Reply<T[] | null>): T[] {
+  return isOk(reply) ? listOf(reply) : [];
+}
+
+/** The service's message, then the separator and `detail` when the error carries one. */
+export function messageWithDetail(
+  error: Partial<ResultError> | null | undefined,
+  separator: string,
+): string {
+  const message = typeof error?.message === 'string' ? error.message : '';
+  const detail = typeof error?.detail === 'string' ? error.detail : '';
+  return detail !== '' ? `${message}${separator}${detail}` : message;
+}
+
+/** The refusal of a reply as one text: its message, the separator, its detail. */
+export function refusalText<T>(reply: Reply<T>, separator: string): string {
+  return messageWithDetail(reply?.error, separator);
+}
