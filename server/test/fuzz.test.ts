@@ -24,7 +24,13 @@ let tokens: string[];
 
 beforeAll(async () => {
   // tokens outlive any clock step that the random bodies of /dev/clock make
-  s = await startService({ dev: true, tokenTtlSeconds: 10 * 365 * 86400 });
+  // and the request limits stay out of the way, so that the random bodies reach the handlers
+  const unlimited = { max: 1e9, windowSeconds: 60 };
+  s = await startService({
+    dev: true,
+    tokenTtlSeconds: 10 * 365 * 86400,
+    signInLimits: { perClient: unlimited, overall: unlimited },
+  });
   const p = await signInPassenger(s, '05321234567', identityNumberFrom('123456789'));
   await linkCompanion(s, p.token, '05559876543');
   const c = await signInCompanion(s, '05559876543');
