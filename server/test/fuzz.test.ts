@@ -140,6 +140,9 @@ const bodyFor = (route: string) =>
 const pathId = fc.oneof(
   fc.integer({ min: -5, max: 80 }).map(String),
   fc.string({ maxLength: 12 }).map(encodeURIComponent),
+  // what the router itself cannot read: broken percent-encodings, over-long ids
+  fc.constantFrom('%', '%E0%A4%A', '%FF', '1%', '%zz'),
+  fc.integer({ min: 101, max: 400 }).map((n) => '7'.repeat(n)),
 );
 
 const POSTS = [
