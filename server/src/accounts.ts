@@ -417,7 +417,9 @@ export class Accounts {
     // identity number and mobile number only now, unless another sign-up was verified first.
     const user = this.db.transaction(() => {
       const bound =
-        row.kind === Kind.passenger ? this.boundPassenger(row.card_hash!, row.gsm) : undefined;
+        row.kind === Kind.passenger && row.card_hash !== null
+          ? this.boundPassenger(row.card_hash, row.gsm)
+          : undefined;
       const claimed = this.q(
         'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
       ).run(now, row.id);
