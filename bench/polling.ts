@@ -51,7 +51,8 @@ async function signUp(base: string, i: number): Promise<Passenger> {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-bench-'));
   const { child, base, exited } = await startServiceProcess(join(dir, 'bench.db'), {
-    args: ['--clock-speed', '1'],
+    // every passenger signs up from this one address
+    args: ['--clock-speed', '1', '--client-limit', '100000'],
     echoErrors: true,
   });
   try {

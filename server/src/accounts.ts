@@ -1,10 +1,10 @@
 // Users, SMS codes, login payloads, bearer tokens and companion links.
 import type { Clock } from './clock';
-import type { Statement } from 'better-sqlite3';
 
 import { prepared, type Db } from './db';
 import { Codes, refuse } from './envelope';
 import { isValidGsm, isValidIdentityNumber } from './identity';
+import { growingWait, waitText } from './limits';
 import {
   codeMatches,
   hashCode,
@@ -12,9 +12,11 @@ import {
   hmac,
   randomCode,
   randomToken,
-  sha256,
+  seal,
+  unseal,
   verifyPassword,
 } from './secrets';
+import { Tokens } from './tokens';
 
 export type Role = 'Disabled' | 'Companion';
 
@@ -32,19 +34,57 @@ export interface SmsMessage {
   at: string;
 }
 
-export interface AccountOptions {
-  clock: Clock;
+export interface AccountRules {
+  /** Lifetime of a bearer token in seconds of the clock. */
   tokenTtlSeconds: number;
+  /** Live tokens per account; a sign-in beyond this ends the oldest. */
+  maxTokensPerUser: number;
+  /** How long a token lookup is kept, in wall milliseconds (0: none). */
+  tokenCacheMs: number;
+  /** Minutes for which an SMS code stays valid. */
   codeMinutes: number;
+  /** SMS sends to one number and kind within `codeWindowMinutes` before each further one waits. */
   maxCodesPerWindow: number;
   codeWindowMinutes: number;
+  /** The first wait between further sends, doubling with each one up to `codeWaitMaxSeconds`. */
+  codeWaitSeconds: number;
+  codeWaitMaxSeconds: number;
+  /** Failed checks in a row of one number and kind before each further check waits. */
+  freeFailedChecks: number;
+  /** The first wait after those, doubling with each further failure up to `checkWaitMaxSeconds`. */
+  checkWaitSeconds: number;
+  checkWaitMaxSeconds: number;
+}
+
+export const DEFAULT_ACCOUNT_RULES: AccountRules = {
+  tokenTtlSeconds: 3600,
+  maxTokensPerUser: 10,
+  tokenCacheMs: 5000,
+  codeMinutes: 3,
+  maxCodesPerWindow: 3,
+  codeWindowMinutes: 30,
+  codeWaitSeconds: 60,
+  codeWaitMaxSeconds: 15 * 60,
+  freeFailedChecks: 10,
+  checkWaitSeconds: 60,
+  checkWaitMaxSeconds: 3600,
+};
+
+export interface AccountOptions extends AccountRules {
+  clock: Clock;
+  /** Key of the identity numbers' keyed hashes and of the sealed open codes. */
+  identityKey: string;
   sendSms: (m: SmsMessage) => void;
+  /** Wall time for the token lookup cache; default Date.now. */
+  wallNow?: () => number;
 }
 
 /** Registration kinds, as the app's registration body tells them apart. */
 export const Kind = { passenger: 1, companionLink: 2, companionSignIn: 3 } as const;
 
 const MAX_TRIES = 5;
+/** Code rows are kept this long after their expiry, then dropped. */
+const CODE_KEEP_MS = 24 * 3600_000;
 
 export function passengerDisplayName(gsm: string): string {
   return `Yolcu ${gsm.slice(-4)}`;
@@ -56,29 +96,36 @@ interface CodeRow {
   kind: number;
   requester_id: number | null;
   gsm: string;
+  card_hash: string | null;
   code_hash: string;
+  code_sealed: string | null;
+  created_at: number;
   expires_at: number;
   tries: number;
   used_at: number | null;
 }
 
+const USER_COLUMNS = 'id, role, user_name AS userName, gsm';
+
+const refuseCodeGone = (): never =>
+  refuse(Codes.codeUsed, 'Bu kod artık geçerli değil.', 'Lütfen yeni bir kod isteyiniz.');
+
 export class Accounts {
-  private readonly cardKey: string;
   private readonly db: Db;
   private readonly opts: AccountOptions;
-  private readonly tokenLookup: Statement;
+  private readonly tokens: Tokens;
 
   constructor(db: Db, opts: AccountOptions) {
     this.db = db;
     this.opts = opts;
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'cardKey'").get() as {
-      value: string;
-    };
-    this.cardKey = row.value;
-    this.tokenLookup = db.prepare(
-      `SELECT u.id, u.role, u.user_name AS userName, u.gsm FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    );
+    this.tokens = new Tokens(db, {
+      clock: opts.clock,
+      ttlSeconds: opts.tokenTtlSeconds,
+      maxPerUser: opts.maxTokensPerUser,
+      cacheMs: opts.tokenCacheMs,
+      cacheSize: 10_000,
+      wallNow: opts.wallNow,
+    });
   }
 
   private q(text: string) {
@@ -90,39 +137,33 @@ export class Accounts {
   }
 
   private userById(id: number): User | undefined {
-    return this.q('SELECT id, role, user_name AS userName, gsm FROM users WHERE id = ?').get(id) as
-      User | undefined;
+    return this.q(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as User | undefined;
   }
 
   getUser(id: number): User | undefined {
     return this.userById(id);
   }
 
-  // ---- tokens -------------------------------------------------------------------------------
-
   /** The user that a bearer token stands for, or undefined for a missing, unknown or expired one. */
   userOfToken(token: string | undefined): User | undefined {
-    if (!token || token.length > 200) return undefined;
-    return this.tokenLookup.get(sha256(token), this.now()) as User | undefined;
+    return this.tokens.userOf(token);
   }
 
-  private issueToken(userId: number): string {
-    const token = randomToken();
-    const now = this.now();
-    this.q('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.q('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256(token),
-      userId,
-      now + this.opts.tokenTtlSeconds * 1000,
-    );
-    return token;
+  /**
+   * A new user id. Ids come from one sequence that never hands out an id twice, so an id given
+   * to a sign-up that is not verified yet cannot be taken by anyone else meanwhile.
+   */
+  private newUserId(): number {
+    const id = Number(this.q('INSERT INTO user_ids DEFAULT VALUES').run().lastInsertRowid);
+    this.q('DELETE FROM user_ids WHERE id = ?').run(id);
+    return id;
   }
 
   // ---- registration -------------------------------------------------------------------------
 
   /**
-   * Starts a code check: finds or makes the user, draws a code, "sends" it. `requester` is the
-   * signed-in passenger for a companion link.
+   * Starts a code check: finds the user (a passenger's first sign-up makes none yet), sends the
+   * open code again or draws a new one. `requester` is the signed-in passenger for a link.
    */
   register(body: { typeId: number; gsm: string; cardNo?: string }, requester?: User) {
     const { typeId, gsm } = body;
@@ -133,7 +174,8 @@ export class Accounts {
         'Numara 05 ile başlamalı ve 11 haneden oluşmalıdır.',
       );
     }
-    let user: User;
+    let userId: number | undefined;
+    let cardHash: string | null = null;
     if (typeId === Kind.passenger) {
       const cardNo = body.cardNo ?? '';
       if (!isValidIdentityNumber(cardNo)) {
@@ -143,14 +185,15 @@ export class Accounts {
           'TC kimlik numarası 11 haneden oluşur ve doğrulama kuralına uymalıdır.',
         );
       }
-      user = this.passengerFor(cardNo, gsm);
+      cardHash = hmac(this.opts.identityKey, cardNo);
+      userId = this.boundPassenger(cardHash, gsm)?.id;
     } else if (typeId === Kind.companionLink) {
       if (!requester || requester.role !== 'Disabled') {
         refuse(Codes.forbidden, 'Refakatçi eklemek için yolcu olarak giriş yapmalısınız.');
       }
       if (requester.gsm === gsm)
         refuse(Codes.invalid, 'Kendi numaranızı refakatçi olarak ekleyemezsiniz.');
-      user = this.companionFor(gsm, true)!;
+      userId = this.companionFor(gsm, true)!.id;
     } else {
       const companion = this.companionFor(gsm, false);
       const named =
@@ -162,47 +205,109 @@ export class Accounts {
           'Yolcunun Tivalo uygulamasından numaranızı refakatçi olarak eklemesi gerekir.',
         );
       }
-      user = companion;
+      userId = companion.id;
     }
 
     const now = this.now();
+    const requesterId = requester?.id ?? null;
     const windowStart = now - this.opts.codeWindowMinutes * 60_000;
-    const recent = this.q(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE gsm = ? AND kind = ? AND created_at > ?',
-    ).get(gsm, typeId, windowStart) as { n: number };
-    if (recent.n >= this.opts.maxCodesPerWindow) {
-      refuse(Codes.codeLimit, 'Çok fazla kod istendi.', 'Lütfen bir süre sonra tekrar deneyiniz.');
+    const wait = this.sendWait(gsm, typeId, now);
+    // a new request sends the open code of the same check again rather than voiding it, so that
+    // requests by someone else cannot keep the owner from signing in
+    const open = this.q(
+      `SELECT * FROM sms_codes WHERE gsm = ? AND kind = ? AND requester_id IS ? AND card_hash IS ?
+          AND used_at IS NULL AND tries < ? AND expires_at > ? AND created_at > ?
+        ORDER BY id DESC LIMIT 1`,
+    ).get(gsm, typeId, requesterId, cardHash, MAX_TRIES, now, windowStart) as CodeRow | undefined;
+    const openCode = open?.code_sealed
+      ? unseal(this.opts.identityKey, 'sms', open.code_sealed)
+      : undefined;
+    if (open && (openCode !== undefined || wait > 0)) {
+      if (wait > 0) {
+        // too soon for another SMS: the code already sent still serves
+        return { id: open.id, userId: open.user_id, ending: this.minutesLeft(open, now) };
+      }
+      const expiresAt = now + this.opts.codeMinutes * 60_000;
+      this.db.transaction(() => {
+        this.q('UPDATE sms_codes SET expires_at = ? WHERE id = ?').run(expiresAt, open.id);
+        this.logSend(gsm, typeId, now, windowStart);
+      })();
+      this.opts.sendSms({ gsm, code: openCode!, at: new Date(now).toISOString() });
+      return { id: open.id, userId: open.user_id, ending: this.opts.codeMinutes };
     }
+    if (wait > 0) {
+      refuse(
+        Codes.codeLimit,
+        'Çok fazla kod istendi.',
+        `Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`,
+      );
+    }
+
     const code = randomCode(typeId === Kind.companionSignIn ? 6 : 4);
     const id = this.db.transaction(() => {
-      // a new code replaces every earlier open code of the same check
+      const checked = userId ?? this.reservedPassengerId(gsm, cardHash!);
+      this.q('DELETE FROM sms_codes WHERE expires_at < ?').run(now - CODE_KEEP_MS);
+      // an open code that cannot be sent again is replaced
       this.q(
-        'UPDATE sms_codes SET used_at = ? WHERE user_id = ? AND kind = ? AND requester_id IS ? AND used_at IS NULL',
-      ).run(now, user.id, typeId, requester?.id ?? null);
+        `UPDATE sms_codes SET used_at = ? WHERE gsm = ? AND kind = ? AND requester_id IS ?
+            AND card_hash IS ? AND used_at IS NULL`,
+      ).run(now, gsm, typeId, requesterId, cardHash);
+      this.logSend(gsm, typeId, now, windowStart);
       return Number(
         this.q(
-          `INSERT INTO sms_codes (user_id, kind, requester_id, gsm, code_hash, created_at, expires_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO sms_codes (user_id, kind, requester_id, gsm, card_hash, code_hash, code_sealed, created_at, expires_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
-          user.id,
+          checked,
           typeId,
-          requester?.id ?? null,
+          requesterId,
           gsm,
+          cardHash,
           hashCode(code),
+          seal(this.opts.identityKey, 'sms', code),
           now,
           now + this.opts.codeMinutes * 60_000,
         ).lastInsertRowid,
       );
     })();
+    const row = this.q('SELECT user_id FROM sms_codes WHERE id = ?').get(id) as {
+      user_id: number;
+    };
     this.opts.sendSms({ gsm, code, at: new Date(now).toISOString() });
-    return { id, userId: user.id, ending: this.opts.codeMinutes };
+    return { id, userId: row.user_id, ending: this.opts.codeMinutes };
   }
 
-  private passengerFor(cardNo: string, gsm: string): User {
-    const cardHash = hmac(this.cardKey, cardNo);
-    const byCard = this.q(
-      'SELECT id, role, user_name AS userName, gsm FROM users WHERE card_hash = ?',
-    ).get(cardHash) as User | undefined;
+  private minutesLeft(row: CodeRow, now: number): number {
+    return Math.max(1, Math.ceil((row.expires_at - now) / 60_000));
+  }
+
+  /** Milliseconds until another SMS may go to this number for this kind of check. */
+  private sendWait(gsm: string, kind: number, now: number): number {
+    const windowStart = now - this.opts.codeWindowMinutes * 60_000;
+    const sent = this.q(
+      'SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE gsm = ? AND kind = ? AND at > ?',
+    ).get(gsm, kind, windowStart) as { n: number; last: number | null };
+    const wait = growingWait(
+      sent.n,
+      this.opts.maxCodesPerWindow,
+      this.opts.codeWaitSeconds * 1000,
+      this.opts.codeWaitMaxSeconds * 1000,
+    );
+    return sent.last === null ? 0 : Math.max(0, sent.last + wait - now);
+  }
+
+  private logSend(gsm: string, kind: number, now: number, windowStart: number): void {
+    this.q('DELETE FROM sms_sends WHERE at <= ?').run(windowStart);
+    this.q('INSERT INTO sms_sends (gsm, kind, at) VALUES (?, ?, ?)').run(gsm, kind, now);
+  }
+
+  /**
+   * The verified passenger that this identity number and mobile number belong to, or undefined
+   * when neither is bound yet; a refusal when either is bound to another.
+   */
+  private boundPassenger(cardHash: string, gsm: string): User | undefined {
+    const byCard = this.q(`SELECT ${USER_COLUMNS} FROM users WHERE card_hash = ?`).get(cardHash) as
+      User | undefined;
     if (byCard) {
       if (byCard.gsm !== gsm) {
         refuse(
@@ -215,33 +320,46 @@ export class Accounts {
     }
     const byGsm = this.q("SELECT 1 FROM users WHERE role = 'Disabled' AND gsm = ?").get(gsm);
     if (byGsm) refuse(Codes.forbidden, 'Bu telefon numarası başka bir kimlik numarasıyla kayıtlı.');
+    return undefined;
+  }
+
+  /** The id that a first sign-up's account will get: the same for every code of that sign-up. */
+  private reservedPassengerId(gsm: string, cardHash: string): number {
+    const earlier = this.q(
+      'SELECT user_id FROM sms_codes WHERE gsm = ? AND kind = ? AND card_hash = ? ORDER BY id DESC LIMIT 1',
+    ).get(gsm, Kind.passenger, cardHash) as { user_id: number } | undefined;
+    return earlier?.user_id ?? this.newUserId();
+  }
+
+  /** Makes the passenger account that a verified first sign-up stands for. */
+  private createPassenger(id: number, gsm: string, cardHash: string): User {
     const userName = `yolcu-${randomToken(6)
       .toLowerCase()
       .replace(/[^a-z0-9]/g, '0')}`;
-    const id = Number(
-      this.q(
-        "INSERT INTO users (role, user_name, gsm, card_hash, created_at) VALUES ('Disabled', ?, ?, ?, ?)",
-      ).run(userName, gsm, cardHash, this.now()).lastInsertRowid,
-    );
+    this.q(
+      "INSERT INTO users (id, role, user_name, gsm, card_hash, created_at) VALUES (?, 'Disabled', ?, ?, ?, ?)",
+    ).run(id, userName, gsm, cardHash, this.now());
     return this.userById(id)!;
   }
 
   private companionFor(gsm: string, create: boolean): User | undefined {
     const found = this.q(
-      "SELECT id, role, user_name AS userName, gsm FROM users WHERE role = 'Companion' AND gsm = ?",
+      `SELECT ${USER_COLUMNS} FROM users WHERE role = 'Companion' AND gsm = ?`,
     ).get(gsm) as User | undefined;
     if (found || !create) return found;
-    const id = Number(
-      this.q(
-        "INSERT INTO users (role, user_name, gsm, created_at) VALUES ('Companion', ?, ?, ?)",
-      ).run(gsm, gsm, this.now()).lastInsertRowid,
-    );
+    const id = this.newUserId();
+    this.q(
+      "INSERT INTO users (id, role, user_name, gsm, created_at) VALUES (?, 'Companion', ?, ?, ?)",
+    ).run(id, gsm, gsm, this.now());
     return this.userById(id);
   }
 
   // ---- verification -------------------------------------------------------------------------
 
-  /** Checks a code. For a sign-in it returns the new login payload; for a link, the link. */
+  /**
+   * Checks a code. For a sign-in it returns the new login payload, which ends every earlier
+   * payload and token of the account; for a link, the link.
+   */
   async verify(
     body: { code: string; id: number; userId: number; imei?: string; firebaseId?: string | null },
     caller: () => User | undefined,
@@ -256,14 +374,21 @@ export class Accounts {
       if (!me || me.id !== first.requester_id)
         refuse(Codes.forbidden, 'Bu doğrulama size ait değil.');
     }
-    // the check may name any code of the chain; the newest one counts (a resend replaces codes)
+    // the check may name any code of the same check; the newest one counts
     const row = this.q(
-      'SELECT * FROM sms_codes WHERE user_id = ? AND kind = ? AND requester_id IS ? AND id >= ? ORDER BY id DESC LIMIT 1',
-    ).get(first.user_id, first.kind, first.requester_id, first.id) as CodeRow;
+      `SELECT * FROM sms_codes WHERE gsm = ? AND kind = ? AND requester_id IS ? AND card_hash IS ?
+          AND id >= ? ORDER BY id DESC LIMIT 1`,
+    ).get(first.gsm, first.kind, first.requester_id, first.card_hash, first.id) as CodeRow;
     const now = this.now();
-    if (row.used_at !== null) {
-      refuse(Codes.codeUsed, 'Bu kod artık geçerli değil.', 'Lütfen yeni bir kod isteyiniz.');
+    const locked = this.checkWait(row.gsm, row.kind, now);
+    if (locked > 0) {
+      refuse(
+        Codes.codeTries,
+        'Çok fazla hatalı deneme yapıldı.',
+        `Lütfen ${waitText(locked)} sonra tekrar deneyiniz.`,
+      );
     }
+    if (row.used_at !== null) refuseCodeGone();
     if (row.tries >= MAX_TRIES) {
       refuse(Codes.codeTries, 'Çok fazla hatalı deneme yapıldı.', 'Lütfen yeni bir kod isteyiniz.');
     }
@@ -272,24 +397,43 @@ export class Accounts {
     }
     if (!codeMatches(body.code, row.code_hash)) {
       const tries = row.tries + 1;
-      this.q('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
+      this.db.transaction(() => {
+        this.q('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
+        this.recordFailure(row.gsm, row.kind, now);
+      })();
+      const wait = this.checkWait(row.gsm, row.kind, now);
       refuse(
         Codes.codeWrong,
         'Doğrulama kodu hatalı.',
-        tries >= MAX_TRIES
-          ? 'Deneme hakkınız kalmadı, lütfen yeni bir kod isteyiniz.'
-          : `Kalan deneme hakkı: ${MAX_TRIES - tries}`,
+        wait > 0
+          ? `Yeni bir deneme için lütfen ${waitText(wait)} bekleyiniz.`
+          : tries >= MAX_TRIES
+            ? 'Deneme hakkınız kalmadı, lütfen yeni bir kod isteyiniz.'
+            : `Kalan deneme hakkı: ${MAX_TRIES - tries}`,
       );
     }
-    // single use: a concurrent check of the same code loses here
-    const claimed = this.q('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
-      now,
-      row.id,
-    );
-    if (claimed.changes !== 1)
-      refuse(Codes.codeUsed, 'Bu kod artık geçerli değil.', 'Lütfen yeni bir kod isteyiniz.');
 
-    if (row.kind === Kind.companionLink) {
+    // single use: a concurrent check of the same code loses here. A first sign-up binds its
+    // identity number and mobile number only now, unless another sign-up was verified first.
+    const user = this.db.transaction(() => {
+      const bound =
+        row.kind === Kind.passenger && row.card_hash !== null
+          ? this.boundPassenger(row.card_hash, row.gsm)
+          : undefined;
+      const claimed = this.q(
+        'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+      ).run(now, row.id);
+      if (claimed.changes !== 1) refuseCodeGone();
+      this.q('DELETE FROM check_failures WHERE gsm = ? AND kind = ?').run(row.gsm, row.kind);
+      if (row.kind === Kind.companionLink) return undefined;
+      return (
+        bound ??
+        this.userById(row.user_id) ??
+        this.createPassenger(row.user_id, row.gsm, row.card_hash!)
+      );
+    })();
+
+    if (!user) {
       this.q(
         `INSERT INTO links (passenger_id, companion_id, confirmed, created_at) VALUES (?, ?, 0, ?)
            ON CONFLICT (passenger_id) DO UPDATE SET companion_id = excluded.companion_id, confirmed = 0, created_at = excluded.created_at`,
@@ -297,15 +441,16 @@ export class Accounts {
       return { linked: true };
     }
 
-    const user = this.userById(row.user_id)!;
     const imei = (body.imei ?? '').slice(0, 64);
     const password = randomToken(24);
     const hash = await hashPassword(password);
     this.db.transaction(() => {
+      // one sign-in at a time: the payloads and tokens issued before this check end here
+      this.q('DELETE FROM login_payloads WHERE user_id = ?').run(user.id);
       this.q(
-        `INSERT INTO login_payloads (user_id, imei, password_hash, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, imei) DO UPDATE SET password_hash = excluded.password_hash, created_at = excluded.created_at`,
+        'INSERT INTO login_payloads (user_id, imei, password_hash, created_at) VALUES (?, ?, ?, ?)',
       ).run(user.id, imei, hash, now);
+      this.tokens.revokeAll(user.id);
       if (body.firebaseId) {
         this.q('UPDATE users SET firebase_id = ? WHERE id = ?').run(
           body.firebaseId.slice(0, 512),
@@ -315,6 +460,34 @@ export class Accounts {
       if (user.role === 'Companion') this.confirmLinks(user.id);
     })();
     return { userName: user.userName, password };
+  }
+
+  /** Milliseconds until the next code check of this number and kind is looked at. */
+  private checkWait(gsm: string, kind: number, now: number): number {
+    const row = this.q('SELECT wait_until FROM check_failures WHERE gsm = ? AND kind = ?').get(
+      gsm,
+      kind,
+    ) as { wait_until: number } | undefined;
+    return row ? Math.max(0, row.wait_until - now) : 0;
+  }
+
+  /** Counts a failed check; past the free ones, the next check waits longer each time. */
+  private recordFailure(gsm: string, kind: number, now: number): void {
+    const row = this.q('SELECT failures FROM check_failures WHERE gsm = ? AND kind = ?').get(
+      gsm,
+      kind,
+    ) as { failures: number } | undefined;
+    const failures = (row?.failures ?? 0) + 1;
+    const wait = growingWait(
+      failures,
+      this.opts.freeFailedChecks,
+      this.opts.checkWaitSeconds * 1000,
+      this.opts.checkWaitMaxSeconds * 1000,
+    );
+    this.q(
+      `INSERT INTO check_failures (gsm, kind, failures, wait_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (gsm, kind) DO UPDATE SET failures = excluded.failures, wait_until = excluded.wait_until`,
+    ).run(gsm, kind, failures, now + wait);
   }
 
   private confirmLinks(companionId: number): void {
@@ -332,17 +505,22 @@ export class Accounts {
         'Kullanıcı adı veya şifre hatalı.',
         'Lütfen yeniden doğrulama kodu alarak giriş yapınız.',
       );
-    const user = this.q(
-      'SELECT id, role, user_name AS userName, gsm FROM users WHERE user_name = ?',
-    ).get(body.userName) as User | undefined;
+    const user = this.q(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`).get(
+      body.userName,
+    ) as User | undefined;
     if (!user) return fail();
     const payload = this.q(
       'SELECT password_hash FROM login_payloads WHERE user_id = ? AND imei = ?',
     ).get(user.id, (body.imei ?? '').slice(0, 64)) as { password_hash: string } | undefined;
     if (!payload || !(await verifyPassword(body.password, payload.password_hash))) return fail();
+    // a code check while the password was being compared ends this payload
+    const still = this.q(
+      'SELECT 1 FROM login_payloads WHERE user_id = ? AND password_hash = ?',
+    ).get(user.id, payload.password_hash);
+    if (!still) return fail();
     if (user.role === 'Companion') this.confirmLinks(user.id);
     return {
-      Item1: this.issueToken(user.id),
+      Item1: this.tokens.issue(user.id),
       Item2: { id: user.id, userName: user.userName, gsm: user.gsm },
     };
   }

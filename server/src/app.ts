@@ -1,13 +1,15 @@
 // The stand-in transit service as a Fastify instance (not listening): every operation of the
 // app under /api, the legal pages, and in dev mode the two endpoints for end-to-end tests.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { Unauthorized } from './access';
-import { Accounts, type SmsMessage } from './accounts';
+import { Accounts, DEFAULT_ACCOUNT_RULES, type AccountRules, type SmsMessage } from './accounts';
 import { Catalogue } from './catalogue';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import { loadIdentityKey } from './identityKey';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { Movements } from './movements';
 import { Network } from './network';
 import { installAccess } from './routes/caller';
@@ -36,9 +38,20 @@ export interface ServerOptions {
   smsSink?: (message: SmsMessage) => void;
   /** Minutes for which an SMS code stays valid; default 3. */
   codeMinutes?: number;
-  /** At most this many codes per number and kind within `codeWindowMinutes`; default 10 in 30. */
+  /** SMS sends per number and kind within `codeWindowMinutes` before waits; default 3 in 30. */
   maxCodesPerWindow?: number;
   codeWindowMinutes?: number;
+  /** The other rules of codes, checks and tokens (`DEFAULT_ACCOUNT_RULES`). */
+  accountRules?: Partial<AccountRules>;
+  /** Requests per client and overall on the sign-in routes (`DEFAULT_SIGN_IN_LIMITS`). */
+  signInLimits?: Partial<SignInLimits>;
+  /** Wall time for the request limits and the token lookup cache; default real time. */
+  wallClock?: { now(): number };
+  /**
+   * Key of the identity numbers' hashes, 64 hexadecimal digits; default: the owner-only file
+   * beside the database (`<dbPath>.key`), made on first start.
+   */
+  identityKey?: string;
   /** Fastify's request log; default off. */
   logger?: boolean;
 }
@@ -65,14 +78,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const outbox: SmsMessage[] = [];
   const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`SMS to ${m.gsm}: ${m.code}`));
   const db = openDatabase(options.dbPath);
+  let identityKey: string;
+  try {
+    identityKey = loadIdentityKey(db, options.dbPath, options.identityKey);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const net = new Network(db);
   const catalogue = new Catalogue(db, net);
+  const wallNow = options.wallClock ? () => options.wallClock!.now() : Date.now;
+  const rules: AccountRules = {
+    ...DEFAULT_ACCOUNT_RULES,
+    ...definedOnly({
+      tokenTtlSeconds: options.tokenTtlSeconds,
+      codeMinutes: options.codeMinutes,
+      maxCodesPerWindow: options.maxCodesPerWindow,
+      codeWindowMinutes: options.codeWindowMinutes,
+    }),
+    ...options.accountRules,
+  };
   const accounts = new Accounts(db, {
+    ...rules,
     clock,
-    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
-    codeMinutes: options.codeMinutes ?? 3,
-    maxCodesPerWindow: options.maxCodesPerWindow ?? 10,
-    codeWindowMinutes: options.codeWindowMinutes ?? 30,
+    identityKey,
+    wallNow,
     sendSms: (m) => {
       outbox.push(m);
       sink(m);
@@ -84,6 +114,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 64 * 1024,
     // the app's bodies are JSON as typed; no quiet conversions of one type into another
     ajv: { customOptions: { coerceTypes: false } },
+    // a path the router cannot read (broken percent-encoding, an over-long id) still gets the
+    // envelope; the path itself is not echoed
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+      reply
+        .code(status)
+        .send(
+          errorEnvelope(
+            status === 400 ? Codes.badRequest : status,
+            'İstek adresi geçersiz.',
+            error.code,
+          ),
+        );
+    },
   });
   app.decorate('tivalo', { clock, db, outbox });
   app.addHook('onClose', async () => {
@@ -143,7 +187,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (api) => {
       installAccess(api, accounts);
       await api.register(lawRoutes);
-      await api.register(accountRoutes, services);
+      await api.register(accountRoutes, {
+        ...services,
+        limits: {
+          perClient: { ...DEFAULT_SIGN_IN_LIMITS.perClient, ...options.signInLimits?.perClient },
+          overall: { ...DEFAULT_SIGN_IN_LIMITS.overall, ...options.signInLimits?.overall },
+        },
+        wallNow,
+      });
       await api.register(networkRoutes, services);
       await api.register(movementRoutes, services);
       await api.register(linkRoutes, services);
@@ -154,4 +205,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox });
 
   return app;
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
 }

@@ -1,7 +1,6 @@
 // Opening the database: WAL journal, foreign keys, numbered migrations (PRAGMA user_version)
 // and the seed city on first start.
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -143,6 +142,53 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, line_id)
   );
   `,
+  // Sign-ups bind nothing until their code is checked: a code row carries the identity number's
+  // hash and, for a first sign-up, the id reserved for the account that the check will make. The
+  // open code is kept sealed so that a new request can send it again.
+  `
+  CREATE TABLE user_ids (id INTEGER PRIMARY KEY AUTOINCREMENT);
+  INSERT INTO sqlite_sequence (name, seq) SELECT 'user_ids', COALESCE(MAX(id), 0) FROM users;
+
+  CREATE TABLE sms_codes_v2 (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    kind INTEGER NOT NULL,
+    requester_id INTEGER REFERENCES users (id),
+    gsm TEXT NOT NULL,
+    card_hash TEXT,
+    code_hash TEXT NOT NULL,
+    code_sealed TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  INSERT INTO sms_codes_v2 (id, user_id, kind, requester_id, gsm, code_hash, created_at, expires_at, tries, used_at)
+    SELECT id, user_id, kind, requester_id, gsm, code_hash, created_at, expires_at, tries, used_at FROM sms_codes;
+  DROP TABLE sms_codes;
+  ALTER TABLE sms_codes_v2 RENAME TO sms_codes;
+  CREATE INDEX sms_codes_chain ON sms_codes (gsm, kind, id);
+  CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
+
+  CREATE TABLE sms_sends (
+    gsm TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_number ON sms_sends (gsm, kind, at);
+  INSERT INTO sms_sends (gsm, kind, at) SELECT gsm, kind, created_at FROM sms_codes;
+
+  CREATE TABLE check_failures (
+    gsm TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    failures INTEGER NOT NULL,
+    wait_until INTEGER NOT NULL,
+    PRIMARY KEY (gsm, kind)
+  ) WITHOUT ROWID;
+
+  CREATE INDEX tokens_expiry ON tokens (expires_at);
+  CREATE INDEX tokens_user ON tokens (user_id, expires_at);
+  `,
 ];
 
 function migrate(db: Db): void {
@@ -183,9 +229,6 @@ function seed(db: Db): void {
       }
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run();
-    db.prepare("INSERT INTO meta (key, value) VALUES ('cardKey', ?)").run(
-      randomBytes(32).toString('hex'),
-    );
   })();
 }
 

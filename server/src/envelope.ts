@@ -26,6 +26,7 @@ export const Codes = {
   badRequest: 400,
   unauthorized: 401,
   noRoute: 404,
+  tooMany: 429,
   server: 500,
 } as const;
 

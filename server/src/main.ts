@@ -1,12 +1,15 @@
-// `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]`
+// `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
+//  [--client-limit N] [--overall-limit N]`; the identity key may come from TIVALO_IDENTITY_KEY.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from './app';
 import { realClock, steppedClock } from './clock';
+import { IdentityKeyError } from './identityKey';
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]';
+  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]' +
+  ' [--client-limit N] [--overall-limit N]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -31,6 +34,8 @@ async function main() {
         dev: { type: 'boolean' },
         'clock-speed': { type: 'string' },
         'token-ttl': { type: 'string' },
+        'client-limit': { type: 'string' },
+        'overall-limit': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -50,7 +55,30 @@ async function main() {
   // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock
   const clock = dev && speed === undefined ? steppedClock(Date.now()) : realClock(speed ?? 1);
 
-  const app = buildServer({ dbPath, clock, dev, tokenTtlSeconds: tokenTtl });
+  const perMinute = (name: string) => {
+    const max = numberOption(args[name as keyof typeof args] as string | undefined, name, 1);
+    if (max !== undefined && !Number.isInteger(max)) fail(`--${name} expects a whole number`);
+    return max === undefined ? undefined : { max, windowSeconds: 60 };
+  };
+  const signInLimits = {
+    perClient: perMinute('client-limit'),
+    overall: perMinute('overall-limit'),
+  };
+
+  let app;
+  try {
+    app = buildServer({
+      dbPath,
+      clock,
+      dev,
+      tokenTtlSeconds: tokenTtl,
+      signInLimits,
+      identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
+    });
+  } catch (e) {
+    if (e instanceof IdentityKeyError) fail(`identity key: ${e.message}`);
+    throw e;
+  }
   const address = await app.listen({ host: '127.0.0.1', port });
   console.log(`Tivalo stand-in service listening on ${address}/api (database ${dbPath})`);
   console.log(

@@ -1,5 +1,7 @@
 // Hashing and random values: passwords with scrypt, tokens and codes from the crypto source.
 import {
+  createCipheriv,
+  createDecipheriv,
   createHash,
   createHmac,
   randomBytes,
@@ -73,4 +75,29 @@ export function codeMatches(code: string, stored: string): boolean {
   const a = Buffer.from(sha256(`${salt}:${code}`), 'hex');
   const b = Buffer.from(hash ?? '', 'hex');
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A short secret sealed with AES-256-GCM under a key derived from `key` for `purpose`. */
+export function seal(key: string, purpose: string, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(key, purpose), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64')).join('.');
+}
+
+/** The text that `seal` sealed, or undefined when it was sealed under another key or altered. */
+export function unseal(key: string, purpose: string, sealed: string): string | undefined {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64'));
+  if (!iv || !tag || !body || iv.length !== 12 || tag.length !== 16) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(key, purpose), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function sealingKey(key: string, purpose: string): Buffer {
+  return createHmac('sha256', key).update(`seal:${purpose}`).digest();
 }

@@ -24,7 +24,13 @@ let tokens: string[];
 
 beforeAll(async () => {
   // tokens outlive any clock step that the random bodies of /dev/clock make
-  s = await startService({ dev: true, tokenTtlSeconds: 10 * 365 * 86400 });
+  // and the request limits stay out of the way, so that the random bodies reach the handlers
+  const unlimited = { max: 1e9, windowSeconds: 60 };
+  s = await startService({
+    dev: true,
+    tokenTtlSeconds: 10 * 365 * 86400,
+    signInLimits: { perClient: unlimited, overall: unlimited },
+  });
   const p = await signInPassenger(s, '05321234567', identityNumberFrom('123456789'));
   await linkCompanion(s, p.token, '05559876543');
   const c = await signInCompanion(s, '05559876543');
@@ -134,6 +140,9 @@ const bodyFor = (route: string) =>
 const pathId = fc.oneof(
   fc.integer({ min: -5, max: 80 }).map(String),
   fc.string({ maxLength: 12 }).map(encodeURIComponent),
+  // what the router itself cannot read: broken percent-encodings, over-long ids
+  fc.constantFrom('%', '%E0%A4%A', '%FF', '1%', '%zz'),
+  fc.integer({ min: 101, max: 400 }).map((n) => '7'.repeat(n)),
 );
 
 const POSTS = [

@@ -167,27 +167,24 @@ describe('SMS code rules', () => {
     expect(reused.body.data).toBeUndefined();
   });
 
-  it('lets a resend replace the code, checked under the first or the latest id', async () => {
+  it('checks the newest code of a sign-up, under the first or the latest id', async () => {
     const first = await register();
+    for (let i = 0; i < 5; i++) await verify(first, wrongOf(s.sms[0].code));
+    // the spent code cannot be sent again: a new one is drawn
     const second = await register();
-    const [oldCode, newCode] = s.sms.map((m) => m.code);
-    if (oldCode !== newCode) expect((await verify(second, oldCode)).body.error.code).not.toBe(0);
-    expect((await verify(first, newCode)).body.error.code).toBe(0);
+    expect(second.body.data.id).not.toBe(first.body.data.id);
+    expect(second.body.data.userId).toBe(first.body.data.userId);
+    expect((await verify(first, lastCode(s, '05321234567'))).body.error.code).toBe(0);
   });
 
-  it('limits how many codes one number may ask for', async () => {
+  it('sends at most the set number of SMS before a number has to wait', async () => {
     const limited = await startService({ maxCodesPerWindow: 2 });
     try {
       const body = { typeId: 1, gsm: '05321234567', cardNo: CARD_A, imei: IMEI };
-      expect((await limited.call('POST', 'Confirmation/registerition', body)).body.error.code).toBe(
-        0,
-      );
-      expect((await limited.call('POST', 'Confirmation/registerition', body)).body.error.code).toBe(
-        0,
-      );
-      expect(
-        (await limited.call('POST', 'Confirmation/registerition', body)).body.error.code,
-      ).not.toBe(0);
+      for (let i = 0; i < 3; i++) {
+        const r = await limited.call('POST', 'Confirmation/registerition', body);
+        expect(r.body.error.code).toBe(0);
+      }
       expect(limited.sms).toHaveLength(2);
     } finally {
       await limited.close();

@@ -1,7 +1,14 @@
 // The encrypted key-value store of the web build, over any place that keeps structured values
 // (IndexedDB in the browser). Each value is sealed with AES-GCM under one key that is generated
-// non-extractable, so the key's bytes can never be read out by script; the key's name is bound
-// in as additional data, so a sealed value moved under another key does not open.
+// non-extractable; the key's name is bound in as additional data, so a sealed value moved under
+// another key does not open.
+//
+// What the sealing protects against: script on other origins (which cannot reach this origin's
+// IndexedDB at all), script here asking for the key's bytes (exportKey refuses), and anyone
+// glancing at storage in the developer tools or a copied value, who sees only ciphertext. What it
+// does not protect against: the browser writes the key's bytes into the profile's IndexedDB files
+// on disk, so whoever can read the profile can open the values; and script running on this
+// origin can still use the key to decrypt, so an injected script reads everything the app can.
 import type { SecureStorage } from './secureStoreTypes';
 
 export interface SealedValue {

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { Kind } from '../accounts';
+import { signInLimitHooks, type SignInLimits } from '../limits';
 import { id, optionalText, send, text, type Services } from './common';
 
 const schemas = {
@@ -33,10 +34,24 @@ const schemas = {
   },
 } as const;
 
-export const accountRoutes: FastifyPluginAsync<Services> = async (api, { accounts }) => {
+export interface AccountRouteOptions extends Services {
+  limits: SignInLimits;
+  /** Wall time for the request limits. */
+  wallNow: () => number;
+}
+
+export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
+  api,
+  { accounts, limits, wallNow },
+) => {
+  const { perClient, overall } = await signInLimitHooks(api, limits, wallNow);
+  // sign-up and code checks send SMS and test codes: limited per client and for everyone;
+  // sign-in runs a slow hash: limited per client only, so that nobody can use up everyone's
+  // renewals
+  const codeLimits = [perClient, overall];
   api.post<{ Body: { typeId: number; gsm: string; cardNo?: string | null } }>(
     '/Confirmation/registerition',
-    { config: { public: true }, schema: { body: schemas.register } },
+    { config: { public: true }, onRequest: codeLimits, schema: { body: schemas.register } },
     async (request, reply) => {
       const b = request.body;
       // naming a companion is done by a signed-in passenger
@@ -60,7 +75,7 @@ export const accountRoutes: FastifyPluginAsync<Services> = async (api, { account
     };
   }>(
     '/Confirmation/verification',
-    { config: { public: true }, schema: { body: schemas.verify } },
+    { config: { public: true }, onRequest: codeLimits, schema: { body: schemas.verify } },
     async (request, reply) => {
       const b = request.body;
       const result = await accounts.verify({ ...b, imei: b.imei ?? undefined }, () => request.me());
@@ -70,7 +85,7 @@ export const accountRoutes: FastifyPluginAsync<Services> = async (api, { account
   );
   api.post<{ Body: { userName: string; password: string; imei?: string | null } }>(
     '/Disabled/Login',
-    { config: { public: true }, schema: { body: schemas.login } },
+    { config: { public: true }, onRequest: [perClient], schema: { body: schemas.login } },
     async (request, reply) => {
       const b = request.body;
       return send(reply, await accounts.login({ ...b, imei: b.imei ?? undefined }));

@@ -23,6 +23,10 @@ export interface InProcessOptions {
   dev?: boolean;
   codeMinutes?: number;
   maxCodesPerWindow?: number;
+  accountRules?: ServerOptions['accountRules'];
+  signInLimits?: ServerOptions['signInLimits'];
+  /** Wall time for the request limits and the token lookup cache. */
+  wallClock?: ServerOptions['wallClock'];
 }
 
 export interface InProcessResponse {
@@ -113,6 +117,9 @@ export function createInProcessService(opts: InProcessOptions = {}): InProcessSe
     tokenTtlSeconds: opts.tokenTtlSeconds,
     codeMinutes: opts.codeMinutes,
     maxCodesPerWindow: opts.maxCodesPerWindow,
+    accountRules: opts.accountRules,
+    signInLimits: opts.signInLimits,
+    wallClock: opts.wallClock,
     smsSink: (m) => messages.push(m),
   };
   const app = buildServer(serverOptions);

@@ -1,0 +1,108 @@
+// Limits on the sign-in routes: requests per client address and in all, counted in fixed windows
+// on a clock of their own (wall time; tests give one they step), and the growing waits that slow
+// down code requests and code checks of one number.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { Codes } from './envelope';
+import { errorEnvelope } from './routes/common';
+
+export interface RequestLimit {
+  /** Requests allowed in each window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface SignInLimits {
+  /** Sign-up, code check and sign-in requests from one client address. */
+  perClient: RequestLimit;
+  /** Sign-up and code check requests from everyone together (each may send an SMS or test a code). */
+  overall: RequestLimit;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perClient: { max: 60, windowSeconds: 60 },
+  overall: { max: 600, windowSeconds: 60 },
+};
+
+/** Keys counted at most; the oldest window is dropped beyond this. */
+const MAX_KEYS = 10_000;
+
+type Counted = { current: number; ttl: number };
+type Callback = (err: Error | null, res: Counted) => void;
+
+/** A fixed-window store for @fastify/rate-limit that reads `now` instead of the wall clock. */
+function storeOn(now: () => number) {
+  return class ClockStore {
+    private readonly windows = new Map<string, { count: number; start: number }>();
+
+    incr(key: string, cb: Callback, timeWindow: number): void {
+      const t = now();
+      let w = this.windows.get(key);
+      if (!w || w.start + timeWindow <= t) {
+        this.windows.delete(key);
+        if (this.windows.size >= MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
+        w = { count: 0, start: t };
+        this.windows.set(key, w);
+      }
+      w.count += 1;
+      cb(null, { current: w.count, ttl: w.start + timeWindow - t });
+    }
+
+    child(): ClockStore {
+      return new ClockStore();
+    }
+  };
+}
+
+export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/**
+ * Hooks for the sign-in routes of `api`: `perClient` counts by client address (IPv6 by /64
+ * network), `overall` counts everyone. A request over a limit is answered HTTP 429 with the
+ * envelope and a Retry-After header.
+ */
+export async function signInLimitHooks(
+  api: FastifyInstance,
+  limits: SignInLimits,
+  now: () => number,
+): Promise<{ perClient: LimitHook; overall: LimitHook }> {
+  await api.register(rateLimit, { global: false, store: storeOn(now) });
+  const hook = (limit: RequestLimit, keyGenerator?: () => string): LimitHook => {
+    const check = api.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowSeconds * 1000,
+      ...(keyGenerator ? { keyGenerator } : {}),
+    });
+    return async (request, reply) => {
+      const r = await check(request);
+      if (r.isAllowed || !r.isExceeded) return;
+      reply.header('Retry-After', String(r.ttlInSeconds));
+      return reply
+        .code(429)
+        .send(
+          errorEnvelope(
+            Codes.tooMany,
+            'Çok fazla istek gönderildi.',
+            `Lütfen ${waitText(r.ttl)} sonra tekrar deneyiniz.`,
+          ),
+        );
+    };
+  };
+  return { perClient: hook(limits.perClient), overall: hook(limits.overall, () => 'all') };
+}
+
+/**
+ * How long to wait after the last of `count` attempts: nothing for the first `free` ones, then
+ * `baseMs` doubling with each further attempt, never more than `maxMs`.
+ */
+export function growingWait(count: number, free: number, baseMs: number, maxMs: number): number {
+  if (count < free) return 0;
+  return Math.min(maxMs, baseMs * 2 ** Math.min(count - free, 40));
+}
+
+/** A wait as the refusals word it: "45 saniye", "3 dakika". */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+}

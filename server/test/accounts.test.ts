@@ -1,0 +1,339 @@
+// Accounts under abuse: squatting, code guessing, request floods, lock-out by code requests,
+// sign-ins that should have ended, the identity key, and paths the router cannot read.
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+
+import type { ServerOptions } from '../src/app';
+import { buildServer } from '../src/app';
+import { steppedClock } from '../src/clock';
+import { identityNumberFrom } from '../src/identity';
+import { keyFileOf } from '../src/identityKey';
+import { IMEI, lastCode, signInPassenger, startService, type TestService } from './helpers';
+
+jest.setTimeout(60_000);
+
+const VICTIM = { gsm: '05321234567', cardNo: identityNumberFrom('123456789') };
+const ATTACKER = { gsm: '05329999999', cardNo: identityNumberFrom('234567891') };
+
+let s: TestService;
+afterEach(() => s?.close());
+
+const register = (svc: TestService, body: object, token: string | null = null) =>
+  svc.call('POST', 'Confirmation/registerition', { typeId: 1, imei: IMEI, ...body }, token);
+const verify = (svc: TestService, reg: { body: any }, code: string, imei = IMEI) =>
+  svc.call('POST', 'Confirmation/verification', {
+    code,
+    id: reg.body.data.id,
+    userId: reg.body.data.userId,
+    imei,
+    firebaseId: null,
+  });
+const wrongOf = (code: string) => (code === '0000' ? '1111' : '0000');
+
+describe('squatting', () => {
+  it.each([
+    ["the victim's identity number with another phone", { ...VICTIM, gsm: ATTACKER.gsm }],
+    [
+      "the victim's phone number with another identity number",
+      { ...VICTIM, cardNo: ATTACKER.cardNo },
+    ],
+  ])('an unverified sign-up with %s binds nothing', async (_name, squat) => {
+    s = await startService();
+    const taken = await register(s, squat);
+    expect(taken.body.error.code).toBe(0);
+    s.clock.advance(3 * 86400);
+    const own = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    expect(own.user.gsm).toBe(VICTIM.gsm);
+    // the victim now holds both numbers: asking again with either is refused
+    const late = await register(s, squat);
+    expect(late.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
+    const users = s.app.tivalo.db.prepare('SELECT gsm FROM users').all();
+    expect(users).toEqual([{ gsm: VICTIM.gsm }]);
+  });
+
+  it('keeps the id that a first sign-up was given as its account id, and the first check wins', async () => {
+    s = await startService();
+    const victim = await register(s, VICTIM);
+    const squat = await register(s, { ...VICTIM, gsm: ATTACKER.gsm });
+    const squatCode = lastCode(s, ATTACKER.gsm);
+    expect(squat.body.data.userId).not.toBe(victim.body.data.userId);
+    const ver = await verify(s, victim, lastCode(s, VICTIM.gsm));
+    const login = await s.call('POST', 'Disabled/Login', { ...ver.body.data, imei: IMEI });
+    expect(login.body.data.Item2.id).toBe(victim.body.data.userId);
+    const lost = await verify(s, squat, squatCode);
+    expect(lost.body.error.message).toBe('Kimlik numarası ve telefon numarası eşleşmiyor.');
+    expect(lost.body.data).toBeUndefined();
+  });
+});
+
+describe('code guessing', () => {
+  it('after 10 failures in a row waits before each check, doubling up to an hour, across codes', async () => {
+    s = await startService({
+      accountRules: { codeMinutes: 24 * 60, maxCodesPerWindow: 100 },
+    });
+    let reg = await register(s, VICTIM);
+    const check = async (right = false) => {
+      // a code that has had its five tries is replaced by a new one
+      const again = await register(s, VICTIM);
+      if (again.body.data.id !== reg.body.data.id) reg = again;
+      const code = lastCode(s, VICTIM.gsm);
+      return verify(s, reg, right ? code : wrongOf(code));
+    };
+    for (let i = 0; i < 10; i++) expect((await check()).body.error.code).toBe(41);
+    const waits = [60, 120, 240, 480, 960, 1920, 3600, 3600];
+    for (const wait of waits) {
+      s.clock.advance(wait - 1);
+      const early = await check(true);
+      expect(early.body.error).toMatchObject({
+        code: 44,
+        message: 'Çok fazla hatalı deneme yapıldı.',
+      });
+      expect(early.body.data).toBeUndefined();
+      s.clock.advance(1);
+      expect((await check()).body.error.code).toBe(41);
+    }
+    // the right code, once the wait is over, signs in and forgets the failures
+    s.clock.advance(3600);
+    expect((await check(true)).body.error.code).toBe(0);
+    await register(s, VICTIM);
+    expect((await check()).body.error.code).toBe(41);
+    expect((await check(true)).body.error.code).toBe(0);
+  });
+});
+
+describe('request limits', () => {
+  const wall = () => steppedClock(0);
+  const inject = (svc: TestService, url: string, payload: object, remoteAddress: string) =>
+    svc.app.inject({ method: 'POST', url: `/api/${url}`, payload, remoteAddress });
+  const numbered = (i: number) => ({
+    typeId: 1,
+    gsm: `0532${String(1000000 + i).slice(-7)}`,
+    cardNo: identityNumberFrom(String(100000000 + i)),
+  });
+
+  it.each([
+    ['one client', 'perClient', () => '10.0.0.1'],
+    ['everyone together', 'overall', (i: number) => `10.0.1.${i + 2}`],
+    ['one IPv6 network', 'perClient', (i: number) => `2001:db8::${i + 1}`],
+  ] as const)(
+    'refuses %s past its limit with 429 and the envelope, until the window is over',
+    async (_n, which, address) => {
+      const clock = wall();
+      s = await startService({
+        wallClock: clock,
+        signInLimits: { [which]: { max: 3, windowSeconds: 60 } },
+      });
+      for (let i = 0; i < 3; i++) {
+        const r = await inject(s, 'Confirmation/registerition', numbered(i), address(i));
+        expect(r.json().error.code).toBe(0);
+      }
+      const over = await inject(s, 'Confirmation/registerition', numbered(3), address(3));
+      expect(over.statusCode).toBe(429);
+      expect(over.headers['retry-after']).toBe('60');
+      expect(over.json()).toEqual({
+        error: {
+          code: 429,
+          message: 'Çok fazla istek gönderildi.',
+          detail: expect.stringMatching(/dakika/),
+        },
+      });
+      expect(s.sms).toHaveLength(3);
+      clock.advance(60);
+      const next = await inject(s, 'Confirmation/registerition', numbered(4), address(4));
+      expect(next.json().error.code).toBe(0);
+    },
+  );
+
+  it('counts sign-in per client only, so that nobody can use up the renewals of everyone', async () => {
+    s = await startService({
+      wallClock: wall(),
+      signInLimits: { overall: { max: 3, windowSeconds: 60 } },
+    });
+    const { payload } = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    await inject(s, 'Confirmation/registerition', numbered(1), '10.0.2.1');
+    const over = await inject(s, 'Confirmation/registerition', numbered(2), '10.0.2.1');
+    expect(over.statusCode).toBe(429);
+    const login = await inject(s, 'Disabled/Login', { ...payload, imei: IMEI }, '10.0.2.2');
+    expect(login.json().error.code).toBe(0);
+  });
+});
+
+describe('code requests cannot lock the owner out', () => {
+  it('sends the open code again for a new request, under the same id', async () => {
+    s = await startService();
+    const first = await register(s, VICTIM);
+    s.clock.advance(120);
+    const second = await register(s, VICTIM);
+    expect(second.body.data).toEqual({ ...first.body.data, ending: 3 });
+    expect(s.sms.map((m) => m.code)).toEqual([s.sms[0].code, s.sms[0].code]);
+    // the resend gave the code its full time again
+    s.clock.advance(150);
+    expect((await verify(s, first, s.sms[0].code)).body.error.code).toBe(0);
+  });
+
+  it("slows someone else's requests with growing waits and still lets the owner in", async () => {
+    s = await startService();
+    const attacker = () => register(s, VICTIM);
+    for (let i = 0; i < 3; i++) expect((await attacker()).body.error.code).toBe(0);
+    expect(s.sms).toHaveLength(3);
+    // within the wait: no more SMS, but the registration of the open code still answers
+    const owner = await register(s, VICTIM);
+    expect(owner.body.error.code).toBe(0);
+    expect(s.sms).toHaveLength(3);
+    expect((await verify(s, owner, lastCode(s, VICTIM.gsm))).body.error.code).toBe(0);
+
+    // with no open code, a request within the wait is told how long to wait; waits double
+    for (const wait of [60, 120, 240]) {
+      s.clock.advance(wait - 1);
+      const early = await register(s, VICTIM);
+      expect(early.body.error).toMatchObject({ code: 45, message: 'Çok fazla kod istendi.' });
+      expect(early.body.error.detail).toMatch(/saniye|dakika/);
+      s.clock.advance(1);
+      const sent = s.sms.length;
+      const reg = await register(s, VICTIM);
+      expect(s.sms).toHaveLength(sent + 1);
+      expect((await verify(s, reg, lastCode(s, VICTIM.gsm))).body.error.code).toBe(0);
+    }
+  });
+});
+
+describe('sign-ins end', () => {
+  const get = (token: string) => s.call('GET', 'Match/getCompanion', undefined, token);
+
+  it('a new code check ends the tokens and payloads issued before it, looked up or not', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo, 'aaaaaaaaaa');
+    const second = await s.call('POST', 'Disabled/Login', { ...a.payload, imei: 'aaaaaaaaaa' });
+    const tokensA = [a.token, second.body.data.Item1];
+    for (const t of tokensA) expect((await get(t)).status).toBe(200);
+    const b = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo, 'bbbbbbbbbb');
+    for (const t of tokensA) expect((await get(t)).status).toBe(401);
+    const oldPayload = await s.call('POST', 'Disabled/Login', { ...a.payload, imei: 'aaaaaaaaaa' });
+    expect(oldPayload.body.error.code).toBe(50);
+    expect((await get(b.token)).status).toBe(200);
+  });
+
+  it('ends a looked-up token at its expiry, and keeps only the newest tokens of an account', async () => {
+    s = await startService({ tokenTtlSeconds: 600, accountRules: { maxTokensPerUser: 3 } });
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    const tokens = [a.token];
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(1);
+      const r = await s.call('POST', 'Disabled/Login', { ...a.payload, imei: IMEI });
+      tokens.push(r.body.data.Item1);
+    }
+    expect(await Promise.all(tokens.map(async (t) => (await get(t)).status))).toEqual([
+      401, 200, 200, 200,
+    ]);
+    s.clock.advance(599);
+    expect((await get(tokens[3])).status).toBe(200);
+    s.clock.advance(1);
+    expect((await get(tokens[3])).status).toBe(401);
+  });
+});
+
+describe('the identity key', () => {
+  const fresh = async (options: Partial<ServerOptions> = {}) => (s = await startService(options));
+  const dbBytes = (path: string) =>
+    Buffer.concat([path, `${path}-wal`].filter(existsSync).map((f) => readFileSync(f))).toString(
+      'latin1',
+    );
+
+  it('lives in an owner-only file beside the database, never in it', async () => {
+    await fresh();
+    const file = keyFileOf(s.dbPath);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const key = readFileSync(file, 'utf8').trim();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    expect(
+      s.app.tivalo.db.prepare("SELECT * FROM meta WHERE key = 'cardKey'").get(),
+    ).toBeUndefined();
+    expect(dbBytes(s.dbPath)).not.toContain(key);
+  });
+
+  it('moves a key kept in the database to the key file, and identity numbers still match', async () => {
+    const before = await startService();
+    try {
+      const { user } = await signInPassenger(before, VICTIM.gsm, VICTIM.cardNo);
+      const { dbPath } = before;
+      const key = readFileSync(keyFileOf(dbPath), 'utf8').trim();
+      await before.app.close();
+      // the layout of an older version: the key in the database, no key file
+      const old = new Database(dbPath);
+      old.prepare("INSERT INTO meta (key, value) VALUES ('cardKey', ?)").run(key);
+      old.close();
+      rmSync(keyFileOf(dbPath));
+
+      s = await startService({ dbPath, clock: before.clock });
+      expect(readFileSync(keyFileOf(dbPath), 'utf8').trim()).toBe(key);
+      expect(statSync(keyFileOf(dbPath)).mode & 0o777).toBe(0o600);
+      expect(
+        s.app.tivalo.db.prepare("SELECT * FROM meta WHERE key = 'cardKey'").get(),
+      ).toBeUndefined();
+      expect(dbBytes(dbPath)).not.toContain(key);
+      const again = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+      expect(again.user.id).toBe(user.id);
+    } finally {
+      await s?.close();
+      await before.close();
+    }
+  });
+
+  it('takes the key from a setting, and makes no file then', async () => {
+    await fresh({ identityKey: 'ab'.repeat(32) });
+    expect(existsSync(keyFileOf(s.dbPath))).toBe(false);
+    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+  });
+
+  it.each([
+    [
+      'a key file that others can read',
+      (db: string) => chmodSync(keyFileOf(db), 0o644),
+      {},
+      /chmod 600/,
+    ],
+    [
+      'a key file that holds no key',
+      (db: string) => writeFileSync(keyFileOf(db), 'nope'),
+      {},
+      /64 hexadecimal/,
+    ],
+    ['a malformed setting', () => undefined, { identityKey: 'short' }, /64 hexadecimal/],
+    [
+      'a setting other than the key in the database',
+      (db: string) => {
+        const old = new Database(db);
+        old.prepare("INSERT INTO meta (key, value) VALUES ('cardKey', ?)").run('cd'.repeat(32));
+        old.close();
+      },
+      { identityKey: 'ab'.repeat(32) },
+      /no longer match/,
+    ],
+  ] as const)('refuses to start with %s', async (_name, spoil, options, message) => {
+    await fresh();
+    const dbPath = s.dbPath;
+    await s.app.close();
+    spoil(dbPath);
+    expect(() => buildServer({ dbPath, ...options })).toThrow(message);
+  });
+});
+
+describe('paths the router cannot read', () => {
+  it.each([
+    ['GET', '/api/Movement/%E0%A4%A/detail', 400],
+    ['GET', '/api/Movement/%/detail', 400],
+    ['POST', '/api/Transportation/getVehiclesByStation/%FF%', 400],
+    ['GET', `/api/Movement/${'1'.repeat(150)}/detail`, 414],
+    ['GET', `/api/FavoriteStation/${'%41'.repeat(120)}/byUserId`, 414],
+  ] as const)('%s %s answers %i with the envelope', async (method, url, status) => {
+    s = await startService();
+    const r = await s.app.inject({ method, url, headers: { authorization: 'bearer x' } });
+    expect(r.statusCode).toBe(status);
+    const body = r.json();
+    expect(body).toEqual({
+      error: { code: status, message: 'İstek adresi geçersiz.', detail: expect.any(String) },
+    });
+    expect(body.error.detail).not.toContain('Movement');
+  });
+});
