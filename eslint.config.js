@@ -49,7 +49,6 @@ module.exports = [
       'import/no-restricted-paths': [
         'error',
         {
-          basePath: __dirname,
           zones: [
             {
               target: './src/platform',
