@@ -30,7 +30,7 @@ module.exports = [
               message: 'Draw with the kit (src/kit) instead.',
             },
           ],
-          patterns: [{ group: ['#/kit/*'], message: 'Take kit names from #/kit, its one entry.' }],
+          patterns: [{ regex: '^#/kit/', message: 'Take kit names from #/kit, its one entry.' }],
         },
       ],
     },
