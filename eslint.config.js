@@ -30,6 +30,55 @@ module.exports = [
               message: 'Draw with the kit (src/kit) instead.',
             },
           ],
+          patterns: [{ regex: '^#/kit/', message: 'Take kit names from #/kit, its one entry.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The layers: platform below everything, then service and kit, then screens; src/app
+    // assembles them. Tests reach across layers on purpose and are left out.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx'] },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/screens', './src/service', './src/kit'],
+              message: 'The platform layer imports nothing of the app.',
+            },
+            {
+              target: './src/service',
+              from: ['./src/app', './src/screens', './src/kit'],
+              message: 'The service layer imports only the platform.',
+            },
+            {
+              target: './src/kit',
+              from: ['./src/app', './src/screens', './src/service'],
+              message: 'The kit imports only the platform.',
+            },
+            {
+              target: './src/screens',
+              from: './src/app',
+              except: ['./routes.ts'],
+              message: 'Screens take only the route types from src/app.',
+            },
+            {
+              target: './src/screens',
+              from: './src/service',
+              except: ['./hooks', './reply.ts', './records.ts'],
+              message: 'Screens reach the service through its hooks, reply selectors and records.',
+            },
+          ],
         },
       ],
     },
