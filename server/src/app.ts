@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Unauthorized } from './access';
 import { Accounts, type SmsMessage } from './accounts';
 import { Catalogue } from './catalogue';
+import { SEED_FEED_DIR } from './city/seedFeed';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import { importFeed, type FeedSummary } from './gtfs/importer';
 import { Movements } from './movements';
 import { Network } from './network';
 import { installAccess } from './routes/caller';
@@ -41,6 +43,12 @@ export interface ServerOptions {
   codeWindowMinutes?: number;
   /** Fastify's request log; default off. */
   logger?: boolean;
+  /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
+  gtfs?: string;
+  /** Told what the network is once the feed is in (imported now or already). */
+  onFeed?: (summary: FeedSummary) => void;
+  /** Told of a day the feed has no service on, and the day played instead; default: printed. */
+  onNote?: (text: string) => void;
 }
 
 export interface ServiceState {
@@ -65,8 +73,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const outbox: SmsMessage[] = [];
   const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`SMS to ${m.gsm}: ${m.code}`));
   const db = openDatabase(options.dbPath);
-  const net = new Network(db);
-  const catalogue = new Catalogue(db, net);
   const accounts = new Accounts(db, {
     clock,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
@@ -78,7 +84,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       sink(m);
     },
   });
-  const movements = new Movements(db, net, accounts, clock);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -138,9 +143,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(204).send();
   });
 
-  const services: Services = { clock, accounts, net, catalogue, movements };
   app.register(
     async (api) => {
+      // the network is read before any route answers: a bad feed stops the service here
+      const summary = await importFeed(db, options.gtfs ?? SEED_FEED_DIR);
+      options.onFeed?.(summary);
+      const net = new Network(db);
+      if (options.onNote) net.onNote = options.onNote;
+      net.checkDay(Math.floor(clock.now() / 1000));
+      const catalogue = new Catalogue(db, net);
+      const movements = new Movements(db, net, accounts, clock);
+      const services: Services = { clock, accounts, net, catalogue, movements };
       installAccess(api, accounts);
       await api.register(lawRoutes);
       await api.register(accountRoutes, services);

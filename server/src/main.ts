@@ -1,12 +1,15 @@
-// `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]`
+// `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS] [--gtfs PATH]`
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from './app';
 import { realClock, steppedClock } from './clock';
+import { describeFeed } from './gtfs/importer';
+import { FeedError } from './gtfs/source';
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]';
+  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -31,6 +34,9 @@ async function main() {
         dev: { type: 'boolean' },
         'clock-speed': { type: 'string' },
         'token-ttl': { type: 'string' },
+        gtfs: { type: 'string' },
+        'gtfs-rt-vehicles': { type: 'string' },
+        'gtfs-rt-trip-updates': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -50,7 +56,29 @@ async function main() {
   // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock
   const clock = dev && speed === undefined ? steppedClock(Date.now()) : realClock(speed ?? 1);
 
-  const app = buildServer({ dbPath, clock, dev, tokenTtlSeconds: tokenTtl });
+  const gtfs = args.gtfs ?? process.env.TIVALO_GTFS;
+  if (gtfs !== undefined && gtfs.trim() === '')
+    fail('--gtfs expects a feed: a .zip file or a folder');
+
+  const app = buildServer({
+    dbPath,
+    clock,
+    dev,
+    tokenTtlSeconds: tokenTtl,
+    gtfs: gtfs === undefined ? undefined : resolve(gtfs),
+    onFeed: (summary) => describeFeed(summary).forEach((line) => console.log(line)),
+  });
+  try {
+    if (gtfs !== undefined) console.log(`Reading the GTFS feed ${resolve(gtfs)}...`);
+    await app.ready();
+  } catch (e) {
+    if (e instanceof FeedError) {
+      console.error(`The GTFS feed cannot be used: ${e.message}. Nothing was imported.`);
+      await app.close().catch(() => undefined);
+      process.exit(2);
+    }
+    throw e;
+  }
   const address = await app.listen({ host: '127.0.0.1', port });
   console.log(`Tivalo stand-in service listening on ${address}/api (database ${dbPath})`);
   console.log(
