@@ -1,4 +1,7 @@
-import { SEED_FEED_DIR } from '../src/city/seedFeed';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SEED_FEED_DIR, seedFeedFiles } from '../src/city/seedFeed';
 import { DEFAULT_STEPPED_START } from '../src/clock';
 import { openDatabase } from '../src/db';
 import { importFeed } from '../src/gtfs/importer';
@@ -41,5 +44,12 @@ describe('simulated buses', () => {
         expect(new Set(plates).size).toBe(plates.length);
       }
     }
+  });
+});
+
+describe('the seed feed', () => {
+  it('ships as the generator writes it', () => {
+    for (const [name, text] of Object.entries(seedFeedFiles()))
+      expect(readFileSync(join(SEED_FEED_DIR, name), 'utf8')).toBe(text);
   });
 });

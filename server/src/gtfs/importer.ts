@@ -169,7 +169,12 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
   const stations: StationIn[] = [];
   const stopIndex = new Map<string, number>();
   const notStops = new Map<string, string>();
-  for await (const { line, rec } of records<Stop>(source, 'stops.txt', ['stop_id'])) {
+  for await (const { line, rec } of records<Stop>(source, 'stops.txt', [
+    'stop_id',
+    'stop_name',
+    'stop_lat',
+    'stop_lon',
+  ])) {
     const id = rec.stop_id;
     if (!id) throw new FeedError('stops.txt', line, 'stop_id is empty');
     if (stopIndex.has(id) || notStops.has(id))
@@ -356,7 +361,8 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
   }
 
   // trips grouped into the contract's routes: one per route and direction
-  const headsigns = new Map<string, Set<string>>();
+  // how often each headsign is shown, by route and direction
+  const headsigns = new Map<string, Map<string, number>>();
   const routes = new Map<
     string,
     RouteOut & { patterns: Map<string, { stops: number[]; count: number }> }
@@ -402,9 +408,9 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
       r.times.set(t, (r.times.get(t) ?? 0) | shiftDays(days, Math.floor(s / 86_400)));
     }
     if (trip.headsign) {
-      const signs = headsigns.get(trip.route) ?? new Set<string>();
-      signs.add(trip.headsign);
-      headsigns.set(trip.route, signs);
+      const signs = headsigns.get(key) ?? new Map<string, number>();
+      signs.set(trip.headsign, (signs.get(trip.headsign) ?? 0) + 1);
+      headsigns.set(key, signs);
     }
   }
 
@@ -424,7 +430,15 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
       r.name = `${stations[best.stops[0]].name} - ${stations[best.stops[best.stops.length - 1]].name}`;
       routeList.push(r);
     }
-    const signs = [...(headsigns.get(id) ?? [])].slice(0, 2);
+    // without a long name: the usual headsign of each direction, "Centre - Airport"
+    const signs = [
+      ...new Set(
+        mine.flatMap((r) => {
+          const counts = [...(headsigns.get(r.gtfsId) ?? [])];
+          return counts.length === 0 ? [] : [counts.reduce((a, b) => (b[1] > a[1] ? b : a))[0]];
+        }),
+      ),
+    ];
     const name = l.long ?? (signs.length > 0 ? signs.join(' - ') : mine[0].name);
     lines.push({ gtfsId: id, code, name });
   }
