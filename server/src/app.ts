@@ -10,6 +10,7 @@ import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
 import { importFeed, type FeedSummary } from './gtfs/importer';
+import { Realtime } from './gtfs/realtime';
 import { Movements } from './movements';
 import { Network } from './network';
 import { installAccess } from './routes/caller';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   onFeed?: (summary: FeedSummary) => void;
   /** Told of a day the feed has no service on, and the day played instead; default: printed. */
   onNote?: (text: string) => void;
+  /** GTFS-realtime sources (file or URL) read every `intervalMs` (default 15 s). */
+  realtime?: { vehicles?: string; tripUpdates?: string; intervalMs?: number };
 }
 
 export interface ServiceState {
@@ -151,6 +154,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const net = new Network(db);
       if (options.onNote) net.onNote = options.onNote;
       net.checkDay(Math.floor(clock.now() / 1000));
+      if (options.realtime?.vehicles || options.realtime?.tripUpdates) {
+        const live = new Realtime(net, {
+          ...options.realtime,
+          now: () => Math.floor(clock.now() / 1000),
+          log: options.onNote,
+        });
+        await live.poll();
+        live.start();
+        net.realtime = live;
+        api.addHook('onClose', async () => live.stop());
+      }
       const catalogue = new Catalogue(db, net);
       const movements = new Movements(db, net, accounts, clock);
       const services: Services = { clock, accounts, net, catalogue, movements };

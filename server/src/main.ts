@@ -66,6 +66,10 @@ async function main() {
     dev,
     tokenTtlSeconds: tokenTtl,
     gtfs: gtfs === undefined ? undefined : resolve(gtfs),
+    realtime: {
+      vehicles: args['gtfs-rt-vehicles'],
+      tripUpdates: args['gtfs-rt-trip-updates'],
+    },
     onFeed: (summary) => describeFeed(summary).forEach((line) => console.log(line)),
   });
   try {

@@ -60,6 +60,8 @@ export interface Run {
   trip: TripModel;
   /** start of the run (its first arrival), seconds since the epoch */
   dep: number;
+  /** the same, in seconds of its service day (as trip descriptors of realtime feeds give it) */
+  start: number;
   plate: string;
   stations: StationRow[];
   arrivals: number[];
@@ -69,7 +71,9 @@ export interface Run {
 
 /** Adjusts a run to what a realtime feed says of its trip (delays, position). */
 export interface RunAdjuster {
-  adjust(run: Run, t: number): Run;
+  adjust(run: Run): Run;
+  /** the largest delay it currently knows of, seconds */
+  readonly slack: number;
 }
 
 interface Service {
@@ -136,6 +140,8 @@ export class Network {
   readonly routes = new Map<number, RouteModel>();
   readonly routesByStation = new Map<number, RouteModel[]>();
   readonly timezone: string;
+  /** station ids by the feed's stop_id */
+  readonly stationIds = new Map<string, number>();
   /** Said once for each day the feed has no service on, with the day played instead. */
   onNote: (text: string) => void = (text) => console.log(text);
   realtime: RunAdjuster | null = null;
@@ -153,10 +159,13 @@ export class Network {
     const summary = db.prepare("SELECT value FROM meta WHERE key = 'feedSummary'").get() as
       { value: string } | undefined;
     this.timezone = summary ? (JSON.parse(summary.value) as { timezone: string }).timezone : 'UTC';
-    for (const s of db
-      .prepare('SELECT id, code, name, lat, lng FROM stations WHERE retired = 0 ORDER BY id')
-      .all() as StationRow[]) {
+    for (const { gtfsId, ...s } of db
+      .prepare(
+        'SELECT id, code, name, lat, lng, gtfs_id AS gtfsId FROM stations WHERE retired = 0 ORDER BY id',
+      )
+      .all() as (StationRow & { gtfsId: string })[]) {
       this.stations.set(s.id, s);
+      this.stationIds.set(gtfsId, s.id);
     }
     let first = Infinity;
     let last = -Infinity;
@@ -364,18 +373,23 @@ export class Network {
     this.plan(localDay(this.timezone, t));
   }
 
-  private makeRun(trip: TripModel, dep: number, plate: string, t: number): Run {
+  private makeRun(trip: TripModel, plan: DayPlan, start: number, plate: string): Run {
     const run: Run = {
       route: trip.route,
       trip,
-      dep,
+      dep: plan.start + start,
+      start,
       plate,
       stations: trip.stations,
       arrivals: trip.arrivals,
       departures: trip.departures,
       duration: trip.duration,
     };
-    return this.realtime ? this.realtime.adjust(run, t) : run;
+    return run;
+  }
+
+  private adjusted(run: Run): Run {
+    return this.realtime ? this.realtime.adjust(run) : run;
   }
 
   /**
@@ -401,7 +415,7 @@ export class Network {
         const trip = route.trips[i];
         if (trip.start > hi) break;
         if (plan.active[trip.service] && keep(trip, trip.start, plan))
-          runs.push(this.makeRun(trip, plan.start + trip.start, trip.plate, t));
+          runs.push(this.makeRun(trip, plan, trip.start, trip.plate));
       }
       for (const trip of route.frequencyTrips) {
         if (!plan.active[trip.service]) continue;
@@ -414,7 +428,7 @@ export class Network {
           for (let k = kFrom; k <= kTo; k++) {
             const start = f.start + k * f.headway;
             if (keep(trip, start, plan))
-              runs.push(this.makeRun(trip, plan.start + start, plateFor(trip, k, day), t));
+              runs.push(this.makeRun(trip, plan, start, plateFor(trip, k, day)));
           }
         }
       }
@@ -424,18 +438,23 @@ export class Network {
 
   /** Runs of a route that are on show at time `t` (seconds): from the lookahead until the run is over. */
   visibleRuns(route: RouteModel, t: number): Run[] {
+    // a late bus (realtime) is still out after its scheduled end
+    const slack = this.realtime?.slack ?? 0;
     return this.runsNear(
       route,
       t,
       (trip, start, plan) => {
         const rel = t - plan.start;
         const from = trip.frequencies ? start - LOOKAHEAD_SECONDS : trip.visibleFrom;
-        return from <= rel && start + trip.duration > rel;
+        return from <= rel && start + trip.duration + slack > rel;
       },
       frequencyPlate,
-      (rel) => rel - route.maxDuration,
+      (rel) => rel - route.maxDuration - slack,
       (rel) => rel + LOOKAHEAD_SECONDS,
-    ).sort((a, b) => a.dep - b.dep);
+    )
+      .map((run) => this.adjusted(run))
+      .filter((run) => run.dep + run.duration > t)
+      .sort((a, b) => a.dep - b.dep);
   }
 
   /** The run that the vehicle with this plate is on show for at time `t`, if any. */
@@ -468,8 +487,7 @@ export class Network {
       if (this.runCache.size > 10_000) this.runCache.clear();
       this.runCache.set(key, found);
     }
-    if (!found) return undefined;
-    return this.realtime ? this.realtime.adjust(found, t) : found;
+    return found ? this.adjusted(found) : undefined;
   }
 
   /** Index of the stop the vehicle reaches or stands at next; `stations.length` once the run is over. */
