@@ -23,6 +23,8 @@ export interface InProcessOptions {
   dev?: boolean;
   codeMinutes?: number;
   maxCodesPerWindow?: number;
+  /** GTFS feed (folder or .zip) to run on instead of the seed city. */
+  gtfs?: string;
 }
 
 export interface InProcessResponse {
@@ -113,6 +115,7 @@ export function createInProcessService(opts: InProcessOptions = {}): InProcessSe
     tokenTtlSeconds: opts.tokenTtlSeconds,
     codeMinutes: opts.codeMinutes,
     maxCodesPerWindow: opts.maxCodesPerWindow,
+    gtfs: opts.gtfs,
     smsSink: (m) => messages.push(m),
   };
   const app = buildServer(serverOptions);
