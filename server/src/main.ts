@@ -56,7 +56,7 @@ async function main() {
   // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock
   const clock = dev && speed === undefined ? steppedClock(Date.now()) : realClock(speed ?? 1);
 
-  const gtfs = args.gtfs ?? process.env.TIVALO_GTFS;
+  const gtfs = args.gtfs;
   if (gtfs !== undefined && gtfs.trim() === '')
     fail('--gtfs expects a feed: a .zip file or a folder');
 

@@ -36,8 +36,22 @@ export function weekdayBit(day: number): number {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+const offsets = new Map<string, number>();
+
 /** Offset of the zone from UTC at that instant, in seconds. */
 export function zoneOffset(zone: string, seconds: number): number {
+  // zones change their offset on a quarter hour at the finest: one answer per quarter hour
+  const key = `${zone}\0${Math.floor(seconds / 900)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = computeOffset(zone, Math.floor(seconds / 900) * 900);
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function computeOffset(zone: string, seconds: number): number {
   let f = formatters.get(zone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
