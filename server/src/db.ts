@@ -193,6 +193,7 @@ const MIGRATIONS: string[] = [
     block TEXT,
     start INTEGER NOT NULL,
     stops BLOB NOT NULL,
+    sequences BLOB NOT NULL,
     times BLOB NOT NULL,
     frequencies TEXT
   );

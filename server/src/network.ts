@@ -26,6 +26,8 @@ export interface TripModel {
   tripId: string;
   route: RouteModel;
   stations: StationRow[];
+  /** the feed's stop_sequence of each stop */
+  sequences: Int32Array;
   /** seconds from the trip's start until it reaches each stop, and until it leaves it */
   arrivals: number[];
   departures: number[];
@@ -224,7 +226,7 @@ export class Network {
     let maxEnd = 0;
     for (const t of db
       .prepare(
-        'SELECT trip_id, route_id, service, block, start, stops, times, frequencies FROM gtfs_trips ORDER BY id',
+        'SELECT trip_id, route_id, service, block, start, stops, sequences, times, frequencies FROM gtfs_trips ORDER BY id',
       )
       .iterate() as IterableIterator<{
       trip_id: string;
@@ -233,6 +235,7 @@ export class Network {
       block: string | null;
       start: number;
       stops: Buffer;
+      sequences: Buffer;
       times: Buffer;
       frequencies: string | null;
     }>) {
@@ -257,6 +260,12 @@ export class Network {
         tripId: t.trip_id,
         route,
         stations,
+        sequences: new Int32Array(
+          t.sequences.buffer.slice(
+            t.sequences.byteOffset,
+            t.sequences.byteOffset + t.sequences.byteLength,
+          ),
+        ),
         arrivals,
         departures,
         duration,

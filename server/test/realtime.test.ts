@@ -90,4 +90,28 @@ describe('GTFS-realtime', () => {
     await live.poll();
     expect(log[2]).toMatch(/vehicle positions from .* answer again/);
   });
+
+  it('names stops by stop_sequence and takes times as well as delays', async () => {
+    const deltaAt = at('2026-03-02T08:15:00') + 60;
+    writeFileSync(
+      updates,
+      feed(NOW, [
+        {
+          id: '1',
+          tripUpdate: {
+            trip: { tripId: 't1' },
+            // Delta is stop_sequence 4 of t1
+            stopTimeUpdate: [{ stopSequence: 4, arrival: { time: deltaAt } }],
+          },
+        },
+      ]),
+    );
+    writeFileSync(vehicles, feed(NOW, []));
+    const { live, charlie, net } = await setup();
+    await live.poll();
+    const delta = () => arrivingAt(net, 4, NOW).find((v) => v.routeId === 1)!;
+    expect(delta().durationToTarget).toBe(deltaAt - NOW);
+    // the stops before the one named keep their times
+    expect(charlie()!.durationToTarget).toBe(195);
+  });
 });

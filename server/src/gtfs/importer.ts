@@ -84,6 +84,8 @@ interface TripOut {
   block?: string;
   start: number;
   stops: number[];
+  /** the stop_sequence of each stop, which realtime feeds name stops by */
+  sequences: number[];
   /** arrival and departure of each stop, seconds after `start`, interleaved */
   times: number[];
   frequencies: [number, number, number, number][] | null;
@@ -490,6 +492,7 @@ function tripTimes(trip: TripIn): TripOut | undefined {
     block: trip.block,
     start,
     stops: order.map((i) => trip.stops[i]),
+    sequences: order.map((i) => trip.seq[i]),
     times,
     frequencies: trip.frequencies.length > 0 ? trip.frequencies : null,
   };
@@ -547,7 +550,7 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
       'INSERT INTO departures (route_id, position, day, time) VALUES (?, ?, ?, ?)',
     );
     const insTrip = db.prepare(
-      'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, times, frequencies) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, sequences, times, frequencies) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const r of feed.routes) {
       const routeId = (
@@ -565,6 +568,7 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
           t.block ?? null,
           t.start,
           Buffer.from(Int32Array.from(t.stops, (s) => stationIds[s]).buffer),
+          Buffer.from(Int32Array.from(t.sequences).buffer),
           Buffer.from(Int32Array.from(t.times).buffer),
           t.frequencies ? JSON.stringify(t.frequencies) : null,
         );

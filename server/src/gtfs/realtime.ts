@@ -26,13 +26,30 @@ export interface RealtimeOptions {
 interface TripState {
   /** trip descriptor's start time, seconds of the service day, when given */
   start?: number;
-  arrivalDelays?: (number | undefined)[];
-  departureDelays?: (number | undefined)[];
+  /** the stops a trip update names, with a delay or a time for the arrival and the departure */
+  events?: { index: number; arrival?: StopEvent; departure?: StopEvent }[];
   /** the vehicle's next stop (or the one it stands at) and the time it was seen there */
   position?: { index: number; stopped: boolean; at: number };
 }
 
+interface StopEvent {
+  delay?: number;
+  time?: number;
+}
+
 type Kind = 'vehicles' | 'tripUpdates';
+
+/** Decoded messages answer a default for every field they lack: only their own ones were sent. */
+const has = (message: object | null | undefined, field: string) =>
+  !!message && Object.prototype.hasOwnProperty.call(message, field);
+
+function stopEvent(
+  e: { delay?: number | null; time?: number | { toNumber(): number } | null } | null | undefined,
+): StopEvent | undefined {
+  if (has(e, 'delay')) return { delay: e!.delay! };
+  if (has(e, 'time')) return { time: seconds(e!.time) };
+  return undefined;
+}
 const LABEL: Record<Kind, string> = { vehicles: 'vehicle positions', tripUpdates: 'trip updates' };
 
 const seconds = (v: number | { toNumber(): number } | null | undefined) =>
@@ -96,15 +113,8 @@ export class Realtime implements RunAdjuster {
         this.healthy[kind] = fault === undefined;
       }),
     );
-    let slack = 0;
-    for (const map of Object.values(this.trips))
-      for (const states of map.values())
-        for (const s of states)
-          for (const d of [...(s.arrivalDelays ?? []), ...(s.departureDelays ?? [])])
-            if (d !== undefined) slack = Math.max(slack, d);
-    // a vehicle seen on its way counts as late by up to the longest trip
-    if (this.trips.vehicles.size > 0) slack = Math.max(slack, 3600);
-    this.slack = slack;
+    // a trip the sources speak of may run up to an hour past its scheduled end
+    this.slack = this.trips.vehicles.size + this.trips.tripUpdates.size > 0 ? 3600 : 0;
   }
 
   start(): void {
@@ -128,15 +138,27 @@ export class Realtime implements RunAdjuster {
       const state: TripState = {
         start: descriptor?.startTime ? parseTime(descriptor.startTime) : undefined,
       };
-      // stops by the feed's stop_id, found in the trip's order (a loop names one twice)
-      const indexOf = (stopId: string | null | undefined, from: number) => {
+      // stops by their stop_sequence, else by stop_id in the trip's order (a loop names one twice)
+      const indexOf = (
+        sequence: number | null | undefined,
+        stopId: string | null | undefined,
+        from: number,
+      ) => {
+        if (sequence !== null && sequence !== undefined) {
+          const i = trip.sequences.indexOf(sequence);
+          if (i >= 0) return i;
+        }
         const id = stopId ? this.net.stationIds.get(stopId) : undefined;
         return id === undefined ? -1 : this.net.indexOf(trip, id, from);
       };
       if (kind === 'vehicles') {
         const v = entity.vehicle!;
         const at = seconds(v.timestamp) ?? now;
-        const index = indexOf(v.stopId, 0);
+        const index = indexOf(
+          has(v, 'currentStopSequence') ? v.currentStopSequence : undefined,
+          has(v, 'stopId') ? v.stopId : undefined,
+          0,
+        );
         if (index < 0 || now - at > this.stale) continue;
         state.position = {
           index,
@@ -144,26 +166,22 @@ export class Realtime implements RunAdjuster {
           at,
         };
       } else {
-        const n = trip.stations.length;
-        const arrivalDelays: (number | undefined)[] = new Array(n).fill(undefined);
-        const departureDelays: (number | undefined)[] = new Array(n).fill(undefined);
+        state.events = [];
         let from = 0;
         for (const u of entity.tripUpdate!.stopTimeUpdate ?? []) {
-          const i = indexOf(u.stopId, from);
+          const i = indexOf(
+            has(u, 'stopSequence') ? u.stopSequence : undefined,
+            has(u, 'stopId') ? u.stopId : undefined,
+            from,
+          );
           if (i < 0) continue;
           from = i;
-          const arr = u.arrival?.delay ?? undefined;
-          const dep = u.departure?.delay ?? undefined;
-          arrivalDelays[i] = arr ?? dep;
-          departureDelays[i] = dep ?? arr;
+          state.events.push({
+            index: i,
+            arrival: stopEvent(u.arrival),
+            departure: stopEvent(u.departure),
+          });
         }
-        // a delay holds for the stops after it until the next one given
-        for (let i = 1; i < n; i++) {
-          arrivalDelays[i] ??= departureDelays[i - 1];
-          departureDelays[i] ??= arrivalDelays[i];
-        }
-        state.arrivalDelays = arrivalDelays;
-        state.departureDelays = departureDelays;
       }
       const list = out.get(trip.tripId) ?? [];
       list.push(state);
@@ -186,9 +204,25 @@ export class Realtime implements RunAdjuster {
     const arrivals = [...run.arrivals];
     const departures = [...run.departures];
     if (update) {
-      for (let i = 0; i < arrivals.length; i++) {
-        arrivals[i] += update.arrivalDelays![i] ?? 0;
-        departures[i] += update.departureDelays![i] ?? 0;
+      const n = arrivals.length;
+      const arrivalDelays: (number | undefined)[] = new Array(n).fill(undefined);
+      const departureDelays: (number | undefined)[] = new Array(n).fill(undefined);
+      const delay = (e: StopEvent | undefined, scheduled: number) =>
+        e?.delay ?? (e?.time === undefined ? undefined : e.time - (run.dep + scheduled));
+      for (const { index: i, arrival, departure } of update.events!) {
+        const a = delay(arrival, run.arrivals[i]);
+        const d = delay(departure, run.departures[i]);
+        arrivalDelays[i] = a ?? d;
+        departureDelays[i] = d ?? a;
+      }
+      // a delay holds for the stops after it until the next one given
+      for (let i = 1; i < n; i++) {
+        arrivalDelays[i] ??= departureDelays[i - 1];
+        departureDelays[i] ??= arrivalDelays[i];
+      }
+      for (let i = 0; i < n; i++) {
+        arrivals[i] += arrivalDelays[i] ?? 0;
+        departures[i] += departureDelays[i] ?? 0;
       }
     }
     if (seen) {
