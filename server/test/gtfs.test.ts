@@ -1,9 +1,12 @@
-import { truncateSync } from 'node:fs';
+import { mkdtempSync, truncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { Catalogue } from '../src/catalogue';
 import { openDatabase } from '../src/db';
 import { describeFeed, importFeed } from '../src/gtfs/importer';
 import { arrivingAt, Network, vehicleFor } from '../src/network';
+import { startServiceProcess } from '../src/testing/serviceProcess';
 import { at, BASE, imported, writeFeedDir, writeFeedZip, type Files } from './feeds';
 
 const names = (net: Network, ids: { id: number }[]) => ids.map((s) => net.stations.get(s.id)!.name);
@@ -227,5 +230,36 @@ describe('a bad feed', () => {
       value: good.hash,
     });
     expect(new Network(db).stations.size).toBe(4);
+  });
+});
+
+describe('the service process on a feed', () => {
+  jest.setTimeout(90_000);
+
+  it('imports on the first start only, and refuses a bad feed with its message and nothing imported', async () => {
+    const db = join(mkdtempSync(join(tmpdir(), 'tivalo-gtfs-db-')), 'service.db');
+    const feed = writeFeedDir(BASE);
+    const start = async () => {
+      const s = await startServiceProcess(db, { args: ['--gtfs', feed] });
+      s.child.kill('SIGTERM');
+      await s.exited;
+      return s.output();
+    };
+    expect(await start()).toMatch(
+      /Network: Test Transit \(UTC\), imported in [\d.]+ s: 4 stations, 2 lines, 3 routes, 6 trips, 24 stop times; 1 rows skipped[\s\S]*Network centre: 40.0075, 30/,
+    );
+    expect(await start()).toMatch(/Network: Test Transit \(UTC\), already imported/);
+
+    const bad = writeFeedDir({
+      ...BASE,
+      'stop_times.txt': BASE['stop_times.txt']!.replace(
+        't2,09:05:00,09:05:00,B',
+        't2,09:05:00,09:05:00,Q',
+      ),
+    });
+    await expect(startServiceProcess(db, { args: ['--gtfs', bad] })).rejects.toThrow(
+      /service exited \(2\)[\s\S]*The GTFS feed cannot be used: stop_times\.txt, line 8: unknown stop "Q"\. Nothing was imported\./,
+    );
+    expect(await start()).toMatch(/already imported/);
   });
 });
