@@ -124,6 +124,8 @@ export type ServiceOptions = {
   dev?: boolean;
   clockSpeed?: number;
   tokenTtl?: number;
+  /** GTFS feed (a .zip or a folder) to run on instead of the seed city. */
+  gtfs?: string;
   /** Where the service's console (and so the SMS codes) goes. */
   stdio?: StdioOptions;
 };
@@ -137,6 +139,7 @@ export async function startService({
   dev = false,
   clockSpeed,
   tokenTtl,
+  gtfs,
   stdio = 'inherit',
 }: ServiceOptions): Promise<RunningService> {
   // Something already listening there would pass for the service once it is up.
@@ -145,6 +148,7 @@ export async function startService({
   if (dev) args.push('--dev');
   if (clockSpeed !== undefined) args.push('--clock-speed', String(clockSpeed));
   if (tokenTtl !== undefined) args.push('--token-ttl', String(tokenTtl));
+  if (gtfs !== undefined) args.push('--gtfs', gtfs);
   const child = spawn(process.execPath, args, { cwd: projectRoot, stdio, env: process.env });
   const stop = () =>
     new Promise<void>((resolve) => {
@@ -157,7 +161,8 @@ export async function startService({
       child.kill('SIGTERM');
     });
   try {
-    await waitForPort(port, { child });
+    // a city's feed is imported before the service listens: allow it the time
+    await waitForPort(port, { child, timeoutMs: gtfs === undefined ? 30_000 : 180_000 });
   } catch (e) {
     await stop();
     throw e;

@@ -2,7 +2,7 @@
 // database under data/), and serves the app on two local addresses, one origin per role, so
 // that a passenger window and a companion window keep separate stores. Ctrl-C stops it all.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { buildWebExport, projectRoot, startService } from './services';
 import { startWebServer, type WebServer } from './webServer';
@@ -15,6 +15,8 @@ const servicePort = Number(process.env.TIVALO_SERVICE_PORT ?? 4000);
 const clockSpeed = process.env.TIVALO_CLOCK_SPEED
   ? Number(process.env.TIVALO_CLOCK_SPEED)
   : undefined;
+// A city's GTFS feed (a .zip or a folder) instead of the seed city; it gets a database of its own.
+const gtfs = process.env.TIVALO_GTFS ? resolve(process.env.TIVALO_GTFS) : undefined;
 const dataDir = join(projectRoot, 'data');
 const webDir = join(projectRoot, 'dist', 'web');
 
@@ -26,13 +28,16 @@ export async function main(): Promise<void> {
   await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
 
   mkdirSync(dataDir, { recursive: true });
+  const dbName = gtfs ? `tivalo-${basename(gtfs).replace(/\W+/g, '-')}.db` : 'tivalo.db';
   const service = await startService({
     port: servicePort,
-    db: join(dataDir, 'tivalo.db'),
+    db: join(dataDir, dbName),
     clockSpeed,
+    gtfs,
   }).catch((e: Error) => {
     throw new Error(
       `The stand-in service did not start on port ${servicePort}: ${e.message}\n` +
+        (gtfs ? `If the feed ${gtfs} was refused, the service said why just above.\n` : '') +
         'Is another copy running? TIVALO_SERVICE_PORT chooses another port.',
     );
   });
@@ -69,7 +74,7 @@ export async function main(): Promise<void> {
   console.log('Tivalo is running.');
   console.log(`  Passenger window: ${passenger.url}`);
   console.log(`  Companion window: ${companion.url}`);
-  console.log(`  Stand-in service: ${apiTarget}/api (database ${join('data', 'tivalo.db')})`);
+  console.log(`  Stand-in service: ${apiTarget}/api (database ${join('data', dbName)})`);
   console.log('SMS codes appear in this terminal (lines starting with "SMS to").');
   console.log('Press Ctrl-C to stop.');
 }

@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Unauthorized } from './access';
 import { Accounts, DEFAULT_ACCOUNT_RULES, type AccountRules, type SmsMessage } from './accounts';
 import { Catalogue } from './catalogue';
+import { SEED_FEED_DIR } from './city/seedFeed';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import { importFeed, type FeedSummary } from './gtfs/importer';
+import { Realtime } from './gtfs/realtime';
 import { loadIdentityKey } from './identityKey';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { Movements } from './movements';
@@ -54,6 +57,14 @@ export interface ServerOptions {
   identityKey?: string;
   /** Fastify's request log; default off. */
   logger?: boolean;
+  /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
+  gtfs?: string;
+  /** Told what the network is once the feed is in (imported now or already). */
+  onFeed?: (summary: FeedSummary) => void;
+  /** Told of a day the feed has no service on, and the day played instead; default: printed. */
+  onNote?: (text: string) => void;
+  /** GTFS-realtime sources (file or URL) read every `intervalMs` (default 15 s). */
+  realtime?: { vehicles?: string; tripUpdates?: string; intervalMs?: number };
 }
 
 export interface ServiceState {
@@ -85,8 +96,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
     throw e;
   }
-  const net = new Network(db);
-  const catalogue = new Catalogue(db, net);
   const wallNow = options.wallClock ? () => options.wallClock!.now() : Date.now;
   const rules: AccountRules = {
     ...DEFAULT_ACCOUNT_RULES,
@@ -108,7 +117,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       sink(m);
     },
   });
-  const movements = new Movements(db, net, accounts, clock);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -182,9 +190,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(204).send();
   });
 
-  const services: Services = { clock, accounts, net, catalogue, movements };
   app.register(
     async (api) => {
+      // the network is read before any route answers: a bad feed stops the service here
+      const summary = await importFeed(db, options.gtfs ?? SEED_FEED_DIR);
+      options.onFeed?.(summary);
+      const net = new Network(db);
+      if (options.onNote) net.onNote = options.onNote;
+      net.checkDay(Math.floor(clock.now() / 1000));
+      if (options.realtime?.vehicles || options.realtime?.tripUpdates) {
+        const live = new Realtime(net, {
+          ...options.realtime,
+          now: () => Math.floor(clock.now() / 1000),
+          log: options.onNote,
+        });
+        await live.poll();
+        live.start();
+        net.realtime = live;
+        api.addHook('onClose', async () => live.stop());
+      }
+      const catalogue = new Catalogue(db, net);
+      const movements = new Movements(db, net, accounts, clock);
+      const services: Services = { clock, accounts, net, catalogue, movements };
       installAccess(api, accounts);
       await api.register(lawRoutes);
       await api.register(accountRoutes, {

@@ -1,6 +1,6 @@
 // Read-only views of the city: stations near a point, lines and their routes with timetables.
 import { prepared, type Db } from './db';
-import { distanceMetres, type Network } from './network';
+import { distanceMetres, type Network, type StationRow } from './network';
 import { fold, matchesQuery, searchForms, stripped, type SearchForms } from './text';
 
 export interface StationRecord {
@@ -26,23 +26,63 @@ export interface LineRouteRecord {
 
 const station = (s: StationRecord): StationRecord => ({ id: s.id, code: s.code, name: s.name });
 
+const CELL_DEGREES = 0.005; // about 550 m north to south
+
+/** Stations in cells of a fixed size, so that a nearby search looks at a few cells, not all stations. */
+class StationGrid {
+  private readonly cells = new Map<string, StationRow[]>();
+
+  constructor(stations: Iterable<StationRow>) {
+    for (const s of stations) {
+      const key = `${Math.floor(s.lat / CELL_DEGREES)},${Math.floor(s.lng / CELL_DEGREES)}`;
+      const cell = this.cells.get(key) ?? [];
+      cell.push(s);
+      this.cells.set(key, cell);
+    }
+  }
+
+  /** Stations in the cells that a circle of `radius` metres round the point touches. */
+  near(lat: number, lng: number, radius: number): StationRow[] {
+    const dLat = radius / 111_000;
+    const dLng = radius / (111_000 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+    const out: StationRow[] = [];
+    const rows = [Math.floor((lat - dLat) / CELL_DEGREES), Math.floor((lat + dLat) / CELL_DEGREES)];
+    const cols = [Math.floor((lng - dLng) / CELL_DEGREES), Math.floor((lng + dLng) / CELL_DEGREES)];
+    // a circle larger than the network: every cell that has stations
+    if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > this.cells.size) {
+      for (const cell of this.cells.values()) out.push(...cell);
+      return out;
+    }
+    for (let r = rows[0]; r <= rows[1]; r++)
+      for (let c = cols[0]; c <= cols[1]; c++) {
+        const cell = this.cells.get(`${r},${c}`);
+        if (cell) out.push(...cell);
+      }
+    return out;
+  }
+}
+
 export class Catalogue {
   private readonly lines: (LineRecord & { forms: SearchForms })[];
   private readonly stationForms = new Map<number, SearchForms>();
   private readonly routesByLine = new Map<number, LineRouteRecord[]>();
+  private readonly grid: StationGrid;
 
   constructor(
     private readonly db: Db,
     private readonly net: Network,
   ) {
     this.lines = (
-      db.prepare('SELECT id, code, name FROM lines ORDER BY code').all() as LineRecord[]
+      db
+        .prepare('SELECT id, code, name FROM lines WHERE retired = 0 ORDER BY code')
+        .all() as LineRecord[]
     ).map((l) => ({
       ...l,
       forms: searchForms(`${l.code} ${l.name}`),
     }));
     for (const s of net.stations.values())
       this.stationForms.set(s.id, searchForms(`${s.code} ${s.name}`));
+    this.grid = new StationGrid(net.stations.values());
     const times = db.prepare(
       'SELECT day, time FROM departures WHERE route_id = ? ORDER BY position',
     );
@@ -61,7 +101,8 @@ export class Catalogue {
   }
 
   nearPoints(lat: number, lng: number, radius: number): StationRecord[] {
-    return [...this.net.stations.values()]
+    return this.grid
+      .near(lat, lng, radius)
       .map((s) => ({ s, d: distanceMetres(lat, lng, s.lat, s.lng) }))
       .filter((x) => x.d <= radius)
       .sort((a, b) => a.d - b.d)

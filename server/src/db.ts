@@ -1,13 +1,12 @@
 // Opening the database: WAL journal, foreign keys, numbered migrations (PRAGMA user_version)
-// and the seed city on first start.
+// and the key for identity-number hashes.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { buildSeedCity } from './city/seedCity';
-
 export type Db = Database.Database;
 
+// A migration that rebuilds tables runs with foreign keys off, then checks them.
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -189,50 +188,83 @@ const MIGRATIONS: string[] = [
   CREATE INDEX tokens_expiry ON tokens (expires_at);
   CREATE INDEX tokens_user ON tokens (user_id, expires_at);
   `,
+  // The network comes from a GTFS feed: stations, lines and routes keep their integer ids by the
+  // feed's own ids (`gtfs_id`), stay in place when a newer feed drops them (`retired`), and codes
+  // need not be unique. The trips of the feed are kept for the vehicles.
+  `
+  CREATE TABLE stations_v2 (
+    id INTEGER PRIMARY KEY,
+    gtfs_id TEXT UNIQUE,
+    code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    retired INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO stations_v2 (id, gtfs_id, code, name, lat, lng) SELECT id, code, code, name, lat, lng FROM stations;
+  DROP TABLE stations;
+  ALTER TABLE stations_v2 RENAME TO stations;
+
+  CREATE TABLE lines_v2 (
+    id INTEGER PRIMARY KEY,
+    gtfs_id TEXT UNIQUE,
+    code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    retired INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO lines_v2 (id, gtfs_id, code, name) SELECT id, code, code, name FROM lines;
+  DROP TABLE lines;
+  ALTER TABLE lines_v2 RENAME TO lines;
+
+  ALTER TABLE routes ADD COLUMN gtfs_id TEXT;
+  ALTER TABLE routes ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+  UPDATE routes SET gtfs_id = (SELECT l.code FROM lines l WHERE l.id = routes.line_id)
+    || CASE WHEN routes.code LIKE '%-D' THEN ':1' ELSE ':0' END;
+  CREATE UNIQUE INDEX routes_gtfs ON routes (gtfs_id);
+
+  CREATE TABLE gtfs_services (
+    id INTEGER PRIMARY KEY,
+    service_id TEXT NOT NULL,
+    days INTEGER NOT NULL,
+    start_day INTEGER,
+    end_day INTEGER,
+    added TEXT NOT NULL,
+    removed TEXT NOT NULL
+  );
+  CREATE TABLE gtfs_trips (
+    id INTEGER PRIMARY KEY,
+    trip_id TEXT NOT NULL,
+    route_id INTEGER NOT NULL REFERENCES routes (id),
+    service INTEGER NOT NULL REFERENCES gtfs_services (id),
+    block TEXT,
+    start INTEGER NOT NULL,
+    stops BLOB NOT NULL,
+    sequences BLOB NOT NULL,
+    times BLOB NOT NULL,
+    frequencies TEXT
+  );
+  `,
 ];
+
+// migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off
+const REBUILDS = new Set([2]);
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < MIGRATIONS.length; v++) {
+    const rebuild = REBUILDS.has(v);
+    if (rebuild) db.pragma('foreign_keys = OFF');
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
+      if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error(`migration ${v + 1} broke a foreign key`);
       db.pragma(`user_version = ${v + 1}`);
     })();
+    if (rebuild) db.pragma('foreign_keys = ON');
   }
 }
 
-function seed(db: Db): void {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return;
-  const city = buildSeedCity();
-  db.transaction(() => {
-    const insStation = db.prepare(
-      'INSERT INTO stations (code, name, lat, lng) VALUES (?, ?, ?, ?)',
-    );
-    const stationIds = city.stations.map((s) =>
-      Number(insStation.run(s.code, s.name, s.lat, s.lng).lastInsertRowid),
-    );
-    const insLine = db.prepare('INSERT INTO lines (code, name, headway) VALUES (?, ?, ?)');
-    const insRoute = db.prepare('INSERT INTO routes (line_id, code, name) VALUES (?, ?, ?)');
-    const insStop = db.prepare(
-      'INSERT INTO route_stations (route_id, position, station_id) VALUES (?, ?, ?)',
-    );
-    const insTime = db.prepare(
-      'INSERT INTO departures (route_id, position, day, time) VALUES (?, ?, ?, ?)',
-    );
-    for (const line of city.lines) {
-      const lineId = Number(insLine.run(line.code, line.name, line.headway).lastInsertRowid);
-      for (const route of line.routes) {
-        const routeId = Number(insRoute.run(lineId, route.code, route.name).lastInsertRowid);
-        route.stops.forEach((s, i) => insStop.run(routeId, i + 1, stationIds[s]));
-        route.times.forEach((t, i) => insTime.run(routeId, i + 1, t.day, t.time));
-      }
-    }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', '1')").run();
-  })();
-}
-
-/** Opens (creating when needed) the database file, brings its schema up to date and seeds it. */
+/** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -242,7 +274,6 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  seed(db);
   return db;
 }
 

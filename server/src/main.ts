@@ -1,15 +1,19 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
-//  [--client-limit N] [--overall-limit N]`; the identity key may come from TIVALO_IDENTITY_KEY.
+//  [--client-limit N] [--overall-limit N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
+//  [--gtfs-rt-trip-updates FILE|URL]`; the identity key may come from TIVALO_IDENTITY_KEY.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from './app';
 import { realClock, steppedClock } from './clock';
+import { describeFeed } from './gtfs/importer';
+import { FeedError } from './gtfs/source';
 import { IdentityKeyError } from './identityKey';
 
 const USAGE =
-  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]' +
-  ' [--client-limit N] [--overall-limit N]';
+  'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
+  '       [--client-limit N] [--overall-limit N]\n' +
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -36,6 +40,9 @@ async function main() {
         'token-ttl': { type: 'string' },
         'client-limit': { type: 'string' },
         'overall-limit': { type: 'string' },
+        gtfs: { type: 'string' },
+        'gtfs-rt-vehicles': { type: 'string' },
+        'gtfs-rt-trip-updates': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -65,6 +72,10 @@ async function main() {
     overall: perMinute('overall-limit'),
   };
 
+  const gtfs = args.gtfs;
+  if (gtfs !== undefined && gtfs.trim() === '')
+    fail('--gtfs expects a feed: a .zip file or a folder');
+
   let app;
   try {
     app = buildServer({
@@ -74,9 +85,26 @@ async function main() {
       tokenTtlSeconds: tokenTtl,
       signInLimits,
       identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
+      gtfs: gtfs === undefined ? undefined : resolve(gtfs),
+      realtime: {
+        vehicles: args['gtfs-rt-vehicles'],
+        tripUpdates: args['gtfs-rt-trip-updates'],
+      },
+      onFeed: (summary) => describeFeed(summary).forEach((line) => console.log(line)),
     });
   } catch (e) {
     if (e instanceof IdentityKeyError) fail(`identity key: ${e.message}`);
+    throw e;
+  }
+  try {
+    if (gtfs !== undefined) console.log(`Reading the GTFS feed ${resolve(gtfs)}...`);
+    await app.ready();
+  } catch (e) {
+    if (e instanceof FeedError) {
+      console.error(`The GTFS feed cannot be used: ${e.message}. Nothing was imported.`);
+      await app.close().catch(() => undefined);
+      process.exit(2);
+    }
     throw e;
   }
   const address = await app.listen({ host: '127.0.0.1', port });

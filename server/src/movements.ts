@@ -112,9 +112,9 @@ export class Movements {
     return Math.floor(this.clock.now() / 1000);
   }
 
-  private run(r: Row): Run {
-    const route = this.net.routes.get(r.route_id)!;
-    return { route, dep: r.run_dep, plate: r.plate };
+  /** The movement's vehicle run; a run the network no longer has (a newer feed) is over. */
+  private run(r: Row): Run | undefined {
+    return this.net.runAt(r.route_id, r.run_dep, r.plate, this.seconds());
   }
 
   private addHistory(r: Row, status: string, stationId: number, atMs: number): void {
@@ -127,9 +127,10 @@ export class Movements {
   private nextEvent(r: Row): number | null {
     if (r.active !== 1 || r.status_id >= Status.arrived) return null;
     const run = this.run(r);
-    if (r.status_id === Status.waiting) return r.run_dep + run.route.arrivals[r.from_index];
-    if (r.to_index !== null) return r.run_dep + run.route.arrivals[r.to_index];
-    return r.run_dep + run.route.duration;
+    if (!run) return r.run_dep;
+    if (r.status_id === Status.waiting) return run.dep + run.arrivals[r.from_index];
+    if (r.to_index !== null) return run.dep + run.arrivals[r.to_index];
+    return run.dep + run.duration;
   }
 
   /** Applies every change of the movement that is due at `t`; writes the row when it changed. */
@@ -137,7 +138,15 @@ export class Movements {
     const row = { ...r };
     let due = this.nextEvent(row);
     while (due !== null && due <= t) {
-      const route = this.net.routes.get(row.route_id)!;
+      const run = this.run(row);
+      if (!run) {
+        // the vehicle's trip is gone from the network: the trip cannot go on
+        row.active = 0;
+        row.waiting = 0;
+        this.addHistory(row, 'Yolculuk zaman aşımına uğradı', row.from_id, due * 1000);
+        due = null;
+        break;
+      }
       if (row.status_id === Status.waiting) {
         row.status_id = Status.onBoard;
         this.addHistory(row, 'Araca binildi', row.from_id, due * 1000);
@@ -153,7 +162,7 @@ export class Movements {
         this.addHistory(
           row,
           'Yolculuk zaman aşımına uğradı',
-          route.stations[route.stations.length - 1].id,
+          run.stations[run.stations.length - 1].id,
           due * 1000,
         );
       }
@@ -232,9 +241,9 @@ export class Movements {
     const run = this.run(r);
     const notBefore = Math.max(
       r.from_index + 1,
-      r.status_id === Status.onBoard ? this.net.nextIndex(run, t) : 0,
+      run && r.status_id === Status.onBoard ? this.net.nextIndex(run, t) : 0,
     );
-    const i = this.net.indexOf(run.route, toId, notBefore);
+    const i = run ? this.net.indexOf(run, toId, notBefore) : -1;
     if (i < 0) {
       refuse(
         Codes.invalid,
@@ -264,14 +273,14 @@ export class Movements {
     const run = this.net.runOfPlate(plate, t);
     if (!run || run.route.id !== routeId)
       refuse(Codes.conflict, 'Seçilen araç şu anda bu güzergahta çalışmıyor.');
-    const fromIndex = this.net.indexOf(route, fromId, this.net.nextIndex(run, t));
+    const fromIndex = this.net.indexOf(run, fromId, this.net.nextIndex(run, t));
     if (fromIndex < 0)
       refuse(
         Codes.conflict,
         'Seçilen araç bu duraktan geçti.',
         'Lütfen durağa yaklaşan başka bir araç seçiniz.',
       );
-    if (fromIndex === route.stations.length - 1)
+    if (fromIndex === run.stations.length - 1)
       refuse(Codes.conflict, 'Seçilen araç seferini bu durakta tamamlıyor.');
 
     const now = this.clock.now();
@@ -313,11 +322,11 @@ export class Movements {
       r.status_id = Status.endedByPassenger;
       r.waiting = 0;
       const run = this.run(r);
-      const n = Math.min(this.net.nextIndex(run, t), run.route.stations.length - 1);
+      const n = run ? Math.min(this.net.nextIndex(run, t), run.stations.length - 1) : 0;
       this.addHistory(
         r,
         'Yolculuk sonlandırıldı',
-        before.status_id === Status.waiting ? r.from_id : run.route.stations[n].id,
+        before.status_id === Status.waiting || !run ? r.from_id : run.stations[n].id,
         now,
       );
     } else if (open) {
@@ -376,17 +385,15 @@ export class Movements {
       durationToTarget: number;
       plate: string;
     } | null = null;
-    if (t < run.dep + run.route.duration) {
+    if (run && t < run.dep + run.duration) {
       const n = this.net.nextIndex(run, t);
       const target =
-        r.status_id === Status.waiting
-          ? r.from_index
-          : (r.to_index ?? run.route.stations.length - 1);
+        r.status_id === Status.waiting ? r.from_index : (r.to_index ?? run.stations.length - 1);
       station = {
         nextStationOrder: n + 1,
-        nextStationCode: run.route.stations[n].code,
-        nextStationName: run.route.stations[n].name,
-        durationToTarget: Math.max(0, run.dep + run.route.arrivals[target] - t),
+        nextStationCode: run.stations[n].code,
+        nextStationName: run.stations[n].name,
+        durationToTarget: Math.max(0, run.dep + run.arrivals[target] - t),
         plate: r.plate,
       };
     }

@@ -1,7 +1,9 @@
-// The bus network in memory and the vehicles that drive it. Vehicles follow a fixed schedule
-// tied to the epoch, so where every bus is depends only on the clock's time: two services (or a
-// test and its replay) with the same clock see the same buses.
+// The bus network in memory and the vehicles that drive it. Every trip of the imported feed
+// that is in service at the clock's time is a vehicle, placed between stops by its stop times,
+// so where every bus is depends only on the clock (and, when given, the realtime feed): two
+// services (or a test and its replay) with the same clock see the same buses.
 import type { Db } from './db';
+import { formatDate, localDay, serviceDayStart, weekdayBit } from './gtfs/time';
 
 export interface StationRow {
   id: number;
@@ -11,6 +13,35 @@ export interface StationRow {
   lng: number;
 }
 
+interface Frequency {
+  start: number;
+  end: number;
+  headway: number;
+  /** vehicles per day; slot k mod fleet drives instance k, days alternating between two sets */
+  fleet: number;
+  plates: string[];
+}
+
+export interface TripModel {
+  tripId: string;
+  route: RouteModel;
+  stations: StationRow[];
+  /** the feed's stop_sequence of each stop */
+  sequences: Int32Array;
+  /** seconds from the trip's start until it reaches each stop, and until it leaves it */
+  arrivals: number[];
+  departures: number[];
+  /** seconds from the start until the trip is over (left its last stop) */
+  duration: number;
+  /** first arrival, seconds of the service day (a frequency trip's pattern starts at its windows) */
+  start: number;
+  service: number;
+  /** seconds of the service day from which the trip is listed: a block's next trip waits for its previous one */
+  visibleFrom: number;
+  plate: string;
+  frequencies: Frequency[] | null;
+}
+
 export interface RouteModel {
   id: number;
   lineId: number;
@@ -18,35 +49,48 @@ export interface RouteModel {
   name: string;
   lineCode: string;
   lineName: string;
+  /** the route's stop list: the most frequent pattern of its trips */
   stations: StationRow[];
-  /** seconds from the run's start until the vehicle reaches each stop */
-  arrivals: number[];
-  /** seconds from the run's start until the run is over (left its last stop) */
-  duration: number;
-  headway: number;
-  /** first run starts at `offset` seconds after the epoch, then every `headway` */
-  offset: number;
-  /** number of vehicles; slot s drives the runs k with k mod fleet = s */
-  fleet: number;
-  plates: string[];
+  /** trips with their own times, by start */
+  trips: TripModel[];
+  frequencyTrips: TripModel[];
+  maxDuration: number;
 }
 
 export interface Run {
   route: RouteModel;
-  /** start of the run, seconds since the epoch */
+  trip: TripModel;
+  /** start of the run (its first arrival), seconds since the epoch */
   dep: number;
+  /** the same, in seconds of its service day (as trip descriptors of realtime feeds give it) */
+  start: number;
   plate: string;
+  stations: StationRow[];
+  arrivals: number[];
+  departures: number[];
+  duration: number;
 }
 
-export interface VehicleView {
-  /** 0-based index of the stop the vehicle reaches (or stands at) next */
-  nextIndex: number;
+/** Adjusts a run to what a realtime feed says of its trip (delays, position). */
+export interface RunAdjuster {
+  adjust(run: Run): Run;
+  /** the largest delay it currently knows of, seconds */
+  readonly slack: number;
 }
 
-/** Seconds a bus stands at each stop. */
-export const DWELL_SECONDS = 20;
-/** Average speed between stops, metres per second (about 18 km/h in town traffic). */
-const SPEED = 5;
+interface Service {
+  days: number;
+  start: number | null;
+  end: number | null;
+  added: Set<number>;
+  removed: Set<number>;
+}
+
+interface DayPlan {
+  start: number;
+  active: boolean[];
+}
+
 /** A run is listed from this many seconds before it starts at its first stop. */
 export const LOOKAHEAD_SECONDS = 900;
 
@@ -60,112 +104,418 @@ export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: n
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+function activeOn(s: Service, day: number): boolean {
+  if (s.removed.has(day)) return false;
+  if (s.added.has(day)) return true;
+  return (
+    (s.days & weekdayBit(day)) !== 0 &&
+    s.start !== null &&
+    s.end !== null &&
+    day >= s.start &&
+    day <= s.end
+  );
+}
+
+/** First index of `list` whose key is at least `value`. */
+function lowerBound<T>(list: T[], key: (x: T) => number, value: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (key(list[mid]) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const plateOf = (n: number) => `06 TV ${101 + n}`;
+
+/** Instance k of a frequency trip on a day; two sets of plates for alternate days, so a bus
+ * still out after midnight never shares its plate with the next day's. */
+function frequencyPlate(trip: TripModel, k: number, day: number): string {
+  const f = trip.frequencies![0];
+  return f.plates[(k % f.fleet) + (day & 1) * f.fleet];
+}
+
 export class Network {
   readonly stations = new Map<number, StationRow>();
   readonly routes = new Map<number, RouteModel>();
   readonly routesByStation = new Map<number, RouteModel[]>();
-  private readonly byPlate = new Map<string, { route: RouteModel; slot: number }>();
+  readonly timezone: string;
+  /** station ids by the feed's stop_id */
+  readonly stationIds = new Map<string, number>();
+  /** Said once for each day the feed has no service on, with the day played instead. */
+  onNote: (text: string) => void = (text) => console.log(text);
+  realtime: RunAdjuster | null = null;
+  private readonly byPlate = new Map<string, Set<RouteModel>>();
+  private readonly byTripId = new Map<string, TripModel>();
+  private readonly services: Service[] = [];
+  private readonly plans = new Map<number, DayPlan>();
+  private readonly runCache = new Map<string, Run | null>();
+  private readonly firstDay: number;
+  private readonly lastDay: number;
+  /** service days a trip can reach into, after its own */
+  private readonly spanDays: number;
 
   constructor(db: Db) {
-    for (const s of db
-      .prepare('SELECT id, code, name, lat, lng FROM stations ORDER BY id')
-      .all() as StationRow[]) {
-      this.stations.set(s.id, s);
-    }
-    const routes = db
+    const summary = db.prepare("SELECT value FROM meta WHERE key = 'feedSummary'").get() as
+      { value: string } | undefined;
+    this.timezone = summary ? (JSON.parse(summary.value) as { timezone: string }).timezone : 'UTC';
+    for (const { gtfsId, ...s } of db
       .prepare(
-        `SELECT r.id, r.line_id AS lineId, r.code, r.name, l.code AS lineCode, l.name AS lineName, l.headway
-         FROM routes r JOIN lines l ON l.id = r.line_id ORDER BY r.id`,
+        'SELECT id, code, name, lat, lng, gtfs_id AS gtfsId FROM stations WHERE retired = 0 ORDER BY id',
       )
-      .all() as Pick<
-      RouteModel,
-      'id' | 'lineId' | 'code' | 'name' | 'lineCode' | 'lineName' | 'headway'
-    >[];
+      .all() as (StationRow & { gtfsId: string })[]) {
+      this.stations.set(s.id, s);
+      this.stationIds.set(gtfsId, s.id);
+    }
+    let first = Infinity;
+    let last = -Infinity;
+    const serviceIndex = new Map<number, number>();
+    for (const s of db
+      .prepare('SELECT id, days, start_day, end_day, added, removed FROM gtfs_services ORDER BY id')
+      .all() as {
+      id: number;
+      days: number;
+      start_day: number | null;
+      end_day: number | null;
+      added: string;
+      removed: string;
+    }[]) {
+      const added = JSON.parse(s.added) as number[];
+      for (const d of [s.start_day, s.end_day, ...added]) {
+        if (d === null) continue;
+        first = Math.min(first, d);
+        last = Math.max(last, d);
+      }
+      serviceIndex.set(s.id, this.services.length);
+      this.services.push({
+        days: s.days,
+        start: s.start_day,
+        end: s.end_day,
+        added: new Set(added),
+        removed: new Set(JSON.parse(s.removed) as number[]),
+      });
+    }
+    this.firstDay = first;
+    this.lastDay = last;
+
+    const routeRows = db
+      .prepare(
+        `SELECT r.id, r.line_id AS lineId, r.code, r.name, l.code AS lineCode, l.name AS lineName
+         FROM routes r JOIN lines l ON l.id = r.line_id WHERE r.retired = 0 ORDER BY r.id`,
+      )
+      .all() as Pick<RouteModel, 'id' | 'lineId' | 'code' | 'name' | 'lineCode' | 'lineName'>[];
     const stops = db.prepare(
       'SELECT station_id AS id FROM route_stations WHERE route_id = ? ORDER BY position',
     );
-    routes.forEach((r, routeIndex) => {
-      const stations = (stops.all(r.id) as { id: number }[]).map((x) => this.stations.get(x.id)!);
-      const arrivals: number[] = [];
-      let t = 0;
-      stations.forEach((s, i) => {
-        if (i > 0) {
-          const p = stations[i - 1];
-          t += DWELL_SECONDS + Math.round(distanceMetres(p.lat, p.lng, s.lat, s.lng) / SPEED);
-        }
-        arrivals.push(t);
-      });
-      const duration = t + DWELL_SECONDS;
-      // enough vehicles that two runs of one vehicle are never on show at the same time
-      const fleet = Math.floor((duration + LOOKAHEAD_SECONDS) / r.headway) + 1;
-      const plates = Array.from(
-        { length: fleet },
-        (_, s) => `06 TV ${String(101 + routeIndex * 20 + s)}`,
-      );
-      const model: RouteModel = {
+    for (const r of routeRows) {
+      this.routes.set(r.id, {
         ...r,
-        stations,
-        arrivals,
-        duration,
-        offset: (routeIndex * 131) % r.headway,
-        fleet,
-        plates,
-      };
-      this.routes.set(r.id, model);
-      plates.forEach((p, slot) => this.byPlate.set(p, { route: model, slot }));
-      for (const s of new Set(stations.map((x) => x.id))) {
-        const list = this.routesByStation.get(s) ?? [];
-        list.push(model);
-        this.routesByStation.set(s, list);
+        stations: (stops.all(r.id) as { id: number }[]).map((x) => this.stations.get(x.id)!),
+        trips: [],
+        frequencyTrips: [],
+        maxDuration: 0,
+      });
+    }
+
+    let plates = 0;
+    const blockPlates = new Map<string, string>();
+    const patterns = new Map<string, StationRow[]>();
+    const blocks = new Map<string, TripModel[]>();
+    let maxEnd = 0;
+    for (const t of db
+      .prepare(
+        'SELECT trip_id, route_id, service, block, start, stops, sequences, times, frequencies FROM gtfs_trips ORDER BY id',
+      )
+      .iterate() as IterableIterator<{
+      trip_id: string;
+      route_id: number;
+      service: number;
+      block: string | null;
+      start: number;
+      stops: Buffer;
+      sequences: Buffer;
+      times: Buffer;
+      frequencies: string | null;
+    }>) {
+      const route = this.routes.get(t.route_id);
+      if (!route) continue;
+      const key = t.stops.toString('base64');
+      let stations = patterns.get(key);
+      if (!stations) {
+        const ids = new Int32Array(t.stops.buffer, t.stops.byteOffset, t.stops.byteLength / 4);
+        stations = Array.from(ids, (id) => this.stations.get(id)!);
+        patterns.set(key, stations);
       }
-    });
+      const times = new Int32Array(t.times.buffer, t.times.byteOffset, t.times.byteLength / 4);
+      const arrivals: number[] = [];
+      const departures: number[] = [];
+      for (let i = 0; i < times.length; i += 2) {
+        arrivals.push(times[i]);
+        departures.push(times[i + 1]);
+      }
+      const duration = departures[departures.length - 1];
+      const trip: TripModel = {
+        tripId: t.trip_id,
+        route,
+        stations,
+        sequences: new Int32Array(
+          t.sequences.buffer.slice(
+            t.sequences.byteOffset,
+            t.sequences.byteOffset + t.sequences.byteLength,
+          ),
+        ),
+        arrivals,
+        departures,
+        duration,
+        start: t.start,
+        service: serviceIndex.get(t.service)!,
+        visibleFrom: t.start - LOOKAHEAD_SECONDS,
+        plate: '',
+        frequencies: null,
+      };
+      route.maxDuration = Math.max(route.maxDuration, duration);
+      if (t.frequencies) {
+        const windows = JSON.parse(t.frequencies) as [number, number, number][];
+        const fleet =
+          Math.floor((duration + LOOKAHEAD_SECONDS) / Math.min(...windows.map((w) => w[2]))) + 1;
+        const set = Array.from({ length: 2 * fleet }, () => plateOf(plates++));
+        trip.frequencies = windows.map(([start, end, headway]) => ({
+          start,
+          end,
+          headway,
+          fleet,
+          plates: set,
+        }));
+        for (const p of set) this.addPlate(p, route);
+        route.frequencyTrips.push(trip);
+        maxEnd = Math.max(maxEnd, ...windows.map((w) => w[1] + duration));
+      } else {
+        if (t.block !== null) {
+          let plate = blockPlates.get(t.block);
+          if (!plate) {
+            plate = plateOf(plates++);
+            blockPlates.set(t.block, plate);
+          }
+          trip.plate = plate;
+          const list = blocks.get(`${t.service}\0${t.block}`) ?? [];
+          list.push(trip);
+          blocks.set(`${t.service}\0${t.block}`, list);
+        } else {
+          trip.plate = plateOf(plates++);
+        }
+        this.addPlate(trip.plate, route);
+        route.trips.push(trip);
+        maxEnd = Math.max(maxEnd, t.start + duration);
+      }
+      this.byTripId.set(trip.tripId, trip);
+    }
+    // one vehicle drives a block's trips one after the other: the next one shows once the
+    // previous one is over
+    for (const list of blocks.values()) {
+      list.sort((a, b) => a.start - b.start);
+      for (let i = 1; i < list.length; i++) {
+        const prev = list[i - 1];
+        list[i].visibleFrom = Math.max(list[i].visibleFrom, prev.start + prev.duration);
+      }
+    }
+    this.spanDays = Math.ceil(maxEnd / 86_400);
+    for (const route of this.routes.values()) {
+      route.trips.sort((a, b) => a.start - b.start);
+      const served = new Set<number>();
+      for (const trip of [...route.trips, ...route.frequencyTrips])
+        for (const s of trip.stations) served.add(s.id);
+      for (const s of route.stations) served.add(s.id);
+      for (const id of served) {
+        const list = this.routesByStation.get(id) ?? [];
+        list.push(route);
+        this.routesByStation.set(id, list);
+      }
+    }
   }
 
-  /** Runs of a route that are on show at time `t` (seconds): from the lookahead until the run is over. */
-  visibleRuns(route: RouteModel, t: number): Run[] {
-    const first = Math.floor((t - route.duration - route.offset) / route.headway) + 1;
-    const last = Math.floor((t + LOOKAHEAD_SECONDS - route.offset) / route.headway);
+  private addPlate(plate: string, route: RouteModel): void {
+    const set = this.byPlate.get(plate) ?? new Set();
+    set.add(route);
+    this.byPlate.set(plate, set);
+  }
+
+  trip(tripId: string): TripModel | undefined {
+    return this.byTripId.get(tripId);
+  }
+
+  /**
+   * The services running on a day. A day without any service in the feed (often: the feed's
+   * dates are over) plays the nearest day of the same weekday that has service.
+   */
+  private plan(day: number): DayPlan {
+    let plan = this.plans.get(day);
+    if (plan) return plan;
+    const activeOnDay = (d: number) => this.services.map((s) => activeOn(s, d));
+    let active = activeOnDay(day);
+    if (!active.includes(true) && Number.isFinite(this.firstDay)) {
+      const weeks = Math.ceil(
+        Math.max(Math.abs(day - this.firstDay), Math.abs(day - this.lastDay)) / 7,
+      );
+      for (let k = 1; k <= weeks; k++) {
+        const found = [day - 7 * k, day + 7 * k]
+          .sort((a, b) => Math.abs(a - day) - Math.abs(b - day))
+          .find((d) => activeOnDay(d).includes(true));
+        if (found !== undefined) {
+          active = activeOnDay(found);
+          this.onNote(
+            `The feed has no service on ${formatDate(day)}: playing ${formatDate(found)}, the nearest same weekday with service.`,
+          );
+          break;
+        }
+      }
+    }
+    if (this.plans.size > 64) this.plans.clear();
+    plan = { start: serviceDayStart(this.timezone, day), active };
+    this.plans.set(day, plan);
+    return plan;
+  }
+
+  /** Notes, when it applies, that today's date is played from another one. */
+  checkDay(t: number): void {
+    this.plan(localDay(this.timezone, t));
+  }
+
+  private makeRun(trip: TripModel, plan: DayPlan, start: number, plate: string): Run {
+    const run: Run = {
+      route: trip.route,
+      trip,
+      dep: plan.start + start,
+      start,
+      plate,
+      stations: trip.stations,
+      arrivals: trip.arrivals,
+      departures: trip.departures,
+      duration: trip.duration,
+    };
+    return run;
+  }
+
+  private adjusted(run: Run): Run {
+    return this.realtime ? this.realtime.adjust(run) : run;
+  }
+
+  /**
+   * Every run of the route on the service days around `t` that `keep` accepts, given the run's
+   * start relative to the service day and the day.
+   */
+  private runsNear(
+    route: RouteModel,
+    t: number,
+    keep: (trip: TripModel, start: number, plan: DayPlan) => boolean,
+    plateFor: (trip: TripModel, k: number, day: number) => string,
+    lowRel: (rel: number) => number,
+    highRel: (rel: number) => number,
+  ): Run[] {
     const runs: Run[] = [];
-    for (let k = first; k <= last; k++) {
-      const dep = route.offset + k * route.headway;
-      if (dep + route.duration <= t) continue;
-      runs.push({
-        route,
-        dep,
-        plate: route.plates[((k % route.fleet) + route.fleet) % route.fleet],
-      });
+    const lastDay = localDay(this.timezone, t + LOOKAHEAD_SECONDS);
+    for (let day = localDay(this.timezone, t) - this.spanDays; day <= lastDay; day++) {
+      const plan = this.plan(day);
+      const rel = t - plan.start;
+      const lo = lowRel(rel);
+      const hi = highRel(rel);
+      for (let i = lowerBound(route.trips, (x) => x.start, lo); i < route.trips.length; i++) {
+        const trip = route.trips[i];
+        if (trip.start > hi) break;
+        if (plan.active[trip.service] && keep(trip, trip.start, plan))
+          runs.push(this.makeRun(trip, plan, trip.start, trip.plate));
+      }
+      for (const trip of route.frequencyTrips) {
+        if (!plan.active[trip.service]) continue;
+        for (const f of trip.frequencies!) {
+          const kFrom = Math.max(0, Math.ceil((lo - f.start) / f.headway));
+          const kTo = Math.min(
+            Math.floor((hi - f.start) / f.headway),
+            Math.ceil((f.end - f.start) / f.headway) - 1,
+          );
+          for (let k = kFrom; k <= kTo; k++) {
+            const start = f.start + k * f.headway;
+            if (keep(trip, start, plan))
+              runs.push(this.makeRun(trip, plan, start, plateFor(trip, k, day)));
+          }
+        }
+      }
     }
     return runs;
   }
 
-  /** The run that the vehicle with this plate is on show for at time `t`, if any. */
-  runOfPlate(plate: string, t: number): Run | undefined {
-    const v = this.byPlate.get(plate);
-    if (!v) return undefined;
-    return this.visibleRuns(v.route, t).find((r) => r.plate === plate);
+  /** Runs of a route that are on show at time `t` (seconds): from the lookahead until the run is over. */
+  visibleRuns(route: RouteModel, t: number): Run[] {
+    // a late bus (realtime) is still out after its scheduled end
+    const slack = this.realtime?.slack ?? 0;
+    return this.runsNear(
+      route,
+      t,
+      (trip, start, plan) => {
+        const rel = t - plan.start;
+        const from = trip.frequencies ? start - LOOKAHEAD_SECONDS : trip.visibleFrom;
+        return from <= rel && start + trip.duration + slack > rel;
+      },
+      frequencyPlate,
+      (rel) => rel - route.maxDuration - slack,
+      (rel) => rel + LOOKAHEAD_SECONDS,
+    )
+      .map((run) => this.adjusted(run))
+      .filter((run) => run.dep + run.duration > t)
+      .sort((a, b) => a.dep - b.dep);
   }
 
-  routeOfPlate(plate: string): RouteModel | undefined {
-    return this.byPlate.get(plate)?.route;
+  /** The run that the vehicle with this plate is on show for at time `t`, if any. */
+  runOfPlate(plate: string, t: number): Run | undefined {
+    let best: Run | undefined;
+    for (const route of this.byPlate.get(plate) ?? []) {
+      for (const run of this.visibleRuns(route, t)) {
+        if (run.plate === plate && (!best || run.dep < best.dep)) best = run;
+      }
+    }
+    return best;
+  }
+
+  /** The run of the route that started at `dep` with this plate (a movement's vehicle). */
+  runAt(routeId: number, dep: number, plate: string, t: number): Run | undefined {
+    const route = this.routes.get(routeId);
+    if (!route) return undefined;
+    const key = `${routeId}\0${dep}\0${plate}`;
+    let found = this.runCache.get(key);
+    if (found === undefined) {
+      found =
+        this.runsNear(
+          route,
+          dep,
+          (_trip, start, plan) => plan.start + start === dep,
+          frequencyPlate,
+          (rel) => rel,
+          (rel) => rel,
+        ).find((r) => r.plate === plate) ?? null;
+      if (this.runCache.size > 10_000) this.runCache.clear();
+      this.runCache.set(key, found);
+    }
+    return found ? this.adjusted(found) : undefined;
   }
 
   /** Index of the stop the vehicle reaches or stands at next; `stations.length` once the run is over. */
   nextIndex(run: Run, t: number): number {
     const e = t - run.dep;
-    const a = run.route.arrivals;
-    for (let i = 0; i < a.length; i++) if (a[i] + DWELL_SECONDS > e) return i;
-    return a.length;
+    const d = run.departures;
+    for (let i = 0; i < d.length; i++) if (d[i] > e) return i;
+    return d.length;
   }
 
   /** Seconds until the run reaches stop `index` (0 while it stands there). */
   secondsTo(run: Run, index: number, t: number): number {
-    return Math.max(0, run.dep + run.route.arrivals[index] - t);
+    return Math.max(0, run.dep + run.arrivals[index] - t);
   }
 
-  /** First occurrence of the station on the run's route at or after `fromIndex`. */
-  indexOf(route: RouteModel, stationId: number, fromIndex: number): number {
-    for (let i = Math.max(0, fromIndex); i < route.stations.length; i++) {
-      if (route.stations[i].id === stationId) return i;
+  /** First occurrence of the station on the run's stops at or after `fromIndex`. */
+  indexOf(run: { stations: StationRow[] }, stationId: number, fromIndex: number): number {
+    for (let i = Math.max(0, fromIndex); i < run.stations.length; i++) {
+      if (run.stations[i].id === stationId) return i;
     }
     return -1;
   }
@@ -193,17 +543,17 @@ export function vehicleRecord(
   t: number,
 ): ArrivingVehicle {
   const route = run.route;
-  const n = Math.min(net.nextIndex(run, t), route.stations.length - 1);
-  const next = route.stations[n];
+  const n = Math.min(net.nextIndex(run, t), run.stations.length - 1);
+  const next = run.stations[n];
   return {
     lineId: route.lineId,
     routeId: route.id,
     plate: run.plate,
     lineCode: route.lineCode,
     lineName: route.lineName,
-    ending: route.stations[route.stations.length - 1].name,
+    ending: run.stations[run.stations.length - 1].name,
     durationToTarget: net.secondsTo(run, targetIndex, t),
-    isLast: targetIndex === route.stations.length - 1,
+    isLast: targetIndex === run.stations.length - 1,
     nextStationOrder: n + 1,
     nextStationCode: next.code,
     nextStationName: next.name,
@@ -215,7 +565,7 @@ export function arrivingAt(net: Network, stationId: number, t: number): Arriving
   const list: ArrivingVehicle[] = [];
   for (const route of net.routesByStation.get(stationId) ?? []) {
     for (const run of net.visibleRuns(route, t)) {
-      const i = net.indexOf(route, stationId, net.nextIndex(run, t));
+      const i = net.indexOf(run, stationId, net.nextIndex(run, t));
       if (i >= 0) list.push(vehicleRecord(net, run, i, t));
     }
   }
@@ -233,6 +583,6 @@ export function vehicleFor(
 ): ArrivingVehicle | undefined {
   const run = net.runOfPlate(plate, t);
   if (!run) return undefined;
-  const i = net.indexOf(run.route, stationId, net.nextIndex(run, t));
+  const i = net.indexOf(run, stationId, net.nextIndex(run, t));
   return i >= 0 ? vehicleRecord(net, run, i, t) : undefined;
 }

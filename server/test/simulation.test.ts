@@ -1,12 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SEED_FEED_DIR, seedFeedFiles } from '../src/city/seedFeed';
 import { DEFAULT_STEPPED_START } from '../src/clock';
 import { openDatabase } from '../src/db';
+import { importFeed } from '../src/gtfs/importer';
 import { arrivingAt, Network, vehicleFor } from '../src/network';
 
 const T0 = DEFAULT_STEPPED_START / 1000;
 
 describe('simulated buses', () => {
-  const a = new Network(openDatabase(':memory:'));
-  const b = new Network(openDatabase(':memory:'));
+  let a: Network;
+  let b: Network;
+  beforeAll(async () => {
+    const seeded = async () => {
+      const db = openDatabase(':memory:');
+      await importFeed(db, SEED_FEED_DIR);
+      return new Network(db);
+    };
+    [a, b] = await Promise.all([seeded(), seeded()]);
+  });
 
   it('depend only on the clock: two services see the same buses', () => {
     for (const t of [T0, T0 + 1234, T0 + 86_400 * 3 + 17]) {
@@ -31,5 +44,12 @@ describe('simulated buses', () => {
         expect(new Set(plates).size).toBe(plates.length);
       }
     }
+  });
+});
+
+describe('the seed feed', () => {
+  it('ships as the generator writes it', () => {
+    for (const [name, text] of Object.entries(seedFeedFiles()))
+      expect(readFileSync(join(SEED_FEED_DIR, name), 'utf8')).toBe(text);
   });
 });

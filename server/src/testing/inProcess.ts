@@ -27,6 +27,8 @@ export interface InProcessOptions {
   signInLimits?: ServerOptions['signInLimits'];
   /** Wall time for the request limits and the token lookup cache. */
   wallClock?: ServerOptions['wallClock'];
+  /** GTFS feed (folder or .zip) to run on instead of the seed city. */
+  gtfs?: string;
 }
 
 export interface InProcessResponse {
@@ -120,6 +122,7 @@ export function createInProcessService(opts: InProcessOptions = {}): InProcessSe
     accountRules: opts.accountRules,
     signInLimits: opts.signInLimits,
     wallClock: opts.wallClock,
+    gtfs: opts.gtfs,
     smsSink: (m) => messages.push(m),
   };
   const app = buildServer(serverOptions);

@@ -13,6 +13,8 @@ export interface ServiceProcess {
   /** e.g. "http://127.0.0.1:40123" (the routes are below "/api"). */
   base: string;
   exited: Promise<void>;
+  /** Everything it printed so far. */
+  output(): string;
 }
 
 /**
@@ -21,7 +23,11 @@ export interface ServiceProcess {
  */
 export function startServiceProcess(
   dbPath: string,
-  { args = [], echoErrors = false }: { args?: string[]; echoErrors?: boolean } = {},
+  {
+    args = [],
+    echoErrors = false,
+    startTimeoutMs = START_TIMEOUT_MS,
+  }: { args?: string[]; echoErrors?: boolean; startTimeoutMs?: number } = {},
 ): Promise<ServiceProcess> {
   const child = spawn(
     process.execPath,
@@ -33,14 +39,14 @@ export function startServiceProcess(
     let out = '';
     const timer = setTimeout(
       () => reject(new Error(`service did not start: ${out}`)),
-      START_TIMEOUT_MS,
+      startTimeoutMs,
     );
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolveStart({ child, base: m[1], exited });
+        resolveStart({ child, base: m[1], exited, output: () => out });
       }
     });
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -96,27 +102,11 @@ type Vehicle = {
   durationToTarget: number;
 };
 
-/**
- * Signs a passenger up and in (reading the code from the dev SMS outbox) and picks a station
- * near the centre (the `stationIndex`-th, wrapping) and the first vehicle to it that `pick`
- * accepts; `body` files a trip on that vehicle.
- */
-export async function passengerAtStation(
+/** Signs a passenger up and in, reading the code from the dev SMS outbox. */
+export async function signedInPassenger(
   base: string,
-  {
-    gsm,
-    cardNo,
-    imei,
-    stationIndex = 0,
-    pick,
-  }: {
-    gsm: string;
-    cardNo: string;
-    imei: string;
-    stationIndex?: number;
-    pick: (vehicle: Vehicle) => boolean;
-  },
-) {
+  { gsm, cardNo, imei }: { gsm: string; cardNo: string; imei: string },
+): Promise<{ token: string; userId: number }> {
   const reg = await call(base, 'POST', '/api/Confirmation/registerition', {
     typeId: 1,
     gsm,
@@ -134,8 +124,30 @@ export async function passengerAtStation(
     })
   ).data;
   const login = (await call(base, 'POST', '/api/Disabled/Login', { ...payload, imei })).data;
-  const token: string = login.Item1;
-  const userId: number = login.Item2.id;
+  return { token: login.Item1, userId: login.Item2.id };
+}
+
+/**
+ * Signs a passenger up and in and picks a station near the centre (the `stationIndex`-th,
+ * wrapping) and the first vehicle to it that `pick` accepts; `body` files a trip on that vehicle.
+ */
+export async function passengerAtStation(
+  base: string,
+  {
+    gsm,
+    cardNo,
+    imei,
+    stationIndex = 0,
+    pick,
+  }: {
+    gsm: string;
+    cardNo: string;
+    imei: string;
+    stationIndex?: number;
+    pick: (vehicle: Vehicle) => boolean;
+  },
+) {
+  const { token, userId } = await signedInPassenger(base, { gsm, cardNo, imei });
   const near = (
     await call(
       base,

@@ -1,0 +1,259 @@
+// GTFS-realtime: vehicle positions and trip updates, read from a file or a URL every 15 s.
+// For the trips they name, their delays and positions replace the schedule's; when a source
+// fails or goes stale the schedule takes over again, said once in the log (and once more when
+// the source is back).
+import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import { readFile } from 'node:fs/promises';
+
+import type { Network, Run, RunAdjuster } from '../network';
+import { parseTime } from './time';
+
+const rt = GtfsRealtimeBindings.transit_realtime;
+
+export interface RealtimeOptions {
+  vehicles?: string;
+  tripUpdates?: string;
+  /** Seconds of the service's clock. */
+  now: () => number;
+  log?: (text: string) => void;
+  /** A feed or entity older than this many seconds is stale; default 300. */
+  staleSeconds?: number;
+  /** Default 15 000. */
+  intervalMs?: number;
+}
+
+/** What a source says of one trip: seconds of delay at each stop, from the first it names on. */
+interface TripState {
+  /** trip descriptor's start time, seconds of the service day, when given */
+  start?: number;
+  /** the stops a trip update names, with a delay or a time for the arrival and the departure */
+  events?: { index: number; arrival?: StopEvent; departure?: StopEvent }[];
+  /** the vehicle's next stop (or the one it stands at) and the time it was seen there */
+  position?: { index: number; stopped: boolean; at: number };
+}
+
+interface StopEvent {
+  delay?: number;
+  time?: number;
+}
+
+type Kind = 'vehicles' | 'tripUpdates';
+
+/** Decoded messages answer a default for every field they lack: only their own ones were sent. */
+const has = (message: object | null | undefined, field: string) =>
+  !!message && Object.prototype.hasOwnProperty.call(message, field);
+
+function stopEvent(
+  e: { delay?: number | null; time?: number | { toNumber(): number } | null } | null | undefined,
+): StopEvent | undefined {
+  if (has(e, 'delay')) return { delay: e!.delay! };
+  if (has(e, 'time')) return { time: seconds(e!.time) };
+  return undefined;
+}
+const LABEL: Record<Kind, string> = { vehicles: 'vehicle positions', tripUpdates: 'trip updates' };
+
+const seconds = (v: number | { toNumber(): number } | null | undefined) =>
+  v === null || v === undefined ? undefined : typeof v === 'number' ? v : v.toNumber();
+
+async function load(source: string): Promise<Uint8Array> {
+  if (/^https?:\/\//i.test(source)) {
+    const res = await fetch(source, { signal: AbortSignal.timeout(10_000) });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+  return readFile(source);
+}
+
+export class Realtime implements RunAdjuster {
+  private readonly trips: Record<Kind, Map<string, TripState[]>> = {
+    vehicles: new Map(),
+    tripUpdates: new Map(),
+  };
+  /** whether each source answered last time, so that a change is logged once */
+  private readonly healthy: Record<Kind, boolean> = { vehicles: true, tripUpdates: true };
+  private timer: NodeJS.Timeout | undefined;
+  slack = 0;
+
+  constructor(
+    private readonly net: Network,
+    private readonly options: RealtimeOptions,
+  ) {}
+
+  private log(text: string) {
+    (this.options.log ?? console.log)(text);
+  }
+
+  private get stale(): number {
+    return this.options.staleSeconds ?? 300;
+  }
+
+  /** Reads every source once. */
+  async poll(): Promise<void> {
+    await Promise.all(
+      (['vehicles', 'tripUpdates'] as Kind[]).map(async (kind) => {
+        const source = kind === 'vehicles' ? this.options.vehicles : this.options.tripUpdates;
+        if (!source) return;
+        let fault: string | undefined;
+        try {
+          const message = rt.FeedMessage.decode(await load(source));
+          const age = this.options.now() - (seconds(message.header.timestamp) ?? 0);
+          if (age > this.stale) fault = `stale (${Math.round(age)} s old)`;
+          else this.trips[kind] = this.read(kind, message);
+        } catch (e) {
+          fault = (e as Error).message;
+        }
+        if (fault !== undefined) this.trips[kind] = new Map();
+        if (fault !== undefined && this.healthy[kind]) {
+          this.log(
+            `GTFS-realtime ${LABEL[kind]} from ${source}: ${fault}; the schedule takes over.`,
+          );
+        } else if (fault === undefined && !this.healthy[kind]) {
+          this.log(`GTFS-realtime ${LABEL[kind]} from ${source} answer again.`);
+        }
+        this.healthy[kind] = fault === undefined;
+      }),
+    );
+    // a trip the sources speak of may run up to an hour past its scheduled end
+    this.slack = this.trips.vehicles.size + this.trips.tripUpdates.size > 0 ? 3600 : 0;
+  }
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.poll(), this.options.intervalMs ?? 15_000);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private read(kind: Kind, message: InstanceType<typeof rt.FeedMessage>): Map<string, TripState[]> {
+    const out = new Map<string, TripState[]>();
+    const now = this.options.now();
+    for (const entity of message.entity) {
+      const descriptor = kind === 'vehicles' ? entity.vehicle?.trip : entity.tripUpdate?.trip;
+      const tripId = descriptor?.tripId;
+      const trip = tripId ? this.net.trip(tripId) : undefined;
+      if (!trip) continue;
+      const state: TripState = {
+        start: descriptor?.startTime ? parseTime(descriptor.startTime) : undefined,
+      };
+      // stops by their stop_sequence, else by stop_id in the trip's order (a loop names one twice)
+      const indexOf = (
+        sequence: number | null | undefined,
+        stopId: string | null | undefined,
+        from: number,
+      ) => {
+        if (sequence !== null && sequence !== undefined) {
+          const i = trip.sequences.indexOf(sequence);
+          if (i >= 0) return i;
+        }
+        const id = stopId ? this.net.stationIds.get(stopId) : undefined;
+        return id === undefined ? -1 : this.net.indexOf(trip, id, from);
+      };
+      if (kind === 'vehicles') {
+        const v = entity.vehicle!;
+        const at = seconds(v.timestamp) ?? now;
+        const index = indexOf(
+          has(v, 'currentStopSequence') ? v.currentStopSequence : undefined,
+          has(v, 'stopId') ? v.stopId : undefined,
+          0,
+        );
+        if (index < 0 || now - at > this.stale) continue;
+        state.position = {
+          index,
+          stopped: v.currentStatus === rt.VehiclePosition.VehicleStopStatus.STOPPED_AT,
+          at,
+        };
+      } else {
+        state.events = [];
+        let from = 0;
+        for (const u of entity.tripUpdate!.stopTimeUpdate ?? []) {
+          const i = indexOf(
+            has(u, 'stopSequence') ? u.stopSequence : undefined,
+            has(u, 'stopId') ? u.stopId : undefined,
+            from,
+          );
+          if (i < 0) continue;
+          from = i;
+          state.events.push({
+            index: i,
+            arrival: stopEvent(u.arrival),
+            departure: stopEvent(u.departure),
+          });
+        }
+      }
+      const list = out.get(trip.tripId) ?? [];
+      list.push(state);
+      out.set(trip.tripId, list);
+    }
+    return out;
+  }
+
+  private stateOf(kind: Kind, run: Run): TripState | undefined {
+    const list = this.trips[kind].get(run.trip.tripId);
+    if (!list) return undefined;
+    // a frequency trip's runs are told apart by their start time
+    return list.find((s) => s.start === undefined || s.start === run.start);
+  }
+
+  adjust(run: Run): Run {
+    const update = this.stateOf('tripUpdates', run);
+    const seen = this.stateOf('vehicles', run);
+    if (!update && !seen) return run;
+    const arrivals = [...run.arrivals];
+    const departures = [...run.departures];
+    if (update) {
+      const n = arrivals.length;
+      const arrivalDelays: (number | undefined)[] = new Array(n).fill(undefined);
+      const departureDelays: (number | undefined)[] = new Array(n).fill(undefined);
+      const delay = (e: StopEvent | undefined, scheduled: number) =>
+        e?.delay ?? (e?.time === undefined ? undefined : e.time - (run.dep + scheduled));
+      for (const { index: i, arrival, departure } of update.events!) {
+        const a = delay(arrival, run.arrivals[i]);
+        const d = delay(departure, run.departures[i]);
+        arrivalDelays[i] = a ?? d;
+        departureDelays[i] = d ?? a;
+      }
+      // a delay holds for the stops after it until the next one given
+      for (let i = 1; i < n; i++) {
+        arrivalDelays[i] ??= departureDelays[i - 1];
+        departureDelays[i] ??= arrivalDelays[i];
+      }
+      for (let i = 0; i < n; i++) {
+        arrivals[i] += arrivalDelays[i] ?? 0;
+        departures[i] += departureDelays[i] ?? 0;
+      }
+    }
+    if (seen) {
+      // the vehicle is where it was seen: shift the times so that the schedule agrees
+      const { index, stopped, at } = seen.position!;
+      const e = at - run.dep;
+      let shift = 0;
+      if (stopped) {
+        if (arrivals[index] > e) shift = e - arrivals[index];
+        else if (departures[index] <= e) shift = e - departures[index] + 1;
+      } else {
+        if (index > 0 && departures[index - 1] > e) shift = e - departures[index - 1];
+        else if (arrivals[index] <= e) shift = e - arrivals[index] + 1;
+      }
+      const from = index > 0 && !stopped ? index - 1 : index;
+      for (let i = 0; i < arrivals.length; i++) {
+        if (i >= from) {
+          arrivals[i] += shift;
+          departures[i] += shift;
+        } else {
+          // the stops before it are behind the vehicle
+          departures[i] = Math.min(departures[i], e - 1);
+          arrivals[i] = Math.min(arrivals[i], departures[i]);
+        }
+      }
+    }
+    // times never run backwards
+    for (let i = 0; i < arrivals.length; i++) {
+      if (i > 0) arrivals[i] = Math.max(arrivals[i], departures[i - 1]);
+      departures[i] = Math.max(departures[i], arrivals[i]);
+    }
+    return { ...run, arrivals, departures, duration: departures[departures.length - 1] };
+  }
+}

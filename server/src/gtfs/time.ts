@@ -1,0 +1,96 @@
+// Dates and times of a GTFS feed: "H:MM:SS" service times (past 24:00:00 too), YYYYMMDD dates as
+// day numbers (days since 1970-01-01), and the start of a service day in the feed's time zone.
+
+const TIME = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/;
+const DATE = /^(\d{4})(\d{2})(\d{2})$/;
+
+/** Seconds since the start of the service day, or undefined when the text is not a time. */
+export function parseTime(text: string): number | undefined {
+  const m = TIME.exec(text);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : undefined;
+}
+
+export function formatTime(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/** Day number of a YYYYMMDD date, or undefined when it is not one. */
+export function parseDate(text: string): number | undefined {
+  const m = DATE.exec(text);
+  if (!m) return undefined;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const day = ms / 86_400_000;
+  return new Date(ms).getUTCDate() === Number(m[3]) ? day : undefined;
+}
+
+export function formatDate(day: number): string {
+  return new Date(day * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Bit of the day in the contract's day mask: Monday 1 … Friday 16, Saturday 32, Sunday 64. */
+export function weekdayBit(day: number): number {
+  // 1970-01-01 was a Thursday
+  return 1 << (((day % 7) + 7 + 3) % 7);
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+const offsets = new Map<string, number>();
+
+/** Offset of the zone from UTC at that instant, in seconds. */
+export function zoneOffset(zone: string, seconds: number): number {
+  // zones change their offset on a quarter hour at the finest: one answer per quarter hour
+  const key = `${zone}\0${Math.floor(seconds / 900)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = computeOffset(zone, Math.floor(seconds / 900) * 900);
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function computeOffset(zone: string, seconds: number): number {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(new Date(seconds * 1000))) p[part.type] = Number(part.value);
+  const local = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) / 1000;
+  return local - Math.floor(seconds);
+}
+
+/** Whether the name is a time zone this Node knows. */
+export function knownZone(zone: string): boolean {
+  try {
+    zoneOffset(zone, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The local day number at that instant. */
+export function localDay(zone: string, seconds: number): number {
+  return Math.floor((seconds + zoneOffset(zone, seconds)) / 86_400);
+}
+
+/** Service times count from noon minus twelve hours, local time (so daylight-saving days work). */
+export function serviceDayStart(zone: string, day: number): number {
+  const guess = day * 86_400 + 43_200;
+  let noon = guess - zoneOffset(zone, guess);
+  noon = guess - zoneOffset(zone, noon);
+  return noon - 43_200;
+}

@@ -1,0 +1,265 @@
+import { mkdtempSync, truncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Catalogue } from '../src/catalogue';
+import { openDatabase } from '../src/db';
+import { describeFeed, importFeed } from '../src/gtfs/importer';
+import { arrivingAt, Network, vehicleFor } from '../src/network';
+import { startServiceProcess } from '../src/testing/serviceProcess';
+import { at, BASE, imported, writeFeedDir, writeFeedZip, type Files } from './feeds';
+
+const names = (net: Network, ids: { id: number }[]) => ids.map((s) => net.stations.get(s.id)!.name);
+
+describe('importing a GTFS feed', () => {
+  it('maps stops, routes, directions, patterns and timetables onto the network', async () => {
+    const { db, net, summary } = await imported(BASE);
+    const catalogue = new Catalogue(db, net);
+    // stops of location type 0 or empty; the station S is not one; the code falls back to the id
+    expect([...net.stations.values()].map((s) => [s.id, s.code, s.name])).toEqual([
+      [1, '100', 'Alpha'],
+      [2, 'B', 'Bravo'],
+      [3, '300', 'Charlie'],
+      [4, '400', 'Delta'],
+    ]);
+    expect(db.prepare('SELECT id, code, name FROM lines ORDER BY id').all()).toEqual([
+      // without a long name: the usual headsign of each direction
+      { id: 1, code: '7', name: 'Delta - Alpha' },
+      { id: 2, code: 'Ring Road', name: 'Ring Road' },
+    ]);
+    const [out, back] = catalogue.lineRoutes(1);
+    expect(out).toMatchObject({ code: '7-G', name: 'Alpha - Delta', starting: 'Alpha' });
+    // the most frequent pattern (t1, t2, t5), not the short working t3
+    expect(names(net, out.stations)).toEqual(['Alpha', 'Bravo', 'Charlie', 'Delta']);
+    expect(back).toMatchObject({ code: '7-D', name: 'Delta - Alpha' });
+    // t5 leaves at 24:30 on weekday services: 00:30 on Tuesday to Saturday
+    expect(out.times).toEqual([
+      { day: 62, time: '00:30:00' },
+      { day: 31, time: '08:00:00' },
+      { day: 31, time: '09:00:00' },
+      { day: 31, time: '10:00:00' },
+    ]);
+    const [ring] = catalogue.lineRoutes(2);
+    expect(names(net, ring.stations)).toEqual(['Alpha', 'Bravo', 'Charlie', 'Alpha']);
+    expect(ring.times.map((t) => t.time)).toEqual(
+      [
+        '07:00',
+        '07:10',
+        '07:20',
+        '07:30',
+        '07:40',
+        '07:50',
+        '08:00',
+        '08:10',
+        '08:20',
+        '08:30',
+        '08:40',
+        '08:50',
+      ].map((t) => `${t}:00`),
+    );
+    expect(summary).toMatchObject({
+      agency: 'Test Transit',
+      stations: 4,
+      lines: 2,
+      routes: 3,
+      trips: 6,
+      stopTimes: 24,
+      skipped: 1,
+      centre: { lat: 40.0075, lng: 30 },
+      imported: true,
+    });
+    expect(describeFeed(summary).join('\n')).toMatch(/1 rows skipped[\s\S]*centre: 40.0075, 30/);
+  });
+
+  it('places vehicles between stops by their stop times, untimed stops evenly between', async () => {
+    const { net } = await imported(BASE);
+    // t1 left Bravo at 08:05:30; Charlie has no time of its own: halfway to Delta's 08:15:00
+    const [v] = arrivingAt(net, 3, at('2026-03-02T08:07:00')).filter((x) => x.routeId === 1);
+    expect(v).toMatchObject({ durationToTarget: 195, nextStationOrder: 3, nextStationCode: '300' });
+    expect(v.ending).toBe('Delta');
+    // the loop: a bus that left Alpha at 07:00 still reaches Alpha, as its last stop
+    const loop = arrivingAt(net, 1, at('2026-03-02T07:05:00')).find((x) => x.routeId === 3)!;
+    expect(loop).toMatchObject({ durationToTarget: 240, isLast: true });
+    // past midnight: Monday's t5 runs early on Tuesday
+    const night = arrivingAt(net, 2, at('2026-03-03T00:31:00'));
+    expect(night).toEqual([expect.objectContaining({ routeId: 1, durationToTarget: 240 })]);
+    // no trips on Sunday
+    expect(arrivingAt(net, 1, at('2026-03-08T08:00:00'))).toEqual([]);
+  });
+
+  it("keeps a block's plate and shows its next trip only once the previous one is over", async () => {
+    const { net } = await imported(BASE);
+    const t1 = vehicleFor(
+      net,
+      4,
+      arrivingAt(net, 4, at('2026-03-02T08:07:00'))[0].plate,
+      at('2026-03-02T08:07:00'),
+    )!;
+    expect(t1.routeId).toBe(1);
+    const route2 = net.routes.get(2)!;
+    expect(net.visibleRuns(route2, at('2026-03-02T08:10:00'))).toEqual([]);
+    const [t4] = net.visibleRuns(route2, at('2026-03-02T08:16:00'));
+    expect(t4.plate).toBe(t1.plate);
+    expect(net.runOfPlate(t1.plate, at('2026-03-02T08:16:00'))!.route.id).toBe(2);
+  });
+
+  it.each<[string, Files, string, number, number]>([
+    // name, files changed, clock, vehicles expected, weekday bits of the 08:00 departure
+    [
+      'without calendar.txt, from calendar_dates.txt alone',
+      {
+        'calendar.txt': undefined,
+        'calendar_dates.txt': 'service_id,date,exception_type\nWK,20260302,1\nWK,20260304,1\n',
+      },
+      '2026-03-04T08:07:00',
+      1,
+      1 | 4,
+    ],
+    [
+      'a day removed by calendar_dates.txt',
+      { 'calendar_dates.txt': 'service_id,date,exception_type\nWK,20260302,2\n' },
+      '2026-03-02T08:07:00',
+      // the feed has no service that day: the nearest Monday with service is played
+      1,
+      31,
+    ],
+  ])('runs %s', async (_name, change, clock, vehicles, bits) => {
+    const { db, net } = await imported({ ...BASE, ...change });
+    expect(arrivingAt(net, 3, at(clock)).filter((v) => v.routeId === 1)).toHaveLength(vehicles);
+    const times = new Catalogue(db, net).lineRoutes(1)[0].times;
+    expect(times.find((t) => t.time === '08:00:00')!.day).toBe(bits);
+  });
+
+  it('plays the nearest same weekday with service once the feed is over, and says so', async () => {
+    const { net, notes } = await imported(BASE);
+    const seen = (iso: string) =>
+      arrivingAt(net, 3, at(iso)).map((v) => [v.routeId, v.durationToTarget]);
+    const later = seen('2027-03-01T08:07:00');
+    expect(later).toEqual(seen('2026-12-28T08:07:00'));
+    expect(later.length).toBeGreaterThan(0);
+    expect(notes).toEqual([expect.stringMatching(/no service on 2027-03-01: playing 2026-12-28/)]);
+  });
+
+  it('imports a feed once, keeps station ids across a newer feed, and reads zips', async () => {
+    const db = openDatabase(':memory:');
+    const first = await importFeed(db, writeFeedDir(BASE));
+    // the same files in a zip (in a folder) are the same feed
+    expect((await importFeed(db, writeFeedZip(BASE))).imported).toBe(false);
+    const newer = {
+      ...BASE,
+      'stops.txt': BASE['stops.txt']!.replace('S,,Central', 'E,500,Echo,40.02,30.0,0,\nS,,Central'),
+    };
+    const second = await importFeed(db, writeFeedZip(newer));
+    expect(second.imported).toBe(true);
+    expect(second.hash).not.toBe(first.hash);
+    const net = new Network(db);
+    expect([...net.stations.values()].map((s) => `${s.id} ${s.name}`)).toEqual([
+      '1 Alpha',
+      '2 Bravo',
+      '3 Charlie',
+      '4 Delta',
+      '5 Echo',
+    ]);
+  });
+});
+
+describe('a bad feed', () => {
+  const stopTimes = BASE['stop_times.txt']!;
+  it.each<[string, Files | 'broken zip', RegExp]>([
+    [
+      'a missing file',
+      { 'stop_times.txt': undefined },
+      /^stop_times\.txt: required file is missing$/,
+    ],
+    [
+      'no calendar at all',
+      { 'calendar.txt': undefined },
+      /^calendar\.txt: required file is missing \(and there is no calendar_dates\.txt\)$/,
+    ],
+    [
+      'a missing column',
+      { 'stops.txt': 'stop_id,stop_name,stop_lat\nA,Alpha,40\n' },
+      /^stops\.txt, line 1: missing required column "stop_lon"$/,
+    ],
+    [
+      'an unknown stop',
+      {
+        'stop_times.txt': stopTimes.replace(
+          't1,08:05:00,08:05:30,B,2',
+          't1,08:05:00,08:05:30,ZZ,2',
+        ),
+      },
+      /^stop_times\.txt, line 3: unknown stop "ZZ"$/,
+    ],
+    [
+      'a station used as a stop',
+      {
+        'stop_times.txt': stopTimes.replace('t1,08:05:00,08:05:30,B,2', 't1,08:05:00,08:05:30,S,2'),
+      },
+      /^stop_times\.txt, line 3: "S" is not a stop \(location_type 1\)$/,
+    ],
+    [
+      'a time that does not parse',
+      { 'stop_times.txt': stopTimes.replace('t1,08:15:00,08:15:00', 't1,8:1x:00,08:15:00') },
+      /^stop_times\.txt, line 5: arrival_time "8:1x:00" is not a time \(H:MM:SS\)$/,
+    ],
+    [
+      'a trip of an unknown route',
+      { 'trips.txt': BASE['trips.txt']!.replace('R1,WK,t3', 'R9,WK,t3') },
+      /^trips\.txt, line 4: unknown route "R9"$/,
+    ],
+    [
+      'text that is not CSV',
+      { 'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nR1,"7,,3\n' },
+      /^routes\.txt, line \d+: .*quote/i,
+    ],
+    ['a broken zip', 'broken zip', /^feed\.zip: not a readable zip archive/],
+  ])('is refused, naming the file, line and fault: %s', async (_name, change, message) => {
+    const db = openDatabase(':memory:');
+    const good = await importFeed(db, writeFeedDir(BASE));
+    let path: string;
+    if (change === 'broken zip') {
+      path = writeFeedZip(BASE);
+      truncateSync(path, 100);
+    } else {
+      path = writeFeedDir({ ...BASE, ...change });
+    }
+    await expect(importFeed(db, path)).rejects.toThrow(message);
+    // nothing of the bad feed is in the database: the network is the good one
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'feedHash'").get()).toEqual({
+      value: good.hash,
+    });
+    expect(new Network(db).stations.size).toBe(4);
+  });
+});
+
+describe('the service process on a feed', () => {
+  jest.setTimeout(90_000);
+
+  it('imports on the first start only, and refuses a bad feed with its message and nothing imported', async () => {
+    const db = join(mkdtempSync(join(tmpdir(), 'tivalo-gtfs-db-')), 'service.db');
+    const feed = writeFeedDir(BASE);
+    const start = async () => {
+      const s = await startServiceProcess(db, { args: ['--gtfs', feed] });
+      s.child.kill('SIGTERM');
+      await s.exited;
+      return s.output();
+    };
+    expect(await start()).toMatch(
+      /Network: Test Transit \(UTC\), imported in [\d.]+ s: 4 stations, 2 lines, 3 routes, 6 trips, 24 stop times; 1 rows skipped[\s\S]*Network centre: 40.0075, 30/,
+    );
+    expect(await start()).toMatch(/Network: Test Transit \(UTC\), already imported/);
+
+    const bad = writeFeedDir({
+      ...BASE,
+      'stop_times.txt': BASE['stop_times.txt']!.replace(
+        't2,09:05:00,09:05:00,B',
+        't2,09:05:00,09:05:00,Q',
+      ),
+    });
+    await expect(startServiceProcess(db, { args: ['--gtfs', bad] })).rejects.toThrow(
+      /service exited \(2\)[\s\S]*The GTFS feed cannot be used: stop_times\.txt, line 8: unknown stop "Q"\. Nothing was imported\./,
+    );
+    expect(await start()).toMatch(/already imported/);
+  });
+});

@@ -1,0 +1,106 @@
+// A whole trip through the real app on a city imported from a GTFS feed of its own (not the
+// seed city): its stations near the passenger, its buses, boarding and arrival.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { closeApps, journeyTimers, signInPassenger, startApp } from '../../../../test/journey';
+import { platformMock } from '../../../../test/mocks/platform';
+import type {
+  ArrivingVehicle,
+  LoginReply,
+  Movement,
+  Result,
+  Station,
+} from '../../../service/records';
+
+jest.useFakeTimers(journeyTimers);
+jest.setTimeout(60_000);
+afterEach(closeApps);
+
+// Six stops about 330 m apart along a river; line 5 runs both ways every 4 minutes, all day.
+const STOPS = ['Quay', 'Mill', 'Bridge', 'Market', 'Abbey', 'Weir'];
+function writeFeed(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tivalo-journey-feed-'));
+  const time = (s: number) =>
+    [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+  const stopTimes = ['trip_id,arrival_time,departure_time,stop_id,stop_sequence'];
+  for (const [trip, order] of [
+    ['out', STOPS],
+    ['back', [...STOPS].reverse()],
+  ] as const)
+    order.forEach((name, i) =>
+      stopTimes.push(`${trip},${time(i * 90)},${time(i * 90 + 20)},${name.toLowerCase()},${i}`),
+    );
+  const files: Record<string, string> = {
+    'agency.txt': 'agency_name,agency_url,agency_timezone\nRiver Buses,https://example.org/,UTC',
+    'stops.txt': [
+      'stop_id,stop_code,stop_name,stop_lat,stop_lon',
+      ...STOPS.map((n, i) => `${n.toLowerCase()},${700 + i},${n},${51.5 + i * 0.003},-0.12`),
+    ].join('\n'),
+    'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nL5,5,Quay - Weir,3',
+    'trips.txt': 'route_id,service_id,trip_id,direction_id\nL5,ALL,out,0\nL5,ALL,back,1',
+    'stop_times.txt': stopTimes.join('\n'),
+    'frequencies.txt':
+      'trip_id,start_time,end_time,headway_secs\nout,00:00:00,24:00:00,240\nback,00:02:00,24:00:00,240',
+    'calendar.txt':
+      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nALL,1,1,1,1,1,1,1,20250101,20351231',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
+  return dir;
+}
+
+test("a trip on an imported city's bus, from boarding to arrival", async () => {
+  const app = await startApp({ gtfs: writeFeed() });
+  const nearby: Result<Station[]>[] = [];
+  app.override('Assistant/getNearPoints', (_q, reply) => {
+    if (reply) nearby.push(reply as Result<Station[]>);
+    return undefined;
+  });
+  await signInPassenger(app);
+  await screen.findByText('YAKIN DURAKLAR');
+  await waitFor(() => expect(platformMock.activeWatches()).toBe(1));
+  act(() => platformMock.emitPosition(51.5, -0.12));
+  await app.settle();
+  await waitFor(() => expect(nearby.length).toBeGreaterThan(0));
+  const quay = nearby.at(-1)!.data![0];
+  expect(quay).toEqual({ id: 1, code: '700', name: 'Quay' });
+
+  // the buses on their way to Quay, from the feed's timetable
+  const vehicles: Result<ArrivingVehicle[]>[] = [];
+  app.override(`Transportation/getVehiclesByStation/${quay.id}`, (q, reply) => {
+    if (reply && q.method === 'GET') vehicles.push(reply as Result<ArrivingVehicle[]>);
+    return undefined;
+  });
+  fireEvent.press(screen.getByLabelText('700 Quay'));
+  await screen.findByText('Durağa Yaklaşan Otobüsler');
+  const pick = () => vehicles.at(-1)?.data?.find((v) => !v.isLast && v.durationToTarget >= 60);
+  for (let i = 0; i < 60 && !pick(); i += 1) await app.advance(5);
+  const bus = pick()!;
+  expect(bus).toMatchObject({ lineCode: '5', ending: 'Weir', routeId: 1 });
+
+  fireEvent.press((await screen.findAllByText(`${bus.lineName}\r\nYÖN: Weir`))[0]);
+  await screen.findByText('İniş Durağını Seçiniz');
+  await app.settle();
+  fireEvent.press(screen.getByLabelText('703 Market'));
+  await screen.findByText('Sonraki Durak');
+  expect(screen.getByText('Varış Durağı: 703 - Market')).toBeTruthy();
+
+  for (let i = 0; i < 200 && !screen.queryByText('VARDINIZ'); i += 1) await app.advance(5);
+  expect(screen.getByText('VARDINIZ')).toBeTruthy();
+  const filed = app.requestsTo('Movement/insertUpdate').at(-1)!.reply as Result<Movement>;
+  const id = filed.data!.id;
+  const login = app.requestsTo('Disabled/Login').at(-1)!.reply as Result<LoginReply>;
+  const detail = await app.service.fetch(`http://127.0.0.1/api/Movement/${id}/detail`, {
+    headers: { Authorization: `Bearer ${login.data!.Item1}` },
+  });
+  expect(((await detail.json()) as Result<{ movement: Movement }>).data!.movement).toMatchObject({
+    statusId: 2,
+    fromId: quay.id,
+    toId: 4,
+    plate: bus.plate,
+  });
+});
