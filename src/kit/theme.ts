@@ -1,6 +1,8 @@
 import { useTheme, type Theme } from '@react-navigation/native';
 import { Dimensions, Platform, useWindowDimensions, type TextStyle } from 'react-native';
 
+import { fontFiles } from './fontFiles';
+
 // Named colours; screens use these names directly and the theme records reuse the values.
 export const yellow = '#FAC200';
 export const gray = '#5b5b5b';
@@ -17,22 +19,7 @@ export const defaultRadius = 16;
 export const defaultActiveOpacity = 0.75;
 
 /** Every font family of the app with its file; handed whole to the font loader at start-up. */
-export const fonts = {
-  RobotoBlack: require('../../assets/fonts/RobotoBlack.ttf'),
-  RobotoBlackItalic: require('../../assets/fonts/RobotoBlackItalic.ttf'),
-  RobotoBold: require('../../assets/fonts/RobotoBold.ttf'),
-  RobotoBoldItalic: require('../../assets/fonts/RobotoBoldItalic.ttf'),
-  RobotoItalic: require('../../assets/fonts/RobotoItalic.ttf'),
-  RobotoLight: require('../../assets/fonts/RobotoLight.ttf'),
-  RobotoLightItalic: require('../../assets/fonts/RobotoLightItalic.ttf'),
-  RobotoMedium: require('../../assets/fonts/RobotoMedium.ttf'),
-  RobotoMediumItalic: require('../../assets/fonts/RobotoMediumItalic.ttf'),
-  RobotoRegular: require('../../assets/fonts/RobotoRegular.ttf'),
-  RobotoThin: require('../../assets/fonts/RobotoThin.ttf'),
-  RobotoThinItalic: require('../../assets/fonts/RobotoThinItalic.ttf'),
-  Inter: require('../../assets/fonts/Inter.ttf'),
-  TakenbyVulturesAlternates: require('../../assets/fonts/TakenbyVulturesAlternates.otf'),
-} as const satisfies Record<string, number | string | object>;
+export const fonts = fontFiles;
 
 export type FontFamily = keyof typeof fonts;
 
