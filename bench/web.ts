@@ -3,7 +3,7 @@
 // heap over an hour of a trip. Both apps are built and served the way `npm start` serves the app
 // (web server with its compressed copies, the stand-in service behind /api, a sped-up clock).
 //
-//   npm run bench:web -- [--runs 5] [--window 60] [--clock-speed 4] [--skip-build DIR]
+//   npm run bench:web -- [--runs 5] [--window 60] [--clock-speed 4] [--skip-build DIR] [--start-only]
 import {
   mkdirSync,
   mkdtempSync,
@@ -47,6 +47,7 @@ const { values } = parseArgs({
     window: { type: 'string', default: '60' },
     'clock-speed': { type: 'string', default: '4' },
     'skip-build': { type: 'string' },
+    'start-only': { type: 'boolean', default: false },
   },
 });
 const runs = Math.min(Math.max(Number(values.runs) || 5, 1), 20);
@@ -399,48 +400,20 @@ async function main(): Promise<number> {
 
     console.log(`bench:web: ${runs} cold and warm starts of each...`);
     const start = await startUp(browser, appServer.url, blankServer.url);
-    console.log(
-      `bench:web: the polling screens, ${windowMs / 1000} s each, and an hour of a trip...`,
-    );
-    const s = await screens(browser, service.url, appServer.url, work);
-
     const ratio = (a: number, b: number) => Math.round((a / Math.max(b, 1)) * 10) / 10;
-    const tripKB = kb(s.choosing.bytes + 20 * s.trip.bytesPerMinute);
-    const heapMB = s.heap.map((b) => Math.round(b / 104857.6) / 10);
-    const report = {
-      machine: { cores: availableParallelism(), node: process.version },
-      startUp: {
-        appColdMsBeyondDelay: start.app.cold.ms,
-        appWarmMsBeyondDelay: start.app.warm.ms,
-        blankColdMs: start.blank.cold.ms,
-        blankWarmMs: start.blank.warm.ms,
-        coldRatio: ratio(start.app.cold.ms, start.blank.cold.ms),
-        warmRatio: ratio(start.app.warm.ms, start.blank.warm.ms),
-        appSplashColdMs: start.app.splashColdMs,
-        appColdKB: kb(start.app.cold.bytes),
-        appColdRequests: start.app.cold.requests,
-        appWarmKB: kb(start.app.warm.bytes),
-        blankColdKB: kb(start.blank.cold.bytes),
-      },
-      screens: {
-        arrivingKBPerMinute: kb(s.arriving.bytesPerMinute),
-        arrivingRequestsPerMinute: s.arriving.requestsPerMinute,
-        hiddenRequestsPerMinute: s.hidden.requestsPerMinute,
-        choosingDestinationKB: kb(s.choosing.bytes),
-        tripKBPerMinute: kb(s.trip.bytesPerMinute),
-        tripRequestsPerMinute: s.trip.requestsPerMinute,
-        twentyMinuteTripKB: tripKB,
-      },
-      heapMBEveryFiveMinutes: heapMB,
-      stillOnTripAfterTheHour: s.stillOnTrip,
-      pageErrors: s.pageErrors,
-      settings: { runs, windowSeconds: windowMs / 1000, clockSpeed },
+    const u = {
+      appColdMsBeyondDelay: start.app.cold.ms,
+      appWarmMsBeyondDelay: start.app.warm.ms,
+      blankColdMs: start.blank.cold.ms,
+      blankWarmMs: start.blank.warm.ms,
+      coldRatio: ratio(start.app.cold.ms, start.blank.cold.ms),
+      warmRatio: ratio(start.app.warm.ms, start.blank.warm.ms),
+      appSplashColdMs: start.app.splashColdMs,
+      appColdKB: kb(start.app.cold.bytes),
+      appColdRequests: start.app.cold.requests,
+      appWarmKB: kb(start.app.warm.bytes),
+      blankColdKB: kb(start.blank.cold.bytes),
     };
-    mkdirSync(join(__dirname, 'results'), { recursive: true });
-    writeFileSync(join(__dirname, 'results', 'web.json'), JSON.stringify(report, null, 2));
-
-    const u = report.startUp;
-    const sc = report.screens;
     const row = (what: string, value: string, goal = '') =>
       console.log(`  ${what.padEnd(44)} ${value.padEnd(22)} ${goal}`);
     console.log('\nStart-up (median of %d):', runs);
@@ -461,22 +434,59 @@ async function main(): Promise<number> {
       `goal < ${GOAL.coldKB} KB; blank app ${u.blankColdKB} KB`,
     );
     row('warm start over the wire', `${u.appWarmKB} KB`);
-    console.log('Screens:');
-    row(
-      'arriving vehicles, per minute',
-      `${sc.arrivingKBPerMinute} KB, ${sc.arrivingRequestsPerMinute} req.`,
+
+    let screensReport: object | undefined;
+    if (!values['start-only']) {
+      console.log(
+        `bench:web: the polling screens, ${windowMs / 1000} s each, and an hour of a trip...`,
+      );
+      const s = await screens(browser, service.url, appServer.url, work);
+      const heapMB = s.heap.map((b) => Math.round(b / 104857.6) / 10);
+      const sc = {
+        arrivingKBPerMinute: kb(s.arriving.bytesPerMinute),
+        arrivingRequestsPerMinute: s.arriving.requestsPerMinute,
+        hiddenRequestsPerMinute: s.hidden.requestsPerMinute,
+        choosingDestinationKB: kb(s.choosing.bytes),
+        tripKBPerMinute: kb(s.trip.bytesPerMinute),
+        tripRequestsPerMinute: s.trip.requestsPerMinute,
+        twentyMinuteTripKB: kb(s.choosing.bytes + 20 * s.trip.bytesPerMinute),
+        heapMBEveryFiveMinutes: heapMB,
+        stillOnTripAfterTheHour: s.stillOnTrip,
+        pageErrors: s.pageErrors,
+      };
+      screensReport = sc;
+      console.log('Screens:');
+      row(
+        'arriving vehicles, per minute',
+        `${sc.arrivingKBPerMinute} KB, ${sc.arrivingRequestsPerMinute} req.`,
+      );
+      row('arriving vehicles hidden, per minute', `${sc.hiddenRequestsPerMinute} req.`, 'goal 0');
+      row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
+      row(
+        '20-minute trip (choice + 20 min of trip)',
+        `${sc.twentyMinuteTripKB} KB`,
+        `goal < ${GOAL.tripKB} KB`,
+      );
+      row('JS heap over an hour of the trip (MB)', heapMB.join(' '));
+      if (!s.stillOnTrip)
+        console.log('  (the trip ended during the hour: the heap figure covers less)');
+      if (s.pageErrors.length) console.log('  page errors:', s.pageErrors.join('; '));
+    }
+
+    mkdirSync(join(__dirname, 'results'), { recursive: true });
+    writeFileSync(
+      join(__dirname, 'results', 'web.json'),
+      JSON.stringify(
+        {
+          machine: { cores: availableParallelism(), node: process.version },
+          startUp: u,
+          screens: screensReport,
+          settings: { runs, windowSeconds: windowMs / 1000, clockSpeed },
+        },
+        null,
+        2,
+      ),
     );
-    row('arriving vehicles hidden, per minute', `${sc.hiddenRequestsPerMinute} req.`, 'goal 0');
-    row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
-    row(
-      '20-minute trip (choice + 20 min of trip)',
-      `${sc.twentyMinuteTripKB} KB`,
-      `goal < ${GOAL.tripKB} KB`,
-    );
-    row('JS heap over an hour of the trip (MB)', heapMB.join(' '));
-    if (!s.stillOnTrip)
-      console.log('  (the trip ended during the hour: the heap figure covers less)');
-    if (s.pageErrors.length) console.log('  page errors:', s.pageErrors.join('; '));
 
     const met = u.appColdKB < GOAL.coldKB && u.coldRatio <= GOAL.timeRatio;
     console.log(met ? '\nStart-up goals met.' : '\nStart-up goals missed.');
