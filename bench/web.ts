@@ -133,7 +133,7 @@ module.exports = config;
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
-    precompress(outDir);
+    await precompress(outDir);
   } finally {
     rmSync(app, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });

@@ -1,8 +1,13 @@
 // Brotli and gzip copies of a web export's text files, made once at build time so that the web
 // server sends them without compressing anything per request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 /** Types worth compressing; images and WOFF2 fonts are compressed already. */
 const COMPRESSIBLE = new Set([
@@ -42,29 +47,28 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir` that they make
- * smaller; gives the number of files compressed.
+ * smaller, the files side by side on zlib's threads; gives the number of files compressed.
  */
-export function precompress(dir: string): number {
-  let count = 0;
-  for (const file of filesUnder(dir)) {
-    if (!isCompressible(file) || statSync(file).size < MIN_BYTES) continue;
-    const data = readFileSync(file);
-    const copies = {
-      '.br': brotliCompressSync(data, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-        },
-      }),
-      '.gz': gzipSync(data, { level: constants.Z_BEST_COMPRESSION }),
-    };
-    let wrote = false;
-    for (const [suffix, packed] of Object.entries(copies)) {
-      if (packed.length >= data.length) continue;
-      writeFileSync(file + suffix, packed);
-      wrote = true;
-    }
-    if (wrote) count += 1;
-  }
-  return count;
+export async function precompress(dir: string): Promise<number> {
+  const files = filesUnder(dir).filter((f) => isCompressible(f) && statSync(f).size >= MIN_BYTES);
+  const written = await Promise.all(
+    files.map(async (file) => {
+      const data = await readFile(file);
+      const copies = await Promise.all([
+        brotli(data, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }).then((packed) => ['.br', packed] as const),
+        gzipped(data, { level: constants.Z_BEST_COMPRESSION }).then(
+          (packed) => ['.gz', packed] as const,
+        ),
+      ]);
+      const smaller = copies.filter(([, packed]) => packed.length < data.length);
+      await Promise.all(smaller.map(([suffix, packed]) => writeFile(file + suffix, packed)));
+      return smaller.length > 0;
+    }),
+  );
+  return written.filter(Boolean).length;
 }

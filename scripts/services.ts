@@ -104,7 +104,7 @@ export async function buildWebExport(
   if (!bundleUsesApiUrl(outDir, WEB_API_URL)) {
     throw new Error(`the web build in ${outDir} does not call its service at "${WEB_API_URL}"`);
   }
-  precompress(outDir);
+  await precompress(outDir);
 }
 
 /** Whether the exported bundle carries `apiUrl` as its build setting. */

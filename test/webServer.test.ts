@@ -29,7 +29,7 @@ beforeAll(async () => {
   mkdirSync(join(root, '_expo', 'static'), { recursive: true });
   writeFileSync(join(root, '_expo', 'static', BUNDLE), BUNDLE_TEXT);
   writeFileSync(join(root, 'Inter.6805dcba733c8e2f9b2aeb3e9b4cda3c.woff2'), 'wOF2 font');
-  precompress(root);
+  await precompress(root);
   upstream = http.createServer((req, res) => {
     if (req.url === '/api/big') {
       // A service that compresses its JSON when asked to.
