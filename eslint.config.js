@@ -7,6 +7,11 @@ module.exports = [
     ignores: ['dist/*', 'data/*', 'coverage/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
+    // The web's font files are assets too.
+    files: ['src/kit/theme/fontFiles.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-native-a11y': a11y },
     rules: {

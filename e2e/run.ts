@@ -73,6 +73,25 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
+/** Headless Chromium as the browser tests and benchmarks run it. */
+export function launchChromium(executablePath: string): Promise<Browser> {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // The sandbox cannot start as root; playwright then adds --no-sandbox itself.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
 async function loadJourneys(only?: string): Promise<{ file: string; journey: Journey }[]> {
   const dir = join(__dirname, 'journeys');
   const files = readdirSync(dir)
@@ -228,21 +247,7 @@ async function main(): Promise<number> {
     }
     const root = webDir;
 
-    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({
-      executablePath: executable,
-      headless: true,
-      // The sandbox cannot start as root; playwright then adds --no-sandbox itself.
-      chromiumSandbox: !isRoot,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--disable-dev-shm-usage',
-      ],
-    });
+    browser = await launchChromium(executable);
     const shared = { browser, artifactsDir, axeSource: loadAxeSource(projectRoot) };
 
     // Journeys run side by side, each with a service, database and clock of its own, so that

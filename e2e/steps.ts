@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from './harness';
-import { button, expect, identityNumber, see, tick, typeInto } from './ui';
+import { button, escapeRegExp, expect, identityNumber, see, tick, typeInto } from './ui';
 
 type Station = { id: number; code: string; name: string };
 
@@ -61,6 +61,48 @@ export async function vehicleOnItsWay<V extends { isLast: boolean }>(
     await t.advanceClock(30);
   }
   throw new Error(`no vehicle on its way to ${station.name}`);
+}
+
+/** A vehicle of the arriving-vehicles list, as far as the journeys read it. */
+export type ArrivingVehicle = {
+  lineCode: string;
+  lineName: string;
+  ending: string;
+  durationToTarget: number;
+  isLast: boolean;
+  routeId: number;
+};
+
+type ListedVehicle = Pick<ArrivingVehicle, 'lineCode' | 'lineName' | 'ending'>;
+
+/** Opens the arriving vehicles of `station` from the nearby stations. */
+export async function openStation(page: Page, station: Station): Promise<void> {
+  await page
+    .getByRole('button', { name: `${station.code} ${station.name}` })
+    .first()
+    .click();
+  await see(page, 'Durağa Yaklaşan Otobüsler');
+}
+
+/**
+ * The item of `chosen` on the arriving-vehicles screen; items of the same line and direction
+ * are told apart by their place in the list the service gave (`shown`).
+ */
+export function arrivingVehicleItem<V extends ListedVehicle>(page: Page, chosen: V, shown: V[]) {
+  const twins = shown.filter(
+    (v) =>
+      v.lineCode === chosen.lineCode &&
+      v.lineName === chosen.lineName &&
+      v.ending === chosen.ending,
+  );
+  return page
+    .getByRole('button', {
+      name: new RegExp(
+        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}$`,
+      ),
+    })
+    .filter({ visible: true })
+    .nth(twins.indexOf(chosen));
 }
 
 /** Moves the service clock on in steps (the app keeps polling in real time) until `text` shows. */

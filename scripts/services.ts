@@ -6,6 +6,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precompress } from './precompress';
+
 export const projectRoot = join(__dirname, '..');
 
 /** A port that was free on the loopback interface a moment ago. */
@@ -82,7 +84,8 @@ const WEB_API_URL = '/api';
  * The bundler keeps its cache under the system's temporary folder and does not key it on the
  * build settings, so a cache filled by another build (another address, or a build running at
  * the same time) could leak into this one. Each export therefore gets a temporary folder of
- * its own, and the result is checked for the address.
+ * its own, and the result is checked for the address. The text files then get their brotli and
+ * gzip copies for the web server.
  */
 export async function buildWebExport(
   outDir: string,
@@ -101,6 +104,7 @@ export async function buildWebExport(
   if (!bundleUsesApiUrl(outDir, WEB_API_URL)) {
     throw new Error(`the web build in ${outDir} does not call its service at "${WEB_API_URL}"`);
   }
+  await precompress(outDir);
 }
 
 /** Whether the exported bundle carries `apiUrl` as its build setting. */

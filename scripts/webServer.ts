@@ -1,9 +1,14 @@
 // Serves the web export with a single-page fallback to index.html and passes /api/* on to the
 // stand-in service, so that the app in the browser reaches the service on its own origin.
+// Files go out as their brotli or gzip copy made at build time when the browser takes one;
+// files whose name carries their content hash may be kept for a year, everything else is
+// checked again on every use.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+
+import { ENCODINGS, isCompressible, type Encoding } from './precompress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,6 +43,29 @@ const HOP_BY_HOP = new Set([
   'upgrade',
   'host',
 ]);
+
+/** A year: what a file named after its content may be kept for. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Names the bundler gives by content: "index-<md5>.js", "RobotoBold.<md5>.woff2", "x.<md5>@2x.png". */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@[\d.]+x)?\.[a-z0-9]+$/i;
+
+export function isHashedName(file: string): boolean {
+  return HASHED_NAME.test(basename(file));
+}
+
+/** The content codings an Accept-Encoding header allows (q=0 rules one out). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (!name || (q !== undefined && !(Number(q.slice(2)) > 0))) continue;
+    accepted.add(name);
+  }
+  if (accepted.has('*')) for (const { name } of ENCODINGS) accepted.add(name);
+  return accepted;
+}
 
 function isApiPath(pathname: string, apiPrefix: string): boolean {
   return pathname === apiPrefix || pathname.startsWith(apiPrefix + '/');
@@ -104,13 +132,38 @@ async function serveStatic(
     }
   }
   const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  const compressible = isCompressible(target);
+  const cacheControl = isHashedName(target) ? IMMUTABLE : 'no-cache';
+  let encoding: Encoding | undefined;
+  if (compressible) {
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const { name, suffix } of ENCODINGS) {
+      if (!accepted.has(name)) continue;
+      const packed = await regularFile(target + suffix);
+      if (!packed) continue;
+      encoding = name;
+      target += suffix;
+      info = packed;
+      break;
+    }
+  }
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  const headers: http.OutgoingHttpHeaders = {
     'content-type': type,
-    'content-length': info.size,
     'x-content-type-options': 'nosniff',
-    // The page itself is always checked again; hashed bundles may be kept.
-    'cache-control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600',
-  });
+    'cache-control': cacheControl,
+    etag,
+    'last-modified': info.mtime.toUTCString(),
+  };
+  if (compressible) headers.vary = 'Accept-Encoding';
+  if (encoding) headers['content-encoding'] = encoding;
+  const known = req.headers['if-none-match'];
+  if (known && known.split(',').some((tag) => tag.trim() === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;

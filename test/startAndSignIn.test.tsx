@@ -1,10 +1,13 @@
 // Journeys from a fresh install to a signed-in passenger or companion, against the stand-in
 // service in-process.
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { darkTheme, defaultTheme } from '#/kit';
+import { useEffect, useState } from 'react';
+
+import { darkTheme, defaultTheme, splashFonts } from '#/kit';
 import { ServicePath } from '#/service/operations';
 import type { Match, Registration, Result } from '#/service/records';
 import {
@@ -60,6 +63,8 @@ const withoutDetail = (_request: unknown, reply: Result<unknown> | undefined) =>
     : undefined;
 
 describe('start-up', () => {
+  afterEach(() => jest.mocked(Font.useFonts).mockImplementation(() => [true, null]));
+
   it('holds the splash, hides the system splash after 650 ms, then opens the welcome screen', async () => {
     const hide = jest.mocked(SplashScreen.hideAsync);
     hide.mockClear();
@@ -90,6 +95,33 @@ describe('start-up', () => {
     await app.advance(2);
     expect(screen.queryByText(WELCOME)).toBeNull();
     expect(badge).toHaveBeenCalledWith(0);
+    await app.advance(1);
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
+  it('draws the splash once its own fonts are in, and no screen before all the fonts are', async () => {
+    let loadRest: () => void = () => undefined;
+    const rest = new Promise<void>((resolve) => (loadRest = resolve));
+    const asked: string[][] = [];
+    // A loader whose batches finish when the test says: the splash's at once, the rest later.
+    jest.mocked(Font.useFonts).mockImplementation((map) => {
+      const families = Object.keys(map as object);
+      const onlySplash = families.every((f) => splashFonts.includes(f as never));
+      const [loaded, setLoaded] = useState(onlySplash);
+      useEffect(() => {
+        asked.push(families);
+        if (!onlySplash) void rest.then(() => setLoaded(true));
+      }, []); // eslint-disable-line react-hooks/exhaustive-deps
+      return [loaded, null];
+    });
+    const app = await startApp({ stayOnSplash: true });
+    expect(screen.getByTestId('splash-content')).toBeTruthy();
+    await app.advance(10);
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    expect(screen.getByTestId('splash-content')).toBeTruthy();
+    expect(asked.some((families) => families.length === 14)).toBe(true);
+
+    loadRest();
     await app.advance(1);
     expect(screen.getByText(WELCOME)).toBeTruthy();
   });

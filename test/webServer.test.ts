@@ -4,15 +4,20 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { precompress } from '../scripts/precompress';
 import { bundleUsesApiUrl } from '../scripts/services';
-import { startWebServer, type WebServer } from '../scripts/webServer';
+import { acceptedEncodings, startWebServer, type WebServer } from '../scripts/webServer';
 
 let dir: string;
 let root: string;
 let upstream: http.Server;
 let upstreamUrl: string;
 let web: WebServer;
+
+const BUNDLE = 'index-64081bf2484e38d1eebb1a89b04fdeb1.js';
+const BUNDLE_TEXT = 'var app = "Tivalo";\n'.repeat(200);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tivalo-web-'));
@@ -21,7 +26,23 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<html>app</html>');
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
+  mkdirSync(join(root, '_expo', 'static'), { recursive: true });
+  writeFileSync(join(root, '_expo', 'static', BUNDLE), BUNDLE_TEXT);
+  writeFileSync(join(root, 'Inter.6805dcba733c8e2f9b2aeb3e9b4cda3c.woff2'), 'wOF2 font');
+  await precompress(root);
   upstream = http.createServer((req, res) => {
+    if (req.url === '/api/big') {
+      // A service that compresses its JSON when asked to.
+      const json = JSON.stringify({ data: BUNDLE_TEXT });
+      const gzip = /gzip/.test(req.headers['accept-encoding'] ?? '');
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        vary: 'Accept-Encoding',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      });
+      res.end(gzip ? gzipSync(json) : json);
+      return;
+    }
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
@@ -57,13 +78,26 @@ function request(
     body,
   }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
 ) {
-  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+  return new Promise<{
+    status: number;
+    type: string;
+    body: string;
+    bytes: Buffer;
+    headers: http.IncomingHttpHeaders;
+  }>((resolve, reject) => {
     const req = http.request(`${base}${path}`, { method, headers }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
-      );
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body: bytes.toString('utf8'),
+          bytes,
+          headers: res.headers,
+        });
+      });
     });
     req.on('error', reject);
     req.path = path;
@@ -123,6 +157,95 @@ describe('web server', () => {
     } finally {
       await orphan.close();
     }
+  });
+});
+
+describe('compressed and cached files', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip;q=0.5, br;q=1.0', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gets %s', async (accept, encoding) => {
+    const res = await request(web.url, `/_expo/static/${BUNDLE}`, {
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.status).toBe(200);
+    expect(res.type).toContain('text/javascript');
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    const text = encoding ? decode[encoding](res.bytes).toString('utf8') : res.body;
+    expect(text).toBe(BUNDLE_TEXT);
+    if (encoding) expect(res.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+  });
+
+  it('sends a page too short to gain from compression as it is', async () => {
+    const res = await request(web.url, '/LinkCompanionScreen', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('<html>app</html>');
+  });
+
+  it.each([
+    [`/_expo/static/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/Inter.6805dcba733c8e2f9b2aeb3e9b4cda3c.woff2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/AnyRoute', 'no-cache'],
+    ['/_expo/app.js', 'no-cache'],
+  ])('%s may be kept: %s', async (path, cacheControl) => {
+    const res = await request(web.url, path, { headers: { 'accept-encoding': 'br' } });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers 304 to a copy it still has, per encoding', async () => {
+    const path = `/_expo/static/${BUNDLE}`;
+    const br = await request(web.url, path, { headers: { 'accept-encoding': 'br' } });
+    const again = await request(web.url, path, {
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.bytes.length).toBe(0);
+    const plain = await request(web.url, path, {
+      headers: { 'if-none-match': String(br.headers.etag) },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.body).toBe(BUNDLE_TEXT);
+  });
+
+  it('sends woff2 fonts as they are', async () => {
+    const res = await request(web.url, '/Inter.6805dcba733c8e2f9b2aeb3e9b4cda3c.woff2', {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.type).toBe('font/woff2');
+    expect(res.body).toBe('wOF2 font');
+  });
+
+  it('passes a compressed service reply through unchanged', async () => {
+    const res = await request(web.url, '/api/big', { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(JSON.parse(gunzipSync(res.bytes).toString('utf8'))).toEqual({ data: BUNDLE_TEXT });
+    const plain = await request(web.url, '/api/big');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body)).toEqual({ data: BUNDLE_TEXT });
+  });
+
+  it('reads q=0 as a refusal', () => {
+    expect([...acceptedEncodings('gzip;q=0, br;q=0.001, deflate')].sort()).toEqual([
+      'br',
+      'deflate',
+    ]);
   });
 });
 

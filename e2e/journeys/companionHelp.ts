@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
-import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
+import { nearestStation, openStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
 import {
   button,
   escapeRegExp,
@@ -72,11 +72,7 @@ async function companionSignedIn(t: JourneyContext, gsm: string): Promise<Page> 
 /** From the nearby stations to the destination screen, with a bus still some way off. */
 async function boardSomething(t: JourneyContext, page: Page): Promise<Station> {
   const station = await nearestStation(t, page);
-  await page
-    .getByRole('button', { name: `${station.code} ${station.name}` })
-    .first()
-    .click();
-  await see(page, 'Durağa Yaklaşan Otobüsler');
+  await openStation(page, station);
   const { vehicle } = await vehicleOnItsWay<Vehicle>(
     t,
     page,

@@ -4,17 +4,16 @@
 import type { Locator } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
-import { button, escapeRegExp, expect, mobileNumber, see } from '../ui';
-
-type Vehicle = {
-  lineCode: string;
-  lineName: string;
-  ending: string;
-  durationToTarget: number;
-  isLast: boolean;
-  routeId: number;
-};
+import {
+  arrivingVehicleItem,
+  openStation,
+  type ArrivingVehicle,
+  nearestStation,
+  rideUntil,
+  signUpPassenger,
+  vehicleOnItsWay,
+} from '../steps';
+import { button, expect, mobileNumber, see } from '../ui';
 
 /** The one match on the shown screen (the screens below it stay in the page, hidden). */
 const visible = (target: Locator) => target.filter({ visible: true }).first();
@@ -30,33 +29,15 @@ export const journey: Journey = {
     const station = await nearestStation(t, page);
     await t.step(page, 'nearby stations');
 
-    await page
-      .getByRole('button', { name: `${station.code} ${station.name}` })
-      .first()
-      .click();
-    await see(page, 'Durağa Yaklaşan Otobüsler');
+    await openStation(page, station);
     // A vehicle far enough away that the boarding phase shows first.
-    const { vehicle: chosen, shown } = await vehicleOnItsWay<Vehicle>(
+    const { vehicle: chosen, shown } = await vehicleOnItsWay<ArrivingVehicle>(
       t,
       page,
       station,
       (v) => v.durationToTarget >= 150 && v.durationToTarget < 600,
     );
-    // Items of the same line and direction are told apart by their place in the list.
-    const twins = shown.filter(
-      (v) =>
-        v.lineCode === chosen.lineCode &&
-        v.lineName === chosen.lineName &&
-        v.ending === chosen.ending,
-    );
-    const item = page
-      .getByRole('button', {
-        name: new RegExp(
-          `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}$`,
-        ),
-      })
-      .filter({ visible: true })
-      .nth(twins.indexOf(chosen));
+    const item = arrivingVehicleItem(page, chosen, shown);
     await item.waitFor({ timeout: 15000 });
     await t.step(page, 'arriving vehicles');
     await item.click();

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { darkTheme, defaultTheme, fonts } from '#/kit';
+import { darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
 import {
   createDefaultChannel,
   hideSplash,
@@ -31,6 +31,8 @@ import {
 } from './startup';
 
 const Stack = createStackNavigator<RootParamList>();
+
+const splashFontFiles = Object.fromEntries(splashFonts.map((family) => [family, fonts[family]]));
 
 const startupSteps: StartupSteps = {
   initialize: () => apiClient.initialize(),
@@ -67,6 +69,8 @@ function useHideSplashWhenReady(): () => void {
 }
 
 export function RootStack() {
+  // The splash draws as soon as its own fonts are there; the screens wait for all of them.
+  const [splashFontsLoaded, splashFontError] = useFontLoader(splashFontFiles);
   const [fontsLoaded, fontError] = useFontLoader(fonts);
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
@@ -74,7 +78,8 @@ export function RootStack() {
   const onReady = useHideSplashWhenReady();
 
   // Without the app's fonts the texts fall back to the system's: better than never starting.
-  if (!fontsLoaded && !fontError) return null;
+  if (!splashFontsLoaded && !splashFontError) return null;
+  const fontsReady = fontsLoaded || fontError !== null;
 
   return (
     <SafeAreaProvider>
@@ -83,7 +88,7 @@ export function RootStack() {
         linking={Platform.OS === 'web' ? linking : undefined}
         onReady={onReady}
       >
-        {started ? (
+        {started && fontsReady ? (
           // A navigator of its own, made when the start-up ends, so that its first route is the
           // role of the user stored at that moment and the splash is gone for good.
           <Stack.Navigator

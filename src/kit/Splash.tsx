@@ -11,9 +11,12 @@ import {
 } from 'react-native';
 
 import { EmblemDrawing, LogoDrawing, WordmarkDrawing } from './drawings';
-import { goldenRatio, splashBlue, useCustomTheme, useScreenSize } from './theme';
+import { goldenRatio, splashBlue, useCustomTheme, useScreenSize, type FontFamily } from './theme';
 
 const FADE_MS = 1500;
+
+/** The families the splash draws: start-up shows it once these are loaded. */
+export const splashFonts: readonly FontFamily[] = ['RobotoLightItalic'];
 
 const splashImage = require('#assets/splash.png');
 

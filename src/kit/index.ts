@@ -45,7 +45,7 @@ export { ArrivingBussesItem, type ArrivingBussesItemProps } from './ArrivingBuss
 export { ArrivalStationItem, type ArrivalStationItemProps } from './ArrivalStationItem';
 export { arrivalText } from './arrivalText';
 
-export { Splash } from './Splash';
+export { Splash, splashFonts } from './Splash';
 export {
   EmblemDrawing,
   FollowIllustration,

@@ -1,23 +1,10 @@
 // The app's font families: the files handed to the loader at start-up and the theme's font map.
 import type { Theme } from '@react-navigation/native';
 
+import { fontFiles } from './fontFiles';
+
 /** Every font family of the app with its file; handed whole to the font loader at start-up. */
-export const fonts = {
-  RobotoBlack: require('#assets/fonts/RobotoBlack.ttf'),
-  RobotoBlackItalic: require('#assets/fonts/RobotoBlackItalic.ttf'),
-  RobotoBold: require('#assets/fonts/RobotoBold.ttf'),
-  RobotoBoldItalic: require('#assets/fonts/RobotoBoldItalic.ttf'),
-  RobotoItalic: require('#assets/fonts/RobotoItalic.ttf'),
-  RobotoLight: require('#assets/fonts/RobotoLight.ttf'),
-  RobotoLightItalic: require('#assets/fonts/RobotoLightItalic.ttf'),
-  RobotoMedium: require('#assets/fonts/RobotoMedium.ttf'),
-  RobotoMediumItalic: require('#assets/fonts/RobotoMediumItalic.ttf'),
-  RobotoRegular: require('#assets/fonts/RobotoRegular.ttf'),
-  RobotoThin: require('#assets/fonts/RobotoThin.ttf'),
-  RobotoThinItalic: require('#assets/fonts/RobotoThinItalic.ttf'),
-  Inter: require('#assets/fonts/Inter.ttf'),
-  TakenbyVulturesAlternates: require('#assets/fonts/TakenbyVulturesAlternates.otf'),
-} as const satisfies Record<string, number | string | object>;
+export const fonts = fontFiles;
 
 export type FontFamily = keyof typeof fonts;
 

@@ -1,0 +1,507 @@
+// Browser side of the app, in Chromium: start-up time and bytes against a blank Expo web app
+// built here with the same packages, then the wire cost of the polling screens and the page's
+// heap over an hour of a trip. Both apps are built and served the way `npm start` serves the app
+// (web server with its compressed copies, the stand-in service behind /api, a sped-up clock).
+//
+//   npm run bench:web -- [--runs 5] [--window 60] [--clock-speed 4] [--skip-build DIR] [--start-only]
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { JourneyContext } from '../e2e/harness';
+import { findChromium, launchChromium } from '../e2e/run';
+import {
+  arrivingVehicleItem,
+  openStation,
+  type ArrivingVehicle,
+  nearestStation,
+  signUpPassenger,
+  vehicleOnItsWay,
+} from '../e2e/steps';
+import { button, mobileNumber, see } from '../e2e/ui';
+import { precompress } from '../scripts/precompress';
+import { buildWebExport, freePort, projectRoot, run, startService } from '../scripts/services';
+import { startWebServer, type WebServer } from '../scripts/webServer';
+
+const GOAL = { coldKB: 1200, timeRatio: 2, tripKB: 100 };
+/** What the app holds the splash for once the start-up steps are done. */
+const STARTUP_DELAY_MS = 3000;
+const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+const POLL_MS = 5000;
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    window: { type: 'string', default: '60' },
+    'clock-speed': { type: 'string', default: '4' },
+    'skip-build': { type: 'string' },
+    'start-only': { type: 'boolean', default: false },
+  },
+});
+const runs = Math.min(Math.max(Number(values.runs) || 5, 1), 20);
+const windowMs = Math.min(Math.max(Number(values.window) || 60, 10), 300) * 1000;
+const clockSpeed = Math.min(Math.max(Number(values['clock-speed']) || 4, 1), 60);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+
+// ---------------------------------------------------------------------------------------------
+// The reference: the blank template of an Expo app, with this project's packages.
+
+/** Builds a blank Expo web app in a temporary folder that borrows the project's node_modules. */
+async function buildBlankApp(outDir: string): Promise<void> {
+  const app = mkdtempSync(join(tmpdir(), 'tivalo-blank-'));
+  const scratch = mkdtempSync(join(tmpdir(), 'tivalo-blank-build-'));
+  try {
+    const modules = realpathSync(join(projectRoot, 'node_modules'));
+    symlinkSync(modules, join(app, 'node_modules'), 'dir');
+    const version = (name: string) =>
+      (JSON.parse(readFileSync(join(modules, name, 'package.json'), 'utf8')) as { version: string })
+        .version;
+    const deps = [
+      'expo',
+      'expo-status-bar',
+      'react',
+      'react-dom',
+      'react-native',
+      'react-native-web',
+    ];
+    writeFileSync(
+      join(app, 'package.json'),
+      JSON.stringify({
+        name: 'blank',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        dependencies: Object.fromEntries(deps.map((d) => [d, version(d)])),
+      }),
+    );
+    writeFileSync(
+      join(app, 'app.json'),
+      JSON.stringify({
+        expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+      }),
+    );
+    // The template's App, in plain calls so that the file needs no JSX settings.
+    writeFileSync(
+      join(app, 'index.js'),
+      `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { createElement as h } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+function App() {
+  return h(View, { style: styles.container }, h(Text, null, ${JSON.stringify(BLANK_TEXT)}), h(StatusBar, { style: 'auto' }));
+}
+registerRootComponent(App);
+`,
+    );
+    // The packages live outside the app's folder, which the bundler must be told to read.
+    writeFileSync(
+      join(app, 'metro.config.js'),
+      `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(modules)}];
+module.exports = config;
+`,
+    );
+    rmSync(outDir, { recursive: true, force: true });
+    await run(
+      join(modules, '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: app,
+        env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: scratch },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    await precompress(outDir);
+  } finally {
+    rmSync(app, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring a page.
+
+/** Counts what goes over the wire for one page, headers included, while `counting` is on. */
+class WireMeter {
+  bytes = 0;
+  requests = 0;
+  private counting = true;
+
+  private constructor(readonly cdp: CDPSession) {}
+
+  static async attach(context: BrowserContext, page: Page): Promise<WireMeter> {
+    const cdp = await context.newCDPSession(page);
+    const meter = new WireMeter(cdp);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', () => {
+      if (meter.counting) meter.requests += 1;
+    });
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      if (meter.counting) meter.bytes += e.encodedDataLength;
+    });
+    return meter;
+  }
+
+  reset(): void {
+    this.bytes = 0;
+    this.requests = 0;
+    this.counting = true;
+  }
+
+  stop(): { bytes: number; requests: number } {
+    this.counting = false;
+    return { bytes: this.bytes, requests: this.requests };
+  }
+}
+
+// Notes the moment the page first shows `text` (and the splash, for the app), from navigation
+// start, as the DOM changes.
+const markScript = (text: string) => `
+  (() => {
+    const marks = (window.__marks = {});
+    const check = () => {
+      const now = performance.now();
+      if (!marks.splash && document.querySelector('[data-testid="splash-content"]')) marks.splash = now;
+      if (!marks.text && document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
+        marks.text = now;
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+type Load = { ms: number; splashMs?: number; bytes: number; requests: number };
+
+async function loadOnce(page: Page, meter: WireMeter, url: string, text: string): Promise<Load> {
+  meter.reset();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __marks?: { text?: number } }).__marks?.text,
+    undefined,
+    { timeout: 30000, polling: 50 },
+  );
+  await handle.dispose();
+  // Whatever the screen still asks for in its first moment counts towards the start.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const marks = await page.evaluate(
+    () => (window as unknown as { __marks: { text: number; splash?: number } }).__marks,
+  );
+  return { ms: marks.text, splashMs: marks.splash, ...meter.stop() };
+}
+
+/** A cold start (fresh browser profile) and a warm one (the same window loads the page again). */
+async function coldAndWarm(browser: Browser, url: string, text: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript(markScript(text));
+    const page = await context.newPage();
+    const meter = await WireMeter.attach(context, page);
+    const cold = await loadOnce(page, meter, url, text);
+    const warm = await loadOnce(page, meter, url, text);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startUp(browser: Browser, appUrl: string, blankUrl: string) {
+  const app: { cold: Load; warm: Load }[] = [];
+  const blank: { cold: Load; warm: Load }[] = [];
+  // One of each in turn, so that a busy moment of the machine touches both alike.
+  for (let i = 0; i < runs; i += 1) {
+    blank.push(await coldAndWarm(browser, blankUrl, BLANK_TEXT));
+    app.push(await coldAndWarm(browser, appUrl, WELCOME));
+  }
+  const pick = (list: { cold: Load; warm: Load }[], which: 'cold' | 'warm', beyond = 0) => ({
+    ms: Math.round(median(list.map((r) => r[which].ms - beyond))),
+    bytes: median(list.map((r) => r[which].bytes)),
+    requests: median(list.map((r) => r[which].requests)),
+  });
+  return {
+    app: {
+      cold: pick(app, 'cold', STARTUP_DELAY_MS),
+      warm: pick(app, 'warm', STARTUP_DELAY_MS),
+      splashColdMs: Math.round(median(app.map((r) => r.cold.splashMs ?? NaN))),
+    },
+    blank: { cold: pick(blank, 'cold'), warm: pick(blank, 'warm') },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The polling screens.
+
+/** Makes the page believe it was hidden or shown again, as a switch of tabs does. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // A string, so that the bundler of this script adds no helpers the page lacks.
+  return page.evaluate(`(() => {
+    const hidden = ${hidden};
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get() { return hidden ? 'hidden' : 'visible'; },
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return hidden; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+async function perWindow(page: Page, meter: WireMeter) {
+  meter.reset();
+  await page.waitForTimeout(windowMs);
+  const { bytes, requests } = meter.stop();
+  const perMinute = 60000 / windowMs;
+  return { bytesPerMinute: bytes * perMinute, requestsPerMinute: requests * perMinute };
+}
+
+/** Used JS heap after a full collection. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/**
+ * An hour of the trip screen's timers run on the page's own clock, a poll at a time, each
+ * reply awaited before the next tick; the heap is read every five simulated minutes.
+ */
+async function heapOverAnHour(page: Page, cdp: CDPSession, inFlight: () => number) {
+  const samples: number[] = [await heapUsed(cdp)];
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+  const ticks = 3600000 / POLL_MS;
+  for (let i = 1; i <= ticks; i += 1) {
+    await page.clock.runFor(POLL_MS);
+    const until = Date.now() + 10000;
+    while (inFlight() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+    if (i % 60 === 0) samples.push(await heapUsed(cdp));
+  }
+  await page.clock.resume();
+  return samples;
+}
+
+async function screens(browser: Browser, serviceUrl: string, appUrl: string, work: string) {
+  const t = new JourneyContext(
+    {
+      browser,
+      serviceUrl,
+      origins: { passenger: appUrl, companion: appUrl },
+      artifactsDir: work,
+      axeSource: '',
+    },
+    'bench',
+  );
+  try {
+    const page = await t.openApp('passenger');
+    const context = page.context();
+    // The page's clock is faked from here on but runs freely until the hour of the trip.
+    await page.clock.install();
+    let pending = 0;
+    page.on('request', () => (pending += 1));
+    page.on('requestfinished', () => (pending -= 1));
+    page.on('requestfailed', () => (pending -= 1));
+
+    await signUpPassenger(t, page, mobileNumber('535'));
+    await button(page, 'BU ADIMI GEÇ').click();
+    await see(page, 'YAKIN DURAKLAR', 20000);
+    const station = await nearestStation(t, page);
+    await openStation(page, station);
+    const meter = await WireMeter.attach(context, page);
+    const arriving = await perWindow(page, meter);
+    await setHidden(page, true);
+    const hidden = await perWindow(page, meter);
+    await setHidden(page, false);
+
+    // A bus a while away and the last stop of its route, so that the trip outlasts the run.
+    const { vehicle, shown } = await vehicleOnItsWay<ArrivingVehicle>(
+      t,
+      page,
+      station,
+      (v) => v.durationToTarget >= 400,
+    );
+    meter.reset();
+    const item = arrivingVehicleItem(page, vehicle, shown);
+    await item.waitFor({ timeout: 15000 });
+    await item.click();
+    await see(page, 'İniş Durağını Seçiniz');
+    const stops = page
+      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+      .filter({ visible: true });
+    await stops.first().waitFor();
+    await stops.last().click();
+    await see(page, 'Sonraki Durak', 20000);
+    const choosing = meter.stop();
+
+    const trip = await perWindow(page, meter);
+    const heap = await heapOverAnHour(page, meter.cdp, () => pending);
+    const stillOnTrip = await page
+      .getByText('Sonraki Durak', { exact: true })
+      .first()
+      .isVisible()
+      .catch(() => false);
+    return { arriving, hidden, choosing, trip, heap, stillOnTrip, pageErrors: t.pageErrors };
+  } finally {
+    await t.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  const executable = findChromium();
+  if (!executable) throw new Error('Chromium not found: install it (apt-get install chromium).');
+  const work = mkdtempSync(join(tmpdir(), 'tivalo-bench-web-'));
+  const servers: WebServer[] = [];
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    const appDir = values['skip-build'] ?? join(work, 'app');
+    const blankDir = join(work, 'blank');
+    console.log('bench:web: building the app and the blank reference...');
+    await Promise.all([
+      values['skip-build']
+        ? undefined
+        : buildWebExport(appDir, { stdio: ['ignore', 'ignore', 'inherit'] }),
+      buildBlankApp(blankDir),
+    ]);
+    service = await startService({
+      port: await freePort(),
+      db: join(work, 'bench.db'),
+      dev: true,
+      clockSpeed,
+      stdio: 'ignore',
+    });
+    const appServer = await startWebServer({ root: appDir, apiTarget: service.url });
+    const blankServer = await startWebServer({ root: blankDir, apiTarget: service.url });
+    servers.push(appServer, blankServer);
+    browser = await launchChromium(executable);
+
+    console.log(`bench:web: ${runs} cold and warm starts of each...`);
+    const start = await startUp(browser, appServer.url, blankServer.url);
+    const ratio = (a: number, b: number) => Math.round((a / Math.max(b, 1)) * 10) / 10;
+    const u = {
+      appColdMsBeyondDelay: start.app.cold.ms,
+      appWarmMsBeyondDelay: start.app.warm.ms,
+      blankColdMs: start.blank.cold.ms,
+      blankWarmMs: start.blank.warm.ms,
+      coldRatio: ratio(start.app.cold.ms, start.blank.cold.ms),
+      warmRatio: ratio(start.app.warm.ms, start.blank.warm.ms),
+      appSplashColdMs: start.app.splashColdMs,
+      appColdKB: kb(start.app.cold.bytes),
+      appColdRequests: start.app.cold.requests,
+      appWarmKB: kb(start.app.warm.bytes),
+      blankColdKB: kb(start.blank.cold.bytes),
+    };
+    const row = (what: string, value: string, goal = '') =>
+      console.log(`  ${what.padEnd(44)} ${value.padEnd(22)} ${goal}`);
+    console.log('\nStart-up (median of %d):', runs);
+    row(
+      'welcome, cold, beyond the 3000 ms delay',
+      `${u.appColdMsBeyondDelay} ms`,
+      `blank app ${u.blankColdMs} ms: ${u.coldRatio}x (goal <= ${GOAL.timeRatio}x)`,
+    );
+    row(
+      'welcome, warm, beyond the 3000 ms delay',
+      `${u.appWarmMsBeyondDelay} ms`,
+      `blank app ${u.blankWarmMs} ms: ${u.warmRatio}x`,
+    );
+    row('splash, cold', `${u.appSplashColdMs} ms`);
+    row(
+      'cold start over the wire',
+      `${u.appColdKB} KB, ${u.appColdRequests} req.`,
+      `goal < ${GOAL.coldKB} KB; blank app ${u.blankColdKB} KB`,
+    );
+    row('warm start over the wire', `${u.appWarmKB} KB`);
+
+    let screensReport: object | undefined;
+    if (!values['start-only']) {
+      console.log(
+        `bench:web: the polling screens, ${windowMs / 1000} s each, and an hour of a trip...`,
+      );
+      const s = await screens(browser, service.url, appServer.url, work);
+      const heapMB = s.heap.map((b) => Math.round(b / 104857.6) / 10);
+      const sc = {
+        arrivingKBPerMinute: kb(s.arriving.bytesPerMinute),
+        arrivingRequestsPerMinute: s.arriving.requestsPerMinute,
+        hiddenRequestsPerMinute: s.hidden.requestsPerMinute,
+        choosingDestinationKB: kb(s.choosing.bytes),
+        tripKBPerMinute: kb(s.trip.bytesPerMinute),
+        tripRequestsPerMinute: s.trip.requestsPerMinute,
+        twentyMinuteTripKB: kb(s.choosing.bytes + 20 * s.trip.bytesPerMinute),
+        heapMBEveryFiveMinutes: heapMB,
+        stillOnTripAfterTheHour: s.stillOnTrip,
+        pageErrors: s.pageErrors,
+      };
+      screensReport = sc;
+      console.log('Screens:');
+      row(
+        'arriving vehicles, per minute',
+        `${sc.arrivingKBPerMinute} KB, ${sc.arrivingRequestsPerMinute} req.`,
+      );
+      row('arriving vehicles hidden, per minute', `${sc.hiddenRequestsPerMinute} req.`, 'goal 0');
+      row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
+      row(
+        '20-minute trip (choice + 20 min of trip)',
+        `${sc.twentyMinuteTripKB} KB`,
+        `goal < ${GOAL.tripKB} KB`,
+      );
+      row('JS heap over an hour of the trip (MB)', heapMB.join(' '));
+      if (!s.stillOnTrip)
+        console.log('  (the trip ended during the hour: the heap figure covers less)');
+      if (s.pageErrors.length) console.log('  page errors:', s.pageErrors.join('; '));
+    }
+
+    mkdirSync(join(__dirname, 'results'), { recursive: true });
+    writeFileSync(
+      join(__dirname, 'results', 'web.json'),
+      JSON.stringify(
+        {
+          machine: { cores: availableParallelism(), node: process.version },
+          startUp: u,
+          screens: screensReport,
+          settings: { runs, windowSeconds: windowMs / 1000, clockSpeed },
+        },
+        null,
+        2,
+      ),
+    );
+
+    const met = u.appColdKB < GOAL.coldKB && u.coldRatio <= GOAL.timeRatio;
+    console.log(met ? '\nStart-up goals met.' : '\nStart-up goals missed.');
+    return met ? 0 : 1;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await Promise.allSettled([...servers.map((w) => w.close()), service?.stop()]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+    process.exit(1);
+  },
+);
