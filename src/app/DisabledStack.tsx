@@ -8,6 +8,7 @@ import {
   useNeedCompanion,
 } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
+import { useTripAlerts } from '#/screens/passenger/trip/useTripAlerts';
 import { keepFirstRoute } from './keepFirstRoute';
 import { passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
@@ -40,6 +41,7 @@ function usePassengerGate(): PassengerGate {
 /** The passenger navigator: renders the routes of the current set and nothing else. */
 export function DisabledStack() {
   const routes = passengerRouteSet(usePassengerGate());
+  useTripAlerts();
   return (
     <Stack.Navigator
       screenOptions={passengerScreenOptions}
