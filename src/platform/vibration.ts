@@ -7,7 +7,10 @@ import { type VibrationPattern, tapTimes } from './vibrationPattern';
 export type { VibrationPattern } from './vibrationPattern';
 
 function tap(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch(() => undefined);
+  // A phone without a motor refuses; the alert still speaks.
+  Promise.resolve()
+    .then(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy))
+    .catch(() => undefined);
 }
 
 export function vibrate(pattern: VibrationPattern): void {

@@ -14,12 +14,7 @@ import {
 import type { Movement } from '#/service/records';
 import { dataOf } from '#/service/reply';
 import { findRoute, findStation } from '../../shared/trip/route';
-import {
-  dueTripAlert,
-  tripKey,
-  useTripAlertLog,
-  type TripAlert,
-} from '../../shared/trip/tripAlerts';
+import { dueTripAlert, tripAlertKey, tripKey, type TripAlert } from '../../shared/trip/tripAlerts';
 import { tripPhase } from './tripText';
 
 export const TRIP_ALERT_TEXTS: Record<TripAlert, string> = {
@@ -70,7 +65,8 @@ export function useTripAlerts(): void {
   const [voice] = useAlertSwitch('voice');
   const [vibration] = useAlertSwitch('vibration');
 
-  const log = useTripAlertLog();
+  // Moments already given, by `tripAlertKey`.
+  const given = useRef(new Set<string>());
   // When each trip was first seen under way: vehicle replies from before (a cached entry of an
   // earlier trip with the same stop and bus) say nothing about it, and only a trip seen under
   // way can be arrived at (a finished trip found at start-up is not announced again).
@@ -96,8 +92,11 @@ export function useTripAlerts(): void {
       destinationOrder,
       nextStationOrder: fresh ? vehicle.nextStationOrder : undefined,
     });
-    if (!alert || !log.take(trip, alert, movement.toId)) return;
+    if (!alert) return;
+    const key = tripAlertKey(trip, alert, movement.toId);
+    if (given.current.has(key)) return;
+    given.current.add(key);
     if (!voiceOn && !vibrationOn) return;
     void giveTripAlert(alert, { voice: voiceOn, vibration: vibrationOn });
-  }, [movement, boardingOrder, destinationOrder, vehicle, vehicleAt, voiceOn, vibrationOn, log]);
+  }, [movement, boardingOrder, destinationOrder, vehicle, vehicleAt, voiceOn, vibrationOn]);
 }

@@ -1,8 +1,6 @@
 // The three moments of a trip that the passenger is told about as they happen (and that the
 // companion's live view shows): the bus is about to reach the boarding stop, the next stop is
 // the destination, the passenger has arrived.
-import { useState } from 'react';
-
 import type { Id, Movement } from '#/service/records';
 
 export type TripAlert = 'busComing' | 'nextStopIsDestination' | 'arrived';
@@ -44,27 +42,11 @@ export function tripKey(movement: Pick<Movement, 'id' | 'fromId' | 'routeId' | '
 }
 
 /**
- * Remembers which moments each trip has had, so that each is given once: the bus's coming and
- * the arrival once per trip, the next-stop warning once per destination (a destination changed
- * afterwards gets its own).
+ * What makes a moment given once: the bus's coming and the arrival once per trip, the next-stop
+ * warning once per destination (a destination changed afterwards gets its own).
  */
-export class TripAlertLog {
-  private readonly given = new Set<string>();
-
-  /** True the first time this moment comes up for the trip (and destination), false after. */
-  take(trip: string, alert: TripAlert, destination: Id | null | undefined): boolean {
-    const key =
-      alert === 'nextStopIsDestination'
-        ? `${trip}|${alert}|${String(destination)}`
-        : `${trip}|${alert}`;
-    if (this.given.has(key)) return false;
-    this.given.add(key);
-    return true;
-  }
-}
-
-/** One log for as long as the calling component lives. */
-export function useTripAlertLog(): TripAlertLog {
-  const [log] = useState(() => new TripAlertLog());
-  return log;
+export function tripAlertKey(trip: string, alert: TripAlert, destination: Id | null | undefined) {
+  return alert === 'nextStopIsDestination'
+    ? `${trip}|${alert}|${String(destination)}`
+    : `${trip}|${alert}`;
 }
