@@ -7,10 +7,12 @@ import { type VibrationPattern, tapTimes } from './vibrationPattern';
 export type { VibrationPattern } from './vibrationPattern';
 
 function tap(): void {
-  // A phone without a motor refuses; the alert still speaks.
-  Promise.resolve()
-    .then(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy))
-    .catch(() => undefined);
+  // A phone without a motor (or without the module) refuses; the alert still speaks.
+  try {
+    Promise.resolve(Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy)).catch(() => undefined);
+  } catch {
+    // as above
+  }
 }
 
 export function vibrate(pattern: VibrationPattern): void {
