@@ -38,19 +38,27 @@ function usePassengerGate(): PassengerGate {
   };
 }
 
+/** Beside the navigator rather than in it, so that each vehicle reply does not redraw the stack. */
+function TripAlerts() {
+  useTripAlerts();
+  return null;
+}
+
 /** The passenger navigator: renders the routes of the current set and nothing else. */
 export function DisabledStack() {
   const routes = passengerRouteSet(usePassengerGate());
-  useTripAlerts();
   return (
-    <Stack.Navigator
-      screenOptions={passengerScreenOptions}
-      screenLayout={screenLayout}
-      UNSTABLE_router={keepFirstRoute}
-    >
-      {routes.map((name: PassengerRoute) => (
-        <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
-      ))}
-    </Stack.Navigator>
+    <>
+      <TripAlerts />
+      <Stack.Navigator
+        screenOptions={passengerScreenOptions}
+        screenLayout={screenLayout}
+        UNSTABLE_router={keepFirstRoute}
+      >
+        {routes.map((name: PassengerRoute) => (
+          <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
+        ))}
+      </Stack.Navigator>
+    </>
   );
 }
