@@ -78,13 +78,15 @@ export function useTripAlerts(): void {
   const vehicleAt = vehicleQuery.dataUpdatedAt;
   const voiceOn = voice.data !== false;
   const vibrationOn = vibration.data !== false;
+  // Until both switches are read, an alert could not honour a switch turned off.
+  const switchesRead = voice.data !== undefined && vibration.data !== undefined;
 
   useEffect(() => {
     if (!movement) return;
     const trip = tripKey(movement);
     if (isOpenTrip(movement) && !seenOpen.current.has(trip)) seenOpen.current.set(trip, Date.now());
     const since = seenOpen.current.get(trip);
-    if (since === undefined) return;
+    if (since === undefined || !switchesRead) return;
     const fresh = vehicle !== undefined && vehicleAt >= since;
     const alert = dueTripAlert({
       statusId: movement.statusId,
@@ -98,5 +100,14 @@ export function useTripAlerts(): void {
     given.current.add(key);
     if (!voiceOn && !vibrationOn) return;
     void giveTripAlert(alert, { voice: voiceOn, vibration: vibrationOn });
-  }, [movement, boardingOrder, destinationOrder, vehicle, vehicleAt, voiceOn, vibrationOn]);
+  }, [
+    movement,
+    boardingOrder,
+    destinationOrder,
+    vehicle,
+    vehicleAt,
+    voiceOn,
+    vibrationOn,
+    switchesRead,
+  ]);
 }
