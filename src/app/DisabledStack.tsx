@@ -8,6 +8,7 @@ import {
   useNeedCompanion,
 } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
+import { useTripAlerts } from '#/screens/passenger/trip/useTripAlerts';
 import { keepFirstRoute } from './keepFirstRoute';
 import { passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
@@ -37,18 +38,27 @@ function usePassengerGate(): PassengerGate {
   };
 }
 
+/** Beside the navigator rather than in it, so that each vehicle reply does not redraw the stack. */
+function TripAlerts() {
+  useTripAlerts();
+  return null;
+}
+
 /** The passenger navigator: renders the routes of the current set and nothing else. */
 export function DisabledStack() {
   const routes = passengerRouteSet(usePassengerGate());
   return (
-    <Stack.Navigator
-      screenOptions={passengerScreenOptions}
-      screenLayout={screenLayout}
-      UNSTABLE_router={keepFirstRoute}
-    >
-      {routes.map((name: PassengerRoute) => (
-        <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
-      ))}
-    </Stack.Navigator>
+    <>
+      <TripAlerts />
+      <Stack.Navigator
+        screenOptions={passengerScreenOptions}
+        screenLayout={screenLayout}
+        UNSTABLE_router={keepFirstRoute}
+      >
+        {routes.map((name: PassengerRoute) => (
+          <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
+        ))}
+      </Stack.Navigator>
+    </>
   );
 }

@@ -20,4 +20,7 @@ export {
   requestNotificationPermission,
   setBadgeCount,
 } from './push';
+export { isScreenReaderRunning } from './screenReader';
+export { speak } from './speech';
 export { hideSplash, keepSplashUp } from './splash';
+export { vibrate, type VibrationPattern } from './vibration';

@@ -275,3 +275,6 @@ export type FavouriteRoute = Record<string, unknown>;
 // Local values
 
 export type ThemeName = 'light' | 'dark';
+
+/** The two trip-alert switches of the settings screen: spoken and vibrating alerts. */
+export type AlertSwitch = 'voice' | 'vibration';

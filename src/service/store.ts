@@ -2,7 +2,7 @@
 // except the two flags whose stored text is not a JSON boolean: their read fails.
 import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { isPlainObject, parseJson } from './json';
-import type { AuthUser, Line, LoginPayload, ThemeName } from './records';
+import type { AlertSwitch, AuthUser, Line, LoginPayload, ThemeName } from './records';
 
 export const StoreKey = {
   imei: 'imei',
@@ -13,7 +13,15 @@ export const StoreKey = {
   askMovementApproting: 'askMovementApproting',
   needCompanion: 'needCompanion',
   theme: 'theme',
+  voiceAlerts: 'voiceAlerts',
+  vibrationAlerts: 'vibrationAlerts',
 } as const;
+
+/** Where each trip-alert switch is kept. */
+export const ALERT_SWITCH_KEYS = {
+  voice: StoreKey.voiceAlerts,
+  vibration: StoreKey.vibrationAlerts,
+} as const satisfies Record<AlertSwitch, string>;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
@@ -62,6 +70,16 @@ export function decodeFlag(key: StoreKeyName, text: string | null): boolean {
   const parsed = parseJson(text);
   if (!parsed.ok || typeof parsed.value !== 'boolean') throw new UnreadableFlagError(key);
   return parsed.value;
+}
+
+/**
+ * A switch that is on unless stored as off. Any other text also reads as on: a damaged value
+ * must not silence the trip alerts.
+ */
+export function decodeSwitch(text: string | null): boolean {
+  if (text === null) return true;
+  const parsed = parseJson(text);
+  return !(parsed.ok && parsed.value === false);
 }
 
 export function decodeTheme(text: string | null): ThemeName {

@@ -1,6 +1,8 @@
 /**
  * @jest-environment jsdom
  */
+import * as Haptics from 'expo-haptics';
+import * as Speech from 'expo-speech';
 import { AccessibilityInfo, Linking } from 'react-native';
 
 // The linter resolves '../announce' to the web twin as a browser bundle would; jest does not.
@@ -9,6 +11,19 @@ import { announce } from '../announce';
 // eslint-disable-next-line import/no-duplicates
 import { announce as announceOnWeb } from '../announce.web';
 import { openDialer } from '../dialer';
+// eslint-disable-next-line import/no-duplicates
+import { isScreenReaderRunning } from '../screenReader';
+// eslint-disable-next-line import/no-duplicates
+import { isScreenReaderRunning as isScreenReaderRunningOnWeb } from '../screenReader.web';
+// eslint-disable-next-line import/no-duplicates
+import { speak } from '../speech';
+// eslint-disable-next-line import/no-duplicates
+import { speak as speakOnWeb } from '../speech.web';
+// eslint-disable-next-line import/no-duplicates
+import { vibrate } from '../vibration';
+// eslint-disable-next-line import/no-duplicates
+import { vibrate as vibrateOnWeb } from '../vibration.web';
+import { tapTimes } from '../vibrationPattern';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -55,5 +70,63 @@ describe('announcements', () => {
     expect(region.textContent).toBe('Sıradaki durak Kızılay');
     expect(region.style.position).toBe('absolute');
     jest.useRealTimers();
+  });
+});
+
+describe('trip alert adapters', () => {
+  it('play a pattern on phones as strong taps, one per started 100 ms of each "on" time', () => {
+    jest.useFakeTimers();
+    const tap = jest.mocked(Haptics.impactAsync);
+    tap.mockClear();
+    expect(tapTimes([250, 100, 100])).toEqual([0, 100, 200, 350]);
+    vibrate([250, 100, 100]);
+    expect(tap).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(349);
+    expect(tap).toHaveBeenCalledTimes(3);
+    jest.advanceTimersByTime(1);
+    expect(tap).toHaveBeenCalledTimes(4);
+    expect(tap).toHaveBeenLastCalledWith('heavy');
+    jest.useRealTimers();
+  });
+
+  it('hand the pattern to the browser where it can vibrate, and do nothing where it cannot', () => {
+    const nav = navigator as { vibrate?: unknown };
+    const original = nav.vibrate;
+    const browserVibrate = jest.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: browserVibrate, configurable: true });
+    vibrateOnWeb([400, 200, 400]);
+    expect(browserVibrate).toHaveBeenCalledWith([400, 200, 400]);
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true });
+    expect(() => vibrateOnWeb([400])).not.toThrow();
+    Object.defineProperty(navigator, 'vibrate', { value: original, configurable: true });
+  });
+
+  it('speak Turkish on phones and in browsers that have a voice', () => {
+    speak('Otobüsünüz yaklaşıyor');
+    expect(Speech.speak).toHaveBeenLastCalledWith('Otobüsünüz yaklaşıyor', { language: 'tr-TR' });
+
+    const win = window as unknown as Record<string, unknown>;
+    expect(() => speakOnWeb('Otobüsünüz yaklaşıyor')).not.toThrow();
+    const said: { text: string; lang: string }[] = [];
+    win.SpeechSynthesisUtterance = class {
+      lang = '';
+      constructor(readonly text: string) {}
+    };
+    win.speechSynthesis = { speak: (u: { text: string; lang: string }) => said.push(u) };
+    speakOnWeb('İneceğiniz durağa geldiniz');
+    expect(said).toEqual([
+      expect.objectContaining({ text: 'İneceğiniz durağa geldiniz', lang: 'tr-TR' }),
+    ]);
+    delete win.speechSynthesis;
+    delete win.SpeechSynthesisUtterance;
+  });
+
+  it('take a failed screen-reader check as none running; a web page always says none', async () => {
+    const check = jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled');
+    check.mockResolvedValueOnce(true);
+    await expect(isScreenReaderRunning()).resolves.toBe(true);
+    check.mockRejectedValueOnce(new Error('no service'));
+    await expect(isScreenReaderRunning()).resolves.toBe(false);
+    await expect(isScreenReaderRunningOnWeb()).resolves.toBe(false);
   });
 });

@@ -7,7 +7,9 @@ import { dataOf, okDataOf } from '#/service/reply';
 import { REFRESH_PERIOD_MS, useInterval } from '../shared/trip/timers';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
+import { LIVE_TRIP_EVENT_TEXTS, useLiveTripEvents } from './follow/useLiveTripEvents';
 import { RouteStart, StopRow } from './parts/StopRow';
+import { TripEvents } from './parts/TripEvents';
 import { TripRoutePage } from './parts/TripRoutePage';
 
 /** One trip of a followed passenger, refreshed while the companion watches. */
@@ -34,8 +36,11 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
     vehicle: detail?.station,
   });
 
+  const events = useLiveTripEvents(detail?.movement, okDataOf(lineReply), detail?.station);
+
   return (
     <TripRoutePage userName={user.name} title={title}>
+      <TripEvents texts={events.map((event) => LIVE_TRIP_EVENT_TEXTS[event])} />
       {ended ? null : (
         <>
           <RouteStart />

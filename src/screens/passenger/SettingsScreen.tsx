@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
 import {
@@ -15,15 +15,24 @@ import {
   signOutRed,
 } from '#/kit';
 import { showAlert } from '#/platform';
-import { useCompanion, useNeedCompanion, useSignOut, useTheme } from '#/service/hooks';
+import {
+  useAlertSwitch,
+  useCompanion,
+  useNeedCompanion,
+  useSignOut,
+  useTheme,
+} from '#/service/hooks';
 import { dataOf } from '#/service/reply';
 import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
+import { SwitchRow } from './settings/SwitchRow';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const [themeQuery, themeMutation] = useTheme();
+  const [voice, voiceMutation] = useAlertSwitch('voice');
+  const [vibration, vibrationMutation] = useAlertSwitch('vibration');
   const [, needCompanion] = useNeedCompanion();
   const [companionQuery, removal] = useCompanion();
   const signOut = useSignOut();
@@ -60,22 +69,24 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
     <Page>
       <Header title="AYARLAR" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.themeRow}>
-          <Switch
-            accessibilityLabel="Ekran modu"
-            value={dark}
-            onValueChange={(on) => themeMutation.mutate(on ? 'dark' : 'light')}
-            style={styles.switch}
-          />
-          <RegularText
-            accessible={false}
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-            style={styles.themeText}
-          >
-            {dark ? 'Karanlık Mod' : 'Aydınlık Mod'}
-          </RegularText>
-        </View>
+        <SwitchRow
+          label="Ekran modu"
+          text={dark ? 'Karanlık Mod' : 'Aydınlık Mod'}
+          value={dark}
+          onValueChange={(on) => themeMutation.mutate(on ? 'dark' : 'light')}
+        />
+        <SwitchRow
+          label="Sesli uyarılar"
+          text="Sesli uyarılar"
+          value={voice.data !== false}
+          onValueChange={(on) => voiceMutation.mutate(on)}
+        />
+        <SwitchRow
+          label="Titreşimli uyarılar"
+          text="Titreşimli uyarılar"
+          value={vibration.data !== false}
+          onValueChange={(on) => vibrationMutation.mutate(on)}
+        />
         <Button
           primary
           title={link.linked ? titles.remove : titles.add}
@@ -121,10 +132,6 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center' },
-  themeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  // Twice the platform's size, for passengers with impaired sight.
-  switch: { transform: [{ scale: 2 }], marginHorizontal: 28, marginVertical: 14 },
-  themeText: { color: black },
   bigButton: { alignSelf: 'stretch', flex: 1 },
   companionButton: { marginVertical: 28 },
   signOut: { backgroundColor: signOutRed },

@@ -69,6 +69,12 @@ describe('keys of the store', () => {
     ['theme', 'dark', (c) => c.getTheme(), 'dark'],
     ['theme', 'Dark', (c) => c.getTheme(), 'light'],
     ['theme', 'night', (c) => c.getTheme(), 'light'],
+    // The alert switches are on unless stored as off; damage must not silence them.
+    ['voiceAlerts', undefined, (c) => c.getAlertSwitch('voice'), true],
+    ['voiceAlerts', 'false', (c) => c.getAlertSwitch('voice'), false],
+    ['voiceAlerts', 'yes', (c) => c.getAlertSwitch('voice'), true],
+    ['vibrationAlerts', 'false', (c) => c.getAlertSwitch('vibration'), false],
+    ['vibrationAlerts', '"false"', (c) => c.getAlertSwitch('vibration'), true],
   ])('"%s" stored as %j reads as expected', async (key, stored, read, expected) => {
     if (stored !== undefined) memoryStore.seed({ [key]: stored });
     await expect(read(makeClient().client)).resolves.toEqual(expected);
@@ -105,6 +111,8 @@ describe('keys of the store', () => {
     await client.setAskMovementApproting(false);
     await client.setNeedCompanion(false);
     await client.setTheme('dark');
+    await client.setAlertSwitch('voice', false);
+    await client.setAlertSwitch('vibration', true);
     await client.setLoginPayload({ userName: 'u', password: 'p-SECRET', extra: 'kept' });
     expect(memoryStore.contents()).toEqual({
       imei: client.imei,
@@ -114,6 +122,8 @@ describe('keys of the store', () => {
       askMovementApproting: 'false',
       needCompanion: 'false',
       theme: 'dark',
+      voiceAlerts: 'false',
+      vibrationAlerts: 'true',
       loginPayload: JSON.stringify({
         userName: 'u',
         password: 'p-SECRET',

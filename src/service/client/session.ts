@@ -10,12 +10,14 @@ import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { logFailure } from '../logger';
 import { LOGIN_PATH } from '../operations';
 import { AUTH_USER_KEY, NEED_COMPANION_KEY } from '../queryKeys';
-import type { AuthUser, Line, LoginPayload, Result, ThemeName } from '../records';
+import type { AlertSwitch, AuthUser, Line, LoginPayload, Result, ThemeName } from '../records';
 import {
+  ALERT_SWITCH_KEYS,
   decodeAuthUser,
   decodeFlag,
   decodeLineSearchHistory,
   decodeLoginPayload,
+  decodeSwitch,
   decodeTheme,
   imeiFromBytes,
   LocalStore,
@@ -277,6 +279,15 @@ export class ServiceSession {
 
   clearNeedCompaninon(): Promise<void> {
     return this.store.remove(StoreKey.needCompanion);
+  }
+
+  /** The trip-alert switches: both on until the passenger turns one off; kept on sign-out. */
+  async getAlertSwitch(kind: AlertSwitch): Promise<boolean> {
+    return decodeSwitch(await this.store.read(ALERT_SWITCH_KEYS[kind]));
+  }
+
+  setAlertSwitch(kind: AlertSwitch, on: boolean): Promise<void> {
+    return this.store.writeJson(ALERT_SWITCH_KEYS[kind], on);
   }
 
   async getTheme(): Promise<ThemeName> {

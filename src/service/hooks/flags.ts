@@ -1,9 +1,10 @@
-// Local values kept in the device store: theme, companion flag, arrival-question flag.
+// Local values kept in the device store: theme, companion flag, arrival-question flag and the
+// trip-alert switches.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { apiClient } from '../apiClient';
 import { NEED_COMPANION_KEY } from '../queryKeys';
-import type { ThemeName } from '../records';
+import type { AlertSwitch, ThemeName } from '../records';
 
 // An unreadable flag is reported at once: retrying the same stored text cannot help.
 const LOCAL_READ_RETRY = false;
@@ -21,6 +22,11 @@ export const flagKeys = {
       queryKey: ['askMovementApproting'] as const,
       queryFn: () => apiClient.getAskMovementApproting(),
       retry: LOCAL_READ_RETRY,
+    }),
+  alertSwitch: (kind: AlertSwitch) =>
+    queryOptions({
+      queryKey: ['alertSwitch', kind] as const,
+      queryFn: () => apiClient.getAlertSwitch(kind),
     }),
 };
 
@@ -61,6 +67,22 @@ export function useAskMovementApproting() {
     onSuccess: (ask) => {
       client.setQueryData(flagKeys.askMovementApproting().queryKey, ask);
     },
+  });
+  return [query, mutation] as const;
+}
+
+/** One trip-alert switch: on until turned off; the cache follows a change at once. */
+export function useAlertSwitch(kind: AlertSwitch) {
+  const client = useQueryClient();
+  const query = useQuery(flagKeys.alertSwitch(kind));
+  const mutation = useMutation({
+    mutationFn: async (on: boolean) => {
+      client.setQueryData(flagKeys.alertSwitch(kind).queryKey, on);
+      await apiClient.setAlertSwitch(kind, on);
+      return on;
+    },
+    // A write that failed leaves the stored choice in force: show that one again.
+    onError: () => client.invalidateQueries({ queryKey: flagKeys.alertSwitch(kind).queryKey }),
   });
   return [query, mutation] as const;
 }

@@ -9,7 +9,13 @@ export {
   useFavouriteRoutes,
   useFavouriteStations,
 } from './favourites';
-export { flagKeys, useAskMovementApproting, useNeedCompanion, useTheme } from './flags';
+export {
+  flagKeys,
+  useAlertSwitch,
+  useAskMovementApproting,
+  useNeedCompanion,
+  useTheme,
+} from './flags';
 export {
   LINE_SEARCH_HISTORY_SIZE,
   lineKeys,

@@ -109,3 +109,39 @@ describe('live trip', () => {
     expect(sent(`Movement/${movement.id}/detail`)).toHaveLength(count);
   });
 });
+
+describe("the trip's moments", () => {
+  const moments = () =>
+    screen
+      .queryAllByText(
+        /^(Otobüs biniş durağına yaklaşıyor|Bir sonraki durakta inecek|İniş durağına geldi)$/,
+      )
+      .map((n) => n.props.children as string);
+
+  it('are listed as they happen, each once, the arrival with the ended title', async () => {
+    // The bus one stop before the boarding stop (2nd of 6), the destination 5th.
+    const { next } = setUp(detail({}, 1));
+    await screen.findByText('Otobüs biniş durağına yaklaşıyor');
+    await next(detail({}, 2));
+    await next(detail({ statusId: 1 }, 4));
+    expect(moments()).toEqual(['Otobüs biniş durağına yaklaşıyor']);
+    await next(detail({ statusId: 1 }, 5));
+    await next(detail({ statusId: 1 }, 5));
+    expect(moments()).toEqual(['Otobüs biniş durağına yaklaşıyor', 'Bir sonraki durakta inecek']);
+    await next(detail({ statusId: 2 }, 5));
+    expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
+    expect(moments()).toEqual([
+      'Otobüs biniş durağına yaklaşıyor',
+      'Bir sonraki durakta inecek',
+      'İniş durağına geldi',
+    ]);
+  });
+
+  it('end without an arrival when the passenger ends the trip', async () => {
+    const { next } = setUp(detail({ statusId: 1 }, 3));
+    await screen.findByText('413 - Kızılay - Batıkent\r\nK5-Durak 5', raw);
+    await next(detail({ statusId: 3 }, 5));
+    expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
+    expect(moments()).toEqual([]);
+  });
+});

@@ -114,6 +114,8 @@ describe('a companion helping a passenger', () => {
       await app.advance(5);
     }
     expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
+    // The service closed the trip at the destination: the companion reads that it arrived.
+    expect(screen.getByText('İniş durağına geldi')).toBeOnTheScreen();
     expect(screen.queryByText('iniş')).toBeNull();
     expect((await passenger.lastMovement())?.statusId).toBe(2);
 

@@ -1,0 +1,2 @@
+/** Every text the app says is Turkish. */
+export const SPEECH_LANGUAGE = 'tr-TR';
