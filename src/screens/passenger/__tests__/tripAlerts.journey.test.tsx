@@ -59,6 +59,8 @@ const announcedAlerts = (announce: jest.SpyInstance) =>
  */
 async function rideToArrival(app: JourneyApp, given: () => number) {
   const moments: (string | undefined)[] = [];
+  // a bus already a stop or less away is told of as soon as the trip starts
+  if (given() > 0) moments.push(nextStopBox());
   for (let i = 0; i < 400 && !screen.queryByText('VARDINIZ'); i += 1) {
     const before = given();
     await app.advance(5);
