@@ -8,7 +8,7 @@ import { Catalogue } from './catalogue';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
-import { Movements } from './movements';
+import { Movements, settleInBackground } from './movements';
 import { Network } from './network';
 import { installAccess } from './routes/caller';
 import { accountRoutes } from './routes/accounts';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** At most this many codes per number and kind within `codeWindowMinutes`; default 10 in 30. */
   maxCodesPerWindow?: number;
   codeWindowMinutes?: number;
+  /** Period of the background settling of due trips in ms; default 1000, 0 for none. */
+  settleEveryMs?: number;
   /** Fastify's request log; default off. */
   logger?: boolean;
 }
@@ -46,6 +48,7 @@ export interface ServerOptions {
 export interface ServiceState {
   clock: Clock;
   db: Db;
+  movements: Movements;
   /** Every SMS sent since start, oldest first. */
   outbox: SmsMessage[];
 }
@@ -85,8 +88,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // the app's bodies are JSON as typed; no quiet conversions of one type into another
     ajv: { customOptions: { coerceTypes: false } },
   });
-  app.decorate('tivalo', { clock, db, outbox });
+  app.decorate('tivalo', { clock, db, movements, outbox });
+  const everyMs = options.settleEveryMs ?? 1000;
+  const stopSettling = everyMs > 0 ? settleInBackground(movements, everyMs) : () => {};
   app.addHook('onClose', async () => {
+    stopSettling();
     db.close();
   });
 

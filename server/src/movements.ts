@@ -1,7 +1,9 @@
 // Movements (trip requests and trips) and their history. The service moves `statusId` on its
 // own as the bound vehicle reaches the boarding stop (0 → 1) and the destination (1 → 2). Those
-// changes are applied lazily, before any read or write of movements, from the times at which
-// they fall due, so the outcome depends only on the clock.
+// changes are applied lazily from the times at which they fall due, so the outcome depends only
+// on the clock, never on who applies them or when: a request settles the due movements of the
+// one passenger it reads or writes, and `settleDue` works through everyone else's in small
+// batches in the background (see `settleInBackground`).
 import { mayActFor } from './access';
 import type { Accounts, User } from './accounts';
 import type { Clock } from './clock';
@@ -182,14 +184,44 @@ export class Movements {
     );
   }
 
-  /** Brings every movement up to the clock. */
-  catchUp(): void {
+  /** Brings the passenger's movements up to the clock (only theirs: a few rows at most). */
+  private settleOwn(userId: number): void {
     const t = this.seconds();
-    const due = this.q('SELECT * FROM movements WHERE next_event_at <= ?').all(t) as Row[];
+    const due = this.q(
+      'SELECT * FROM movements WHERE user_id = ? AND next_event_at <= ? ORDER BY next_event_at, id',
+    ).all(userId, t) as Row[];
     if (due.length === 0) return;
     this.db.transaction(() => {
       for (const r of due) this.settle(r, t);
     })();
+  }
+
+  /**
+   * Settles due movements of any passenger, earliest first: at most `maxRows`, and no more once
+   * `budgetMs` have passed. Answers how many it settled; fewer than `maxRows` means none is due.
+   */
+  settleDue(maxRows: number, budgetMs = Infinity): number {
+    const t = this.seconds();
+    const due = this.q(
+      'SELECT * FROM movements WHERE next_event_at <= ? ORDER BY next_event_at, id LIMIT ?',
+    ).all(t, maxRows) as Row[];
+    if (due.length === 0) return 0;
+    const start = performance.now();
+    let settled = 0;
+    this.db.transaction(() => {
+      for (const r of due) {
+        this.settle(r, t);
+        settled++;
+        if (performance.now() - start >= budgetMs) break;
+      }
+    })();
+    // a batch cut short by the budget still has rows due after it
+    return settled < due.length ? maxRows : settled;
+  }
+
+  /** Brings every movement up to the clock at once. */
+  catchUp(): void {
+    while (this.settleDue(1000) === 1000);
   }
 
   private row(id: number): Row | undefined {
@@ -206,7 +238,7 @@ export class Movements {
   }
 
   insertUpdate(caller: User, body: MovementBody): Movement {
-    this.catchUp();
+    this.settleOwn(caller.id);
     return this.db.transaction(() => {
       const id = body.id ?? this.sameOpenTrip(caller, body);
       return toRecord(id === undefined ? this.create(caller, body) : this.update(caller, id, body));
@@ -301,7 +333,9 @@ export class Movements {
   private update(caller: User, id: number, b: MovementBody): Row {
     const t = this.seconds();
     const now = this.clock.now();
-    const before = this.settle(this.ownRow(caller, id), t);
+    const own = this.ownRow(caller, id);
+    if (own.user_id !== caller.id) this.settleOwn(own.user_id);
+    const before = this.settle(this.row(id)!, t);
     const r = { ...before };
     const open = r.active === 1 && r.status_id < Status.arrived;
 
@@ -357,7 +391,7 @@ export class Movements {
   }
 
   last(passengerId: number): Movement | undefined {
-    this.catchUp();
+    this.settleOwn(passengerId);
     const r = this.q(
       'SELECT * FROM movements WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
     ).get(passengerId) as Row | undefined;
@@ -365,8 +399,8 @@ export class Movements {
   }
 
   detail(caller: User, id: number) {
-    this.catchUp();
-    const r = this.ownRow(caller, id);
+    this.settleOwn(this.ownRow(caller, id).user_id);
+    const r = this.row(id)!;
     const t = this.seconds();
     const run = this.run(r);
     let station: {
@@ -403,7 +437,7 @@ export class Movements {
         'Refakatçinizin Tivalo uygulamasına giriş yapması gerekir.',
       );
     }
-    this.catchUp();
+    this.settleOwn(caller.id);
     return this.db.transaction(() => {
       const r = this.q(
         'SELECT * FROM movements WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
@@ -422,7 +456,7 @@ export class Movements {
   }
 
   history(passengerId: number): MovementHistoryItem[] {
-    this.catchUp();
+    this.settleOwn(passengerId);
     const rows = this.q(
       `SELECT h.status, l.code AS lineCode, l.name AS lineName, s.code AS stationCode, s.name AS stationName, h.at
        FROM movement_history h
@@ -446,4 +480,45 @@ export class Movements {
       dateTime: new Date(h.at).toISOString(),
     }));
   }
+}
+
+/** Rows per background batch, and the time after which a batch stops so that requests can run. */
+const BATCH_ROWS = 200;
+const BATCH_BUDGET_MS = 4;
+
+type Handle = { unref?: () => void };
+
+/**
+ * Works through due movements in the background: a batch every `everyMs`, and while a burst of
+ * due trips lasts, batch after batch with the event loop free between them, so that a request
+ * waits for one small batch at most. Answers the function that stops it.
+ */
+export function settleInBackground(movements: Movements, everyMs: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let immediate: ReturnType<typeof setImmediate> | undefined;
+  let stopped = false;
+  const later = () => {
+    timer = setTimeout(tick, everyMs);
+    (timer as Handle).unref?.();
+  };
+  const tick = () => {
+    timer = immediate = undefined;
+    if (stopped) return;
+    let more = false;
+    try {
+      more = movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS) === BATCH_ROWS;
+    } catch (e) {
+      console.error('tivalo: settling due trips failed', e);
+    }
+    if (more) {
+      immediate = setImmediate(tick);
+      (immediate as Handle).unref?.();
+    } else later();
+  };
+  later();
+  return () => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+    if (immediate !== undefined) clearImmediate(immediate);
+  };
 }
