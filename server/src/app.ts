@@ -1,5 +1,6 @@
 // The stand-in transit service as a Fastify instance (not listening): every operation of the
 // app under /api, the legal pages, and in dev mode the two endpoints for end-to-end tests.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Unauthorized } from './access';
@@ -142,6 +143,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Access-Control-Max-Age', '600');
     }
     return reply.code(204).send();
+  });
+
+  // replies above 1 KB go out as brotli or gzip when the client asks for it; request bodies are
+  // taken as sent, since no client compresses them
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   });
 
   const services: Services = { clock, accounts, net, catalogue, movements };
