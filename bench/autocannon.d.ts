@@ -23,7 +23,7 @@ declare module 'autocannon' {
     duration?: number;
     requests?: RequestSpec[];
   }
-  interface Result {
+  export interface Result {
     requests: Histogram;
     latency: Histogram;
     errors: number;

@@ -1,32 +1,53 @@
-// Load test of the endpoints that phones poll every 5 seconds, against the stand-in service in
-// its own process on loopback. `npm run bench -- [--duration S] [--connections N] [--passengers N]`
-import autocannon, { type RequestSpec } from 'autocannon';
+// Benchmark of the stand-in service: the polled endpoints against a bare Fastify route in the
+// same run, the worst request while 20,000 trips fall due at once, and the heap over an hour of
+// trips. `npm run bench -- [--duration S] [--connections N] [--passengers N] [--due N]`
+import autocannon, { type RequestSpec, type Result } from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { buildServer } from '../server/src/app';
+import { steppedClock } from '../server/src/clock';
 import { identityNumberFrom } from '../server/src/identity';
 import {
   call,
   passengerAtStation,
   startServiceProcess,
 } from '../server/src/testing/serviceProcess';
+import { fileDueTrips } from './dueTrips';
 
 const ROOT = resolve(__dirname, '..');
-// 10,000 phones polling every 5 seconds
-const GOAL = { requestsPerSecond: 2000, p99Ms: 50 };
+const GOAL = {
+  /** of the bare route's requests per second */
+  throughputShare: 0.6,
+  p99Ms: 20,
+  burstMaxMs: 50,
+  /** heap growth over the simulated hour, after the first ten minutes */
+  heapGrowth: 0.1,
+};
+// tokens outlive the clock steps of the burst
+const TOKEN_TTL = 86_400;
 
 const { values } = parseArgs({
   options: {
-    duration: { type: 'string', default: '10' },
+    duration: { type: 'string', default: '5' },
     connections: { type: 'string', default: '100' },
     passengers: { type: 'string', default: '20' },
+    due: { type: 'string', default: '20000' },
   },
 });
-const duration = Math.min(Math.max(Number(values.duration) || 10, 1), 120);
-const connections = Math.min(Math.max(Number(values.connections) || 100, 1), 1000);
-const passengerCount = Math.min(Math.max(Number(values.passengers) || 20, 1), 200);
+const clamp = (v: string | undefined, lo: number, hi: number, dflt: number) =>
+  Math.min(Math.max(Number(v) || dflt, lo), hi);
+const duration = clamp(values.duration, 1, 60, 5);
+const connections = clamp(values.connections, 1, 1000, 100);
+const passengerCount = clamp(values.passengers, 1, 200, 20);
+const dueCount = clamp(values.due, 1, 100_000, 20_000);
 
 interface Passenger {
   token: string;
@@ -34,6 +55,7 @@ interface Passenger {
   movementId: number;
   stationId: number;
   plate: string;
+  lineId: number;
 }
 
 async function signUp(base: string, i: number): Promise<Passenger> {
@@ -45,90 +67,314 @@ async function signUp(base: string, i: number): Promise<Passenger> {
     pick: (x) => !x.isLast && x.durationToTarget > 60,
   });
   const m = (await call(base, 'POST', '/api/Movement/insertUpdate', body, token)).data;
-  return { token, userId, movementId: m.id, stationId: station.id, plate: vehicle.plate };
+  return {
+    token,
+    userId,
+    movementId: m.id,
+    stationId: station.id,
+    plate: vehicle.plate,
+    lineId: vehicle.lineId,
+  };
 }
+
+/** Starts the bare reference route in a process of its own. */
+function startBare(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) done({ url: m[1], stop: () => (child.kill('SIGTERM'), exited) });
+    });
+    child.once('exit', (code) => fail(new Error(`bare route exited (${code}): ${out}`)));
+  });
+}
+
+interface Run {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  failures: number;
+}
+
+const summarise = (r: Result): Run => ({
+  requestsPerSecond: Math.round(r.requests.average),
+  p50Ms: r.latency.p50,
+  p99Ms: r.latency.p99,
+  maxMs: r.latency.max,
+  failures: r.errors + r.timeouts + r.non2xx,
+});
+
+const load = (url: string, requests: RequestSpec[], seconds = duration) =>
+  autocannon({ url, connections, duration: seconds, requests }).then(summarise);
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-bench-'));
-  const { child, base, exited } = await startServiceProcess(join(dir, 'bench.db'), {
-    args: ['--clock-speed', '1'],
-    echoErrors: true,
-  });
+  const dbPath = join(dir, 'bench.db');
+  const report: Record<string, unknown> = { at: new Date().toISOString(), connections, goal: GOAL };
+  const missed: string[] = [];
   try {
-    const passengers: Passenger[] = [];
-    for (let i = 0; i < passengerCount; i++) passengers.push(await signUp(base, i));
-    const pick = () => passengers[Math.floor(Math.random() * passengers.length)];
-    const headers = (p: Passenger) => ({
-      'content-type': 'application/json',
-      authorization: `bearer ${p.token}`,
+    console.log(`filing ${dueCount} trips that a clock step makes due at once…`);
+    const filed = await fileDueTrips(dbPath, dueCount, Date.now());
+    const { child, base, exited } = await startServiceProcess(dbPath, {
+      args: ['--token-ttl', String(TOKEN_TTL)],
+      echoErrors: true,
     });
+    const bare = await startBare();
+    try {
+      const passengers: Passenger[] = [];
+      for (let i = 0; i < passengerCount; i++) passengers.push(await signUp(base, i));
+      const pick = () => passengers[Math.floor(Math.random() * passengers.length)];
+      /** A polled request, for a random signed-in passenger each time it is sent. */
+      const polled = (
+        method: string,
+        path: (p: Passenger) => string,
+        body?: (p: Passenger) => string,
+      ): RequestSpec => ({
+        setupRequest: (r: RequestSpec) => {
+          const p = pick();
+          return {
+            ...r,
+            method,
+            path: `/api/${path(p)}`,
+            headers: { 'content-type': 'application/json', authorization: `bearer ${p.token}` },
+            ...(body ? { body: body(p) } : {}),
+          };
+        },
+      });
+      const vehicles = (p: Passenger) => `Transportation/getVehiclesByStation/${p.stationId}`;
+      const endpoints: Record<string, RequestSpec> = {
+        'GET vehicles by station': polled('GET', vehicles),
+        'POST vehicle by plate': polled('POST', vehicles, (p) => JSON.stringify(p.plate)),
+        'GET last movement': polled('GET', () => 'Movement/getLastMovement'),
+        'GET movement detail': polled('GET', (p) => `Movement/${p.movementId}/detail`),
+        'POST near points': polled(
+          'POST',
+          () => 'Assistant/getNearPoints',
+          () => JSON.stringify({ lat: 39.9208, lng: 32.8541, distance: 1500, type: 1 }),
+        ),
+        'POST line detail': polled(
+          'POST',
+          () => 'Assistant/getLine',
+          (p) => String(p.lineId),
+        ),
+      };
 
-    /** A polled request, for a random signed-in passenger each time it is sent. */
-    const polled = (
-      method: string,
-      path: (p: Passenger) => string,
-      body?: (p: Passenger) => string,
-    ) => ({
-      setupRequest: (r: RequestSpec) => {
-        const p = pick();
-        return {
-          ...r,
-          method,
-          path: path(p),
-          headers: headers(p),
-          ...(body ? { body: body(p) } : {}),
+      // 1. throughput, with the bare route measured before and after the service's endpoints
+      console.log(`throughput: ${connections} connections, ${duration} s a run`);
+      const bareBefore = await load(bare.url, [{ method: 'GET', path: '/' }]);
+      const runs: Record<string, Run & { share: number }> = {};
+      const measured: [string, Run][] = [];
+      for (const [name, spec] of Object.entries(endpoints))
+        measured.push([name, await load(base, [spec])]);
+      const bareAfter = await load(bare.url, [{ method: 'GET', path: '/' }]);
+      const reference = (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond) / 2;
+      console.log(
+        `  bare Fastify route: ${bareBefore.requestsPerSecond} / ${bareAfter.requestsPerSecond} req/s, p99 ${bareBefore.p99Ms} / ${bareAfter.p99Ms} ms`,
+      );
+      for (const [name, r] of measured) {
+        const share = Math.round((r.requestsPerSecond / reference) * 100) / 100;
+        runs[name] = { ...r, share };
+        const ok = share >= GOAL.throughputShare && r.p99Ms < GOAL.p99Ms && r.failures === 0;
+        if (!ok) missed.push(`throughput of ${name}`);
+        console.log(
+          `  ${name}: ${r.requestsPerSecond} req/s (${share} of bare), p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms, failures ${r.failures}${ok ? '' : '  ← goal missed'}`,
+        );
+      }
+      report.throughput = { durationSeconds: duration, bare: [bareBefore, bareAfter], runs };
+
+      // 2. the bytes of the two largest polled replies, plain and compressed
+      const p = passengers[0];
+      const sizes: Record<string, { plain: number; gzip: number; br: number }> = {};
+      for (const [name, path] of [
+        ['vehicles by station', `/api/${vehicles(p)}`],
+        ['movement detail', `/api/Movement/${p.movementId}/detail`],
+      ]) {
+        const plain = Buffer.from(
+          JSON.stringify(await call(base, 'GET', path, undefined, p.token)),
+        );
+        sizes[name] = {
+          plain: plain.length,
+          gzip: gzipSync(plain).length,
+          br: brotliCompressSync(plain).length,
         };
-      },
-    });
+      }
+      report.replyBytes = sizes;
+      console.log(`  reply bytes (plain / gzip / br): ${JSON.stringify(sizes)}`);
 
-    // the mix of the polled screens: arriving vehicles, active trip, waiting for the companion,
-    // and the companion's live trip
-    const vehiclesAtStation = (p: Passenger) =>
-      `/api/Transportation/getVehiclesByStation/${p.stationId}`;
-    const requests = [
-      polled('GET', vehiclesAtStation),
-      polled('GET', vehiclesAtStation),
-      polled('POST', vehiclesAtStation, (p) => JSON.stringify(p.plate)),
-      polled('GET', () => '/api/Movement/getLastMovement'),
-      polled('GET', (p) => `/api/Movement/${p.movementId}/detail`),
-    ];
+      // 3. a burst: the polled mix runs while a clock step makes every filed trip due
+      const db = new Database(dbPath, { readonly: true });
+      const stillDue = db.prepare('SELECT count(*) AS n FROM movements WHERE next_event_at <= ?');
+      const mix = Object.values(endpoints).slice(0, 4);
+      const burstSeconds = Math.max(duration, 6);
+      console.log(`burst: ${filed} trips fall due at once, during ${burstSeconds} s of polling`);
+      const polling = load(base, mix, burstSeconds);
+      await new Promise((r) => setTimeout(r, 1000));
+      const stepped = await call(base, 'POST', '/dev/clock', { advanceSeconds: 7200 });
+      const t = Math.floor(Date.parse(stepped.now) / 1000);
+      const stepAt = performance.now();
+      const dueAtStep = (stillDue.get(t) as { n: number }).n;
+      let settledMs: number | undefined;
+      while (performance.now() - stepAt < burstSeconds * 1000) {
+        if ((stillDue.get(t) as { n: number }).n === 0) {
+          settledMs = Math.round(performance.now() - stepAt);
+          break;
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const burst = await polling;
+      db.close();
+      const burstOk = burst.maxMs < GOAL.burstMaxMs && burst.failures === 0;
+      if (!burstOk) missed.push('worst request during the burst');
+      report.burst = { filed, dueAtStep, settledMs, ...burst };
+      console.log(
+        `  ${dueAtStep} due at the step, all settled ${settledMs === undefined ? 'NOT within the run' : `after ${settledMs} ms`}; ` +
+          `${burst.requestsPerSecond} req/s, p99 ${burst.p99Ms} ms, worst ${burst.maxMs} ms, failures ${burst.failures}${burstOk ? '' : '  ← goal missed'}`,
+      );
+    } finally {
+      child.kill('SIGTERM');
+      await Promise.all([exited, bare.stop()]);
+    }
+
+    // 4. the same trips settled the way a single request once did: all at once
+    const onceDb = join(dir, 'once.db');
+    const start = Date.now();
+    await fileDueTrips(onceDb, dueCount, start);
+    const once = buildServer({
+      dbPath: onceDb,
+      clock: steppedClock(start + 7_200_000),
+      settleEveryMs: 0,
+    });
+    await once.ready();
+    const t0 = performance.now();
+    once.tivalo.movements.catchUp();
+    const atOnceMs = Math.round(performance.now() - t0);
+    await once.close();
+    report.settleAllAtOnceMs = atOnceMs;
+    console.log(`  for reference, settling all of them at once takes ${atOnceMs} ms`);
+
+    // 5. heap over an hour of trips
+    const heap = await heapOverAnHour(join(dir, 'heap.db'));
+    report.heap = heap;
+    const heapOk = heap.growth <= GOAL.heapGrowth;
+    if (!heapOk) missed.push('heap over an hour');
     console.log(
-      `autocannon: ${connections} connections for ${duration} s against ${base} (${passengerCount} signed-in passengers)`,
+      `heap after GC over a simulated hour (${heap.trips} trips, ${heap.requests} requests): ` +
+        `${heap.samplesMb.join(' → ')} MB, growth ${Math.round(heap.growth * 100)} %${heapOk ? '' : '  ← goal missed'}`,
     );
-    const result = await autocannon({ url: base, connections, duration, requests });
-    const summary = {
-      at: new Date().toISOString(),
-      connections,
-      durationSeconds: duration,
-      requestsPerSecond: Math.round(result.requests.average),
-      latencyMs: { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max },
-      requests: result.requests.total,
-      errors: result.errors,
-      timeouts: result.timeouts,
-      non2xx: result.non2xx,
-      goal: GOAL,
-    };
-    const met =
-      summary.requestsPerSecond >= GOAL.requestsPerSecond &&
-      summary.latencyMs.p99 < GOAL.p99Ms &&
-      summary.errors === 0 &&
-      summary.non2xx === 0 &&
-      summary.timeouts === 0;
-    console.log(
-      `requests/s ${summary.requestsPerSecond}, p50 ${summary.latencyMs.p50} ms, p99 ${summary.latencyMs.p99} ms, ` +
-        `errors ${summary.errors}, timeouts ${summary.timeouts}, non-2xx ${summary.non2xx}: goal (${GOAL.requestsPerSecond} req/s, p99 < ${GOAL.p99Ms} ms, no errors) ${met ? 'met' : 'NOT met'}`,
-    );
+
+    report.missed = missed;
     mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
-    writeFileSync(
-      join(ROOT, 'bench/results/polling.json'),
-      `${JSON.stringify(summary, null, 2)}\n`,
-    );
-    process.exitCode = met ? 0 : 1;
+    writeFileSync(join(ROOT, 'bench/results/polling.json'), `${JSON.stringify(report, null, 2)}\n`);
+    console.log(missed.length === 0 ? 'all goals met' : `goals missed: ${missed.join('; ')}`);
+    process.exitCode = missed.length === 0 ? 0 : 1;
   } finally {
-    child.kill('SIGTERM');
-    await exited;
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Passengers in the same process as the service ride trip after trip for an hour of the
+ * stepped clock, polling as the screens do; the heap is measured after a full GC every ten
+ * simulated minutes.
+ */
+async function heapOverAnHour(dbPath: string) {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const clock = steppedClock(Date.now());
+  const app = buildServer({
+    dbPath,
+    clock,
+    dev: true,
+    tokenTtlSeconds: TOKEN_TTL,
+    smsSink: () => {},
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const STEP = 20;
+  const riders = 50;
+  let requests = 0;
+  let trips = 0;
+  const api = (method: string, path: string, body: unknown, token: string) => {
+    requests++;
+    return call(base, method, `/api/${path}`, body, token);
+  };
+  const people: { token: string; userId: number; stationId: number }[] = [];
+  for (let i = 0; i < riders; i++) {
+    const { token, userId, station } = await passengerAtStation(base, {
+      gsm: `0536${String(1000000 + i).slice(-7)}`,
+      cardNo: identityNumberFrom(String(200000000 + i * 7919)),
+      imei: `h${String(i).padStart(9, '0')}`,
+      stationIndex: i,
+      pick: () => true,
+    });
+    people.push({ token, userId, stationId: station.id });
+  }
+  const ride = async ({ token, userId, stationId }: (typeof people)[number]) => {
+    const last = (await api('GET', 'Movement/getLastMovement', undefined, token)).data;
+    if (last && last.active && last.statusId < 2) {
+      await api('GET', `Movement/${last.id}/detail`, undefined, token);
+      await api('POST', `Transportation/getVehiclesByStation/${last.fromId}`, last.plate, token);
+      return;
+    }
+    if (last && last.statusId >= 2 && !last.approting) {
+      const answer = { ...last, appro: true, approting: new Date(clock.now()).toISOString() };
+      await api('POST', 'Movement/insertUpdate', answer, token);
+      return;
+    }
+    const list = (
+      await api('GET', `Transportation/getVehiclesByStation/${stationId}`, undefined, token)
+    ).data as {
+      isLast: boolean;
+      durationToTarget: number;
+      lineId: number;
+      routeId: number;
+      plate: string;
+    }[];
+    const v = list.find((x) => !x.isLast && x.durationToTarget > 30);
+    if (!v) return;
+    const routes = (await api('POST', 'Assistant/getLine', v.lineId, token)).data as {
+      id: number;
+      stations: { id: number }[];
+    }[];
+    const stops = routes.find((r) => r.id === v.routeId)!.stations;
+    const toId = stops[stops.findIndex((s) => s.id === stationId) + 3]?.id;
+    const body = {
+      active: true,
+      fromId: stationId,
+      lineId: v.lineId,
+      plate: v.plate,
+      routeId: v.routeId,
+      userId,
+      toId,
+    };
+    const filed = await api('POST', 'Movement/insertUpdate', body, token);
+    if (filed.error.code === 0) trips++;
+  };
+  const samples: number[] = [];
+  for (let s = 0; s <= 3600 / STEP; s++) {
+    await Promise.all(people.map(ride));
+    clock.advance(STEP);
+    if (s % (600 / STEP) === 0) {
+      gc();
+      samples.push(process.memoryUsage().heapUsed);
+    }
+  }
+  await app.close();
+  // the first sample is taken before the service has seen any trips: growth is counted from
+  // the second, after ten minutes of them
+  const growth = (samples[samples.length - 1] - samples[1]) / samples[1];
+  return {
+    trips,
+    requests,
+    samplesMb: samples.map((b) => Math.round(b / 1e5) / 10),
+    growth: Math.round(growth * 1000) / 1000,
+  };
 }
 
 main().catch((e) => {

@@ -6,10 +6,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Unauthorized } from './access';
 import { Accounts, type SmsMessage } from './accounts';
 import { Catalogue } from './catalogue';
+import { startBackgroundWork } from './background';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
-import { Movements, settleInBackground } from './movements';
+import { Movements } from './movements';
 import { Network } from './network';
 import { installAccess } from './routes/caller';
 import { accountRoutes } from './routes/accounts';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   codeWindowMinutes?: number;
   /** Period of the background settling of due trips in ms; default 1000, 0 for none. */
   settleEveryMs?: number;
+  /** Period of the WAL checkpoints in a worker thread in ms; default 500, 0 for SQLite's own. */
+  checkpointEveryMs?: number;
   /** Fastify's request log; default off. */
   logger?: boolean;
 }
@@ -90,10 +93,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('tivalo', { clock, db, movements, outbox });
-  const everyMs = options.settleEveryMs ?? 1000;
-  const stopSettling = everyMs > 0 ? settleInBackground(movements, everyMs) : () => {};
+  const stopBackground = startBackgroundWork(db, movements, {
+    settleEveryMs: options.settleEveryMs ?? 1000,
+    checkpointEveryMs: options.checkpointEveryMs ?? 500,
+  });
   app.addHook('onClose', async () => {
-    stopSettling();
+    await stopBackground();
     db.close();
   });
 

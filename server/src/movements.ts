@@ -167,6 +167,8 @@ export class Movements {
   }
 
   private write(r: Row): void {
+    if (r.next_event_at !== null && r.next_event_at < this.quietUntil)
+      this.quietUntil = r.next_event_at;
     this.q(
       `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
        appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
@@ -184,44 +186,79 @@ export class Movements {
     );
   }
 
-  /** Brings the passenger's movements up to the clock (only theirs: a few rows at most). */
-  private settleOwn(userId: number): void {
+  /**
+   * No movement falls due before this time (seconds): known after a pass of `settleDue` that
+   * left nothing due, and lowered by every write that sets an earlier time.
+   */
+  private quietUntil = -Infinity;
+
+  /**
+   * Brings the passenger's movements up to the clock (only theirs: a few rows at most). Answers
+   * whether any of them changed.
+   */
+  private settleOwn(userId: number): boolean {
     const t = this.seconds();
+    if (t < this.quietUntil) return false;
     const due = this.q(
       'SELECT * FROM movements WHERE user_id = ? AND next_event_at <= ? ORDER BY next_event_at, id',
     ).all(userId, t) as Row[];
-    if (due.length === 0) return;
-    this.db.transaction(() => {
+    if (due.length === 0) return false;
+    this.derived(() => {
       for (const r of due) this.settle(r, t);
-    })();
+    });
+    return true;
+  }
+
+  /**
+   * Runs a transaction that only writes what follows from the clock: settled states. Its commit
+   * skips the wait for the disk, since a commit lost in a crash is settled again, with the
+   * same outcome, once the service is back; the next ordinary commit makes it durable.
+   */
+  private derived(work: () => void): void {
+    if (this.db.inTransaction) return work();
+    const mode = this.db.pragma('synchronous', { simple: true }) as number;
+    if (mode > 1) this.db.pragma('synchronous = NORMAL');
+    try {
+      this.db.transaction(work)();
+    } finally {
+      if (mode > 1) this.db.pragma(`synchronous = ${mode}`);
+    }
   }
 
   /**
    * Settles due movements of any passenger, earliest first: at most `maxRows`, and no more once
-   * `budgetMs` have passed. Answers how many it settled; fewer than `maxRows` means none is due.
+   * `budgetMs` have passed. Answers how many it settled; 0 when none is due (and then it knows
+   * when the next one falls due).
    */
   settleDue(maxRows: number, budgetMs = Infinity): number {
     const t = this.seconds();
     const due = this.q(
       'SELECT * FROM movements WHERE next_event_at <= ? ORDER BY next_event_at, id LIMIT ?',
     ).all(t, maxRows) as Row[];
-    if (due.length === 0) return 0;
+    if (due.length === 0) {
+      const next = this.q(
+        'SELECT min(next_event_at) AS at FROM movements WHERE next_event_at IS NOT NULL',
+      ).get() as {
+        at: number | null;
+      };
+      this.quietUntil = next.at ?? Infinity;
+      return 0;
+    }
     const start = performance.now();
     let settled = 0;
-    this.db.transaction(() => {
+    this.derived(() => {
       for (const r of due) {
         this.settle(r, t);
         settled++;
         if (performance.now() - start >= budgetMs) break;
       }
-    })();
-    // a batch cut short by the budget still has rows due after it
-    return settled < due.length ? maxRows : settled;
+    });
+    return settled;
   }
 
   /** Brings every movement up to the clock at once. */
   catchUp(): void {
-    while (this.settleDue(1000) === 1000);
+    while (this.settleDue(1000) > 0);
   }
 
   private row(id: number): Row | undefined {
@@ -399,8 +436,8 @@ export class Movements {
   }
 
   detail(caller: User, id: number) {
-    this.settleOwn(this.ownRow(caller, id).user_id);
-    const r = this.row(id)!;
+    const own = this.ownRow(caller, id);
+    const r = this.settleOwn(own.user_id) ? this.row(id)! : own;
     const t = this.seconds();
     const run = this.run(r);
     let station: {
@@ -480,45 +517,4 @@ export class Movements {
       dateTime: new Date(h.at).toISOString(),
     }));
   }
-}
-
-/** Rows per background batch, and the time after which a batch stops so that requests can run. */
-const BATCH_ROWS = 200;
-const BATCH_BUDGET_MS = 4;
-
-type Handle = { unref?: () => void };
-
-/**
- * Works through due movements in the background: a batch every `everyMs`, and while a burst of
- * due trips lasts, batch after batch with the event loop free between them, so that a request
- * waits for one small batch at most. Answers the function that stops it.
- */
-export function settleInBackground(movements: Movements, everyMs: number): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let immediate: ReturnType<typeof setImmediate> | undefined;
-  let stopped = false;
-  const later = () => {
-    timer = setTimeout(tick, everyMs);
-    (timer as Handle).unref?.();
-  };
-  const tick = () => {
-    timer = immediate = undefined;
-    if (stopped) return;
-    let more = false;
-    try {
-      more = movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS) === BATCH_ROWS;
-    } catch (e) {
-      console.error('tivalo: settling due trips failed', e);
-    }
-    if (more) {
-      immediate = setImmediate(tick);
-      (immediate as Handle).unref?.();
-    } else later();
-  };
-  later();
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-    if (immediate !== undefined) clearImmediate(immediate);
-  };
 }

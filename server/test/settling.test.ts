@@ -1,5 +1,7 @@
 // Due trips are settled in small batches, or by the request that reads them, and that gives the
 // same movements and history as settling every due trip at once.
+import { statSync } from 'node:fs';
+
 import { identityNumberFrom } from '../src/identity';
 import {
   nearStations,
@@ -21,24 +23,38 @@ const DAY = 86_400;
 interface Passenger {
   token: string;
   id: number;
+  /** seconds until the trip's vehicle reaches the boarding stop */
+  boardsIn: number;
 }
 
-/** Signs up the passengers and files a trip for each; every other one with a destination. */
-async function fileTrips(s: TestService): Promise<Passenger[]> {
+type Pick = (vehicle: { isLast: boolean; durationToTarget: number }) => boolean;
+
+/**
+ * Signs up passengers `from` … `from + count - 1` and files a trip for each on a vehicle that
+ * `pick` accepts; every other one with a destination.
+ */
+async function fileTrips(
+  s: TestService,
+  { count = PASSENGERS, from = 0, pick = (x) => !x.isLast && x.durationToTarget > 30 } = {} as {
+    count?: number;
+    from?: number;
+    pick?: Pick;
+  },
+): Promise<Passenger[]> {
   const out: Passenger[] = [];
-  for (let i = 0; i < PASSENGERS; i++) {
+  for (let i = from; i < from + count; i++) {
     const p = await signInPassenger(
       s,
       `0533${String(1000000 + i)}`,
       identityNumberFrom(String(300000000 + i * 7919)),
     );
     const station = (await nearStations(s, p.token))[i];
-    const v = await vehicleFor(s, station.id, p.token, (x) => !x.isLast && x.durationToTarget > 30);
+    const v = await vehicleFor(s, station.id, p.token, pick);
     const body: Record<string, unknown> = tripBody(station.id, v, p.user.id);
     if (i % 2 === 0) body.toId = (await stopAfter(s, v, station.id, 2, p.token)).id;
     const filed = await s.call('POST', 'Movement/insertUpdate', body, p.token);
     expect(filed.body.error.code).toBe(0);
-    out.push({ token: p.token, id: p.user.id });
+    out.push({ token: p.token, id: p.user.id, boardsIn: v.durationToTarget });
   }
   return out;
 }
@@ -125,6 +141,28 @@ describe('settling due trips', () => {
     expect(dueCount(s)).toBe(before - 2);
   });
 
+  it('settles a trip filed after a pass that found nothing due, when it falls due first', async () => {
+    const [s] = (services = [await startService({ settleEveryMs: 0, tokenTtlSeconds: DAY })]);
+    const late = await fileTrips(s, {
+      count: 2,
+      pick: (x) => !x.isLast && x.durationToTarget > 600,
+    });
+    // nothing is due until the first of the late trips
+    s.app.tivalo.movements.catchUp();
+    const [soon] = await fileTrips(s, {
+      count: 1,
+      from: 2,
+      pick: (x) => !x.isLast && x.durationToTarget > 30 && x.durationToTarget < 500,
+    });
+    s.clock.advance(soon.boardsIn + 1);
+    const reply = await s.call('GET', 'Movement/getLastMovement', undefined, soon.token);
+    expect(reply.body.data.statusId).toBe(1);
+    for (const p of late) {
+      const other = await s.call('GET', 'Movement/getLastMovement', undefined, p.token);
+      expect(other.body.data.statusId).toBe(0);
+    }
+  });
+
   it('works through the due trips in the background without any request', async () => {
     const [s] = (services = [await startService({ settleEveryMs: 10, tokenTtlSeconds: DAY })]);
     await fileTrips(s);
@@ -132,5 +170,24 @@ describe('settling due trips', () => {
     const deadline = Date.now() + 30_000;
     while (dueCount(s) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(dueCount(s)).toBe(0);
+  });
+});
+
+describe('WAL checkpoints', () => {
+  it('are made by the background thread, not inside the commits of the service', async () => {
+    const [s] = (services = [await startService({ checkpointEveryMs: 50 })]);
+    const { db } = s.app.tivalo;
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const size = () => statSync(s.dbPath).size;
+    const before = size();
+    db.exec('CREATE TABLE scratch (x TEXT)');
+    const add = db.prepare('INSERT INTO scratch (x) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) add.run('x'.repeat(500));
+    })();
+    // the new pages reach the database file only through a checkpoint
+    const deadline = Date.now() + 30_000;
+    while (size() <= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(size()).toBeGreaterThan(before + 500_000);
   });
 });

@@ -114,6 +114,8 @@ export function createInProcessService(opts: InProcessOptions = {}): InProcessSe
     codeMinutes: opts.codeMinutes,
     maxCodesPerWindow: opts.maxCodesPerWindow,
     smsSink: (m) => messages.push(m),
+    // a test's few writes need no checkpoint thread
+    checkpointEveryMs: 0,
   };
   const app = buildServer(serverOptions);
   let closed = false;
