@@ -13,6 +13,7 @@ import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { buildServer } from '../server/src/app';
+import { BATCH_BUDGET_MS, BATCH_ROWS } from '../server/src/background';
 import { steppedClock } from '../server/src/clock';
 import { identityNumberFrom } from '../server/src/identity';
 import {
@@ -130,26 +131,24 @@ async function main() {
     try {
       const passengers: Passenger[] = [];
       for (let i = 0; i < passengerCount; i++) passengers.push(await signUp(base, i));
-      const pick = () => passengers[Math.floor(Math.random() * passengers.length)];
-      /** A polled request, for a random signed-in passenger each time it is sent. */
+      /**
+       * A polled request, once for every signed-in passenger: each connection sends them in
+       * turn. They are made up front, as the bare route's is, so that the load generator does
+       * no more work for one than for the other.
+       */
       const polled = (
         method: string,
         path: (p: Passenger) => string,
         body?: (p: Passenger) => string,
-      ): RequestSpec => ({
-        setupRequest: (r: RequestSpec) => {
-          const p = pick();
-          return {
-            ...r,
-            method,
-            path: `/api/${path(p)}`,
-            headers: { 'content-type': 'application/json', authorization: `bearer ${p.token}` },
-            ...(body ? { body: body(p) } : {}),
-          };
-        },
-      });
+      ): RequestSpec[] =>
+        passengers.map((p) => ({
+          method,
+          path: `/api/${path(p)}`,
+          headers: { 'content-type': 'application/json', authorization: `bearer ${p.token}` },
+          ...(body ? { body: body(p) } : {}),
+        }));
       const vehicles = (p: Passenger) => `Transportation/getVehiclesByStation/${p.stationId}`;
-      const endpoints: Record<string, RequestSpec> = {
+      const endpoints: Record<string, RequestSpec[]> = {
         'GET vehicles by station': polled('GET', vehicles),
         'POST vehicle by plate': polled('POST', vehicles, (p) => JSON.stringify(p.plate)),
         'GET last movement': polled('GET', () => 'Movement/getLastMovement'),
@@ -172,7 +171,7 @@ async function main() {
       const runs: Record<string, Run & { share: number }> = {};
       const measured: [string, Run][] = [];
       for (const [name, spec] of Object.entries(endpoints))
-        measured.push([name, await load(base, [spec])]);
+        measured.push([name, await load(base, spec)]);
       const bareAfter = await load(bare.url, [{ method: 'GET', path: '/' }]);
       const reference = (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond) / 2;
       console.log(
@@ -208,56 +207,89 @@ async function main() {
       report.replyBytes = sizes;
       console.log(`  reply bytes (plain / gzip / br): ${JSON.stringify(sizes)}`);
 
-      // 3. a burst: the polled mix runs while a clock step makes every filed trip due
-      const db = new Database(dbPath, { readonly: true });
-      const stillDue = db.prepare('SELECT count(*) AS n FROM movements WHERE next_event_at <= ?');
-      const mix = Object.values(endpoints).slice(0, 4);
+      // 3. a burst: the polled mix runs while a clock step makes every filed trip due. Nothing
+      // else runs in this process meanwhile, so that the latencies are the service's own.
+      // the screens' mix: two arriving-vehicle lists to each of the other three
+      const [list, ...others] = Object.values(endpoints).slice(0, 4);
+      const mix = [list, list, ...others].flat();
       const burstSeconds = Math.max(duration, 6);
       console.log(`burst: ${filed} trips fall due at once, during ${burstSeconds} s of polling`);
-      const polling = load(base, mix, burstSeconds);
+      // the load generator's first moments (100 connections opening) are not the burst: the
+      // worst request is taken over the replies that arrive after the step
+      let stepAt = Infinity;
+      const afterStep: number[] = [];
+      const run = autocannon({ url: base, connections, duration: burstSeconds, requests: mix });
+      run.on('response', (_client, _status, _bytes, ms) => {
+        if (performance.now() >= stepAt) afterStep.push(ms);
+      });
       await new Promise((r) => setTimeout(r, 1000));
       const stepped = await call(base, 'POST', '/dev/clock', { advanceSeconds: 7200 });
+      stepAt = performance.now();
+      const whole = summarise(await run);
+      afterStep.sort((a, b) => a - b);
+      const ms = (v: number | undefined) => (v === undefined ? NaN : Math.round(v * 10) / 10);
+      const burst = {
+        ...whole,
+        repliesAfterStep: afterStep.length,
+        p99AfterStepMs: ms(afterStep[Math.floor(afterStep.length * 0.99)]),
+        worstAfterStepMs: ms(afterStep[afterStep.length - 1]),
+      };
+      const db = new Database(dbPath, { readonly: true });
       const t = Math.floor(Date.parse(stepped.now) / 1000);
-      const stepAt = performance.now();
-      const dueAtStep = (stillDue.get(t) as { n: number }).n;
-      let settledMs: number | undefined;
-      while (performance.now() - stepAt < burstSeconds * 1000) {
-        if ((stillDue.get(t) as { n: number }).n === 0) {
-          settledMs = Math.round(performance.now() - stepAt);
-          break;
-        }
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      const burst = await polling;
+      const left = db
+        .prepare('SELECT count(*) AS n FROM movements WHERE next_event_at <= ?')
+        .get(t) as {
+        n: number;
+      };
       db.close();
-      const burstOk = burst.maxMs < GOAL.burstMaxMs && burst.failures === 0;
+      const burstOk =
+        burst.worstAfterStepMs < GOAL.burstMaxMs && burst.failures === 0 && left.n === 0;
       if (!burstOk) missed.push('worst request during the burst');
-      report.burst = { filed, dueAtStep, settledMs, ...burst };
+      report.burst = { filed, stillDueAfter: left.n, ...burst };
       console.log(
-        `  ${dueAtStep} due at the step, all settled ${settledMs === undefined ? 'NOT within the run' : `after ${settledMs} ms`}; ` +
-          `${burst.requestsPerSecond} req/s, p99 ${burst.p99Ms} ms, worst ${burst.maxMs} ms, failures ${burst.failures}${burstOk ? '' : '  ← goal missed'}`,
+        `  after the step: ${burst.repliesAfterStep} replies, p99 ${burst.p99AfterStepMs} ms, worst ${burst.worstAfterStepMs} ms; ` +
+          `whole run ${burst.requestsPerSecond} req/s, worst ${burst.maxMs} ms, failures ${burst.failures}; ` +
+          `${left.n} trips still due after the run${burstOk ? '' : '  ← goal missed'}`,
       );
     } finally {
       child.kill('SIGTERM');
       await Promise.all([exited, bare.stop()]);
     }
 
-    // 4. the same trips settled the way a single request once did: all at once
-    const onceDb = join(dir, 'once.db');
-    const start = Date.now();
-    await fileDueTrips(onceDb, dueCount, start);
-    const once = buildServer({
-      dbPath: onceDb,
-      clock: steppedClock(start + 7_200_000),
-      settleEveryMs: 0,
-    });
-    await once.ready();
-    const t0 = performance.now();
-    once.tivalo.movements.catchUp();
-    const atOnceMs = Math.round(performance.now() - t0);
-    await once.close();
-    report.settleAllAtOnceMs = atOnceMs;
-    console.log(`  for reference, settling all of them at once takes ${atOnceMs} ms`);
+    // 4. the same burst in this process: in the service's batches, and all at once as a single
+    // request once settled it
+    const settling = { batches: 0, longestBatchMs: 0, batchedMs: 0, atOnceMs: 0 };
+    for (const way of ['batched', 'at once'] as const) {
+      const file = join(dir, `${way === 'batched' ? 'batched' : 'once'}.db`);
+      const start = Date.now();
+      await fileDueTrips(file, dueCount, start);
+      const app = buildServer({
+        dbPath: file,
+        clock: steppedClock(start + 7_200_000),
+        settleEveryMs: 0,
+      });
+      await app.ready();
+      const { movements } = app.tivalo;
+      const t0 = performance.now();
+      if (way === 'at once') movements.catchUp();
+      else {
+        for (;;) {
+          const b = performance.now();
+          const n = movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS);
+          settling.longestBatchMs = Math.max(settling.longestBatchMs, performance.now() - b);
+          if (n === 0) break;
+          settling.batches++;
+        }
+      }
+      settling[way === 'batched' ? 'batchedMs' : 'atOnceMs'] = Math.round(performance.now() - t0);
+      await app.close();
+    }
+    settling.longestBatchMs = Math.round(settling.longestBatchMs * 10) / 10;
+    report.settling = settling;
+    console.log(
+      `  settling them in ${settling.batches} batches takes ${settling.batchedMs} ms, the longest batch ${settling.longestBatchMs} ms; ` +
+        `all at once (one request, before) ${settling.atOnceMs} ms`,
+    );
 
     // 5. heap over an hour of trips
     const heap = await heapOverAnHour(join(dir, 'heap.db'));

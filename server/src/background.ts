@@ -46,8 +46,8 @@ function checkpointInBackground(db: Db, everyMs: number): () => Promise<void> {
 }
 
 /** Rows per background batch, and the time after which a batch stops so that requests can run. */
-const BATCH_ROWS = 200;
-const BATCH_BUDGET_MS = 4;
+export const BATCH_ROWS = 200;
+export const BATCH_BUDGET_MS = 4;
 
 type Handle = { unref?: () => void };
 
