@@ -41,6 +41,8 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '100' },
     passengers: { type: 'string', default: '20' },
     due: { type: 'string', default: '20000' },
+    // e.g. "gzip", as phones' HTTP clients send it; by default replies go out plain
+    'accept-encoding': { type: 'string' },
   },
 });
 const clamp = (v: string | undefined, lo: number, hi: number, dflt: number) =>
@@ -49,6 +51,7 @@ const duration = clamp(values.duration, 1, 60, 5);
 const connections = clamp(values.connections, 1, 1000, 100);
 const passengerCount = clamp(values.passengers, 1, 200, 20);
 const dueCount = clamp(values.due, 1, 100_000, 20_000);
+const acceptEncoding = values['accept-encoding'];
 
 interface Passenger {
   token: string;
@@ -118,7 +121,12 @@ const load = (url: string, requests: RequestSpec[], seconds = duration) =>
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-bench-'));
   const dbPath = join(dir, 'bench.db');
-  const report: Record<string, unknown> = { at: new Date().toISOString(), connections, goal: GOAL };
+  const report: Record<string, unknown> = {
+    at: new Date().toISOString(),
+    connections,
+    acceptEncoding: acceptEncoding ?? null,
+    goal: GOAL,
+  };
   const missed: string[] = [];
   try {
     console.log(`filing ${dueCount} trips that a clock step makes due at once…`);
@@ -144,7 +152,11 @@ async function main() {
         passengers.map((p) => ({
           method,
           path: `/api/${path(p)}`,
-          headers: { 'content-type': 'application/json', authorization: `bearer ${p.token}` },
+          headers: {
+            'content-type': 'application/json',
+            authorization: `bearer ${p.token}`,
+            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          },
           ...(body ? { body: body(p) } : {}),
         }));
       const vehicles = (p: Passenger) => `Transportation/getVehiclesByStation/${p.stationId}`;

@@ -2,6 +2,7 @@
 // app under /api, the legal pages, and in dev mode the two endpoints for end-to-end tests.
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 
 import { Unauthorized } from './access';
 import { Accounts, type SmsMessage } from './accounts';
@@ -150,11 +151,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(204).send();
   });
 
-  // replies above 1 KB go out as brotli or gzip when the client asks for it; request bodies are
-  // taken as sent, since no client compresses them
+  // replies above 1 KB go out as brotli or gzip when the client asks for it: compressed on the
+  // spot (the replies are at most tens of KB; handing each to the thread pool as a stream costs
+  // several times more), brotli at quality 2 (as small as gzip's default, in two thirds of the
+  // time). Request bodies are taken as sent, since no client compresses them.
   app.register(compress, {
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
     globalDecompression: false,
   });
 
