@@ -3,7 +3,7 @@
 // changes are applied lazily from the times at which they fall due, so the outcome depends only
 // on the clock, never on who applies them or when: a request settles the due movements of the
 // one passenger it reads or writes, and `settleDue` works through everyone else's in small
-// batches in the background (see `settleInBackground`).
+// batches in the background (`startBackgroundWork`).
 import { mayActFor } from './access';
 import type { Accounts, User } from './accounts';
 import type { Clock } from './clock';
