@@ -23,13 +23,20 @@ declare module 'autocannon' {
     duration?: number;
     requests?: RequestSpec[];
   }
-  interface Result {
+  export interface Result {
     requests: Histogram;
     latency: Histogram;
     errors: number;
     timeouts: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  interface Run extends Promise<Result> {
+    /** every reply: its status, its size and how long it took in ms */
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, ms: number) => void,
+    ): void;
+  }
+  function autocannon(options: Options): Run;
   export default autocannon;
 }

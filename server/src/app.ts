@@ -1,9 +1,12 @@
 // The stand-in transit service as a Fastify instance (not listening): every operation of the
 // app under /api, the legal pages, and in dev mode the two endpoints for end-to-end tests.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
 
 import { Unauthorized } from './access';
 import { Accounts, DEFAULT_ACCOUNT_RULES, type AccountRules, type SmsMessage } from './accounts';
+import { startBackgroundWork } from './background';
 import { Catalogue } from './catalogue';
 import { SEED_FEED_DIR } from './city/seedFeed';
 import { realClock, type Clock } from './clock';
@@ -55,6 +58,10 @@ export interface ServerOptions {
    * beside the database (`<dbPath>.key`), made on first start.
    */
   identityKey?: string;
+  /** Period of the background settling of due trips in ms; default 1000, 0 for none. */
+  settleEveryMs?: number;
+  /** Period of the WAL checkpoints in a worker thread in ms; default 500, 0 for SQLite's own. */
+  checkpointEveryMs?: number;
   /** Fastify's request log; default off. */
   logger?: boolean;
   /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
@@ -70,6 +77,7 @@ export interface ServerOptions {
 export interface ServiceState {
   clock: Clock;
   db: Db;
+  movements: Movements;
   /** Every SMS sent since start, oldest first. */
   outbox: SmsMessage[];
 }
@@ -137,8 +145,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         );
     },
   });
-  app.decorate('tivalo', { clock, db, outbox });
+  // the movements exist once the feed is in (below); the background work starts with them
+  const state = { clock, db, outbox } as ServiceState;
+  app.decorate('tivalo', state);
+  let stopBackground = async () => {};
   app.addHook('onClose', async () => {
+    await stopBackground();
     db.close();
   });
 
@@ -190,6 +202,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(204).send();
   });
 
+  // replies above 1 KB go out as brotli or gzip when the client asks for it: compressed on the
+  // spot (the replies are at most tens of KB; handing each to the thread pool as a stream costs
+  // several times more), brotli at quality 2 (as small as gzip's default, in two thirds of the
+  // time). Request bodies are taken as sent, since no client compresses them.
+  app.register(compress, {
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    globalDecompression: false,
+  });
   app.register(
     async (api) => {
       // the network is read before any route answers: a bad feed stops the service here
@@ -212,6 +235,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const catalogue = new Catalogue(db, net);
       const movements = new Movements(db, net, accounts, clock);
       const services: Services = { clock, accounts, net, catalogue, movements };
+      state.movements = movements;
+      stopBackground = startBackgroundWork(db, movements, {
+        settleEveryMs: options.settleEveryMs ?? 1000,
+        checkpointEveryMs: options.checkpointEveryMs ?? 500,
+      });
       installAccess(api, accounts);
       await api.register(lawRoutes);
       await api.register(accountRoutes, {

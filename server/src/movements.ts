@@ -1,7 +1,9 @@
 // Movements (trip requests and trips) and their history. The service moves `statusId` on its
 // own as the bound vehicle reaches the boarding stop (0 → 1) and the destination (1 → 2). Those
-// changes are applied lazily, before any read or write of movements, from the times at which
-// they fall due, so the outcome depends only on the clock.
+// changes are applied lazily from the times at which they fall due, so the outcome depends only
+// on the clock, never on who applies them or when: a request settles the due movements of the
+// one passenger it reads or writes, and `settleDue` works through everyone else's in small
+// batches in the background (`startBackgroundWork`).
 import { mayActFor } from './access';
 import type { Accounts, User } from './accounts';
 import type { Clock } from './clock';
@@ -174,6 +176,8 @@ export class Movements {
   }
 
   private write(r: Row): void {
+    if (r.next_event_at !== null && r.next_event_at < this.quietUntil)
+      this.quietUntil = r.next_event_at;
     this.q(
       `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
        appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
@@ -191,14 +195,79 @@ export class Movements {
     );
   }
 
-  /** Brings every movement up to the clock. */
-  catchUp(): void {
+  /**
+   * No movement falls due before this time (seconds): known after a pass of `settleDue` that
+   * left nothing due, and lowered by every write that sets an earlier time.
+   */
+  private quietUntil = -Infinity;
+
+  /**
+   * Brings the passenger's movements up to the clock (only theirs: a few rows at most). Answers
+   * whether any of them changed.
+   */
+  private settleOwn(userId: number): boolean {
     const t = this.seconds();
-    const due = this.q('SELECT * FROM movements WHERE next_event_at <= ?').all(t) as Row[];
-    if (due.length === 0) return;
-    this.db.transaction(() => {
+    if (t < this.quietUntil) return false;
+    const due = this.q(
+      'SELECT * FROM movements WHERE user_id = ? AND next_event_at <= ? ORDER BY next_event_at, id',
+    ).all(userId, t) as Row[];
+    if (due.length === 0) return false;
+    this.derived(() => {
       for (const r of due) this.settle(r, t);
-    })();
+    });
+    return true;
+  }
+
+  /**
+   * Runs a transaction that only writes what follows from the clock: settled states. Its commit
+   * skips the wait for the disk, since a commit lost in a crash is settled again, with the
+   * same outcome, once the service is back; the next ordinary commit makes it durable.
+   */
+  private derived(work: () => void): void {
+    if (this.db.inTransaction) return work();
+    const mode = this.db.pragma('synchronous', { simple: true }) as number;
+    if (mode > 1) this.db.pragma('synchronous = NORMAL');
+    try {
+      this.db.transaction(work)();
+    } finally {
+      if (mode > 1) this.db.pragma(`synchronous = ${mode}`);
+    }
+  }
+
+  /**
+   * Settles due movements of any passenger, earliest first: at most `maxRows`, and no more once
+   * `budgetMs` have passed. Answers how many it settled; 0 when none is due (and then it knows
+   * when the next one falls due).
+   */
+  settleDue(maxRows: number, budgetMs = Infinity): number {
+    const t = this.seconds();
+    const due = this.q(
+      'SELECT * FROM movements WHERE next_event_at <= ? ORDER BY next_event_at, id LIMIT ?',
+    ).all(t, maxRows) as Row[];
+    if (due.length === 0) {
+      const next = this.q(
+        'SELECT min(next_event_at) AS at FROM movements WHERE next_event_at IS NOT NULL',
+      ).get() as {
+        at: number | null;
+      };
+      this.quietUntil = next.at ?? Infinity;
+      return 0;
+    }
+    const start = performance.now();
+    let settled = 0;
+    this.derived(() => {
+      for (const r of due) {
+        this.settle(r, t);
+        settled++;
+        if (performance.now() - start >= budgetMs) break;
+      }
+    });
+    return settled;
+  }
+
+  /** Brings every movement up to the clock at once. */
+  catchUp(): void {
+    while (this.settleDue(1000) > 0);
   }
 
   private row(id: number): Row | undefined {
@@ -215,7 +284,7 @@ export class Movements {
   }
 
   insertUpdate(caller: User, body: MovementBody): Movement {
-    this.catchUp();
+    this.settleOwn(caller.id);
     return this.db.transaction(() => {
       const id = body.id ?? this.sameOpenTrip(caller, body);
       return toRecord(id === undefined ? this.create(caller, body) : this.update(caller, id, body));
@@ -310,7 +379,9 @@ export class Movements {
   private update(caller: User, id: number, b: MovementBody): Row {
     const t = this.seconds();
     const now = this.clock.now();
-    const before = this.settle(this.ownRow(caller, id), t);
+    const own = this.ownRow(caller, id);
+    if (own.user_id !== caller.id) this.settleOwn(own.user_id);
+    const before = this.settle(this.row(id)!, t);
     const r = { ...before };
     const open = r.active === 1 && r.status_id < Status.arrived;
 
@@ -366,7 +437,7 @@ export class Movements {
   }
 
   last(passengerId: number): Movement | undefined {
-    this.catchUp();
+    this.settleOwn(passengerId);
     const r = this.q(
       'SELECT * FROM movements WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
     ).get(passengerId) as Row | undefined;
@@ -374,8 +445,8 @@ export class Movements {
   }
 
   detail(caller: User, id: number) {
-    this.catchUp();
-    const r = this.ownRow(caller, id);
+    const own = this.ownRow(caller, id);
+    const r = this.settleOwn(own.user_id) ? this.row(id)! : own;
     const t = this.seconds();
     const run = this.run(r);
     let station: {
@@ -410,7 +481,7 @@ export class Movements {
         'Refakatçinizin Tivalo uygulamasına giriş yapması gerekir.',
       );
     }
-    this.catchUp();
+    this.settleOwn(caller.id);
     return this.db.transaction(() => {
       const r = this.q(
         'SELECT * FROM movements WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
@@ -429,7 +500,7 @@ export class Movements {
   }
 
   history(passengerId: number): MovementHistoryItem[] {
-    this.catchUp();
+    this.settleOwn(passengerId);
     const rows = this.q(
       `SELECT h.status, l.code AS lineCode, l.name AS lineName, s.code AS stationCode, s.name AS stationName, h.at
        FROM movement_history h

@@ -42,18 +42,20 @@ export function rawRequest(
   method: string,
   headers: Record<string, string>,
   payload?: string,
-): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+): Promise<{ status: number; text: string; body: Buffer; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
         resolve({
           status: res.statusCode ?? 0,
-          text: Buffer.concat(chunks).toString('utf8'),
+          text: body.toString('utf8'),
+          body,
           headers: res.headers,
-        }),
-      );
+        });
+      });
     });
     req.on('error', reject);
     if (payload !== undefined) req.write(payload);

@@ -36,3 +36,24 @@ export const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^-?[0-9]{1,15}$' } },
 } as const;
+
+// Reply schemas. They name every member the app reads, so that Fastify serialises them fast,
+// and keep members they do not name (`additionalProperties`): the app passes whole records
+// along, and a member added to a record must not be dropped by its schema.
+
+/** An identifier as the service makes them (every table's key is an integer). */
+export const idOut = { type: 'integer' } as const;
+export const textOut = { type: 'string' } as const;
+
+export const openRecord = <P extends Record<string, unknown>>(properties: P) =>
+  ({ type: 'object', additionalProperties: true, properties }) as const;
+
+export const listOf = <I>(items: I) => ({ type: 'array', items }) as const;
+
+const errorPart = openRecord({ code: { type: 'integer' }, message: textOut, detail: textOut });
+
+/** The 200 reply of a route: the envelope, with `data` as given (refusals carry none). */
+export const replyOf = <D>(data: D) =>
+  ({
+    200: { ...openRecord({ error: errorPart, data }), required: ['error'] },
+  }) as const;

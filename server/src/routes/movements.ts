@@ -2,7 +2,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { MovementBody } from '../movements';
-import { id, idParams, optionalText, send, text, type Services } from './common';
+import {
+  id,
+  idOut,
+  idParams,
+  openRecord,
+  optionalText,
+  replyOf,
+  send,
+  text,
+  textOut,
+  type Services,
+} from './common';
 
 const schemas = {
   movement: {
@@ -24,28 +35,62 @@ const schemas = {
   },
 } as const;
 
+const movement = openRecord({
+  id: idOut,
+  userId: idOut,
+  active: { type: 'boolean' },
+  deleted: { type: 'boolean' },
+  fromId: idOut,
+  toId: idOut,
+  lineId: idOut,
+  routeId: idOut,
+  plate: textOut,
+  statusId: { type: 'integer' },
+  waiting: { type: 'boolean' },
+  ending: textOut,
+  appro: { type: 'boolean' },
+  approting: textOut,
+});
+export const movementReplies = {
+  movement: replyOf(movement),
+  detail: replyOf(
+    openRecord({
+      movement,
+      // null once the vehicle's run is over
+      station: {
+        ...openRecord({ nextStationOrder: { type: 'integer' } }),
+        type: ['object', 'null'],
+      },
+    }),
+  ),
+};
+
 const NOT_YOUR_TRIPS = 'Bu yolcunun yolculuklarını görme yetkiniz yok.';
 
 export const movementRoutes: FastifyPluginAsync<Services> = async (api, { movements }) => {
   api.post<{ Body: MovementBody }>(
     '/Movement/insertUpdate',
-    { schema: { body: schemas.movement } },
+    { schema: { body: schemas.movement, response: movementReplies.movement } },
     async (request, reply) => send(reply, movements.insertUpdate(request.me(), request.body)),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/detail',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: movementReplies.detail } },
     async (request, reply) =>
       send(reply, movements.detail(request.me(), Number(request.params.id))),
   );
-  api.get('/Movement/getLastMovement', async (request, reply) => {
-    const me = request.me();
-    request.actFor(me.id, NOT_YOUR_TRIPS);
-    return send(reply, movements.last(me.id));
-  });
+  api.get(
+    '/Movement/getLastMovement',
+    { schema: { response: movementReplies.movement } },
+    async (request, reply) => {
+      const me = request.me();
+      request.actFor(me.id, NOT_YOUR_TRIPS);
+      return send(reply, movements.last(me.id));
+    },
+  );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/getLastMovement',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: movementReplies.movement } },
     async (request, reply) => {
       const passengerId = Number(request.params.id);
       request.actFor(passengerId, NOT_YOUR_TRIPS);

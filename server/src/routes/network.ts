@@ -3,7 +3,18 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { Codes, refuse } from '../envelope';
 import { arrivingAt, vehicleFor } from '../network';
-import { id, idParams, send, text, type Services } from './common';
+import {
+  id,
+  idOut,
+  idParams,
+  listOf,
+  openRecord,
+  replyOf,
+  send,
+  text,
+  textOut,
+  type Services,
+} from './common';
 
 const schemas = {
   nearPoints: {
@@ -21,6 +32,35 @@ const schemas = {
   search: text(100),
 } as const;
 
+const station = openRecord({ id: idOut, code: textOut, name: textOut });
+const vehicle = openRecord({
+  lineId: idOut,
+  routeId: idOut,
+  plate: textOut,
+  lineCode: textOut,
+  lineName: textOut,
+  ending: textOut,
+  durationToTarget: { type: 'number' },
+  isLast: { type: 'boolean' },
+  nextStationOrder: { type: 'integer' },
+  nextStationCode: textOut,
+  nextStationName: textOut,
+});
+const lineRoute = openRecord({
+  id: idOut,
+  code: textOut,
+  name: textOut,
+  starting: textOut,
+  stations: listOf(station),
+  times: listOf(openRecord({ day: { type: 'integer' }, time: textOut })),
+});
+export const networkReplies = {
+  stations: replyOf(listOf(station)),
+  vehicles: replyOf(listOf(vehicle)),
+  vehicle: replyOf(vehicle),
+  lineRoutes: replyOf(listOf(lineRoute)),
+};
+
 export const networkRoutes: FastifyPluginAsync<Services> = async (
   api,
   { net, catalogue, clock },
@@ -34,7 +74,7 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
 
   api.post<{ Body: { lat: number; lng: number; distance?: number } }>(
     '/Assistant/getNearPoints',
-    { schema: { body: schemas.nearPoints } },
+    { schema: { body: schemas.nearPoints, response: networkReplies.stations } },
     async (request, reply) => {
       const { lat, lng, distance } = request.body;
       return send(reply, catalogue.nearPoints(lat, lng, distance ?? 1500));
@@ -42,20 +82,20 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   );
   api.get<{ Params: { id: string } }>(
     '/Transportation/getVehiclesByStation/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: networkReplies.vehicles } },
     async (request, reply) =>
       send(reply, arrivingAt(net, knownStation(request.params.id), seconds())),
   );
   api.post<{ Params: { id: string }; Body: string }>(
     '/Transportation/getVehiclesByStation/:id',
-    { schema: { params: idParams, body: schemas.plate } },
+    { schema: { params: idParams, body: schemas.plate, response: networkReplies.vehicle } },
     // no data once the vehicle has passed the stop
     async (request, reply) =>
       send(reply, vehicleFor(net, knownStation(request.params.id), request.body, seconds())),
   );
   api.post<{ Body: number | string }>(
     '/Assistant/getLine',
-    { schema: { body: schemas.lineId } },
+    { schema: { body: schemas.lineId, response: networkReplies.lineRoutes } },
     async (request, reply) => send(reply, catalogue.lineRoutes(Number(request.body))),
   );
   api.post<{ Body: string }>(

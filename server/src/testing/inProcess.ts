@@ -124,6 +124,8 @@ export function createInProcessService(opts: InProcessOptions = {}): InProcessSe
     wallClock: opts.wallClock,
     gtfs: opts.gtfs,
     smsSink: (m) => messages.push(m),
+    // a test's few writes need no checkpoint thread
+    checkpointEveryMs: 0,
   };
   const app = buildServer(serverOptions);
   let closed = false;
