@@ -76,10 +76,11 @@ describe('live trip', () => {
     expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
     expect(names()).toEqual(['K4 - Durak 4', 'K5 - Durak 5', 'K6 - Durak 6']);
 
-    // A failed refresh shows the ended state until data comes back.
+    // A failed refresh is not an ended trip: the last good view stays until data comes back.
     await next(refused(-1, 'Sunucuya ulaşılamadı.'));
-    expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
-    expect(names()).toEqual([]);
+    expect(screen.queryByText('Bu yolculuk sonlandırılmış')).toBeNull();
+    expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
+    expect(names()).toEqual(['K4 - Durak 4', 'K5 - Durak 5', 'K6 - Durak 6']);
     await next(detail({ statusId: 1, toId: stops[5].id }, 6));
     expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
     expect(names()).toEqual([]);

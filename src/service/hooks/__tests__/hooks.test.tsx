@@ -25,6 +25,8 @@ import {
 import { guardConsole } from '../../__tests__/testClient';
 import { apiClient } from '../../apiClient';
 import type { Line, Result } from '../../records';
+import { TRANSPORT_FAILURE_CODE } from '../../records';
+import { ServiceFailure } from '../shared';
 import {
   STATION_SEARCH_STALE_MS,
   companionKeys,
@@ -243,7 +245,7 @@ describe('queries', () => {
     expect(onSuccess).toHaveBeenCalledWith(ok([1]));
   });
 
-  it('hold any reply as an envelope, never as a failed query', async () => {
+  it('hold any reply as an envelope; a reply that never came is a failure beside the value', async () => {
     const body = fc.oneof(
       fc.json(),
       fc.record({ error: fc.anything(), data: fc.anything() }, { requiredKeys: [] }),
@@ -265,9 +267,16 @@ describe('queries', () => {
         await act(async () => {
           await movement.result.current[1].mutateAsync(makeMovement());
         });
-        expect(query.result.current.isError).toBe(false);
-        expect(typeof query.result.current.data?.error.code).toBe('number');
-        expect(typeof query.result.current.data?.error.message).toBe('string');
+        const { data, error } = query.result.current;
+        if (error) {
+          expect(error).toBeInstanceOf(ServiceFailure);
+          expect((error as ServiceFailure).reply.error.code).toBe(TRANSPORT_FAILURE_CODE);
+          expect(data).toBeUndefined();
+        } else {
+          expect(typeof data?.error.code).toBe('number');
+          expect(data?.error.code).not.toBe(TRANSPORT_FAILURE_CODE);
+          expect(typeof data?.error.message).toBe('string');
+        }
         query.unmount();
         movement.unmount();
         client.clear();
