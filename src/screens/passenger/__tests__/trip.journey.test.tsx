@@ -1,108 +1,27 @@
 // Whole trips through the real app, answered by the stand-in service with a stepped clock.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  closeApps,
-  journeyTimers,
-  signInPassenger,
-  startApp,
-  type JourneyApp,
-} from '#test/journey';
-import { platformMock } from '#test/mocks/platform';
-import type { ArrivingVehicle, LineRoute, Movement, Result, Station } from '#/service/records';
-import { choiceList } from '../../shared/trip/route';
+import { closeApps, journeyTimers, startApp } from '#test/journey';
+import type { ArrivingVehicle, Movement } from '#/service/records';
 import { minutesText } from '../trip/tripText';
+import {
+  UPDATE,
+  capture,
+  nearCentre,
+  nextStopBox,
+  openStation,
+  pickVehicle,
+  signedInNearCentre,
+  spyOnAnnouncements,
+  startTrip,
+  stopItem,
+  vehiclesPath,
+} from './tripJourney';
 
 jest.useFakeTimers(journeyTimers);
 // A whole trip steps several simulated minutes through the real app.
 jest.setTimeout(60_000);
 afterEach(closeApps);
-
-const CENTRE = { latitude: 39.9208, longitude: 32.8541 };
-const vehiclesPath = (stationId: unknown) => `Transportation/getVehiclesByStation/${stationId}`;
-const UPDATE = 'Movement/insertUpdate';
-
-/** Keeps every service reply to one path, in order, without changing it. */
-function capture<T>(app: JourneyApp, path: string, method?: string) {
-  const replies: Result<T>[] = [];
-  app.override(path, (request, reply) => {
-    if (reply && (!method || request.method === method)) replies.push(reply as Result<T>);
-    return undefined;
-  });
-  return replies;
-}
-
-const nextStopBox = () => screen.queryByText(/ durağına /)?.props.children as string | undefined;
-const itemTitle = (v: ArrivingVehicle) => `${v.lineName}\r\nYÖN: ${v.ending}`;
-
-async function signedInNearCentre(app: JourneyApp) {
-  await signInPassenger(app);
-  return nearCentre(app);
-}
-
-/** The nearby list once the (new) position watch reports the city centre. */
-async function nearCentre(app: JourneyApp) {
-  await screen.findByText('YAKIN DURAKLAR');
-  await waitFor(() => expect(platformMock.activeWatches()).toBe(1));
-  const nearby = capture<Station[]>(app, 'Assistant/getNearPoints');
-  act(() => platformMock.emitPosition(CENTRE.latitude, CENTRE.longitude));
-  await app.settle();
-  await waitFor(() => expect(nearby.length).toBeGreaterThan(0));
-  return nearby[nearby.length - 1].data ?? [];
-}
-
-const stopItem = (stop: Station) => screen.getByLabelText(`${stop.code} ${stop.name}`);
-
-/** Opens a station's vehicles; `vehicle()` waits for one at least `minSeconds` away. */
-async function openStation(app: JourneyApp, station: Station) {
-  const replies = capture<ArrivingVehicle[]>(app, vehiclesPath(station.id), 'GET');
-  fireEvent.press(stopItem(station));
-  await screen.findByText('Durağa Yaklaşan Otobüsler');
-  await app.settle();
-  const vehicle = async (minSeconds = 120) => {
-    const pick = () =>
-      (replies[replies.length - 1]?.data ?? []).find(
-        (v) => !v.isLast && v.durationToTarget >= minSeconds && v.durationToTarget < 900,
-      );
-    for (let i = 0; i < 30 && !pick(); i += 1) await app.advance(5);
-    const found = pick();
-    if (!found) throw new Error(`no vehicle on its way to ${station.name}`);
-    return found;
-  };
-  return { replies, vehicle };
-}
-
-/** Picks the vehicle on the arriving list; resolves the route and the destination choices. */
-async function pickVehicle(app: JourneyApp, station: Station, vehicle: ArrivingVehicle) {
-  const lines = capture<LineRoute[]>(app, 'Assistant/getLine');
-  const shown = (await screen.findAllByText(itemTitle(vehicle))).length;
-  expect(shown).toBeGreaterThan(0);
-  fireEvent.press(screen.getAllByText(itemTitle(vehicle))[0]);
-  await screen.findByText('İniş Durağını Seçiniz');
-  await app.settle();
-  const route = lines[lines.length - 1].data?.find((r) => r.id === vehicle.routeId);
-  if (!route) throw new Error('the line detail lacks the vehicle route');
-  return { route, choices: choiceList(route, station.id) };
-}
-
-/** From the nearby list to the active trip, `stops` stops after the boarding stop. */
-async function startTrip(app: JourneyApp, nearby: Station[], stops = 6) {
-  const station = nearby[0];
-  const vehicle = await (await openStation(app, station)).vehicle();
-  const { route, choices } = await pickVehicle(app, station, vehicle);
-  const destination = choices[Math.min(stops, choices.length - 1)];
-  fireEvent.press(stopItem(destination));
-  await screen.findByText('Sonraki Durak');
-  await app.settle();
-  return { station, vehicle, route, destination, choices };
-}
-
-function spyOnAnnouncements() {
-  return jest
-    .spyOn(AccessibilityInfo, 'announceForAccessibility')
-    .mockImplementation(() => undefined);
-}
 
 test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the next trip skips the question', async () => {
   const announce = spyOnAnnouncements();
