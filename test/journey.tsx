@@ -439,6 +439,24 @@ function latestCode(service: InProcessService, gsm: string): string {
   return sent[sent.length - 1].code;
 }
 
+/** Registration, the code that was sent, and the sign-in, as another phone would; the token. */
+async function signInThroughService(
+  service: InProcessService,
+  registrationBody: { gsm: string; typeId: 1 | 3; cardNo?: string },
+  imei: string,
+): Promise<string> {
+  const registration = await call(service, ServicePath.register, { ...registrationBody, imei });
+  const payload = await call(service, ServicePath.validate, {
+    code: latestCode(service, registrationBody.gsm),
+    id: registration.id,
+    userId: registration.userId,
+    imei,
+    firebaseId: null,
+  });
+  const login = await call(service, ServicePath.login, { ...payload, imei });
+  return String(login.Item1);
+}
+
 /** Signs a passenger up through the service and names a companion, as another phone would. */
 export async function nameCompanionThroughService(
   service: InProcessService,
@@ -448,21 +466,7 @@ export async function nameCompanionThroughService(
 ): Promise<void> {
   const imei = 'other-phone';
   const cardNo = identityNumber(nineDigits);
-  const registration = await call(service, ServicePath.register, {
-    cardNo,
-    gsm: passengerGsm,
-    typeId: 1,
-    imei,
-  });
-  const payload = await call(service, ServicePath.validate, {
-    code: latestCode(service, passengerGsm),
-    id: registration.id,
-    userId: registration.userId,
-    imei,
-    firebaseId: null,
-  });
-  const login = await call(service, ServicePath.login, { ...payload, imei });
-  const token = String(login.Item1);
+  const token = await signInThroughService(service, { cardNo, gsm: passengerGsm, typeId: 1 }, imei);
   const link = await call(
     service,
     ServicePath.register,
@@ -493,21 +497,11 @@ export async function companionChoosesThroughService(
   passengerId: unknown,
   toId: unknown,
 ): Promise<void> {
-  const imei = 'companion-phone';
-  const registration = await call(service, ServicePath.register, {
-    gsm: companionGsm,
-    typeId: 3,
-    imei,
-  });
-  const payload = await call(service, ServicePath.validate, {
-    code: latestCode(service, companionGsm),
-    id: registration.id,
-    userId: registration.userId,
-    imei,
-    firebaseId: null,
-  });
-  const login = await call(service, ServicePath.login, { ...payload, imei });
-  const token = String(login.Item1);
+  const token = await signInThroughService(
+    service,
+    { gsm: companionGsm, typeId: 3 },
+    'companion-phone',
+  );
   const response = await service.fetch(
     `http://127.0.0.1${API_PREFIX}${ServicePath.lastMovement(passengerId as never)}`,
     { method: 'GET', headers: { authorization: `Bearer ${token}` } },
