@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ReactNode } from 'react';
@@ -39,6 +39,7 @@ import {
   useLine,
   useLineSearchHistory,
   useNeedCompanion,
+  useRequestHelp,
   useSearchStation,
   useSmartStations,
   useTheme,
@@ -151,6 +152,75 @@ describe('companion removal', () => {
     });
     await waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual(['options.onSuccess', 'options.onSettled', 'run.onSuccess']);
+  });
+});
+
+describe('companion removal that fails', () => {
+  it.each<[string, FakeHandler]>([
+    ['never reaches the service', () => new TypeError('Network request failed')],
+    ['is refused without data', () => reply(200, refused(4, 'Silinemedi.'))],
+  ])('leaves the cached link as it was when the removal %s', async (_n, answer) => {
+    const link = ok(makeMatch());
+    const { client, wrapper } = setup((r) =>
+      path(r) === 'Match/delete' ? answer(r) : reply(200, link),
+    );
+    const { result } = renderHook(() => useCompanion(), { wrapper });
+    await fetched(client);
+    await act(() => result.current[1].mutateAsync(makeCompanionRemoval()));
+    expect(client.getQueryData(companionKeys.link().queryKey)).toEqual(link);
+  });
+});
+
+describe('entries that screens poll or navigators gate on', () => {
+  const down = () => new TypeError('Network request failed');
+
+  it.each<[string, () => unknown]>([
+    ['last movement', () => useLastMovementByDisabled()[0].data],
+    ['companion link', () => useCompanion()[0].data],
+    ['vehicles at a stop', () => useSmartStations(3).data],
+    ['line detail', () => useLine(4).data],
+  ])('%s: a failed refresh keeps the last good reply beside the failure', async (_n, read) => {
+    const good = ok({ kept: true });
+    let answer: FakeHandler = () => reply(200, good);
+    const { client, wrapper } = setup((r) => answer(r));
+    const { result } = renderHook(read, { wrapper });
+    await waitFor(() => expect(result.current).toEqual(good));
+    answer = down;
+    await act(() => client.refetchQueries());
+    expect(result.current).toEqual(good);
+    expect(client.getQueryCache().getAll()[0].state.error).toBeInstanceOf(ServiceFailure);
+  });
+
+  it('a failed first load holds nothing and asks again every 5 s until a reply comes', async () => {
+    jest.useFakeTimers();
+    let answer: FakeHandler = down;
+    const { requests, wrapper } = setup((r) => answer(r));
+    const { result } = renderHook(() => useLastMovementByDisabled()[0], { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.data).toBeUndefined();
+    const failed = requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(requests.length).toBe(failed + 1);
+    answer = () => reply(200, ok(makeMovement()));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    const loaded = requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(requests.length).toBe(loaded);
+    jest.useRealTimers();
+  });
+
+  it('the help request is not sent again when the window regains focus', async () => {
+    const { client, requests, wrapper } = setup(() => reply(200, ok(null)));
+    renderHook(() => useRequestHelp(), { wrapper });
+    await fetched(client);
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await fetched(client);
+    expect(requests.filter((r) => path(r) === 'Match/help')).toHaveLength(1);
+    focusManager.setFocused(undefined);
   });
 });
 
