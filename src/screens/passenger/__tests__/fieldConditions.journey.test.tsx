@@ -202,3 +202,19 @@ test('a hidden page: the trip keeps polling and announcing', async () => {
   expect(app.requestsTo(path).length - hidden).toBeGreaterThanOrEqual(11);
   expect(announce.mock.calls.length).toBeGreaterThan(said);
 });
+
+test('opened while the service is unreachable, the app finds the open trip once it is back', async () => {
+  const app = await startApp();
+  const nearby = await signedInNearCentre(app);
+  await startTrip(app, nearby);
+
+  app.network({ fail: 'drop' });
+  await app.restart();
+  expect(screen.queryByText('Sonraki Durak')).toBeNull();
+  await app.advance(10);
+  expect(screen.queryByText('Sonraki Durak')).toBeNull();
+
+  app.network();
+  await app.advance(5);
+  expect(await screen.findByText('Sonraki Durak')).toBeTruthy();
+});
