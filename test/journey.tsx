@@ -9,6 +9,9 @@
 //   app.requestsTo('Movement/insertUpdate');   // what went over the wire
 //   app.override(path, (req, reply) => ...);   // rewrite the service's reply to one path
 //   const release = app.hold(path);            // hold a path's requests back, then `release()`
+//   app.network({ delayMs: 7000 });            // every reply 7 s late (on the fake clock)
+//   app.network({ fail: 'drop' });             // the service unreachable; `app.network()` heals
+//   app.peakInFlight(path);                    // most requests of one path in flight at once
 //   await app.restart();                       // a process restart on the same store
 //
 // Call `jest.useFakeTimers(journeyTimers)` at the top of the test file, and `await
@@ -57,6 +60,18 @@ export type ReplyOverride = (
   serviceReply: Result<unknown> | undefined,
 ) => Result<unknown> | undefined;
 
+/**
+ * The network between the app and the service: replies late by `delayMs` of the fake clock,
+ * and/or failing as a server error ("status"), a dropped connection ("drop") or a body that is
+ * no JSON ("malformed"). The conditions in force when a request is sent apply to it.
+ */
+export interface NetworkConditions {
+  delayMs?: number;
+  fail?: 'status' | 'drop' | 'malformed';
+  /** Only requests to this path (default: all). */
+  path?: string;
+}
+
 export interface StartOptions extends InProcessOptions {
   /** Secure-store texts present before the app starts (an earlier run of the app). */
   store?: Record<string, string>;
@@ -86,6 +101,10 @@ export interface JourneyApp {
    * settles the app); `settle` meanwhile does not wait for them.
    */
   hold(path: string): () => Promise<void>;
+  /** Slows or breaks the network from now on; no argument puts it right. */
+  network(conditions?: NetworkConditions): void;
+  /** The most requests of one path that were in flight at the same moment. */
+  peakInFlight(path: string): number;
   /** Ends the app as a process end would and starts it again on the same store and service. */
   restart(): Promise<void>;
   /** Texts of every alert shown so far: [title, message]. */
@@ -160,10 +179,56 @@ export async function startApp(options: StartOptions = {}): Promise<JourneyApp> 
     return pending;
   };
 
+  let conditions: NetworkConditions = {};
+  const inFlightByPath = new Map<string, number>();
+  const peakByPath = new Map<string, number>();
+
+  /** What the app gets when the network fails the request before it reaches the service. */
+  const failed = (input: RequestInfo | URL, init: RequestInit | undefined, fail: string) => {
+    requests.push({
+      method: (init?.method ?? 'GET').toUpperCase(),
+      path: pathOf(String(input)),
+      body: typeof init?.body === 'string' ? parse(init.body) : undefined,
+      status: fail === 'status' ? 500 : fail === 'malformed' ? 200 : 0,
+      reply: undefined,
+    });
+    if (fail === 'drop') return Promise.reject(new TypeError('Network request failed'));
+    const body = fail === 'status' ? 'Internal Server Error' : '{"error": {"code": 0,';
+    const status = fail === 'status' ? 500 : 200;
+    return Promise.resolve({
+      status,
+      ok: status === 200,
+      url: String(input),
+      headers: { get: () => null },
+      text: async () => body,
+    } as unknown as Response);
+  };
+
+  const send = (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = pathOf(String(input));
+    const applies = conditions.path === undefined || conditions.path === path;
+    const { delayMs = 0, fail } = applies ? conditions : {};
+    const reach = () => (fail ? failed(input, init, fail) : answer(input, init));
+    const gate = holds.get(path);
+    // A late reply is not waited for by `settle`: only the fake clock brings it.
+    const late =
+      delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)) : undefined;
+    if (late || gate) {
+      return Promise.all([late, gate]).then(() => track(reach()));
+    }
+    return track(reach());
+  };
+
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const gate = holds.get(pathOf(String(input)));
-    if (gate) return gate.then(() => track(answer(input, init)));
-    return track(answer(input, init));
+    const path = pathOf(String(input));
+    const count = (inFlightByPath.get(path) ?? 0) + 1;
+    inFlightByPath.set(path, count);
+    peakByPath.set(path, Math.max(peakByPath.get(path) ?? 0, count));
+    const pending = send(input, init);
+    void pending
+      .finally(() => inFlightByPath.set(path, (inFlightByPath.get(path) ?? 1) - 1))
+      .catch(() => undefined);
+    return pending;
   }) as typeof fetch;
 
   /** Until no request is outstanding and every reply has been handled and drawn. */
@@ -230,6 +295,10 @@ export async function startApp(options: StartOptions = {}): Promise<JourneyApp> 
         await settle();
       };
     },
+    network(next = {}) {
+      conditions = next;
+    },
+    peakInFlight: (path) => peakByPath.get(path) ?? 0,
     alerts: () => alert.mock.calls.map((call) => [String(call[0]), String(call[1] ?? '')]),
     async restart() {
       view.unmount();
@@ -370,6 +439,24 @@ function latestCode(service: InProcessService, gsm: string): string {
   return sent[sent.length - 1].code;
 }
 
+/** Registration, the code that was sent, and the sign-in, as another phone would; the token. */
+async function signInThroughService(
+  service: InProcessService,
+  registrationBody: { gsm: string; typeId: 1 | 3; cardNo?: string },
+  imei: string,
+): Promise<string> {
+  const registration = await call(service, ServicePath.register, { ...registrationBody, imei });
+  const payload = await call(service, ServicePath.validate, {
+    code: latestCode(service, registrationBody.gsm),
+    id: registration.id,
+    userId: registration.userId,
+    imei,
+    firebaseId: null,
+  });
+  const login = await call(service, ServicePath.login, { ...payload, imei });
+  return String(login.Item1);
+}
+
 /** Signs a passenger up through the service and names a companion, as another phone would. */
 export async function nameCompanionThroughService(
   service: InProcessService,
@@ -379,21 +466,7 @@ export async function nameCompanionThroughService(
 ): Promise<void> {
   const imei = 'other-phone';
   const cardNo = identityNumber(nineDigits);
-  const registration = await call(service, ServicePath.register, {
-    cardNo,
-    gsm: passengerGsm,
-    typeId: 1,
-    imei,
-  });
-  const payload = await call(service, ServicePath.validate, {
-    code: latestCode(service, passengerGsm),
-    id: registration.id,
-    userId: registration.userId,
-    imei,
-    firebaseId: null,
-  });
-  const login = await call(service, ServicePath.login, { ...payload, imei });
-  const token = String(login.Item1);
+  const token = await signInThroughService(service, { cardNo, gsm: passengerGsm, typeId: 1 }, imei);
   const link = await call(
     service,
     ServicePath.register,
@@ -410,6 +483,36 @@ export async function nameCompanionThroughService(
       imei,
       firebaseId: null,
     },
+    token,
+  );
+}
+
+/**
+ * A companion whom the passenger has named signs in through the service, as the companion's own
+ * phone would, and chooses the destination of the passenger's waiting movement.
+ */
+export async function companionChoosesThroughService(
+  service: InProcessService,
+  companionGsm: string,
+  passengerId: unknown,
+  toId: unknown,
+): Promise<void> {
+  const token = await signInThroughService(
+    service,
+    { gsm: companionGsm, typeId: 3 },
+    'companion-phone',
+  );
+  const response = await service.fetch(
+    `http://127.0.0.1${API_PREFIX}${ServicePath.lastMovement(passengerId as never)}`,
+    { method: 'GET', headers: { authorization: `Bearer ${token}` } },
+  );
+  const movement = ((await response.json()) as Result<Record<string, unknown>>).data;
+  if (!movement) throw new Error('the passenger has no movement to choose for');
+  const { id, active, fromId, lineId, plate, routeId, userId } = movement;
+  await call(
+    service,
+    ServicePath.movementInsertUpdate,
+    { id, active, fromId, lineId, plate, routeId, userId, toId },
     token,
   );
 }

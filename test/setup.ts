@@ -2,3 +2,4 @@
 import './mocks/platform';
 import './mocks/service';
 import './mocks/kit';
+import './mocks/appState';

@@ -356,6 +356,31 @@ describe('companion linking', () => {
     expect(button('YENİDEN GÖNDER')).toBeTruthy();
   });
 
+  it('says why when the skip cannot be stored, and stays on the companion step', async () => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    memoryStore.failWritesOf('needCompanion');
+    press('BU ADIMI GEÇ');
+    await app.settle();
+    expect(app.alerts().at(-1)).toEqual([
+      'Tivalo',
+      'Seçiminiz cihaza kaydedilemedi. Lütfen tekrar deneyiniz.',
+    ]);
+    expect(screen.getByText(LINKING)).toBeTruthy();
+  });
+
+  it('a success reply without the registration is an error, not an empty alert', async () => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    app.override(ServicePath.register, () => ({ error: { code: 0, message: '' } }));
+    type('Refakatçi telefon numarası', '05329876543');
+    fireEvent(screen.getByLabelText('Açık rıza metni onay kutusu'), 'valueChange', true);
+    press('DOĞRULA');
+    await app.settle();
+    expect(app.alerts().at(-1)).toEqual(['Tivalo', 'Bir hata oluştu.']);
+    expect(screen.getByText(LINKING)).toBeTruthy();
+  });
+
   it('comes back to the companion step after skipping, signing out and in again', async () => {
     const app = await startApp();
     await signInPassenger(app);
@@ -555,6 +580,31 @@ describe('an expired token', () => {
       expect(memoryStore.get('authUser')).toBeUndefined();
     }
   });
+
+  it.each([
+    ['a server error', 'status'],
+    ['no connection', 'drop'],
+  ] as const)(
+    'keeps the passenger signed in when the renewal meets %s, and renews once the service is back',
+    async (_name, fail) => {
+      const app = await startApp({ tokenTtlSeconds: TTL });
+      await signInPassenger(app);
+      await screen.findByText(NEAR_POINTS);
+      app.service.clock.advance(TTL + 1);
+      app.network({ fail, path: ServicePath.login });
+      await app.restart();
+      expect(await screen.findByText(NEAR_POINTS)).toBeTruthy();
+      expect(memoryStore.get('token')).toBeDefined();
+      expect(memoryStore.get('loginPayload')).toBeDefined();
+
+      app.network();
+      const signIns = app.requestsTo(ServicePath.login).length;
+      await app.advance(5);
+      expect(app.requestsTo(ServicePath.login).length).toBeGreaterThan(signIns);
+      expect(app.requests.at(-1)?.status).toBe(200);
+      expect(screen.getByText(NEAR_POINTS)).toBeTruthy();
+    },
+  );
 
   it.each([
     ['keeps the companion signed in with stored credentials', true],

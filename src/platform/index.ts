@@ -1,6 +1,7 @@
 // Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
 export { showAlert } from './alert';
 export { announce } from './announce';
+export { isAppVisible, onAppVisibility } from './appVisibility';
 export { openBrowser } from './browser';
 export { isRealDevice, platformName } from './device';
 export { openDialer } from './dialer';

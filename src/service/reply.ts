@@ -2,12 +2,26 @@
 // two ways to take the data: whatever the reply carries (`dataOf`, `listOf`), or only that of a
 // success (`okDataOf`, `okListOf`).
 import type { Result, ResultError } from './records';
+import { TRANSPORT_FAILURE_CODE } from './records';
 
 type Reply<T> = Result<T> | null | undefined;
 
 /** A reply whose error code is 0. */
 export function isOk<T>(reply: Reply<T>): reply is Result<T> & { error: { code: 0 } } {
   return reply?.error?.code === 0;
+}
+
+/** A reply the app made itself because none came (no connection, timeout, HTTP error). */
+export function isTransportFailure<T>(reply: Reply<T>): boolean {
+  return reply?.error?.code === TRANSPORT_FAILURE_CODE;
+}
+
+/**
+ * Why a call failed, for an alert: the service's refusal with its detail behind the separator,
+ * or, for a reply that never came, only the failure's message (its detail is for the log).
+ */
+export function failureReason<T>(reply: Reply<T>, separator: string): string {
+  return isTransportFailure(reply) ? (reply?.error?.message ?? '') : refusalText(reply, separator);
 }
 
 /** The reply's `data`, success or not. */

@@ -55,6 +55,25 @@ export function transportFailure(message: string, status: number): Result<never>
   };
 }
 
+/** The HTTP status of a failure that `transportFailure` made; 0 when it has none. */
+export function failureStatus(reply: Result<unknown>): number {
+  if (reply?.error?.code !== TRANSPORT_FAILURE_CODE) return 0;
+  const parsed = parseJson(typeof reply.error.detail === 'string' ? reply.error.detail : '');
+  const status = parsed.ok && isPlainObject(parsed.value) ? parsed.value.status : undefined;
+  return typeof status === 'number' ? status : 0;
+}
+
+/**
+ * Whether the service itself turned the request down: it answered with an envelope, or with an
+ * HTTP client error. No answer, a timeout, a server error or an unreadable body say nothing
+ * about the request, and a caller may try it again later.
+ */
+export function isDefiniteAnswer(reply: Result<unknown>): boolean {
+  if (reply?.error?.code !== TRANSPORT_FAILURE_CODE) return true;
+  const status = failureStatus(reply);
+  return status >= 400 && status < 500;
+}
+
 /** The envelope of the local answers that send nothing. */
 export function emptySuccess<T = never>(): Result<T[]> {
   return { error: { code: 0, message: '' }, data: [] };

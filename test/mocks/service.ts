@@ -22,6 +22,8 @@ const mockStoreState = {
   values: new Map<string, string>(),
   /** Keys whose reads reject (a store that cannot be read). */
   failingReads: new Set<string>(),
+  /** Keys whose writes reject (a store that is full or locked). */
+  failingWrites: new Set<string>(),
 };
 
 export const memoryStore = {
@@ -39,9 +41,13 @@ export const memoryStore = {
   failReadsOf(key: string) {
     mockStoreState.failingReads.add(key);
   },
+  failWritesOf(key: string) {
+    mockStoreState.failingWrites.add(key);
+  },
   reset() {
     mockStoreState.values = new Map();
     mockStoreState.failingReads = new Set();
+    mockStoreState.failingWrites = new Set();
   },
 };
 
@@ -51,6 +57,7 @@ jest.mock('expo-secure-store', () => ({
     return mockStoreState.values.get(key) ?? null;
   }),
   setItemAsync: jest.fn(async (key: string, value: string) => {
+    if (mockStoreState.failingWrites.has(key)) throw new Error('store not writable');
     mockStoreState.values.set(key, value);
   }),
   deleteItemAsync: jest.fn(async (key: string) => {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import type { CompanionScreenProps } from '#/app/routes';
-import { useLine, useMovement } from '#/service/hooks';
+import { useLine, useMovement, usePoll } from '#/service/hooks';
 import type { Id } from '#/service/records';
 import { dataOf, okDataOf } from '#/service/reply';
-import { REFRESH_PERIOD_MS, useInterval } from '../shared/trip/timers';
+import { LoadFailed, StaleLine } from '../shared/PollNotices';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
 import { LIVE_TRIP_EVENT_TEXTS, useLiveTripEvents } from './follow/useLiveTripEvents';
@@ -25,11 +25,12 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   const lineQuery = useLine(lineId, { enabled: hasId(lineId) });
   const lineReply = lineQuery.data;
 
-  // A slow reply is not cut short by the next tick; the tick then shares it.
-  useInterval(() => void detailQuery.refetch({ cancelRefetch: false }), REFRESH_PERIOD_MS);
+  // A trip keeps being followed while the app is hidden, as the passenger's own does.
+  const poll = usePoll(detailQuery, { kind: 'trip' });
 
+  // Only a reply that came can say the trip is over; a failed load or refresh says nothing.
   const { title, ended, rows } = liveView({
-    completed: detailQuery.isFetched,
+    completed: reply !== undefined,
     hasData: !!detail,
     movement: detail?.movement,
     routes: okDataOf(lineReply),
@@ -39,7 +40,16 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   const events = useLiveTripEvents(detail?.movement, okDataOf(lineReply), detail?.station);
 
   return (
-    <TripRoutePage userName={user.name} title={title}>
+    <TripRoutePage
+      userName={user.name}
+      title={title}
+      notice={
+        <>
+          <StaleLine stale={poll.stale} />
+          {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
+        </>
+      }
+    >
       <TripEvents texts={events.map((event) => LIVE_TRIP_EVENT_TEXTS[event])} />
       {ended ? null : (
         <>

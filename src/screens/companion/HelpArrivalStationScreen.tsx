@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 
 import type { CompanionScreenProps } from '#/app/routes';
 import { black, gray } from '#/kit';
-import { useLastMovementByDisabled, useLine, useSmartStation } from '#/service/hooks';
+import { useLastMovementByDisabled, useLine, usePoll, useSmartStation } from '#/service/hooks';
 import type { ArrivingVehicle, Station } from '#/service/records';
 import { dataOf, isOk, okDataOf, refusalText } from '#/service/reply';
-import { REFRESH_PERIOD_MS } from '../shared/trip/timers';
+import { LoadFailed, StaleLine } from '../shared/PollNotices';
 import {
   CHOOSE_LATER_STOP,
   destinationBody,
@@ -52,20 +52,15 @@ export function HelpArrivalStationScreen({
     if (vehicleReply && !vehicleReply.data) void refetchMovement({ cancelRefetch: false });
   }, [vehicleReply, vehicleUpdatedAt, refetchMovement]);
 
-  // The vehicle is asked about only after the movement refresh has come back with data. The
-  // period starts again whenever the movement, the route or the vehicle changes.
-  useEffect(() => {
-    let closed = false;
-    const timer = setInterval(async () => {
+  // The vehicle is asked about only after the movement refresh has come back with data.
+  const poll = usePoll(movementQuery, {
+    kind: 'list',
+    tick: async () => {
       const result = await refetchMovement({ cancelRefetch: false });
-      if (closed || !dataOf(result.data) || !vehicleEnabled) return;
+      if (!dataOf(result.data) || !vehicleEnabled || result.isError) return;
       await refetchVehicle({ cancelRefetch: false });
-    }, REFRESH_PERIOD_MS);
-    return () => {
-      closed = true;
-      clearInterval(timer);
-    };
-  }, [movementReply, route, vehicle, vehicleEnabled, refetchMovement, refetchVehicle]);
+    },
+  });
 
   const choose = async (station: Station) => {
     if (!movement || movementUpdate.isPending) return;
@@ -82,7 +77,16 @@ export function HelpArrivalStationScreen({
   const rows = requested ? helpRows(route, movement, vehicle) : [];
 
   return (
-    <TripRoutePage userName={user.name} title={helpTitle(requested, route)}>
+    <TripRoutePage
+      userName={user.name}
+      title={helpTitle(requested, route)}
+      notice={
+        <>
+          <StaleLine stale={poll.stale} />
+          {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
+        </>
+      }
+    >
       {requested ? <RouteStart /> : null}
       {rows.map((row) => (
         <StopRow

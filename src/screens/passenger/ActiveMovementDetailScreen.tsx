@@ -4,11 +4,12 @@ import { remainingStops } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { useTrip } from './trip/useTrip';
+import { LoadFailed, StaleLine } from '../shared/PollNotices';
 
 export function ActiveMovementDetailScreen({
   navigation,
 }: PassengerScreenProps<'ActiveMovementDetailScreen'>) {
-  const trip = useTrip();
+  const trip = useTrip({ runs: 'focused' });
   const { vehicle, destination } = trip;
   const stops =
     vehicle && destination
@@ -18,7 +19,9 @@ export function ActiveMovementDetailScreen({
   return (
     <Page>
       <TripHeaders route={trip.route} boarding={trip.boarding} destination={destination} />
+      <StaleLine stale={trip.stale} />
       <ScrollView>
+        {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
         <RouteStart />
         {stops.map((stop, index) => (
           <ArrivalStationItem

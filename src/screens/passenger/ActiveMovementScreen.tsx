@@ -21,6 +21,7 @@ import { ROUTE_SET_SETTLE_MS } from '../shared/trip/timers';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { minutesText, nextStopText } from './trip/tripText';
 import { useTrip } from './trip/useTrip';
+import { LoadFailed, StaleLine } from '../shared/PollNotices';
 
 const SPOKEN_PREFIX = 'Sonraki durak, ';
 
@@ -73,7 +74,9 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
   return (
     <Page>
       <TripHeaders route={trip.route} boarding={boarding} destination={destination} />
+      <StaleLine stale={trip.stale} />
       <ScrollView>
+        {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
         <View
           accessible
           importantForAccessibility="yes"

@@ -17,14 +17,14 @@ import {
   useScreenSize,
   white,
 } from '#/kit';
-import { useLastMovementByDisabled, useLine, useRequestHelp } from '#/service/hooks';
+import { useLastMovementByDisabled, useLine, usePoll, useRequestHelp } from '#/service/hooks';
 import type { Station } from '#/service/records';
 import { dataOf, isOk, refusalText } from '#/service/reply';
 import { alertUntitled } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
 import { choiceList, findRoute } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
-import { useStartableInterval } from '../shared/trip/timers';
+import { LoadFailed, StaleLine } from '../shared/PollNotices';
 
 const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
 
@@ -39,8 +39,9 @@ export function ArrivalStationScreen({
   const [lastMovement, movementUpdate] = useLastMovementByDisabled();
   const [waiting, setWaiting] = useState(false);
   const [statusText, setStatusText] = useState<string>();
-  // The refresh of the last movement while the companion chooses.
-  const refresh = useStartableInterval(() => void lastMovement.refetch());
+  // The refresh of the last movement while the companion chooses: the companion's choice
+  // arrives as the movement's destination, and the navigator then opens the trip.
+  const poll = usePoll(lastMovement, { kind: 'list', enabled: waiting });
   // Each help reply sets the overlay's text; until one arrives the previous text stays.
   useRequestHelp({
     enabled: waiting,
@@ -69,13 +70,9 @@ export function ArrivalStationScreen({
     if (!isOk(reply)) alertUntitled(reply.error);
   };
 
-  const askCompanion = () => {
-    refresh.start();
-    setWaiting(true);
-  };
+  const askCompanion = () => setWaiting(true);
 
   const cancelWait = async () => {
-    refresh.stop();
     const movement = dataOf(lastMovement.data);
     if (movement) {
       const reply = await runMovementUpdate(movementUpdate, { ...movement, waiting: false });
@@ -126,12 +123,20 @@ export function ArrivalStationScreen({
             onPress={index === 0 ? undefined : () => void choose(stop)}
           />
         ))}
-        <ActivityIndicator show={line.data === undefined} />
+        {line.data === undefined && line.isError ? (
+          <LoadFailed onRetry={() => void line.refetch({ cancelRefetch: false })} />
+        ) : null}
+        <ActivityIndicator show={line.data === undefined && !line.isError} />
       </ScrollView>
       <DefaultFooter />
       <ActivityIndicator
         show={waiting}
-        icons={<Button title="İPTAL ET" style={styles.cancel} onPress={() => void cancelWait()} />}
+        icons={
+          <>
+            <Button title="İPTAL ET" style={styles.cancel} onPress={() => void cancelWait()} />
+            <StaleLine stale={waiting && poll.stale} />
+          </>
+        }
       >
         {statusText}
       </ActivityIndicator>

@@ -20,13 +20,14 @@ import {
   useAuthUser,
   useFavouriteStations,
   useLastMovementByDisabled,
+  usePoll,
   useSmartStations,
 } from '#/service/hooks';
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
-import { useFocusedInterval } from '../shared/trip/timers';
+import { LoadFailed, StaleLine } from '../shared/PollNotices';
 
 export function ArrivingBussesScreen({
   navigation,
@@ -39,9 +40,7 @@ export function ArrivingBussesScreen({
   const [, movementUpdate] = useLastMovementByDisabled();
   const [favourites, favouriteUpdate] = useFavouriteStations();
 
-  useFocusedInterval(() => {
-    void vehicles.refetch();
-  });
+  const poll = usePoll(vehicles, { kind: 'list' });
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
@@ -85,6 +84,7 @@ export function ArrivingBussesScreen({
         }
       />
       <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
+      <StaleLine stale={poll.stale} />
       <ScrollView>
         {shown.map((vehicle, index) => (
           <ArrivingBussesItem
@@ -95,12 +95,13 @@ export function ArrivingBussesScreen({
             onPress={() => void select(vehicle)}
           />
         ))}
-        {shown.length === 0 ? (
+        {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
+        {vehicles.data !== undefined && shown.length === 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
             Şu anda bu durağa yaklaşan bir otobüs bulunamadı.
           </RegularText>
         ) : null}
-        <ActivityIndicator show={vehicles.data === undefined}>
+        <ActivityIndicator show={vehicles.data === undefined && !poll.failed}>
           Hatlar yükleniyor...
         </ActivityIndicator>
       </ScrollView>

@@ -4,7 +4,13 @@ import type { PassengerScreenProps } from '#/app/routes';
 import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '#/kit';
 import { useNeedCompanion, useValidate } from '#/service/hooks';
 import { isOk, refusalText } from '#/service/reply';
-import { busyText, failureText, messageOrGeneric, showAlert } from '../shared/signIn/alerts';
+import {
+  busyText,
+  failureText,
+  messageOrGeneric,
+  NEED_COMPANION_NOT_SAVED,
+  showAlert,
+} from '../shared/signIn/alerts';
 import { formatCountdown } from '../shared/signIn/countdown';
 import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
@@ -30,7 +36,9 @@ export function CompanionSMSValidationScreen({
         onSuccess: (reply) => {
           if (isOk(reply)) {
             // The flag alone moves the passenger on; the reply's data is not needed.
-            needCompanion.mutate(false);
+            needCompanion.mutate(false, {
+              onError: () => showAlert(NEED_COMPANION_NOT_SAVED),
+            });
             return;
           }
           showAlert(refusalText(reply, '\r\r'));

@@ -6,6 +6,7 @@ import { Button, RegularText, TextInput, black, useCustomTheme, white } from '#/
 import type { RegistrationRequest } from '#/service/records';
 import { useNeedCompanion } from '#/service/hooks';
 import { messageWithDetail } from '#/service/reply';
+import { NEED_COMPANION_NOT_SAVED, showAlert } from '../shared/signIn/alerts';
 import { LegalConsent } from './signIn/LegalConsent';
 import { useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
@@ -34,7 +35,8 @@ export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCo
   };
 
   // Nothing is sent: the flag alone moves the passenger on to the main routes.
-  const skip = () => needCompanion.mutate(false);
+  const skip = () =>
+    needCompanion.mutate(false, { onError: () => showAlert(NEED_COMPANION_NOT_SAVED) });
 
   return (
     <SignInPage>

@@ -19,6 +19,7 @@ import { requestLocationPermission, watchPosition, type StopWatch } from '#/plat
 import { useNearPoints } from '#/service/hooks';
 import type { Station } from '#/service/records';
 import { listOf } from '#/service/reply';
+import { LoadFailed } from '../shared/PollNotices';
 import { alertTitled } from './trip/alerts';
 import {
   NEAR_POINTS_PAGE,
@@ -78,7 +79,10 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
     <Page>
       <Header title="YAKIN DURAKLAR" />
       <ScrollView contentContainerStyle={styles.content}>
-        {reply === undefined ? (
+        {reply === undefined && nearPoints.isError ? (
+          // The entry asks again by itself every few seconds until a reply comes.
+          <LoadFailed onRetry={() => void nearPoints.refetch({ cancelRefetch: false })} />
+        ) : reply === undefined ? (
           <ActivityIndicator show>Yakın duraklar yükleniyor...</ActivityIndicator>
         ) : stations.length === 0 ? (
           <RegularText style={styles.empty}>Konumunuza yakın durak bulunamadı...</RegularText>

@@ -22,10 +22,13 @@ import {
   useSignOut,
   useTheme,
 } from '#/service/hooks';
-import { dataOf } from '#/service/reply';
+import { dataOf, failureReason, isOk } from '#/service/reply';
 import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
+import { NEED_COMPANION_NOT_SAVED } from '../shared/signIn/alerts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 import { SwitchRow } from './settings/SwitchRow';
+
+const REMOVAL_FAILED = 'Refakatçi silinemedi.';
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
   const theme = useCustomTheme();
@@ -44,7 +47,9 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const onCompanionPress = () => {
     if (!link.linked) {
       // The navigator reads the flag and opens companion linking.
-      needCompanion.mutate(true);
+      needCompanion.mutate(true, {
+        onError: () => showAlert(ALERT_TITLE, NEED_COMPANION_NOT_SAVED),
+      });
       return;
     }
     showAlert(ALERT_TITLE, 'Refakatçiyi silmek istediğinizden emin misiniz?', [
@@ -56,7 +61,20 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
           try {
             await needCompanion.mutateAsync(false);
           } finally {
-            removal.mutate({ type: false, userId: link.removalUserId });
+            removal.mutate(
+              { type: false, userId: link.removalUserId },
+              {
+                // The link stays shown; say why it is still there.
+                onSuccess: (reply) => {
+                  if (isOk(reply)) return;
+                  const reason = failureReason(reply, '\r\n');
+                  showAlert(
+                    ALERT_TITLE,
+                    reason !== '' ? `${REMOVAL_FAILED}\r\n${reason}` : REMOVAL_FAILED,
+                  );
+                },
+              },
+            );
           }
         },
       },

@@ -264,6 +264,45 @@ describe('renewal on 401', () => {
     expect(memoryStore.contents()).toEqual({ imei: 'abcdef0123' });
   });
 
+  it.each([
+    ['times out', () => new Promise<never>(() => undefined)],
+    ['gets no connection', () => new TypeError('Network request failed')],
+    ['meets a server error', () => reply(503)],
+    ['gets a body that is no envelope', () => rawReply(200, '<html>')],
+  ])(
+    'keeps the user signed in when the renewal %s, and renews on the next call',
+    async (_n, login) => {
+      jest.useFakeTimers();
+      try {
+        const stored = { token: TOKEN, authUser: '{"id":1}', imei: 'abcdef0123' };
+        memoryStore.seed(stored);
+        const { client, cache, requests } = makeClient(renewingService({ refusals: 2, login }), {
+          timeoutMs: 1000,
+        });
+        client.token = TOKEN;
+        client.loginPayload = PAYLOAD;
+        const user = makeAuthUser();
+        cache.setQueryData(['authUser'], user);
+
+        const pending = client.CallEndpoint('GET', 'Match');
+        await jest.advanceTimersByTimeAsync(3000);
+        expect((await pending).error.code).toBe(-1);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(client.token).toBe(TOKEN);
+        expect(client.loginPayload).toEqual(PAYLOAD);
+        expect(cache.getQueryData(['authUser'])).toEqual(user);
+        expect(memoryStore.contents()).toEqual(stored);
+
+        const again = client.CallEndpoint('GET', 'Match');
+        await jest.advanceTimersByTimeAsync(3000);
+        await again;
+        expect(requests.filter(isLogin)).toHaveLength(2);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('without a payload delivers the 401 at once, then signs out', async () => {
     memoryStore.seed({ token: TOKEN, authUser: '{"id":1}', theme: 'dark' });
     const { client, cache, requests } = makeClient(() => reply(401));

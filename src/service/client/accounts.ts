@@ -12,6 +12,7 @@ import type {
   VerificationRequest,
 } from '../records';
 import { dataOf } from '../reply';
+import { isDefiniteAnswer } from '../transport';
 import type { ServiceSession } from './session';
 
 /** A sign-in reply that can be acted on: a token and a user. */
@@ -25,8 +26,10 @@ function signedIn(reply: Result<unknown>): LoginReply | null {
 
 /**
  * Signs in. The reply is handed back at once; the token is in force from the moment the reply
- * arrives, and the cached user changes once token and user are stored. A reply without a
- * usable token and user clears the store and empties the cached user.
+ * arrives, and the cached user changes once token and user are stored. A definite answer
+ * without a usable token and user clears the store and empties the cached user; a sign-in that
+ * got no answer (no connection, a timeout, a server error) changes nothing, so that a renewal
+ * on a bad network keeps the user signed in and the next call tries again.
  */
 async function login(session: ServiceSession, payload: LoginPayload): Promise<Result<LoginReply>> {
   const reply = await session.CallEndpoint<LoginReply>('POST', ServicePath.login, {
@@ -40,7 +43,7 @@ async function login(session: ServiceSession, payload: LoginPayload): Promise<Re
         session.queryClient.setQueryData(AUTH_USER_KEY, data.Item2);
       },
     );
-  } else {
+  } else if (isDefiniteAnswer(reply)) {
     void session.signOutAfterRefusal();
   }
   return reply;

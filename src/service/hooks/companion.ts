@@ -5,25 +5,30 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 
 import { apiClient } from '../apiClient';
 import type { CompanionRemovalBody, Match, Result } from '../records';
+import { dataOf, isOk } from '../reply';
 import type { ServiceQueryOptions } from './shared';
-import { useServiceQuery } from './shared';
+import { keepingLastReply, keptReplyOptions, useServiceQuery } from './shared';
 
 export const companionKeys = {
   all: ['companion'] as const,
   link: () =>
     queryOptions({
       queryKey: ['companion'] as const,
-      queryFn: () => apiClient.getDisabledCompanion(),
+      queryFn: keepingLastReply(() => apiClient.getDisabledCompanion()),
+      ...keptReplyOptions,
     }),
   followed: () =>
     queryOptions({
       queryKey: ['disabledUsers'] as const,
-      queryFn: () => apiClient.getDisabledUsersByCompanian(),
+      queryFn: keepingLastReply(() => apiClient.getDisabledUsersByCompanian()),
+      ...keptReplyOptions,
     }),
   requestHelp: () =>
     queryOptions({
       queryKey: ['requestHelp'] as const,
       queryFn: () => apiClient.requestHelpForDestination(),
+      // Asking again sends the companion another request: only the screen's own wait asks.
+      refetchOnWindowFocus: false,
     }),
 };
 
@@ -32,7 +37,11 @@ export type CompanionRemovalOptions = Pick<
   'onSuccess' | 'onError' | 'onSettled' | 'onMutate'
 >;
 
-/** The companion link and its removal; the reply replaces every cached link first. */
+/**
+ * The companion link and its removal. A reply that came replaces every cached link first; a
+ * removal that never reached the service, or a refusal that says nothing of the link, leaves the
+ * cached link as it was (the link is still there).
+ */
 export function useCompanion(
   options?: ServiceQueryOptions<Result<Match>>,
   mutationOptions?: CompanionRemovalOptions,
@@ -44,7 +53,9 @@ export function useCompanion(
     mutationFn: async (body: CompanionRemovalBody) => {
       const reply = await apiClient.removeCompanion(body);
       // Written before any callback of the screen sees the reply.
-      client.setQueriesData({ queryKey: companionKeys.all }, reply);
+      if (isOk(reply) || dataOf(reply) !== undefined) {
+        client.setQueriesData({ queryKey: companionKeys.all }, reply);
+      }
       return reply;
     },
   });

@@ -30,6 +30,8 @@ export {
   useMovement,
 } from './movement';
 export { logRefusal } from '../logger';
+export { POLL_PERIOD_MS, STALE_AFTER_MS, usePoll } from './poll';
+export type { PollOptions, PollState, PollTarget } from './poll';
 export type { ServiceQueryOptions } from './shared';
 export {
   STATION_SEARCH_STALE_MS,

@@ -6,7 +6,7 @@ import { logFailure } from '../logger';
 import type { Id, Line } from '../records';
 import { emptySuccess } from '../transport';
 import type { ServiceQueryOptions } from './shared';
-import { useServiceQuery } from './shared';
+import { keepingLastReply, keptReplyOptions, useServiceQuery } from './shared';
 
 /** How many searched lines the history keeps. */
 export const LINE_SEARCH_HISTORY_SIZE = 5;
@@ -19,10 +19,12 @@ export const lineKeys = {
   detail: (lineId: Id | null | undefined) =>
     queryOptions({
       queryKey: ['lineDetail', lineId] as const,
-      queryFn: () =>
+      queryFn: keepingLastReply(() =>
         hasLineId(lineId)
           ? apiClient.getLineDetails(lineId)
           : Promise.resolve(emptySuccess<never>()),
+      ),
+      ...keptReplyOptions,
     }),
   // Its own first element, so that no search text can make it equal to another entry's key.
   search: (text: string | null | undefined) =>

@@ -7,7 +7,7 @@ import { isAbsentId } from '../operations';
 import type { Id, Movement, MovementBody, MovementDetail, Result } from '../records';
 import { dataOf } from '../reply';
 import type { ServiceQueryOptions } from './shared';
-import { useServiceQuery } from './shared';
+import { keepingLastReply, keptReplyOptions, useServiceQuery } from './shared';
 
 export const movementKeys = {
   all: ['movement'] as const,
@@ -15,12 +15,14 @@ export const movementKeys = {
   last: (userId?: Id | null) =>
     queryOptions({
       queryKey: isAbsentId(userId) ? (['movement'] as const) : (['movement', userId] as const),
-      queryFn: () => apiClient.getDisabledLastMovement(userId),
+      queryFn: keepingLastReply(() => apiClient.getDisabledLastMovement(userId)),
+      ...keptReplyOptions,
     }),
   detail: (movementId: Id) =>
     queryOptions({
       queryKey: ['movementId', movementId] as const,
-      queryFn: () => apiClient.getMovementByID(movementId),
+      queryFn: keepingLastReply(() => apiClient.getMovementByID(movementId)),
+      ...keptReplyOptions,
     }),
   history: (userId: Id) =>
     queryOptions({

@@ -4,6 +4,9 @@ import type { QueryKey, UseQueryOptions, UseQueryResult } from '@tanstack/react-
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import type { Result } from '../records';
+import { TRANSPORT_FAILURE_CODE } from '../records';
+
 /** Query options a screen may lay over a hook's own. */
 export interface ServiceQueryOptions<T> {
   enabled?: boolean;
@@ -67,3 +70,43 @@ export function useServiceQuery<TData, TKey extends QueryKey>(
   useFetchCallbacks(base.queryKey, options);
   return result;
 }
+
+/**
+ * A reply that never came (no connection, a timeout, an HTTP error, a body that is no envelope).
+ * Polled and gating queries throw it instead of holding it as their value, so that the cache
+ * keeps the last reply that did come and carries the failure beside it.
+ */
+export class ServiceFailure extends Error {
+  readonly reply: Result<never>;
+
+  constructor(reply: Result<never>) {
+    super(typeof reply.error?.message === 'string' ? reply.error.message : '');
+    this.name = 'ServiceFailure';
+    this.reply = reply;
+  }
+}
+
+/** The query function for an entry whose failed refresh must not replace its value. */
+export function keepingLastReply<T>(call: () => Promise<Result<T>>): () => Promise<Result<T>> {
+  return async () => {
+    const reply = await call();
+    if (reply?.error?.code === TRANSPORT_FAILURE_CODE) {
+      throw new ServiceFailure(reply as Result<never>);
+    }
+    return reply;
+  };
+}
+
+/** How often an entry whose first load failed asks again by itself. */
+export const ABSENT_RETRY_MS = 5000;
+
+/**
+ * The options of such an entry: the poll or the next period retries, not the cache's own
+ * back-off; and while nothing has ever arrived, every screen that shows the entry asks again
+ * every few seconds, so that the app finds the service again once it is back.
+ */
+export const keptReplyOptions = {
+  retry: false,
+  refetchInterval: (query: { state: { data: unknown; status: string } }) =>
+    query.state.data === undefined && query.state.status === 'error' ? ABSENT_RETRY_MS : false,
+} as const;

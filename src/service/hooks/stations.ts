@@ -4,7 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { apiClient } from '../apiClient';
 import type { ArrivingVehicle, Id, NearPointsRequest, Result, Station } from '../records';
 import type { ServiceQueryOptions } from './shared';
-import { useServiceQuery } from './shared';
+import { keepingLastReply, keptReplyOptions, useServiceQuery } from './shared';
 
 /** Typing a stop search again within this time answers from the cache. */
 export const STATION_SEARCH_STALE_MS = 300_000;
@@ -14,17 +14,20 @@ export const stationKeys = {
   nearPoints: (request: NearPointsRequest) =>
     queryOptions({
       queryKey: ['nearPoints', request] as const,
-      queryFn: () => apiClient.getNearPoints(request),
+      queryFn: keepingLastReply(() => apiClient.getNearPoints(request)),
+      ...keptReplyOptions,
     }),
   smartStations: (stationId: Id) =>
     queryOptions({
       queryKey: ['smartStations', stationId] as const,
-      queryFn: () => apiClient.getSmartStations(stationId),
+      queryFn: keepingLastReply(() => apiClient.getSmartStations(stationId)),
+      ...keptReplyOptions,
     }),
   smartStation: (stationId: Id, plate: string) =>
     queryOptions({
       queryKey: ['smartStation', stationId, plate] as const,
-      queryFn: () => apiClient.getSmartStation(stationId, plate),
+      queryFn: keepingLastReply(() => apiClient.getSmartStation(stationId, plate)),
+      ...keptReplyOptions,
     }),
   search: (text: string) =>
     queryOptions({

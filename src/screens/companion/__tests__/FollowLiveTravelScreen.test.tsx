@@ -14,6 +14,8 @@ import { raw, renderCompanion } from './renderCompanion';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+const STALE = 'Bilgiler güncellenemiyor. Bağlantınızı kontrol ediniz.';
+
 const user = makeFollowedPassenger({ name: 'Ayşe Yılmaz' });
 const stops = [1, 2, 3, 4, 5, 6].map((n) => makeStation({ code: `K${n}`, name: `Durak ${n}` }));
 const route = makeLineRoute({ code: '413', name: 'Kızılay - Batıkent', stations: stops });
@@ -76,10 +78,11 @@ describe('live trip', () => {
     expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
     expect(names()).toEqual(['K4 - Durak 4', 'K5 - Durak 5', 'K6 - Durak 6']);
 
-    // A failed refresh shows the ended state until data comes back.
+    // A failed refresh is not an ended trip: the last good view stays until data comes back.
     await next(refused(-1, 'Sunucuya ulaşılamadı.'));
-    expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
-    expect(names()).toEqual([]);
+    expect(screen.queryByText('Bu yolculuk sonlandırılmış')).toBeNull();
+    expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
+    expect(names()).toEqual(['K4 - Durak 4', 'K5 - Durak 5', 'K6 - Durak 6']);
     await next(detail({ statusId: 1, toId: stops[5].id }, 6));
     expect(screen.getByText('413 - Kızılay - Batıkent\r\nK6-Durak 6', raw)).toBeOnTheScreen();
     expect(names()).toEqual([]);
@@ -88,6 +91,29 @@ describe('live trip', () => {
     expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
     expect(sent(`Movement/${movement.id}/detail`)).toHaveLength(7);
     expect(sent('Assistant/getLine')).toHaveLength(1);
+  });
+
+  it('a failing service: the stale line after 15 s, the last stops kept, gone on recovery', async () => {
+    const { next } = setUp(detail({ statusId: 1 }, 2));
+    expect(
+      await screen.findByText('413 - Kızılay - Batıkent\r\nK5-Durak 5', raw),
+    ).toBeOnTheScreen();
+    const down = refused(-1, 'Sunucuya ulaşılamadı.');
+    await next(down);
+    await next(down);
+    expect(screen.queryByText(STALE)).toBeNull();
+    await next(down);
+    expect(screen.getByText(STALE)).toBeOnTheScreen();
+    expect(names()).toEqual(['K3 - Durak 3', 'K4 - Durak 4', 'K5 - Durak 5']);
+    await next(detail({ statusId: 1 }, 3));
+    expect(screen.queryByText(STALE)).toBeNull();
+  });
+
+  it('a first load that fails is "could not load", not an ended trip', async () => {
+    setUp(refused(-1, 'Sunucuya ulaşılamadı.'));
+    expect(await screen.findByText('Bilgiler alınamadı.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'TEKRAR DENE' })).toBeOnTheScreen();
+    expect(screen.queryByText('Bu yolculuk sonlandırılmış')).toBeNull();
   });
 
   it.each([

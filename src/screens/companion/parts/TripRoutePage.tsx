@@ -9,10 +9,13 @@ import { Header, Page, ScrollView, SecondaryHeader, black, white } from '#/kit';
 export function TripRoutePage({
   userName,
   title,
+  notice,
   children,
 }: {
   userName: string;
   title: string;
+  /** Above the route: what the screen says about its data (old, or not loaded). */
+  notice?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -23,6 +26,7 @@ export function TripRoutePage({
         style={styles.band}
         titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
       />
+      {notice}
       <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
     </Page>
   );

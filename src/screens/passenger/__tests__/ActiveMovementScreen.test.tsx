@@ -155,9 +155,11 @@ describe('active trip', () => {
     movement = { ...waitingMovement, statusId: 1 };
     await tick();
     await waitFor(() => expect(service.count(vehicleAt(destination.id))).toBe(1));
-    // The first reply for the destination is still outstanding: the trip stays in sight.
+    // The first reply for the destination is still outstanding: the trip stays in sight, and
+    // the boarding stop's "arrived" is not told as the destination's.
     expect(screen.queryByTestId('activity-veil')).toBeNull();
-    expect(screen.getByText(/İniş durağına/)).toBeTruthy();
+    expect(screen.queryByText(/İniş durağına/)).toBeNull();
+    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
     await act(async () => answerDestination(reply(200, ok(vehicle(4, 420)))));
     expect(await screen.findByText('D704 - Durak 4,\nİniş durağına \n7 dk kaldı')).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import {
   ok,
   refused,
 } from '#test/factories';
-import { memoryStore, reply } from '#test/mocks/service';
+import { memoryStore, rawReply, reply } from '#test/mocks/service';
 import { yellow, white } from '#/kit';
 import { ArrivingBussesScreen } from '../ArrivingBussesScreen';
 import { renderWithProviders } from '#test/renderWithProviders';
@@ -67,14 +67,29 @@ describe('arriving vehicles', () => {
     expect(screen.queryByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.')).toBeNull();
   });
 
-  it.each([
-    ['only vehicles marked last', () => reply(200, ok([makeArrivingVehicle({ isLast: true })]))],
-    ['a failed reply', () => reply(500, 'down')],
-  ])('%s: the no-vehicle text', async (_, answer) => {
-    renderArriving({ [vehiclesPath]: answer });
+  it('only vehicles marked last: the no-vehicle text', async () => {
+    renderArriving({
+      [vehiclesPath]: () => reply(200, ok([makeArrivingVehicle({ isLast: true })])),
+    });
     await waitFor(() => expect(screen.queryByText('Hatlar yükleniyor...')).toBeNull());
     expect(screen.getByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.')).toBeTruthy();
   });
+
+  it.each([
+    ['an HTTP error', () => reply(500, 'down')],
+    ['a body that is no JSON', () => rawReply(200, '{"error": ')],
+  ])(
+    '%s on the first load: "could not load" with a retry, never "no vehicles"',
+    async (_, answer) => {
+      const { service } = renderArriving({ [vehiclesPath]: answer });
+      expect(await screen.findByText('Bilgiler alınamadı.')).toBeTruthy();
+      expect(screen.queryByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.')).toBeNull();
+      expect(screen.queryByText('Hatlar yükleniyor...')).toBeNull();
+      const sent = service.count(vehiclesPath);
+      fireEvent.press(screen.getByRole('button', { name: 'TEKRAR DENE' }));
+      await waitFor(() => expect(service.count(vehiclesPath)).toBe(sent + 1));
+    },
+  );
 
   it('refreshes every 5 s while focused and not while another screen is on top', async () => {
     jest.useFakeTimers();

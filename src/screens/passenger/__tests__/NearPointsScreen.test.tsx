@@ -77,13 +77,30 @@ describe('nearby stations', () => {
     ).toBeTruthy();
   });
 
-  it('a failed reply shows the empty-list text', async () => {
-    fakeService({ 'POST Assistant/getNearPoints': () => reply(500, 'boom') });
+  it('a failed first load says so, never "no stops", and tries again by itself', async () => {
+    jest.useFakeTimers();
+    let down = true;
+    const service = fakeService({
+      'POST Assistant/getNearPoints': () =>
+        down ? reply(500, 'boom') : reply(200, ok([makeStation({ name: 'Kızılay' })])),
+    });
     renderNearPoints();
     await watchStarted();
     act(() => platformMock.emitPosition(39.93, 32.85));
-    await waitFor(() => expect(screen.queryByText('Yakın duraklar yükleniyor...')).toBeNull());
-    expect(screen.getByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+    expect(await screen.findByText('Bilgiler alınamadı.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'TEKRAR DENE' })).toBeTruthy();
+    expect(screen.queryByText('Konumunuza yakın durak bulunamadı...')).toBeNull();
+    const failed = service.count('POST Assistant/getNearPoints');
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(service.count('POST Assistant/getNearPoints')).toBe(failed + 1);
+    down = false;
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(await screen.findByText('Kızılay')).toBeTruthy();
+    expect(screen.queryByText('Bilgiler alınamadı.')).toBeNull();
+    // Once loaded, the list is not polled.
+    const loaded = service.count('POST Assistant/getNearPoints');
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(service.count('POST Assistant/getNearPoints')).toBe(loaded);
   });
 
   it('without the permission alerts once, watches nothing and keeps the footer working', async () => {
@@ -96,7 +113,7 @@ describe('nearby stations', () => {
       'Konum servislerine erişim izni olmadğı için duraklar listelenemiyor',
     );
     expect(platformMock.activeWatches()).toBe(0);
-    expect(screen.getByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+    expect(await screen.findByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
     fireEvent.press(screen.getByText('Favoriler'));
     expect(await screen.findByText('FavouritesScreen null')).toBeTruthy();
     expect(alert).toHaveBeenCalledTimes(1);

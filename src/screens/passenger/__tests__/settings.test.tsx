@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
-import { memoryStore } from '#test/mocks/service';
+import { refused } from '#test/factories';
+import { memoryStore, reply, type FakeReply } from '#test/mocks/service';
 import type { Match } from '#/service/records';
 import { FavouritesScreen } from '../FavouritesScreen';
 import { SettingsScreen } from '../SettingsScreen';
@@ -17,11 +18,15 @@ afterEach(() => jest.restoreAllMocks());
 // The mode text is left out of the spoken description: the switch carries the label.
 const modeText = (text: string) => screen.findByText(text, { includeHiddenElements: true });
 
-function open(match: Match, stored: Record<string, string> = {}) {
+function open(
+  match: Match,
+  stored: Record<string, string> = {},
+  removal: () => FakeReply = () => okReply({}),
+) {
   memoryStore.seed({ authUser: JSON.stringify(user), needCompanion: 'false', ...stored });
   const service = fakeService({
     'GET Match/getCompanion': () => okReply(match),
-    'POST Match/delete': () => okReply({}),
+    'POST Match/delete': removal,
     'GET FavoriteExpedtion/getAll': () => okReply([]),
   });
   const view = renderWithProviders(asScreens({ SettingsScreen, FavouritesScreen }), {
@@ -74,6 +79,41 @@ describe('companion button', () => {
     // The removal reply names no companion any more.
     expect(await screen.findByText('REFAKATÇİ EKLE')).toBeTruthy();
     expect(screen.queryByText(gsmLine)).toBeNull();
+  });
+
+  it.each([
+    [
+      'never reaches the service',
+      () => new TypeError('Network request failed'),
+      'Refakatçi silinemedi.\r\nSunucuya ulaşılamadı.',
+    ],
+    [
+      'is refused',
+      () => reply(200, refused(8, 'Silme yetkiniz yok.', 'ayrıntı')),
+      'Refakatçi silinemedi.\r\nSilme yetkiniz yok.\r\nayrıntı',
+    ],
+  ])('keeps the link shown and says why when the removal %s', async (_, removal, text) => {
+    const { alert } = spyOnFeedback();
+    open({ user: confirmed }, {}, removal);
+    fireEvent.press(await screen.findByText('REFAKATÇİYİ SİL'));
+    await answer(alert, 'EVET');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Tivalo', text]);
+    expect(screen.getByText('REFAKATÇİYİ SİL')).toBeTruthy();
+    expect(screen.getByText('(GSM: 05321112233)')).toBeTruthy();
+  });
+
+  it('says why when the companion choice cannot be stored', async () => {
+    const { alert } = spyOnFeedback();
+    open({});
+    memoryStore.failWritesOf('needCompanion');
+    fireEvent.press(await screen.findByText('REFAKATÇİ EKLE'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Tivalo',
+        'Seçiminiz cihaza kaydedilemedi. Lütfen tekrar deneyiniz.',
+      ),
+    );
   });
 
   it('changes nothing when the removal is cancelled', async () => {

@@ -1,6 +1,5 @@
 // Whole trips through the real app, answered by the stand-in service with a stepped clock.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { closeApps, journeyTimers, startApp } from '#test/journey';
 import type { ArrivingVehicle, Movement } from '#/service/records';
@@ -13,6 +12,7 @@ import {
   openStation,
   pickVehicle,
   signedInNearCentre,
+  spyOnAnnouncements,
   startTrip,
   stopItem,
   vehiclesPath,
@@ -22,12 +22,6 @@ jest.useFakeTimers(journeyTimers);
 // A whole trip steps several simulated minutes through the real app.
 jest.setTimeout(60_000);
 afterEach(closeApps);
-
-function spyOnAnnouncements() {
-  return jest
-    .spyOn(AccessibilityInfo, 'announceForAccessibility')
-    .mockImplementation(() => undefined);
-}
 
 test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the next trip skips the question', async () => {
   const announce = spyOnAnnouncements();

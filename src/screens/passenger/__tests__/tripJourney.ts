@@ -1,9 +1,9 @@
-// Steps of a passenger's trip through the real app and the stand-in service, shared by the trip
-// journeys.
+// Moves of the passenger's trip journeys: the nearby list, a station's vehicles, the pick and
+// the destination, through the real app and the stand-in service.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import type { JourneyApp } from '#test/journey';
-import { signInPassenger } from '#test/journey';
+import { signInPassenger, type JourneyApp } from '#test/journey';
 import { platformMock } from '#test/mocks/platform';
 import type { ArrivingVehicle, LineRoute, Result, Station } from '#/service/records';
 import { choiceList } from '../../shared/trip/route';
@@ -87,4 +87,10 @@ export async function startTrip(app: JourneyApp, nearby: Station[], stops = 6) {
   await screen.findByText('Sonraki Durak');
   await app.settle();
   return { station, vehicle, route, destination, choices };
+}
+
+export function spyOnAnnouncements() {
+  return jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibility')
+    .mockImplementation(() => undefined);
 }

@@ -5,6 +5,8 @@ import { ALERT_TITLE } from '../texts';
 
 export const GENERIC_FAILURE = 'Bir hata oluştu.';
 export const WAIT_TEXT = 'Lütfen bekleyiniz...';
+/** The companion choice could not be written to the device's store. */
+export const NEED_COMPANION_NOT_SAVED = 'Seçiminiz cihaza kaydedilemedi. Lütfen tekrar deneyiniz.';
 
 /** The service's message, or the generic failure text when it is empty. */
 export function messageOrGeneric(error: Partial<ResultError> | null | undefined): string {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useRegister } from '#/service/hooks';
 import { isOk } from '#/service/reply';
 import type { Registration, RegistrationRequest, ResultError } from '#/service/records';
-import { failureText, showAlert } from './alerts';
+import { failureText, GENERIC_FAILURE, showAlert } from './alerts';
 import { codeLifetimeSeconds, useCountdown } from './countdown';
 
 type RegistrationHandlers = {
@@ -22,8 +22,13 @@ export function useRegistration() {
   const run = (body: RegistrationRequest, handlers: RegistrationHandlers) => {
     register.mutate(body, {
       onSuccess: (reply) => {
-        if (isOk(reply) && reply.data) handlers.onRegistered(reply.data);
-        else showAlert(handlers.refusal(reply?.error));
+        if (isOk(reply) && reply.data) {
+          handlers.onRegistered(reply.data);
+          return;
+        }
+        // A success without its data has no message of its own to show.
+        const text = handlers.refusal(reply?.error);
+        showAlert(text !== '' ? text : GENERIC_FAILURE);
       },
       onError: (failure) => showAlert((handlers.failure ?? failureText)(failure)),
     });

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ReactNode } from 'react';
@@ -25,6 +25,8 @@ import {
 import { guardConsole } from '../../__tests__/testClient';
 import { apiClient } from '../../apiClient';
 import type { Line, Result } from '../../records';
+import { TRANSPORT_FAILURE_CODE } from '../../records';
+import { ServiceFailure } from '../shared';
 import {
   STATION_SEARCH_STALE_MS,
   companionKeys,
@@ -37,6 +39,7 @@ import {
   useLine,
   useLineSearchHistory,
   useNeedCompanion,
+  useRequestHelp,
   useSearchStation,
   useSmartStations,
   useTheme,
@@ -152,6 +155,75 @@ describe('companion removal', () => {
   });
 });
 
+describe('companion removal that fails', () => {
+  it.each<[string, FakeHandler]>([
+    ['never reaches the service', () => new TypeError('Network request failed')],
+    ['is refused without data', () => reply(200, refused(4, 'Silinemedi.'))],
+  ])('leaves the cached link as it was when the removal %s', async (_n, answer) => {
+    const link = ok(makeMatch());
+    const { client, wrapper } = setup((r) =>
+      path(r) === 'Match/delete' ? answer(r) : reply(200, link),
+    );
+    const { result } = renderHook(() => useCompanion(), { wrapper });
+    await fetched(client);
+    await act(() => result.current[1].mutateAsync(makeCompanionRemoval()));
+    expect(client.getQueryData(companionKeys.link().queryKey)).toEqual(link);
+  });
+});
+
+describe('entries that screens poll or navigators gate on', () => {
+  const down = () => new TypeError('Network request failed');
+
+  it.each<[string, () => unknown]>([
+    ['last movement', () => useLastMovementByDisabled()[0].data],
+    ['companion link', () => useCompanion()[0].data],
+    ['vehicles at a stop', () => useSmartStations(3).data],
+    ['line detail', () => useLine(4).data],
+  ])('%s: a failed refresh keeps the last good reply beside the failure', async (_n, read) => {
+    const good = ok({ kept: true });
+    let answer: FakeHandler = () => reply(200, good);
+    const { client, wrapper } = setup((r) => answer(r));
+    const { result } = renderHook(read, { wrapper });
+    await waitFor(() => expect(result.current).toEqual(good));
+    answer = down;
+    await act(() => client.refetchQueries());
+    expect(result.current).toEqual(good);
+    expect(client.getQueryCache().getAll()[0].state.error).toBeInstanceOf(ServiceFailure);
+  });
+
+  it('a failed first load holds nothing and asks again every 5 s until a reply comes', async () => {
+    jest.useFakeTimers();
+    let answer: FakeHandler = down;
+    const { requests, wrapper } = setup((r) => answer(r));
+    const { result } = renderHook(() => useLastMovementByDisabled()[0], { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.data).toBeUndefined();
+    const failed = requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(requests.length).toBe(failed + 1);
+    answer = () => reply(200, ok(makeMovement()));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    const loaded = requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(requests.length).toBe(loaded);
+    jest.useRealTimers();
+  });
+
+  it('the help request is not sent again when the window regains focus', async () => {
+    const { client, requests, wrapper } = setup(() => reply(200, ok(null)));
+    renderHook(() => useRequestHelp(), { wrapper });
+    await fetched(client);
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await fetched(client);
+    expect(requests.filter((r) => path(r) === 'Match/help')).toHaveLength(1);
+    focusManager.setFocused(undefined);
+  });
+});
+
 describe('line search history', () => {
   it('keeps five distinct lines, newest first, and an old line keeps its place', async () => {
     const { client, wrapper } = setup();
@@ -243,7 +315,7 @@ describe('queries', () => {
     expect(onSuccess).toHaveBeenCalledWith(ok([1]));
   });
 
-  it('hold any reply as an envelope, never as a failed query', async () => {
+  it('hold any reply as an envelope; a reply that never came is a failure beside the value', async () => {
     const body = fc.oneof(
       fc.json(),
       fc.record({ error: fc.anything(), data: fc.anything() }, { requiredKeys: [] }),
@@ -265,9 +337,16 @@ describe('queries', () => {
         await act(async () => {
           await movement.result.current[1].mutateAsync(makeMovement());
         });
-        expect(query.result.current.isError).toBe(false);
-        expect(typeof query.result.current.data?.error.code).toBe('number');
-        expect(typeof query.result.current.data?.error.message).toBe('string');
+        const { data, error } = query.result.current;
+        if (error) {
+          expect(error).toBeInstanceOf(ServiceFailure);
+          expect((error as ServiceFailure).reply.error.code).toBe(TRANSPORT_FAILURE_CODE);
+          expect(data).toBeUndefined();
+        } else {
+          expect(typeof data?.error.code).toBe('number');
+          expect(data?.error.code).not.toBe(TRANSPORT_FAILURE_CODE);
+          expect(typeof data?.error.message).toBe('string');
+        }
         query.unmount();
         movement.unmount();
         client.clear();
