@@ -10,18 +10,21 @@ import { HelpHomeScreen } from '#/screens/companion/HelpHomeScreen';
 import { HomeScreen } from '#/screens/companion/HomeScreen';
 import { LoginScreen } from '#/screens/companion/LoginScreen';
 import { SMSValidationScreen } from '#/screens/companion/SMSValidationScreen';
+import { requireParams } from './requireParams';
 import type { CompanionRoute, CompanionScreenProps } from './routes';
+
+const USER = ['user'] as const;
 
 /** The component of every companion route. */
 export const companionScreens: { [R in CompanionRoute]: ComponentType<CompanionScreenProps<R>> } = {
   HomeScreen,
-  FollowHomeScreen,
-  FollowMovementsScreen,
-  FollowLiveTravelScreen,
-  HelpHomeScreen,
-  HelpFavouriteStationListScreen,
-  HelpFavouriteSearchScreen,
-  HelpArrivalStationScreen,
+  FollowHomeScreen: requireParams(FollowHomeScreen, USER),
+  FollowMovementsScreen: requireParams(FollowMovementsScreen, USER),
+  FollowLiveTravelScreen: requireParams(FollowLiveTravelScreen, ['user', 'movementId']),
+  HelpHomeScreen: requireParams(HelpHomeScreen, USER),
+  HelpFavouriteStationListScreen: requireParams(HelpFavouriteStationListScreen, USER),
+  HelpFavouriteSearchScreen: requireParams(HelpFavouriteSearchScreen, USER),
+  HelpArrivalStationScreen: requireParams(HelpArrivalStationScreen, USER),
   LoginScreen,
-  SMSValidationScreen,
+  SMSValidationScreen: requireParams(SMSValidationScreen, ['registrationPayload', 'registrationResponse']),
 };

@@ -21,26 +21,29 @@ import { LoginScreen } from '#/screens/passenger/LoginScreen';
 import { NearPointsScreen } from '#/screens/passenger/NearPointsScreen';
 import { SettingsScreen } from '#/screens/passenger/SettingsScreen';
 import { SMSValidationScreen } from '#/screens/passenger/SMSValidationScreen';
+import { requireParams } from './requireParams';
 import type { PassengerRoute, PassengerScreenProps } from './routes';
+
+const CODE_SCREEN_PARAMS = ['registrationPayload', 'registrationResponse'] as const;
 
 /** The component of every passenger route. */
 export const passengerScreens: { [R in PassengerRoute]: ComponentType<PassengerScreenProps<R>> } = {
   HomeScreen,
   LoginScreen,
-  SMSValidationScreen,
+  SMSValidationScreen: requireParams(SMSValidationScreen, CODE_SCREEN_PARAMS),
   LinkCompanionScreen,
-  CompanionSMSValidationScreen,
+  CompanionSMSValidationScreen: requireParams(CompanionSMSValidationScreen, CODE_SCREEN_PARAMS),
   NearPointsScreen,
-  ArrivingBussesScreen,
-  ArrivalStationScreen,
+  ArrivingBussesScreen: requireParams(ArrivingBussesScreen, ['station']),
+  ArrivalStationScreen: requireParams(ArrivalStationScreen, ['station', 'smartStation']),
   FavouritesScreen,
   FavouriteStations: FavouriteStationsScreen,
   FavoriteExpeditions: FavouriteExpeditionsScreen,
   FavouriteRoutes,
   LineSchedulesHomeScreen,
-  LineScheduleSelectRouteScreen,
-  LineScheduleSelectDay: LineScheduleSelectDayScreen,
-  LineScheduleTimeTableScreen,
+  LineScheduleSelectRouteScreen: requireParams(LineScheduleSelectRouteScreen, ['line']),
+  LineScheduleSelectDay: requireParams(LineScheduleSelectDayScreen, ['route']),
+  LineScheduleTimeTableScreen: requireParams(LineScheduleTimeTableScreen, ['route', 'day']),
   SettingsScreen,
   EmergencyScreen,
   ActiveMovementScreen,
