@@ -26,5 +26,8 @@ export const companionScreens: { [R in CompanionRoute]: ComponentType<CompanionS
   HelpFavouriteSearchScreen: requireParams(HelpFavouriteSearchScreen, USER),
   HelpArrivalStationScreen: requireParams(HelpArrivalStationScreen, USER),
   LoginScreen,
-  SMSValidationScreen: requireParams(SMSValidationScreen, ['registrationPayload', 'registrationResponse']),
+  SMSValidationScreen: requireParams(SMSValidationScreen, [
+    'registrationPayload',
+    'registrationResponse',
+  ]),
 };
