@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator as PlatformSpinner,
+  Platform,
   StyleSheet,
   View,
   type ActivityIndicatorProps as PlatformSpinnerProps,
@@ -16,12 +17,44 @@ export interface ActivityIndicatorProps extends Omit<PlatformSpinnerProps, 'colo
   icons?: ReactNode;
 }
 
-/** A veil over the containing element with a spinner and a message; it swallows every touch. */
+/**
+ * In the browser, makes everything the veil covers (its siblings) `inert` while it is shown:
+ * neither Tab, Enter nor a screen reader reaches what lies beneath, and a focused button
+ * beneath loses its focus. Phones rely on the veil's modal view and its touch responder.
+ */
+function useCoveredInert(shown: boolean) {
+  const veil = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !shown) return;
+    const node = veil.current as unknown as HTMLElement | null;
+    const parent = node?.parentElement;
+    if (!node || !parent) return;
+    const covered = Array.from(parent.children).filter(
+      (el): el is HTMLElement => el !== node && !(el as HTMLElement).inert,
+    );
+    for (const el of covered) el.inert = true;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && covered.some((el) => el.contains(focused))) {
+      focused.blur();
+    }
+    return () => {
+      for (const el of covered) el.inert = false;
+    };
+  }, [shown]);
+  return veil;
+}
+
+/**
+ * A veil over the containing element with a spinner and a message; it swallows every touch and
+ * keeps keyboard and screen reader away from what it covers.
+ */
 export function ActivityIndicator({ show, children, icons, ...rest }: ActivityIndicatorProps) {
   const theme = useCustomTheme();
+  const veil = useCoveredInert(!!show);
   if (!show) return null;
   return (
     <View
+      ref={veil}
       testID="activity-veil"
       style={[
         StyleSheet.absoluteFill,

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as WebBrowser from 'expo-web-browser';
 
+import { reply } from '#test/mocks/service';
 import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService } from '../__tests__/tripHarness';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
 import { messageWithDetail } from '#/service/reply';
@@ -75,4 +77,28 @@ describe('legal texts', () => {
     fireEvent.press(screen.getByText('Aydınlatma metni'));
     expect(open).not.toHaveBeenCalled();
   });
+});
+
+describe('one press, one registration', () => {
+  it.each([['the link screen "DOĞRULA"', LinkCompanionScreen, 'DOĞRULA']])(
+    '%s pressed twice while the reply is on its way sends one',
+    async (_case, Screen, title) => {
+      let answer: (value: ReturnType<typeof reply>) => void = () => {};
+      const service = fakeService({
+        'POST *': () => new Promise((resolve) => (answer = resolve)),
+      });
+      renderWithProviders([{ name: 'Screen', component: Screen }], { role: 'passenger' });
+      fireEvent.changeText(screen.getByPlaceholderText('Telefon Numarası'), '05321234567');
+      fireEvent.press(screen.getByRole('checkbox'));
+      fireEvent.press(screen.getByText(title));
+      fireEvent.press(screen.getByText(title));
+      await waitFor(() => expect(service.requests).toHaveLength(1));
+      await act(async () =>
+        answer(reply(200, { error: { code: 9, message: 'Hayır' }, data: null })),
+      );
+      // Once answered, the next press is sent.
+      fireEvent.press(screen.getByText(title));
+      await waitFor(() => expect(service.requests).toHaveLength(2));
+    },
+  );
 });
