@@ -62,7 +62,7 @@ export const journey: Journey = {
     await typeInto(page.getByPlaceholder('Telefon Numarası'), mobileNumber('535'));
     network.delayMs = SLOW_MS;
     await button(page, 'KODU GÖNDER').click();
-    await see(page, 'İşleminiz gerçekleştiriliyor.');
+    await see(page, /İşleminiz gerçekleştiriliyor/);
     for (const key of ['Enter', 'Enter', 'Enter', 'Space', 'Tab', 'Enter', 'Enter', 'Enter']) {
       await page.keyboard.press(key);
     }

@@ -8,14 +8,15 @@ import {
   useNeedCompanion,
 } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
-import { keepFirstRoute } from './keepFirstRoute';
-import { passengerScreens } from './passengerScreens';
+import { stackRouterFor } from './keepFirstRoute';
+import { passengerRequiredParams, passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
 import { screenLayout } from './screenLayout';
 import { passengerScreenOptions } from './screenOptions';
 
 const Stack = createStackNavigator<PassengerParamList>();
+const router = stackRouterFor(passengerRequiredParams, { keepFirst: true });
 
 /** The cached values the passenger's route set follows. */
 function usePassengerGate(): PassengerGate {
@@ -44,7 +45,7 @@ export function DisabledStack() {
     <Stack.Navigator
       screenOptions={passengerScreenOptions}
       screenLayout={screenLayout}
-      UNSTABLE_router={keepFirstRoute}
+      UNSTABLE_router={router}
     >
       {routes.map((name: PassengerRoute) => (
         <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />

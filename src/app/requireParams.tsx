@@ -1,7 +1,9 @@
 // Screens that need their parameters. On the web the address does not carry them, so a reload
-// (or the browser's Back after one) opens such a screen without them; it is then replaced by
-// the first route of the navigator's current set instead of reading what is not there.
-import type { ParamListBase } from '@react-navigation/native';
+// (or the browser's Back after one) asks for such a screen without them. The navigators' router
+// drops such routes from a restored stack (`withoutBareRoutes`); should one still be shown, the
+// screen is replaced by the first route of the navigator's current set instead of reading what
+// is not there.
+import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 
@@ -15,6 +17,23 @@ export function hasParams(params: object | undefined, keys: readonly string[]): 
   if (!params) return keys.length === 0;
   const held = params as Record<string, unknown>;
   return keys.every((key) => held[key] !== undefined && held[key] !== null);
+}
+
+/** The parameters each route of a navigator cannot be drawn without. */
+export type RequiredParams = Readonly<Record<string, readonly string[]>>;
+
+type Restored = PartialState<NavigationState> | NavigationState;
+
+/**
+ * A restored stack without the routes that lack their parameters; the shown route is the top
+ * one that is left. With none left the router starts at its first route.
+ */
+export function withoutBareRoutes<S extends Restored>(state: S, required: RequiredParams): S {
+  const kept = state.routes.filter((route) =>
+    hasParams(route.params as object | undefined, required[route.name] ?? []),
+  );
+  if (kept.length === state.routes.length) return state;
+  return { ...state, routes: kept, index: Math.max(0, kept.length - 1), stale: true } as S;
 }
 
 function LeaveForFirstRoute({ navigation }: { navigation: unknown }) {
