@@ -1,7 +1,7 @@
-// A passenger on a poor connection: every reply of the service arrives 7 s late, then the
-// service cannot be reached for 30 s, and the page is reloaded on screens that were opened with
-// parameters, on the code screen and in the middle of the trip. Keys pressed under the sign-in
-// veil send nothing more.
+// A passenger on a poor connection: every reply of the service arrives 7 s late, the page is
+// reloaded on the code screen, on a screen opened with parameters and in the middle of the
+// trip, and then the service cannot be reached for 30 s. Keys pressed under the sign-in veil
+// send nothing more.
 import type { Page, Route } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
@@ -112,7 +112,8 @@ export const journey: Journey = {
     await vehicleItems.first().click();
     await see(page, 'İniş Durağını Seçiniz', SLOW_WAIT_MS);
     const stops = page
-      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+      // (the arriving buses stay in the page below, inert)
+      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"]):not([inert] *)')
       .filter({ visible: true });
     await stops.nth(1).waitFor({ timeout: SLOW_WAIT_MS });
     await stops.nth(Math.min(3, (await stops.count()) - 1)).click();
@@ -120,8 +121,13 @@ export const journey: Journey = {
     await see(page, / durağına /, SLOW_WAIT_MS);
     await t.step(page, 'trip, replies 7 s late');
 
-    // The service cannot be reached for 30 s: the trip stays on screen with what it knew.
+    // A reload in the middle of the trip comes back to the trip.
     network.delayMs = 0;
+    await reloadTo(t, page, 'Sonraki Durak', 'the trip');
+    await see(page, / durağına /, SLOW_WAIT_MS);
+
+    // The service cannot be reached for 30 s: the trip stays on screen with what it knew, and
+    // carries on once the service answers again.
     network.down = true;
     const outageEnds = Date.now() + OUTAGE_MS;
     while (Date.now() < outageEnds) {
@@ -138,10 +144,6 @@ export const journey: Journey = {
     expect(/ActiveMovementScreen/.test(page.url()), `left the trip for ${page.url()}`);
     await t.step(page, 'trip, service unreachable for 30 s');
     network.down = false;
-    await see(page, / durağına /, SLOW_WAIT_MS);
-
-    // A reload in the middle of the trip comes back to the trip.
-    await reloadTo(t, page, 'Sonraki Durak', 'the trip');
     await see(page, / durağına /, SLOW_WAIT_MS);
   },
 };
