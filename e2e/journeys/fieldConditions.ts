@@ -63,6 +63,12 @@ export const journey: Journey = {
     network.delayMs = SLOW_MS;
     await button(page, 'KODU GÖNDER').click();
     await see(page, /İşleminiz gerçekleştiriliyor/);
+    expect(
+      await button(page, 'KODU GÖNDER').evaluate(
+        (el) => el.closest('[inert]') !== null && !el.contains(document.activeElement),
+      ),
+      'the button under the veil is still reachable',
+    );
     for (const key of ['Enter', 'Enter', 'Enter', 'Space', 'Tab', 'Enter', 'Enter', 'Enter']) {
       await page.keyboard.press(key);
     }
