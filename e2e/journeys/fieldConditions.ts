@@ -8,6 +8,8 @@ import type { Journey, JourneyContext } from '../harness';
 import { nearestStation, newCardNo, signUpPassenger, vehicleOnItsWay } from '../steps';
 import { button, expect, mobileNumber, see, typeInto } from '../ui';
 
+const STALE = 'Bilgiler güncellenemiyor. Bağlantınızı kontrol ediniz.';
+const RECOVERED = 'Bilgiler yeniden güncel.';
 const SLOW_MS = 7000;
 const OUTAGE_MS = 30000;
 /** Long enough for a few slow replies in a row. */
@@ -25,6 +27,19 @@ async function throttle(page: Page): Promise<Network> {
     await route.continue().catch(() => undefined);
   });
   return network;
+}
+
+/** From the next load of the page on, keeps every text its live announcer was given. */
+async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      const text = document.getElementById('tivalo-announcer')?.textContent ?? '';
+      if (text !== '' && said[said.length - 1] !== text) said.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { said?: string[] }).said ?? []);
 }
 
 /** Counts the requests of the page whose path ends with `path`. */
@@ -52,6 +67,7 @@ export const journey: Journey = {
     const page = await t.openApp('passenger');
     const network = await throttle(page);
     const registrations = countRequests(page, '/Confirmation/registerition');
+    const announcements = await recordAnnouncements(page);
 
     // Keys under the sign-in veil: Enter, Space, then Tab and Enter, while the reply is late.
     await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
@@ -132,8 +148,8 @@ export const journey: Journey = {
     await reloadTo(t, page, 'Sonraki Durak', 'the trip');
     await see(page, / durağına /, SLOW_WAIT_MS);
 
-    // The service cannot be reached for 30 s: the trip stays on screen with what it knew, and
-    // carries on once the service answers again.
+    // The service cannot be reached for 30 s: the trip stays on screen with what it knew, says
+    // that its data is old, and carries on once the service answers again.
     network.down = true;
     const outageEnds = Date.now() + OUTAGE_MS;
     while (Date.now() < outageEnds) {
@@ -148,8 +164,16 @@ export const journey: Journey = {
       );
     }
     expect(/ActiveMovementScreen/.test(page.url()), `left the trip for ${page.url()}`);
+    await see(page, STALE, 1000);
     await t.step(page, 'trip, service unreachable for 30 s');
     network.down = false;
+    await page.getByText(STALE).first().waitFor({ state: 'hidden', timeout: SLOW_WAIT_MS });
     await see(page, / durağına /, SLOW_WAIT_MS);
+    const said = await announcements();
+    const times = (text: string) => said.filter((s) => s === text).length;
+    expect(
+      times(STALE) === 1 && times(RECOVERED) === 1,
+      `announced ${times(STALE)} × stale, ${times(RECOVERED)} × recovered`,
+    );
   },
 };
