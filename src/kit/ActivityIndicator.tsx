@@ -5,6 +5,7 @@ import {
   StyleSheet,
   View,
   type ActivityIndicatorProps as PlatformSpinnerProps,
+  type ViewProps,
 } from 'react-native';
 
 import { fade } from './color';
@@ -42,6 +43,14 @@ function useCoveredInert(shown: boolean) {
     };
   }, [shown]);
   return veil;
+}
+
+/**
+ * For the content a veil covers: Android's screen reader skips it while `covered` (iOS already
+ * keeps to the veil, a modal view; the browser makes it inert).
+ */
+export function coveredProps(covered: boolean): Pick<ViewProps, 'importantForAccessibility'> {
+  return { importantForAccessibility: covered ? 'no-hide-descendants' : 'auto' };
 }
 
 /**

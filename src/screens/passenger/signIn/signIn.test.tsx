@@ -7,6 +7,7 @@ import { renderWithProviders } from '#test/renderWithProviders';
 import { fakeService } from '../__tests__/tripHarness';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
+import { LoginScreen } from '../LoginScreen';
 import { messageWithDetail } from '#/service/reply';
 import { messageOrGeneric } from '../../shared/signIn/alerts';
 import { codeLifetimeSeconds, formatCountdown } from '../../shared/signIn/countdown';
@@ -101,4 +102,27 @@ describe('one press, one registration', () => {
       await waitFor(() => expect(service.requests).toHaveLength(2));
     },
   );
+});
+
+describe('under the sign-in veil', () => {
+  it('the form is hidden from the screen reader and a second press sends nothing', async () => {
+    let answer: (value: ReturnType<typeof reply>) => void = () => {};
+    const service = fakeService({
+      'POST *': () => new Promise((resolve) => (answer = resolve)),
+    });
+    renderWithProviders([{ name: 'LoginScreen', component: LoginScreen }], { role: 'passenger' });
+    fireEvent.changeText(screen.getByPlaceholderText('TC Kimlik No'), '10000000146');
+    fireEvent.changeText(screen.getByPlaceholderText('Telefon Numarası'), '05321234567');
+    fireEvent.press(screen.getByText('KODU GÖNDER'));
+    expect(await screen.findByText(/İşleminiz gerçekleştiriliyor/)).toBeTruthy();
+    expect(screen.queryByText('KODU GÖNDER')).toBeNull();
+    // Android has no modal view: the covered form itself is taken out of its reader's reach.
+    const hidden = { importantForAccessibility: 'no-hide-descendants' };
+    expect(screen.UNSAFE_queryAllByProps(hidden)).not.toHaveLength(0);
+    fireEvent.press(screen.getByText('KODU GÖNDER', { includeHiddenElements: true }));
+    await act(async () => answer(reply(200, { error: { code: 9, message: 'Hayır' }, data: null })));
+    expect(await screen.findByText('KODU GÖNDER')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps(hidden)).toHaveLength(0);
+    expect(service.requests).toHaveLength(1);
+  });
 });
