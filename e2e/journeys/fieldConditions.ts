@@ -169,6 +169,14 @@ export const journey: Journey = {
     network.down = false;
     await page.getByText(STALE).first().waitFor({ state: 'hidden', timeout: SLOW_WAIT_MS });
     await see(page, / durağına /, SLOW_WAIT_MS);
+    // The announcer takes its text a moment after the line goes.
+    await page
+      .waitForFunction(
+        (text) => ((window as unknown as { said?: string[] }).said ?? []).includes(text),
+        RECOVERED,
+        { timeout: 10000 },
+      )
+      .catch(() => undefined);
     const said = await announcements();
     const times = (text: string) => said.filter((s) => s === text).length;
     expect(
