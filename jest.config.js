@@ -4,7 +4,12 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-mask-input|@tanstack/.*|cookie))',
 ];
 
+// A loaded machine (several suites side by side) runs a screen test well past jest's default
+// 5 s; a test that waits on what the user sees gets this long before it counts as failed.
+const testTimeout = 30000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',

@@ -28,6 +28,8 @@ export type Sms = { gsm: string; code: string; at?: string | number };
 
 export type Journey = {
   name: string;
+  /** How long the journey may take; the runner's default when not given. */
+  timeoutMs?: number;
   /** Throws (or rejects) when the journey fails. */
   run: (t: JourneyContext) => Promise<void>;
 };

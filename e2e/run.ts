@@ -171,7 +171,7 @@ async function runJourney(
       },
       journey.name,
     );
-    await withTimeout(journey.run(t), JOURNEY_TIMEOUT_MS, journey.name);
+    await withTimeout(journey.run(t), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, journey.name);
   } catch (e) {
     error = e instanceof Error ? (e.stack ?? e.message) : String(e);
     await t?.captureFailure();

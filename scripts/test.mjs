@@ -1,9 +1,14 @@
-// `npm test`: every test layer in turn (jest projects, then the browser journeys), then one
-// closing line with the totals.
+// `npm test`: on a fresh clone installs the dependencies first, then every test layer in turn
+// (jest projects, then the browser journeys), then one closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { ensureInstalled, projectRoot } from './ensureInstalled.mjs';
+
+ensureInstalled();
+process.chdir(projectRoot);
 
 const out = mkdtempSync(join(tmpdir(), 'tivalo-test-'));
 let passed = 0;

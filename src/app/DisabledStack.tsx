@@ -9,14 +9,15 @@ import {
 } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
 import { useTripAlerts } from '#/screens/passenger/trip/useTripAlerts';
-import { keepFirstRoute } from './keepFirstRoute';
-import { passengerScreens } from './passengerScreens';
+import { stackRouterFor } from './keepFirstRoute';
+import { passengerRequiredParams, passengerScreens } from './passengerScreens';
 import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
 import { screenLayout } from './screenLayout';
 import { passengerScreenOptions } from './screenOptions';
 
 const Stack = createStackNavigator<PassengerParamList>();
+const router = stackRouterFor(passengerRequiredParams, { keepFirst: true });
 
 /** The cached values the passenger's route set follows. */
 function usePassengerGate(): PassengerGate {
@@ -53,7 +54,7 @@ export function DisabledStack() {
       <Stack.Navigator
         screenOptions={passengerScreenOptions}
         screenLayout={screenLayout}
-        UNSTABLE_router={keepFirstRoute}
+        UNSTABLE_router={router}
       >
         {routes.map((name: PassengerRoute) => (
           <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />

@@ -10,18 +10,40 @@ import { HelpHomeScreen } from '#/screens/companion/HelpHomeScreen';
 import { HomeScreen } from '#/screens/companion/HomeScreen';
 import { LoginScreen } from '#/screens/companion/LoginScreen';
 import { SMSValidationScreen } from '#/screens/companion/SMSValidationScreen';
+import { requireParams, type RequiredParams } from './requireParams';
 import type { CompanionRoute, CompanionScreenProps } from './routes';
+
+const USER = ['user'] as const;
+
+/** The companion routes that cannot be drawn without their parameters. */
+export const companionRequiredParams = {
+  FollowHomeScreen: USER,
+  FollowMovementsScreen: USER,
+  FollowLiveTravelScreen: ['user', 'movementId'],
+  HelpHomeScreen: USER,
+  HelpFavouriteStationListScreen: USER,
+  HelpFavouriteSearchScreen: USER,
+  HelpArrivalStationScreen: USER,
+  SMSValidationScreen: ['registrationPayload', 'registrationResponse'],
+} as const satisfies RequiredParams & Partial<Record<CompanionRoute, readonly string[]>>;
+const need = companionRequiredParams;
 
 /** The component of every companion route. */
 export const companionScreens: { [R in CompanionRoute]: ComponentType<CompanionScreenProps<R>> } = {
   HomeScreen,
-  FollowHomeScreen,
-  FollowMovementsScreen,
-  FollowLiveTravelScreen,
-  HelpHomeScreen,
-  HelpFavouriteStationListScreen,
-  HelpFavouriteSearchScreen,
-  HelpArrivalStationScreen,
+  FollowHomeScreen: requireParams(FollowHomeScreen, need.FollowHomeScreen),
+  FollowMovementsScreen: requireParams(FollowMovementsScreen, need.FollowMovementsScreen),
+  FollowLiveTravelScreen: requireParams(FollowLiveTravelScreen, need.FollowLiveTravelScreen),
+  HelpHomeScreen: requireParams(HelpHomeScreen, need.HelpHomeScreen),
+  HelpFavouriteStationListScreen: requireParams(
+    HelpFavouriteStationListScreen,
+    need.HelpFavouriteStationListScreen,
+  ),
+  HelpFavouriteSearchScreen: requireParams(
+    HelpFavouriteSearchScreen,
+    need.HelpFavouriteSearchScreen,
+  ),
+  HelpArrivalStationScreen: requireParams(HelpArrivalStationScreen, need.HelpArrivalStationScreen),
   LoginScreen,
-  SMSValidationScreen,
+  SMSValidationScreen: requireParams(SMSValidationScreen, need.SMSValidationScreen),
 };

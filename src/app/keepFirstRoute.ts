@@ -9,6 +9,8 @@ import type {
   StackNavigationState,
 } from '@react-navigation/native';
 
+import { withoutBareRoutes, type RequiredParams } from './requireParams';
+
 type StackState = StackNavigationState<ParamListBase>;
 
 let keyCount = 0;
@@ -25,14 +27,25 @@ export function withFirstRouteAtBottom(
   return { ...state, routes: [bottom, ...state.routes], index: state.index + 1 };
 }
 
-/** Router overrides for a stack navigator whose route set follows cached values. */
-export function keepFirstRoute<State extends StackState, Action extends NavigationAction>(
-  original: Router<State, Action>,
-): Partial<Router<State, Action>> {
-  return {
-    getStateForRouteNamesChange(state, options) {
-      const next = original.getStateForRouteNamesChange(state, options);
-      return withFirstRouteAtBottom(next, options.routeNames, options.routeParamList) as State;
-    },
+/**
+ * Router overrides for a stack navigator whose route set follows cached values: a restored
+ * stack (a reload on the web) loses the routes without their `required` parameters and, with
+ * `keepFirst`, a change of the set keeps its first route at the bottom.
+ */
+export function stackRouterFor(required: RequiredParams, { keepFirst }: { keepFirst: boolean }) {
+  return function router<State extends StackState, Action extends NavigationAction>(
+    original: Router<State, Action>,
+  ): Partial<Router<State, Action>> {
+    return {
+      getRehydratedState(partial, options) {
+        return original.getRehydratedState(withoutBareRoutes(partial, required), options);
+      },
+      ...(keepFirst && {
+        getStateForRouteNamesChange(state: State, options) {
+          const next = original.getStateForRouteNamesChange(state, options);
+          return withFirstRouteAtBottom(next, options.routeNames, options.routeParamList) as State;
+        },
+      }),
+    };
   };
 }

@@ -126,3 +126,26 @@ describe('CompanionStack', () => {
     await flush();
   });
 });
+
+describe('switching roles', () => {
+  it('replaces the root stack, so "REFAKATÇİ" and "İPTAL" round trips pile nothing up', async () => {
+    serviceWithMovement();
+    const { navigation } = renderWithProviders([
+      { name: 'DisabledStack', component: DisabledStack },
+      { name: 'CompanionStack', component: CompanionStack },
+    ]);
+    for (let round = 0; round < 3; round += 1) {
+      fireEvent.press(await screen.findByRole('checkbox'));
+      fireEvent.press(screen.getByText('REFAKATÇİ'));
+      expect(await screen.findByText('GSM NO')).toBeTruthy();
+      fireEvent.press(screen.getByText('İPTAL'));
+      expect(await screen.findByText('Kullanmak istediğiniz uygulamayı seçiniz!')).toBeTruthy();
+      await flush();
+      expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['DisabledStack']);
+    }
+    // The welcome screen is a fresh one: its notice is unticked again.
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+  });
+});

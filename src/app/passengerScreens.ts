@@ -21,26 +21,50 @@ import { LoginScreen } from '#/screens/passenger/LoginScreen';
 import { NearPointsScreen } from '#/screens/passenger/NearPointsScreen';
 import { SettingsScreen } from '#/screens/passenger/SettingsScreen';
 import { SMSValidationScreen } from '#/screens/passenger/SMSValidationScreen';
+import { requireParams, type RequiredParams } from './requireParams';
 import type { PassengerRoute, PassengerScreenProps } from './routes';
+
+const CODE_SCREEN_PARAMS = ['registrationPayload', 'registrationResponse'] as const;
+
+/** The passenger routes that cannot be drawn without their parameters. */
+export const passengerRequiredParams = {
+  SMSValidationScreen: CODE_SCREEN_PARAMS,
+  CompanionSMSValidationScreen: CODE_SCREEN_PARAMS,
+  ArrivingBussesScreen: ['station'],
+  ArrivalStationScreen: ['station', 'smartStation'],
+  LineScheduleSelectRouteScreen: ['line'],
+  LineScheduleSelectDay: ['route'],
+  LineScheduleTimeTableScreen: ['route', 'day'],
+} as const satisfies RequiredParams & Partial<Record<PassengerRoute, readonly string[]>>;
+const need = passengerRequiredParams;
 
 /** The component of every passenger route. */
 export const passengerScreens: { [R in PassengerRoute]: ComponentType<PassengerScreenProps<R>> } = {
   HomeScreen,
   LoginScreen,
-  SMSValidationScreen,
+  SMSValidationScreen: requireParams(SMSValidationScreen, need.SMSValidationScreen),
   LinkCompanionScreen,
-  CompanionSMSValidationScreen,
+  CompanionSMSValidationScreen: requireParams(
+    CompanionSMSValidationScreen,
+    need.CompanionSMSValidationScreen,
+  ),
   NearPointsScreen,
-  ArrivingBussesScreen,
-  ArrivalStationScreen,
+  ArrivingBussesScreen: requireParams(ArrivingBussesScreen, need.ArrivingBussesScreen),
+  ArrivalStationScreen: requireParams(ArrivalStationScreen, need.ArrivalStationScreen),
   FavouritesScreen,
   FavouriteStations: FavouriteStationsScreen,
   FavoriteExpeditions: FavouriteExpeditionsScreen,
   FavouriteRoutes,
   LineSchedulesHomeScreen,
-  LineScheduleSelectRouteScreen,
-  LineScheduleSelectDay: LineScheduleSelectDayScreen,
-  LineScheduleTimeTableScreen,
+  LineScheduleSelectRouteScreen: requireParams(
+    LineScheduleSelectRouteScreen,
+    need.LineScheduleSelectRouteScreen,
+  ),
+  LineScheduleSelectDay: requireParams(LineScheduleSelectDayScreen, need.LineScheduleSelectDay),
+  LineScheduleTimeTableScreen: requireParams(
+    LineScheduleTimeTableScreen,
+    need.LineScheduleTimeTableScreen,
+  ),
   SettingsScreen,
   EmergencyScreen,
   ActiveMovementScreen,

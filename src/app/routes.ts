@@ -85,7 +85,7 @@ export type CompanionRoute = keyof CompanionParamList;
 
 export type RootScreenProps<R extends keyof RootParamList> = StackScreenProps<RootParamList, R>;
 
-// Role screens may also ask the root navigator to switch roles (`navigation.navigate('CompanionStack')`).
+// Role screens may also ask the root navigator to switch roles (`switchRole` in ./switchRole).
 export type PassengerScreenProps<R extends PassengerRoute> = CompositeScreenProps<
   StackScreenProps<PassengerParamList, R>,
   RootScreenProps<'DisabledStack'>

@@ -27,7 +27,7 @@ export type {
 
 export { RegularText, type RegularTextProps } from './RegularText';
 export { Button, type ButtonProps } from './Button';
-export { ActivityIndicator, type ActivityIndicatorProps } from './ActivityIndicator';
+export { ActivityIndicator, coveredProps, type ActivityIndicatorProps } from './ActivityIndicator';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { TextInput, type TextInputProps } from './TextInput';
 export { CodeInput, type CodeInputProps } from './CodeInput';

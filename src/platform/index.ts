@@ -6,10 +6,12 @@ export { openBrowser } from './browser';
 export { isRealDevice, platformName } from './device';
 export { openDialer } from './dialer';
 export { useFontLoader, type FontMap } from './fonts';
+export { followPosition, type FollowHandlers } from './followPosition';
 export {
   defaultWatchOptions,
   requestLocationPermission,
   watchPosition,
+  type LocationAccess,
   type Position,
   type StopWatch,
   type WatchOptions,

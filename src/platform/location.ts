@@ -3,20 +3,38 @@ import * as Location from 'expo-location';
 
 import {
   defaultWatchOptions,
+  type LocationAccess,
   type Position,
   type StopWatch,
   type WatchOptions,
 } from './locationCommon';
 
-export { defaultWatchOptions, type Position, type StopWatch, type WatchOptions };
+export {
+  defaultWatchOptions,
+  type LocationAccess,
+  type Position,
+  type StopWatch,
+  type WatchOptions,
+};
 
-/** Asks for the foreground location permission; resolves true when granted. Never throws. */
-export async function requestLocationPermission(): Promise<boolean> {
+/**
+ * Asks for the foreground location permission; once granted, hands on the last position the
+ * phone knows (if any), so that a screen need not wait for the watch's first report. Never
+ * throws.
+ */
+export async function requestLocationPermission(): Promise<LocationAccess> {
   try {
     const answer = await Location.requestForegroundPermissionsAsync();
-    return answer.granted;
+    if (!answer.granted) return { granted: false };
+    const known = await Location.getLastKnownPositionAsync().catch(() => null);
+    return known
+      ? {
+          granted: true,
+          position: { latitude: known.coords.latitude, longitude: known.coords.longitude },
+        }
+      : { granted: true };
   } catch {
-    return false;
+    return { granted: false };
   }
 }
 

@@ -4,12 +4,19 @@
 import {
   defaultWatchOptions,
   makePositionFilter,
+  type LocationAccess,
   type Position,
   type StopWatch,
   type WatchOptions,
 } from './locationCommon';
 
-export { defaultWatchOptions, type Position, type StopWatch, type WatchOptions };
+export {
+  defaultWatchOptions,
+  type LocationAccess,
+  type Position,
+  type StopWatch,
+  type WatchOptions,
+};
 
 const PERMISSION_DENIED = 1;
 
@@ -18,16 +25,21 @@ function geolocation(): Geolocation | null {
 }
 
 /**
- * Asking for one position is how a page asks for the permission. A position that is merely
- * unavailable or late still means the permission was given.
+ * Asking for one position is how a page asks for the permission; the position it answers with
+ * is handed on. A position that is merely unavailable or late still means the permission was
+ * given.
  */
-export function requestLocationPermission(): Promise<boolean> {
+export function requestLocationPermission(): Promise<LocationAccess> {
   const geo = geolocation();
-  if (!geo) return Promise.resolve(false);
+  if (!geo) return Promise.resolve({ granted: false });
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      () => resolve(true),
-      (error) => resolve(error.code !== PERMISSION_DENIED),
+      (p) =>
+        resolve({
+          granted: true,
+          position: { latitude: p.coords.latitude, longitude: p.coords.longitude },
+        }),
+      (error) => resolve({ granted: error.code !== PERMISSION_DENIED }),
       { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
     );
   });
@@ -43,12 +55,9 @@ export async function watchPosition(
     onError?.('Konum servisi yok');
     return () => {};
   }
-  const pass = makePositionFilter(options);
+  const filter = makePositionFilter(options, onPosition);
   const id = geo.watchPosition(
-    (p) => {
-      const position = { latitude: p.coords.latitude, longitude: p.coords.longitude };
-      if (pass(position, Date.now())) onPosition(position);
-    },
+    (p) => filter.offer({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
     (error) => onError?.(error.message),
     { enableHighAccuracy: false, maximumAge: options.timeInterval },
   );
@@ -56,6 +65,7 @@ export async function watchPosition(
   return () => {
     if (stopped) return;
     stopped = true;
+    filter.stop();
     geo.clearWatch(id);
   };
 }

@@ -29,23 +29,57 @@ export function distanceMetres(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** What the permission request answers: the permission, and a position when it came with one. */
+export type LocationAccess = { granted: boolean; position?: Position };
+
+/** Takes the positions a watch reports and delivers those worth reporting. */
+export type PositionFilter = {
+  offer: (position: Position) => void;
+  /** Drops a delivery still waiting for its interval. */
+  stop: () => void;
+};
+
 /**
- * Lets the first position through, then only positions at least `distanceInterval` away
- * from the last one let through and at least `timeInterval` after it.
+ * Delivers the first position at once, then only positions at least `distanceInterval` away
+ * from the last one delivered, and at least `timeInterval` after it. A position that is far
+ * enough but too soon is not lost: the last one seen is delivered once the interval has
+ * passed, since a watch may not report again for a long time.
  */
 export function makePositionFilter(
   options: WatchOptions,
-): (position: Position, at: number) => boolean {
+  deliver: (position: Position) => void,
+  now: () => number = Date.now,
+): PositionFilter {
   let last: { position: Position; at: number } | null = null;
-  return (position, at) => {
-    if (
-      last !== null &&
-      (at - last.at < options.timeInterval ||
-        distanceMetres(last.position, position) < options.distanceInterval)
-    ) {
-      return false;
-    }
-    last = { position, at };
-    return true;
+  let waiting: Position | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const send = (position: Position) => {
+    waiting = null;
+    last = { position, at: now() };
+    deliver(position);
+  };
+  return {
+    offer(position) {
+      if (last === null) return send(position);
+      if (distanceMetres(last.position, position) < options.distanceInterval) {
+        // Back near the last delivered place: nothing new to report.
+        waiting = null;
+        return;
+      }
+      const due = last.at + options.timeInterval - now();
+      if (due <= 0) return send(position);
+      waiting = position;
+      if (timer === undefined) {
+        timer = setTimeout(() => {
+          timer = undefined;
+          if (waiting) send(waiting);
+        }, due);
+      }
+    },
+    stop() {
+      clearTimeout(timer);
+      timer = undefined;
+      waiting = null;
+    },
   };
 }

@@ -11,6 +11,8 @@ const defaults = () => ({
   /** What the notification prompt answers. */
   notificationAnswer: 'granted' as 'granted' | 'denied',
   locationPermission: true,
+  /** What the phone answers when asked for the last position it knows. */
+  lastKnownPosition: null as Position | null,
   pushToken: 'ExponentPushToken[test-device]',
   pushTokenFails: false,
   watchers: [] as Watcher[],
@@ -94,6 +96,9 @@ jest.mock('expo-location', () => ({
   ),
   getForegroundPermissionsAsync: jest.fn(async () =>
     mockPermission(mockPlatformState.locationPermission),
+  ),
+  getLastKnownPositionAsync: jest.fn(async () =>
+    mockPlatformState.lastKnownPosition ? { coords: mockPlatformState.lastKnownPosition } : null,
   ),
   watchPositionAsync: jest.fn(
     async (_options: unknown, callback: (location: { coords: Position }) => void) => {

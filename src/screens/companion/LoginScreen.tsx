@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CompanionScreenProps } from '#/app/routes';
+import { switchRole } from '#/app/switchRole';
 import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { messageOrGeneric } from '../shared/signIn/alerts';
@@ -63,7 +64,7 @@ export function LoginScreen({ navigation }: CompanionScreenProps<'LoginScreen'>)
       buttons={
         <>
           <ConfirmButton title="ONAYLA" disabled={gsm === ''} onPress={send} />
-          <CancelButton onPress={() => navigation.navigate('DisabledStack')} />
+          <CancelButton onPress={() => switchRole(navigation, 'DisabledStack')} />
         </>
       }
     />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
+import { switchRole } from '#/app/switchRole';
 import { Button, RegularText } from '#/kit';
 import { LegalConsent } from './signIn/LegalConsent';
 import { SignInPage } from './signIn/SignInPage';
@@ -36,7 +37,7 @@ export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
         title="REFAKATÇİ"
         disabled={!consent}
         style={styles.button}
-        onPress={() => navigation.navigate('CompanionStack')}
+        onPress={() => switchRole(navigation, 'CompanionStack')}
       />
     </SignInPage>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
@@ -15,55 +15,15 @@ import {
   useScreenSize,
   yellow,
 } from '#/kit';
-import { requestLocationPermission, watchPosition, type StopWatch } from '#/platform';
 import { useNearPoints } from '#/service/hooks';
 import type { Station } from '#/service/records';
 import { listOf } from '#/service/reply';
 import { LoadFailed } from '../shared/PollNotices';
-import { alertTitled } from './trip/alerts';
-import {
-  NEAR_POINTS_PAGE,
-  nearPointsRequest,
-  nextShownCount,
-  roundPosition,
-  type RoundedPosition,
-} from './trip/position';
-
-const PERMISSION_REFUSED = 'Konum servislerine erişim izni olmadğı için duraklar listelenemiyor';
-
-/** Follows the position from the first time the screen is created until it goes away. */
-function useRoundedPosition(): RoundedPosition | undefined {
-  const [position, setPosition] = useState<RoundedPosition>();
-  useEffect(() => {
-    let gone = false;
-    let stop: StopWatch | undefined;
-    (async () => {
-      const granted = await requestLocationPermission();
-      if (gone) return;
-      if (!granted) {
-        alertTitled(PERMISSION_REFUSED);
-        return;
-      }
-      const stopWatch = await watchPosition(({ latitude, longitude }) => {
-        const next = roundPosition(latitude, longitude);
-        // Keep the same object for the same rounded place: the query body stays equal.
-        setPosition((held) =>
-          held && held.lat === next.lat && held.lng === next.lng ? held : next,
-        );
-      });
-      if (gone) stopWatch();
-      else stop = stopWatch;
-    })();
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, []);
-  return position;
-}
+import { NEAR_POINTS_PAGE, nearPointsRequest, nextShownCount } from './trip/position';
+import { useNearPosition } from './trip/useNearPosition';
 
 export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPointsScreen'>) {
-  const position = useRoundedPosition();
+  const { position, failed: noPosition, retry } = useNearPosition();
   const [shown, setShown] = useState(NEAR_POINTS_PAGE);
   const nearPoints = useNearPoints(nearPointsRequest(position));
   const { width } = useScreenSize();
@@ -79,7 +39,16 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
     <Page>
       <Header title="YAKIN DURAKLAR" />
       <ScrollView contentContainerStyle={styles.content}>
-        {reply === undefined && nearPoints.isError ? (
+        {position === undefined ? (
+          noPosition ? (
+            <>
+              <RegularText style={styles.empty}>Konumunuz alınamadı.</RegularText>
+              <Button primary title="TEKRAR DENE" onPress={retry} />
+            </>
+          ) : (
+            <RegularText style={styles.empty}>Konumunuz bekleniyor...</RegularText>
+          )
+        ) : reply === undefined && nearPoints.isError ? (
           // The entry asks again by itself every few seconds until a reply comes.
           <LoadFailed onRetry={() => void nearPoints.refetch({ cancelRefetch: false })} />
         ) : reply === undefined ? (

@@ -4,6 +4,7 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import {
   ActivityIndicator,
   Button,
+  coveredProps,
   CompanionCardPage,
   RegularText,
   black,
@@ -28,7 +29,7 @@ export function CompanionSignInCard({
   return (
     <View style={styles.page}>
       <CompanionCardPage>
-        <View style={styles.card}>
+        <View style={styles.card} {...coveredProps(busy)}>
           <View style={styles.fields}>
             <CompanionCardTitle />
             {fields}

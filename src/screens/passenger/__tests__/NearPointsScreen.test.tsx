@@ -26,8 +26,8 @@ describe('nearby stations', () => {
       'POST Assistant/getNearPoints': () => reply(200, ok(stations(20))),
     });
     renderNearPoints();
-    // No position yet: answered locally, nothing sent.
-    expect(await screen.findByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+    // No position yet: said so, nothing sent.
+    expect(await screen.findByText('Konumunuz bekleniyor...')).toBeTruthy();
     await watchStarted();
     expect(service.requests).toHaveLength(0);
 
@@ -113,9 +113,43 @@ describe('nearby stations', () => {
       'Konum servislerine erişim izni olmadğı için duraklar listelenemiyor',
     );
     expect(platformMock.activeWatches()).toBe(0);
-    expect(await screen.findByText('Konumunuza yakın durak bulunamadı...')).toBeTruthy();
+    expect(await screen.findByText('Konumunuz alınamadı.')).toBeTruthy();
     fireEvent.press(screen.getByText('Favoriler'));
     expect(await screen.findByText('FavouritesScreen null')).toBeTruthy();
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('nearby stations while the position is awaited', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('asks about the position the permission request answers with, before any watch report', async () => {
+    platformMock.state.lastKnownPosition = { latitude: 39.93, longitude: 32.85 };
+    const service = fakeService({
+      'POST Assistant/getNearPoints': () => reply(200, ok(stations(2))),
+    });
+    renderNearPoints();
+    expect(await screen.findByText('Durak 2')).toBeTruthy();
+    expect(service.bodies('POST Assistant/getNearPoints')).toEqual([
+      { distance: 1500, lat: 39.93, lng: 32.85, type: 1 },
+    ]);
+  });
+
+  it('says it waits, after 20 s that no position came, and tries again on "TEKRAR DENE"', async () => {
+    jest.useFakeTimers();
+    fakeService({ 'POST Assistant/getNearPoints': () => reply(200, ok(stations(1))) });
+    renderNearPoints();
+    expect(await screen.findByText('Konumunuz bekleniyor...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(19000));
+    expect(screen.getByText('Konumunuz bekleniyor...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('Konumunuz alınamadı.')).toBeTruthy();
+    expect(screen.queryByText('Konumunuza yakın durak bulunamadı...')).toBeNull();
+
+    fireEvent.press(screen.getByText('TEKRAR DENE'));
+    expect(await screen.findByText('Konumunuz bekleniyor...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => platformMock.emitPosition(39.93, 32.85));
+    expect(await screen.findByText('Durak 1')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Page, ScrollView, useCustomTheme } from '#/kit';
+import { coveredProps, Page, ScrollView, useCustomTheme } from '#/kit';
 import { SignInLogo } from './SignInLogo';
 
 /**
@@ -18,9 +18,11 @@ export function SignInPage({
   overlay?: ReactNode;
 }) {
   const theme = useCustomTheme();
+  const covered = isValidElement<{ show?: boolean }>(overlay) && !!overlay.props.show;
   return (
     <Page>
       <ScrollView
+        {...coveredProps(covered)}
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={[
           styles.content,

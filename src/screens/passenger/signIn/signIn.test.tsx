@@ -1,10 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as WebBrowser from 'expo-web-browser';
 
+import { reply } from '#test/mocks/service';
 import { renderWithProviders } from '#test/renderWithProviders';
+import { fakeService } from '../__tests__/tripHarness';
 import { HomeScreen } from '../HomeScreen';
 import { LinkCompanionScreen } from '../LinkCompanionScreen';
+import { LoginScreen } from '../LoginScreen';
 import { messageWithDetail } from '#/service/reply';
 import { messageOrGeneric } from '../../shared/signIn/alerts';
 import { codeLifetimeSeconds, formatCountdown } from '../../shared/signIn/countdown';
@@ -74,5 +77,52 @@ describe('legal texts', () => {
     renderWithProviders([{ name: 'Screen', component: HomeScreen as never }]);
     fireEvent.press(screen.getByText('Aydınlatma metni'));
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('one press, one registration', () => {
+  it.each([['the link screen "DOĞRULA"', LinkCompanionScreen, 'DOĞRULA']])(
+    '%s pressed twice while the reply is on its way sends one',
+    async (_case, Screen, title) => {
+      let answer: (value: ReturnType<typeof reply>) => void = () => {};
+      const service = fakeService({
+        'POST *': () => new Promise((resolve) => (answer = resolve)),
+      });
+      renderWithProviders([{ name: 'Screen', component: Screen }], { role: 'passenger' });
+      fireEvent.changeText(screen.getByPlaceholderText('Telefon Numarası'), '05321234567');
+      fireEvent.press(screen.getByRole('checkbox'));
+      fireEvent.press(screen.getByText(title));
+      fireEvent.press(screen.getByText(title));
+      await waitFor(() => expect(service.requests).toHaveLength(1));
+      await act(async () =>
+        answer(reply(200, { error: { code: 9, message: 'Hayır' }, data: null })),
+      );
+      // Once answered, the next press is sent.
+      fireEvent.press(screen.getByText(title));
+      await waitFor(() => expect(service.requests).toHaveLength(2));
+    },
+  );
+});
+
+describe('under the sign-in veil', () => {
+  it('the form is hidden from the screen reader and a second press sends nothing', async () => {
+    let answer: (value: ReturnType<typeof reply>) => void = () => {};
+    const service = fakeService({
+      'POST *': () => new Promise((resolve) => (answer = resolve)),
+    });
+    renderWithProviders([{ name: 'LoginScreen', component: LoginScreen }], { role: 'passenger' });
+    fireEvent.changeText(screen.getByPlaceholderText('TC Kimlik No'), '10000000146');
+    fireEvent.changeText(screen.getByPlaceholderText('Telefon Numarası'), '05321234567');
+    fireEvent.press(screen.getByText('KODU GÖNDER'));
+    expect(await screen.findByText(/İşleminiz gerçekleştiriliyor/)).toBeTruthy();
+    expect(screen.queryByText('KODU GÖNDER')).toBeNull();
+    // Android has no modal view: the covered form itself is taken out of its reader's reach.
+    const hidden = { importantForAccessibility: 'no-hide-descendants' };
+    expect(screen.UNSAFE_queryAllByProps(hidden)).not.toHaveLength(0);
+    fireEvent.press(screen.getByText('KODU GÖNDER', { includeHiddenElements: true }));
+    await act(async () => answer(reply(200, { error: { code: 9, message: 'Hayır' }, data: null })));
+    expect(await screen.findByText('KODU GÖNDER')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps(hidden)).toHaveLength(0);
+    expect(service.requests).toHaveLength(1);
   });
 });

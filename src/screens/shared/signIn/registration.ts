@@ -1,5 +1,5 @@
 // Registration and code state shared by the sign-in and linking screens.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useRegister } from '#/service/hooks';
 import { isOk } from '#/service/reply';
@@ -16,11 +16,20 @@ type RegistrationHandlers = {
   failure?: (failure: unknown) => string;
 };
 
-/** Sends a registration and reports its outcome to the screen or in an alert. */
+/**
+ * Sends a registration and reports its outcome to the screen or in an alert. One at a time: a
+ * second press (or Enter) while one is on its way sends nothing, since each one texts a code.
+ */
 export function useRegistration() {
   const register = useRegister();
+  const sending = useRef(false);
   const run = (body: RegistrationRequest, handlers: RegistrationHandlers) => {
+    if (sending.current) return;
+    sending.current = true;
     register.mutate(body, {
+      onSettled: () => {
+        sending.current = false;
+      },
       onSuccess: (reply) => {
         if (isOk(reply) && reply.data) {
           handlers.onRegistered(reply.data);
