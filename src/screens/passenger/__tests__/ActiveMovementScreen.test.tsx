@@ -164,6 +164,22 @@ describe('active trip', () => {
     expect(await screen.findByText('D704 - Durak 4,\nİniş durağına \n7 dk kaldı')).toBeTruthy();
   });
 
+  it('a failed line detail is asked again next period; the trip then goes on and is announced', async () => {
+    jest.useFakeTimers();
+    const { announce } = spyOnFeedback();
+    const service = renderActive({
+      'POST Assistant/getLine': script([reply(500, 'down'), reply(200, ok([route]))]),
+      [vehicleAt(boarding.id)]: () => reply(200, ok(vehicle(2, 200))),
+    });
+    expect(await screen.findByText('Bilgiler alınamadı.')).toBeTruthy();
+    expect(screen.queryByTestId('activity-veil')).toBeNull();
+    await tick();
+    expect(service.count('POST Assistant/getLine')).toBe(2);
+    expect(await screen.findByText(/Biniş durağına/)).toBeTruthy();
+    expect(screen.queryByText('Bilgiler alınamadı.')).toBeNull();
+    expect(announce).toHaveBeenCalledWith(expect.stringMatching(/^Sonraki durak, D702/));
+  });
+
   it('ends the trip with the whole movement and status 3; a refusal alerts with an empty title', async () => {
     const { alert } = spyOnFeedback();
     const service = renderActive({
