@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useWebHint } from './a11y';
 import { fade, lighten } from './color';
 import { layStyle } from './style';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
@@ -33,8 +34,10 @@ export function Button({
   children,
   accessibilityRole,
   accessibilityLabel,
+  accessibilityHint,
   ...rest
 }: ButtonProps) {
+  const { describedBy, hintText } = useWebHint(accessibilityHint);
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const { goldenContent } = useGoldenRatio(width);
@@ -56,6 +59,8 @@ export function Button({
       accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityLabel={accessibilityLabel ?? (title || undefined)}
       accessibilityState={{ disabled: !!disabled }}
+      accessibilityHint={accessibilityHint}
+      {...describedBy}
       disabled={disabled}
       {...rest}
       style={layStyle<ViewStyle>(
@@ -88,6 +93,7 @@ export function Button({
         </Text>
       ) : null}
       {children}
+      {hintText}
     </TouchableOpacity>
   );
 }

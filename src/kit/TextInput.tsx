@@ -1,9 +1,19 @@
-import { forwardRef, useEffect, useEffectEvent, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ForwardedRef,
+} from 'react';
 import {
   TextInput as PlatformTextInput,
   type TextInputProps as PlatformTextInputProps,
 } from 'react-native';
 
+import { onWeb } from './a11y';
 import { maskTexts } from './mask';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
 import { layStyle } from './style';
@@ -20,6 +30,20 @@ export interface TextInputProps extends Omit<PlatformTextInputProps, 'onChangeTe
   onChangeText?: (formatted: string, stripped: string) => void;
 }
 
+/**
+ * The browser sizes an <input> by its `size` attribute (20 characters by default, about 400 px
+ * at size 24), which would overflow narrow screens; with a size of 1 the field is as wide as its
+ * style makes it, as on phones.
+ */
+function useFieldRef(ref: ForwardedRef<PlatformTextInput>) {
+  const field = useRef<PlatformTextInput>(null);
+  useImperativeHandle(ref, () => field.current as PlatformTextInput);
+  useLayoutEffect(() => {
+    if (onWeb) (field.current as unknown as HTMLInputElement | null)?.setAttribute?.('size', '1');
+  }, []);
+  return field;
+}
+
 /** The themed single-line field; with a mask it fixes its format and length. */
 export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function TextInput(
   { mask, value, onChangeText, style, maxLength, ...rest },
@@ -28,6 +52,7 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const { goldenContent } = useGoldenRatio(width);
+  const fieldRef = useFieldRef(ref);
   const [state, setState] = useState(() => initialState(value, mask));
   const [applied, setApplied] = useState({ value, mask });
   // A given value replaces the field's text (laid into the mask); an empty one empties it.
@@ -54,7 +79,7 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
       placeholderTextColor={theme.inputPlaceHolderColor}
       maxLength={mask ? mask.length : maxLength}
       {...rest}
-      ref={ref}
+      ref={fieldRef}
       value={state.shown}
       onChangeText={handleChange}
       style={layStyle(

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { Button, RegularText } from '#/kit';
+import { Button, ScreenHeading } from '#/kit';
 import { LegalConsent } from './signIn/LegalConsent';
 import { SignInPage } from './signIn/SignInPage';
 
@@ -23,7 +23,9 @@ export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
           accessibilityHint: 'Aydınlatma metnini onaylamak için iki kere dokunun',
         }}
       />
-      <RegularText style={styles.centred}>Kullanmak istediğiniz uygulamayı seçiniz!</RegularText>
+      <ScreenHeading style={styles.centred}>
+        Kullanmak istediğiniz uygulamayı seçiniz!
+      </ScreenHeading>
       <Button
         primary
         title="ENGELLİ"

@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
 import {
@@ -19,6 +19,19 @@ import { useCompanion, useNeedCompanion, useSignOut, useTheme } from '#/service/
 import { dataOf } from '#/service/reply';
 import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
+
+/**
+ * The mode's name is left out of what phones read (the switch carries the label); the browser
+ * reads the switch's state only as on or off, so there the name stays readable.
+ */
+const hiddenOnPhones =
+  Platform.OS === 'web'
+    ? {}
+    : {
+        accessible: false,
+        importantForAccessibility: 'no' as const,
+        accessibilityElementsHidden: true,
+      };
 
 export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScreen'>) {
   const theme = useCustomTheme();
@@ -67,12 +80,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
             onValueChange={(on) => themeMutation.mutate(on ? 'dark' : 'light')}
             style={styles.switch}
           />
-          <RegularText
-            accessible={false}
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-            style={styles.themeText}
-          >
+          <RegularText {...hiddenOnPhones} style={styles.themeText}>
             {dark ? 'Karanlık Mod' : 'Aydınlık Mod'}
           </RegularText>
         </View>

@@ -5,10 +5,10 @@ import {
   ActivityIndicator,
   Button,
   CompanionCardPage,
-  RegularText,
   black,
   useCustomTheme,
   white,
+  ScreenHeading,
 } from '#/kit';
 import { busyText } from '../../shared/signIn/alerts';
 
@@ -82,12 +82,9 @@ export function CancelButton({ onPress }: { onPress: () => void }) {
 export function CompanionCardTitle() {
   const theme = useCustomTheme();
   return (
-    <RegularText
-      accessibilityRole="header"
-      style={[styles.title, { color: theme.companion.headerBGColor }]}
-    >
+    <ScreenHeading style={[styles.title, { color: theme.companion.headerBGColor }]}>
       Refakatçi Girişi
-    </RegularText>
+    </ScreenHeading>
   );
 }
 
