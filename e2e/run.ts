@@ -153,6 +153,7 @@ async function runJourney(
       journey.name,
     );
     await withTimeout(journey.run(t), JOURNEY_TIMEOUT_MS, journey.name);
+    t.assertStepsClean();
   } catch (e) {
     error = e instanceof Error ? (e.stack ?? e.message) : String(e);
     await t?.captureFailure();

@@ -88,3 +88,25 @@ export function expect(ok: boolean, what: string): void {
 
 /** `text` as a regular expression that matches it literally. */
 export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The accessible description that Chromium computes for `target` (what is read after its name). */
+export async function accessibleDescription(page: Page, target: Locator): Promise<string> {
+  const marker = `probe-${Math.random().toString(36).slice(2)}`;
+  await target.evaluate((el, m) => el.setAttribute('data-probe', m), marker);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await session.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-probe="${marker}"]`,
+    });
+    const { nodes } = await session.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    return String(nodes[0]?.description?.value ?? '');
+  } finally {
+    await session.detach();
+    await target.evaluate((el) => el.removeAttribute('data-probe')).catch(() => undefined);
+  }
+}

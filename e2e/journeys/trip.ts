@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 
 import type { Journey } from '../harness';
 import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
-import { button, escapeRegExp, expect, mobileNumber, see } from '../ui';
+import { accessibleDescription, button, escapeRegExp, expect, mobileNumber, see } from '../ui';
 
 type Vehicle = {
   lineCode: string;
@@ -52,13 +52,19 @@ export const journey: Journey = {
     const item = page
       .getByRole('button', {
         name: new RegExp(
-          `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}$`,
+          `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}\\s+(durakta|\\d+ dk)$`,
         ),
       })
       .filter({ visible: true })
       .nth(twins.indexOf(chosen));
     await item.waitFor({ timeout: 15000 });
     await t.step(page, 'arriving vehicles');
+    // The screen reader hears when the bus comes after the line: the row's description.
+    const description = await accessibleDescription(page, item);
+    expect(
+      /^(durakta|\d+ dk)$/.test(description),
+      `the arriving bus's description should be its arrival, not "${description}"`,
+    );
     await item.click();
 
     await see(page, 'İniş Durağını Seçiniz');

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useWebHint } from './a11y';
+import { minTouchSize } from './checkboxLook';
 import { fade, lighten } from './color';
 import { layStyle } from './style';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
@@ -21,6 +22,13 @@ export interface ButtonProps extends TouchableOpacityProps {
   rounded?: boolean;
   disabled?: boolean;
   children?: ReactNode;
+}
+
+/** Raises a numeric (or absent) minimum size to what a finger can hit; a relative one stays. */
+function atLeastTouchSize(style: ViewStyle): ViewStyle {
+  const floor = (value: ViewStyle['minWidth']) =>
+    value === undefined || typeof value === 'number' ? Math.max(minTouchSize, value ?? 0) : value;
+  return { ...style, minWidth: floor(style.minWidth), minHeight: floor(style.minHeight) };
 }
 
 /** Every pressable control with a title, and most icon buttons. */
@@ -63,17 +71,19 @@ export function Button({
       {...describedBy}
       disabled={disabled}
       {...rest}
-      style={layStyle<ViewStyle>(
-        {
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor,
-          borderRadius: rounded ? 32 : theme.defaultBtnBorderRadius,
-          minWidth: goldenContent,
-          paddingVertical: 14,
-          paddingHorizontal: 24,
-        },
-        callerStyle,
+      style={atLeastTouchSize(
+        layStyle<ViewStyle>(
+          {
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor,
+            borderRadius: rounded ? 32 : theme.defaultBtnBorderRadius,
+            minWidth: goldenContent,
+            paddingVertical: 14,
+            paddingHorizontal: 24,
+          },
+          callerStyle,
+        ),
       )}
     >
       {title ? (

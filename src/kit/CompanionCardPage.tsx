@@ -50,7 +50,9 @@ export function CompanionCardPage({ children, footer }: CompanionCardPageProps) 
       </View>
       <View
         style={{
-          height: cardHeight,
+          // At least this high; enlarged text makes it grow (the page scrolls) instead of
+          // cutting off what does not fit.
+          minHeight: cardHeight,
           width: width - 56,
           marginHorizontal: 28,
           marginTop: -overlap,

@@ -16,8 +16,11 @@ export interface PageProps extends ViewProps {
   showBackBtnTitle?: boolean;
 }
 
-/** Where a component sits in a page: the bands above the content, or those below it. */
-export type PagePart = 'top' | 'bottom';
+/**
+ * Where a component sits in a page: the bands above the content, those below it, or a veil
+ * drawn over the whole page.
+ */
+export type PagePart = 'top' | 'bottom' | 'overlay';
 
 /** Marks a component (a header, a footer, or a screen's own group of them) as a page band. */
 export function markPagePart<C extends ComponentType<never>>(component: C, part: PagePart): C {
@@ -25,8 +28,8 @@ export function markPagePart<C extends ComponentType<never>>(component: C, part:
   return component;
 }
 
-// The busy veil is drawn last and covers the whole page, so it stays outside the main landmark.
-markPagePart(ActivityIndicator, 'bottom');
+// The busy veil covers the whole page, footer included, though it belongs to the content.
+markPagePart(ActivityIndicator, 'overlay');
 
 function partOf(child: ReactNode): PagePart | undefined {
   if (!isValidElement(child) || typeof child.type === 'string') return undefined;
@@ -35,14 +38,17 @@ function partOf(child: ReactNode): PagePart | undefined {
 
 /**
  * On the web the leading bands (headers) are the page's banner, the children between them and
- * the trailing ones (footers, the busy veil) its main landmark; a footer is a landmark itself.
+ * the trailing footers its main landmark; a footer is a landmark itself. A veil among the
+ * trailing children is part of the main content but still drawn over the whole page.
  */
 function splitForLandmarks(children: ReactNode): ReactNode {
   const list = Children.toArray(children);
   let start = 0;
   while (start < list.length && partOf(list[start]) === 'top') start += 1;
   let end = list.length;
-  while (end > start && partOf(list[end - 1]) === 'bottom') end -= 1;
+  while (end > start && partOf(list[end - 1]) !== undefined) end -= 1;
+  const trailing = list.slice(end);
+  const veils = trailing.filter((child) => partOf(child) === 'overlay');
   return (
     <>
       {start > 0 ? (
@@ -53,9 +59,14 @@ function splitForLandmarks(children: ReactNode): ReactNode {
       <View {...landmark('main')} style={styles.main}>
         <InMainLandmark.Provider value>
           {list.slice(start, end) as ReactElement[]}
+          {veils.length > 0 ? (
+            <View pointerEvents="box-none" style={styles.veils}>
+              {veils as ReactElement[]}
+            </View>
+          ) : null}
         </InMainLandmark.Provider>
       </View>
-      {list.slice(end)}
+      {trailing.filter((child) => partOf(child) !== 'overlay')}
     </>
   );
 }
@@ -71,5 +82,14 @@ export function Page({ style, showBackBtnTitle: _ignored, children, ...rest }: P
 
 const styles = StyleSheet.create({
   band: { alignSelf: 'stretch', alignItems: 'center' },
-  main: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  // Neither a containing block nor (as a flex item with a z-index) a stacking context, so that
+  // the veils inside it cover the whole page, footer included.
+  main: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    position: 'static',
+    zIndex: 'auto' as unknown as number,
+  },
+  veils: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
 });

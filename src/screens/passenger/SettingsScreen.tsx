@@ -131,7 +131,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center' },
   themeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   // Twice the platform's size, for passengers with impaired sight.
-  switch: { transform: [{ scale: 2 }], marginHorizontal: 28, marginVertical: 14 },
+  switch: {
+    transform: [{ scale: 2 }],
+    marginHorizontal: 28,
+    marginVertical: 14,
+    // The browser's switch is 20 high, 40 when doubled: 24 makes it a finger's 48.
+    ...Platform.select({ web: { height: 24 } }),
+  },
   themeText: { color: black },
   bigButton: { alignSelf: 'stretch', flex: 1 },
   companionButton: { marginVertical: 28 },
