@@ -110,3 +110,28 @@ export async function accessibleDescription(page: Page, target: Locator): Promis
     await target.evaluate((el) => el.removeAttribute('data-probe')).catch(() => undefined);
   }
 }
+
+/**
+ * Waits until the keyboard focus (and with it the screen reader) is on the shown screen's
+ * level-one heading reading `text`.
+ */
+export async function focusOnHeading(page: Page, text: string, timeout = 15000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (expected) => {
+        const el = document.activeElement;
+        return (
+          !!el &&
+          el.matches('h1, [role="heading"][aria-level="1"]') &&
+          !el.closest('[aria-hidden="true"], [inert]') &&
+          (el.textContent ?? '').trim() === expected
+        );
+      },
+      text,
+      { timeout },
+    );
+  } catch {
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+    throw new Error(`the focus should be on the heading "${text}", not on ${focused}`);
+  }
+}

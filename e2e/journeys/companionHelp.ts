@@ -138,6 +138,11 @@ export const journey: Journey = {
       refusal === 'Biniş durağından sonraki duraklardan seçiniz.',
       `the boarding stop should be refused, got "${refusal}"`,
     );
+    // The screen reader goes on from the row that opened the alert.
+    expect(
+      await boarding.evaluate((el) => el === document.activeElement),
+      'the focus should be back on the pressed stop after the alert',
+    );
     const unchanged = await t.ask<Movement>(passenger, 'GET', 'Movement/getLastMovement');
     expect(!unchanged.data?.toId, 'pressing the boarding stop must send nothing');
 

@@ -5,7 +5,15 @@ import type { Locator } from 'playwright-core';
 
 import type { Journey } from '../harness';
 import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
-import { accessibleDescription, button, escapeRegExp, expect, mobileNumber, see } from '../ui';
+import {
+  accessibleDescription,
+  button,
+  escapeRegExp,
+  expect,
+  focusOnHeading,
+  mobileNumber,
+  see,
+} from '../ui';
 
 type Vehicle = {
   lineCode: string;
@@ -27,6 +35,8 @@ export const journey: Journey = {
     await button(page, 'BU ADIMI GEÇ').click();
 
     await see(page, 'YAKIN DURAKLAR', 20000);
+    // A new route set: the screen reader starts on the new screen's heading.
+    await focusOnHeading(page, 'YAKIN DURAKLAR');
     const station = await nearestStation(t, page);
     await t.step(page, 'nearby stations');
 
@@ -102,8 +112,11 @@ export const journey: Journey = {
     await see(page, 'YAKIN DURAKLAR', 20000);
     await visible(button(page, 'Acil Durum')).click();
     await see(page, 'ACİL DURUM');
+    await focusOnHeading(page, 'ACİL DURUM');
     await t.step(page, 'emergency');
     await visible(button(page, 'Geri')).click();
     await see(page, 'YAKIN DURAKLAR');
+    // Back on the screen below, the focus is on its heading again.
+    await focusOnHeading(page, 'YAKIN DURAKLAR');
   },
 };
