@@ -4,7 +4,7 @@
 import type { Locator } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
+import { chooseStop, nearestStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
 import {
   accessibleDescription,
   button,
@@ -80,12 +80,7 @@ export const journey: Journey = {
     await see(page, 'İniş Durağını Seçiniz');
     await t.step(page, 'destination choice');
     // The stops after the boarding stop are the pressable items below it: take the fourth.
-    const stops = page
-      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
-      .filter({ visible: true });
-    const count = await stops.count();
-    expect(count > 1, `only ${count} stops offered`);
-    await stops.nth(Math.min(4, count - 1)).click();
+    await chooseStop(page, 4);
 
     await see(page, 'Sonraki Durak', 20000);
     await see(page, / durağına /, 20000);
