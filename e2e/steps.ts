@@ -205,6 +205,12 @@ export async function switchToDarkTheme(page: Page): Promise<void> {
   await see(page, 'AYARLAR');
   await page.getByRole('switch', { name: 'Ekran modu' }).click();
   await see(page, 'Karanlık Mod');
+  // The browser reads the switch only as on or off: the mode's name must be readable beside it.
+  const mode = page.getByText('Karanlık Mod', { exact: true }).filter({ visible: true });
+  expect(
+    await mode.evaluate((el) => !el.closest('[aria-hidden="true"]')),
+    '"Karanlık Mod" should not be hidden from the screen reader',
+  );
   await page.getByRole('button', { name: 'Geri', exact: true }).last().click();
   await see(page, 'YAKIN DURAKLAR');
 }

@@ -8,6 +8,7 @@ import type { AlertButton } from 'react-native';
  * the dialog.
  */
 function keepingFocus<T>(dialog: () => T): T {
+  if (typeof document === 'undefined') return dialog();
   const before = document.activeElement as HTMLElement | null;
   const answer = dialog();
   const now = document.activeElement;
