@@ -24,6 +24,14 @@ export function spaced(text: string): string {
   return onWeb ? `${text} ` : text;
 }
 
+/**
+ * The on/off state of a toggle button (a favourite's star): "selected" on phones; on the web a
+ * button cannot be selected, it is pressed.
+ */
+export function toggleState(on: boolean) {
+  return onWeb ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
 /** True inside the page's main landmark, where banner and footer are not landmarks of their own. */
 export const InMainLandmark = createContext(false);
 

@@ -35,6 +35,7 @@ export { stripText } from './mask';
 
 export { Page, markPagePart, type PageProps, type PagePart } from './Page';
 export { ScreenHeading } from './ScreenHeading';
+export { toggleState } from './a11y';
 export { Header, SecondaryHeader, type HeaderProps, type SecondaryHeaderProps } from './Header';
 export { ScrollView, type ScrollViewProps } from './ScrollView';
 export { DefaultFooter, Footer, type FooterProps } from './Footer';
