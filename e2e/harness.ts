@@ -6,13 +6,27 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import {
+  blockingFindings,
+  CHECKED_SIZES,
+  describeFindings,
+  layoutProblems,
+  resize,
+  type WindowSize,
+} from './a11yChecks';
+
 export type Role = 'passenger' | 'companion';
 
 export type AxeFinding = {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; html: string }[];
+  nodes: {
+    target: string[];
+    html: string;
+    /** For contrast findings: the text and background colours and their ratio. */
+    colours?: { fg: string; bg: string; ratio: number };
+  }[];
 };
 
 export type StepRecord = {
@@ -22,6 +36,10 @@ export type StepRecord = {
   screenshot: string;
   axe: AxeFinding[];
   axeError?: string;
+  /** Screenshots of the same screen at the other checked window sizes. */
+  sizes: string[];
+  /** What fails the step: axe findings outside the designed colours, overflow, small targets. */
+  problems: string[];
 };
 
 export type Sms = { gsm: string; code: string; at?: string | number };
@@ -46,6 +64,7 @@ export type Environment = {
 export const cityCentre = { latitude: 39.9208, longitude: 32.8541 };
 
 const PHONE_VIEWPORT = { width: 412, height: 860 };
+const PHONE_SIZE: WindowSize = PHONE_VIEWPORT;
 
 export class JourneyContext {
   readonly steps: StepRecord[] = [];
@@ -97,22 +116,63 @@ export class JourneyContext {
     return page;
   }
 
-  /** Saves a screenshot of the page and audits it with axe-core. */
+  /**
+   * Saves a screenshot of the page and audits it with axe-core; then draws it at the other
+   * checked window sizes (a screenshot each) and looks for controls that run past the window
+   * or are too small to press. What it finds fails the journey when it ends.
+   */
   async step(page: Page, name: string): Promise<StepRecord> {
     this.stepNo += 1;
     const role = this.roles.get(page) ?? 'passenger';
-    const file = `${String(this.stepNo).padStart(2, '0')}-${role}-${slug(name)}.png`;
+    const base = `${String(this.stepNo).padStart(2, '0')}-${role}-${slug(name)}`;
+    const file = `${base}.png`;
     // Let animations and pending renders settle before the picture.
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(this.dir, file) });
-    const record: StepRecord = { name, role, url: page.url(), screenshot: file, axe: [] };
+    const record: StepRecord = {
+      name,
+      role,
+      url: page.url(),
+      screenshot: file,
+      axe: [],
+      sizes: [],
+      problems: [],
+    };
     try {
       record.axe = await audit(page, this.env.axeSource);
+      const blocking = blockingFindings(record.axe);
+      if (blocking.length > 0) record.problems.push(`axe: ${describeFindings(blocking)}`);
     } catch (e) {
       record.axeError = (e as Error).message;
+      record.problems.push(`axe could not run: ${record.axeError}`);
+    }
+    record.problems.push(...(await layoutProblems(page, true)));
+    try {
+      for (const size of CHECKED_SIZES) {
+        await resize(page, size);
+        await laidOutAt(page, size.width);
+        const shot = `${base}-${size.name}.png`;
+        await page.screenshot({ path: join(this.dir, shot) });
+        record.sizes.push(shot);
+        const found = await layoutProblems(page, false);
+        record.problems.push(...found.map((p) => `at ${size.name}: ${p}`));
+      }
+    } finally {
+      await resize(page, PHONE_SIZE);
+      await laidOutAt(page, PHONE_SIZE.width);
     }
     this.steps.push(record);
     return record;
+  }
+
+  /** Throws with every problem the steps found. */
+  assertStepsClean(): void {
+    const failed = this.steps.filter((s) => s.problems.length > 0);
+    if (failed.length === 0) return;
+    throw new Error(
+      `${failed.length} step(s) with accessibility or layout problems:\n` +
+        failed.map((s) => `  ${s.role} "${s.name}": ${s.problems.join('; ')}`).join('\n'),
+    );
   }
 
   /** The bearer token that the page last sent to the service (empty before sign-in). */
@@ -209,7 +269,7 @@ async function audit(page: Page, axeSource: string): Promise<AxeFinding[]> {
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: unknown[]; html: string }[];
+        nodes: { target: unknown[]; html: string; any: { id: string; data: unknown }[] }[];
       }[];
     };
     const axe = (
@@ -220,13 +280,40 @@ async function audit(page: Page, axeSource: string): Promise<AxeFinding[]> {
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.map(String), html: n.html.slice(0, 300) })),
+      nodes: v.nodes.map((n) => {
+        const contrast = n.any.find((c) => c.id === 'color-contrast')?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        return {
+          target: n.target.map(String),
+          html: n.html.slice(0, 300),
+          ...(contrast?.fgColor && contrast.bgColor
+            ? {
+                colours: {
+                  fg: contrast.fgColor,
+                  bg: contrast.bgColor,
+                  ratio: contrast.contrastRatio ?? 0,
+                },
+              }
+            : null),
+        };
+      }),
     }));
   });
 }
 
 export function loadAxeSource(projectRoot: string): string {
   return readFileSync(join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+}
+
+/** Waits until the page has been laid out again at `width` (two frames after the resize). */
+async function laidOutAt(page: Page, width: number): Promise<void> {
+  await page.waitForFunction((w) => document.documentElement.clientWidth === w, width);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 function slug(text: string): string {

@@ -172,6 +172,7 @@ async function runJourney(
       journey.name,
     );
     await withTimeout(journey.run(t), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, journey.name);
+    t.assertStepsClean();
   } catch (e) {
     error = e instanceof Error ? (e.stack ?? e.message) : String(e);
     await t?.captureFailure();

@@ -1,9 +1,20 @@
 // Steps that several journeys take the same way: a passenger signing up up to the companion
-// linking screen, finding the station nearest the city centre, and riding the service's clock.
+// linking screen or with a companion, a companion signing in, finding the station nearest the
+// city centre, boarding a bus there, and riding the service's clock.
 import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from './harness';
-import { button, escapeRegExp, expect, identityNumber, see, tick, typeInto } from './ui';
+import {
+  button,
+  escapeRegExp,
+  expect,
+  identityNumber,
+  mobileNumber,
+  see,
+  tick,
+  typeCode,
+  typeInto,
+} from './ui';
 
 type Station = { id: number; code: string; name: string };
 
@@ -26,6 +37,17 @@ export async function signUpPassenger(t: JourneyContext, page: Page, gsm: string
   await typeInto(page.getByPlaceholder('# # # #'), code);
   await button(page, 'DOĞRULA').click();
   await see(page, 'Refakatçi cep telefonu numarasını giriniz', 20000);
+}
+
+/** Signs a new passenger up and skips the companion: ends on the nearby stations. */
+export async function signUpWithoutCompanion(
+  t: JourneyContext,
+  page: Page,
+  gsm: string,
+): Promise<void> {
+  await signUpPassenger(t, page, gsm);
+  await button(page, 'BU ADIMI GEÇ').click();
+  await see(page, 'YAKIN DURAKLAR', 20000);
 }
 
 /** The station the service finds nearest the city centre, once the screen lists it. */
@@ -98,7 +120,7 @@ export function arrivingVehicleItem<V extends ListedVehicle>(page: Page, chosen:
   return page
     .getByRole('button', {
       name: new RegExp(
-        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}$`,
+        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}\\s+(durakta|\\d+ dk)$`,
       ),
     })
     .filter({ visible: true })
@@ -125,4 +147,107 @@ export async function rideUntil(
     await page.waitForTimeout(1200);
   }
   throw new Error(`"${String(text)}" did not show while the clock ran`);
+}
+
+/** A passenger signed up and linked to the companion `companionGsm`, on the nearby stations. */
+export async function passengerWithCompanion(
+  t: JourneyContext,
+  companionGsm: string,
+): Promise<Page> {
+  const page = await t.openApp('passenger');
+  await signUpPassenger(t, page, mobileNumber('535'));
+  await typeInto(page.getByPlaceholder('Telefon Numarası'), companionGsm);
+  await tick(page);
+  const linkCode = await t.smsAfter(companionGsm, () => button(page, 'DOĞRULA').click());
+  await see(page, 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz');
+  await typeCode(page, linkCode);
+  await button(page, 'ONAYLA').click();
+  await see(page, 'YAKIN DURAKLAR', 20000);
+  return page;
+}
+
+/** A companion window signed in as `gsm`, on the list of passengers. */
+export async function companionSignedIn(t: JourneyContext, gsm: string): Promise<Page> {
+  const page = await t.openApp('companion');
+  await companionSignsIn(t, page, gsm);
+  return page;
+}
+
+/**
+ * From the welcome screen of `page`, the companion's sign-in as `gsm`, to the passengers;
+ * `step` (when given) pictures the two sign-in screens.
+ */
+export async function companionSignsIn(
+  t: JourneyContext,
+  page: Page,
+  gsm: string,
+  step?: (name: string) => Promise<unknown>,
+): Promise<void> {
+  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
+  await tick(page);
+  await button(page, 'REFAKATÇİ').click();
+  await see(page, 'Refakatçi Girişi');
+  await typeInto(page.getByPlaceholder('0(5**) *** ** **'), gsm);
+  await step?.('companion login');
+  const code = await t.smsAfter(gsm, () => button(page, 'ONAYLA').click());
+  await see(page, 'DOĞRULAMA KODU');
+  await typeInto(page.getByPlaceholder('# # # # # #'), code);
+  await step?.('companion code');
+  await button(page, 'ONAYLA').click();
+  await see(page, 'Refakatcisi Olduğum Kullanıcılar', 20000);
+}
+
+/**
+ * From the nearby stations to the destination screen, with a bus still some way off; `step`
+ * (when given) pictures the arriving vehicles.
+ */
+export async function boardSomething(
+  t: JourneyContext,
+  page: Page,
+  step?: (name: string) => Promise<unknown>,
+): Promise<Station> {
+  const station = await nearestStation(t, page);
+  await openStation(page, station);
+  const { vehicle } = await vehicleOnItsWay<ArrivingVehicle>(
+    t,
+    page,
+    station,
+    (v) => v.durationToTarget >= 90 && v.durationToTarget < 600,
+  );
+  const row = page
+    .getByRole('button', {
+      name: new RegExp(`^${escapeRegExp(vehicle.lineCode)} ${escapeRegExp(vehicle.lineName)}`),
+    })
+    .first();
+  await row.waitFor({ timeout: 15000 });
+  await step?.('arriving vehicles');
+  await row.click();
+  await see(page, 'İniş Durağını Seçiniz');
+  return station;
+}
+
+/** On the destination screen, presses the `nth` stop after the boarding stop (or the last). */
+export async function chooseStop(page: Page, nth: number): Promise<void> {
+  const stops = page
+    .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+    .filter({ visible: true });
+  const count = await stops.count();
+  expect(count > 1, `only ${count} stops offered`);
+  await stops.nth(Math.min(nth, count - 1)).click();
+}
+
+/** From the nearby stations, the settings' switch to the dark theme, and back. */
+export async function switchToDarkTheme(page: Page): Promise<void> {
+  await button(page, 'Ayarlar').click();
+  await see(page, 'AYARLAR');
+  await page.getByRole('switch', { name: 'Ekran modu' }).click();
+  await see(page, 'Karanlık Mod');
+  // The browser reads the switch only as on or off: the mode's name must be readable beside it.
+  const mode = page.getByText('Karanlık Mod', { exact: true }).filter({ visible: true });
+  expect(
+    await mode.evaluate((el) => !el.closest('[aria-hidden="true"]')),
+    '"Karanlık Mod" should not be hidden from the screen reader',
+  );
+  await page.getByRole('button', { name: 'Geri', exact: true }).last().click();
+  await see(page, 'YAKIN DURAKLAR');
 }

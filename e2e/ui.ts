@@ -88,3 +88,50 @@ export function expect(ok: boolean, what: string): void {
 
 /** `text` as a regular expression that matches it literally. */
 export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The accessible description that Chromium computes for `target` (what is read after its name). */
+export async function accessibleDescription(page: Page, target: Locator): Promise<string> {
+  const marker = `probe-${Math.random().toString(36).slice(2)}`;
+  await target.evaluate((el, m) => el.setAttribute('data-probe', m), marker);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await session.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-probe="${marker}"]`,
+    });
+    const { nodes } = await session.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    return String(nodes[0]?.description?.value ?? '');
+  } finally {
+    await session.detach();
+    await target.evaluate((el) => el.removeAttribute('data-probe')).catch(() => undefined);
+  }
+}
+
+/**
+ * Waits until the keyboard focus (and with it the screen reader) is on the shown screen's
+ * level-one heading reading `text`.
+ */
+export async function focusOnHeading(page: Page, text: string, timeout = 15000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (expected) => {
+        const el = document.activeElement;
+        return (
+          !!el &&
+          el.matches('h1, [role="heading"][aria-level="1"]') &&
+          !el.closest('[aria-hidden="true"], [inert]') &&
+          (el.textContent ?? '').trim() === expected
+        );
+      },
+      text,
+      { timeout },
+    );
+  } catch {
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+    throw new Error(`the focus should be on the heading "${text}", not on ${focused}`);
+  }
+}

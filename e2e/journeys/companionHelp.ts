@@ -4,28 +4,10 @@
 // audited on the way.
 import type { Page } from 'playwright-core';
 
-import type { Journey, JourneyContext } from '../harness';
-import { nearestStation, openStation, rideUntil, signUpPassenger, vehicleOnItsWay } from '../steps';
-import {
-  button,
-  escapeRegExp,
-  expect,
-  expectDisabled,
-  gone,
-  mobileNumber,
-  see,
-  tick,
-  typeCode,
-  typeInto,
-} from '../ui';
+import type { Journey } from '../harness';
+import { boardSomething, companionSignedIn, passengerWithCompanion, rideUntil } from '../steps';
+import { button, expect, expectDisabled, gone, mobileNumber, see, typeInto } from '../ui';
 
-type Station = { id: number; code: string; name: string };
-type Vehicle = {
-  lineCode: string;
-  lineName: string;
-  durationToTarget: number;
-  isLast: boolean;
-};
 type Movement = { id: number; toId?: number | null; waiting?: boolean; statusId?: number };
 
 /** Clicks and answers the browser dialog that the click opens; resolves its text. */
@@ -39,54 +21,6 @@ async function clickWithDialog(page: Page, click: () => Promise<void>, accept = 
   });
   await click();
   return answered;
-}
-
-async function passengerWithCompanion(t: JourneyContext, companionGsm: string): Promise<Page> {
-  const page = await t.openApp('passenger');
-  await signUpPassenger(t, page, mobileNumber('535'));
-  await typeInto(page.getByPlaceholder('Telefon Numarası'), companionGsm);
-  await tick(page);
-  const linkCode = await t.smsAfter(companionGsm, () => button(page, 'DOĞRULA').click());
-  await see(page, 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz');
-  await typeCode(page, linkCode);
-  await button(page, 'ONAYLA').click();
-  await see(page, 'YAKIN DURAKLAR', 20000);
-  return page;
-}
-
-async function companionSignedIn(t: JourneyContext, gsm: string): Promise<Page> {
-  const page = await t.openApp('companion');
-  await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
-  await tick(page);
-  await button(page, 'REFAKATÇİ').click();
-  await see(page, 'Refakatçi Girişi');
-  await typeInto(page.getByPlaceholder('0(5**) *** ** **'), gsm);
-  const code = await t.smsAfter(gsm, () => button(page, 'ONAYLA').click());
-  await see(page, 'DOĞRULAMA KODU');
-  await typeInto(page.getByPlaceholder('# # # # # #'), code);
-  await button(page, 'ONAYLA').click();
-  await see(page, 'Refakatcisi Olduğum Kullanıcılar', 20000);
-  return page;
-}
-
-/** From the nearby stations to the destination screen, with a bus still some way off. */
-async function boardSomething(t: JourneyContext, page: Page): Promise<Station> {
-  const station = await nearestStation(t, page);
-  await openStation(page, station);
-  const { vehicle } = await vehicleOnItsWay<Vehicle>(
-    t,
-    page,
-    station,
-    (v) => v.durationToTarget >= 90 && v.durationToTarget < 600,
-  );
-  await page
-    .getByRole('button', {
-      name: new RegExp(`^${escapeRegExp(vehicle.lineCode)} ${escapeRegExp(vehicle.lineName)}`),
-    })
-    .first()
-    .click();
-  await see(page, 'İniş Durağını Seçiniz');
-  return station;
 }
 
 export const journey: Journey = {
@@ -133,6 +67,11 @@ export const journey: Journey = {
     expect(
       refusal === 'Biniş durağından sonraki duraklardan seçiniz.',
       `the boarding stop should be refused, got "${refusal}"`,
+    );
+    // The screen reader goes on from the row that opened the alert.
+    expect(
+      await boarding.evaluate((el) => el === document.activeElement),
+      'the focus should be back on the pressed stop after the alert',
     );
     const unchanged = await t.ask<Movement>(passenger, 'GET', 'Movement/getLastMovement');
     expect(!unchanged.data?.toId, 'pressing the boarding stop must send nothing');

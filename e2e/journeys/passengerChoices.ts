@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { buildSeedCity } from '../../server/src/city/seedCity';
 import type { JourneyContext, Journey } from '../harness';
-import { signUpPassenger } from '../steps';
+import { signUpWithoutCompanion } from '../steps';
 import { button, expect, mobileNumber, typeInto } from '../ui';
 
 // Line 110 runs west to east through the main square; the favourite is its next stop east.
@@ -74,9 +74,7 @@ async function backTo(page: Page, text: string, times: number): Promise<void> {
 }
 
 async function signIn(t: JourneyContext, page: Page): Promise<void> {
-  await signUpPassenger(t, page, mobileNumber('534'));
-  await button(page, 'BU ADIMI GEÇ').click();
-  await see(page, 'YAKIN DURAKLAR', 20000);
+  await signUpWithoutCompanion(t, page, mobileNumber('534'));
 }
 
 /** Every screen of the favourites, the timetables and the settings, each audited. */

@@ -6,14 +6,15 @@ import type { Locator } from 'playwright-core';
 import type { Journey } from '../harness';
 import {
   arrivingVehicleItem,
-  openStation,
-  type ArrivingVehicle,
+  chooseStop,
   nearestStation,
+  openStation,
   rideUntil,
   signUpPassenger,
   vehicleOnItsWay,
+  type ArrivingVehicle,
 } from '../steps';
-import { button, expect, mobileNumber, see } from '../ui';
+import { accessibleDescription, button, expect, focusOnHeading, mobileNumber, see } from '../ui';
 
 /** The one match on the shown screen (the screens below it stay in the page, hidden). */
 const visible = (target: Locator) => target.filter({ visible: true }).first();
@@ -26,6 +27,8 @@ export const journey: Journey = {
     await button(page, 'BU ADIMI GEÇ').click();
 
     await see(page, 'YAKIN DURAKLAR', 20000);
+    // A new route set: the screen reader starts on the new screen's heading.
+    await focusOnHeading(page, 'YAKIN DURAKLAR');
     const station = await nearestStation(t, page);
     await t.step(page, 'nearby stations');
 
@@ -40,17 +43,18 @@ export const journey: Journey = {
     const item = arrivingVehicleItem(page, chosen, shown);
     await item.waitFor({ timeout: 15000 });
     await t.step(page, 'arriving vehicles');
+    // The screen reader hears when the bus comes after the line: the row's description.
+    const description = await accessibleDescription(page, item);
+    expect(
+      /^(durakta|\d+ dk)$/.test(description),
+      `the arriving bus's description should be its arrival, not "${description}"`,
+    );
     await item.click();
 
     await see(page, 'İniş Durağını Seçiniz');
     await t.step(page, 'destination choice');
     // The stops after the boarding stop are the pressable items below it: take the fourth.
-    const stops = page
-      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
-      .filter({ visible: true });
-    const count = await stops.count();
-    expect(count > 1, `only ${count} stops offered`);
-    await stops.nth(Math.min(4, count - 1)).click();
+    await chooseStop(page, 4);
 
     await see(page, 'Sonraki Durak', 20000);
     await see(page, / durağına /, 20000);
@@ -77,8 +81,11 @@ export const journey: Journey = {
     await see(page, 'YAKIN DURAKLAR', 20000);
     await visible(button(page, 'Acil Durum')).click();
     await see(page, 'ACİL DURUM');
+    await focusOnHeading(page, 'ACİL DURUM');
     await t.step(page, 'emergency');
     await visible(button(page, 'Geri')).click();
     await see(page, 'YAKIN DURAKLAR');
+    // Back on the screen below, the focus is on its heading again.
+    await focusOnHeading(page, 'YAKIN DURAKLAR');
   },
 };

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { spaced } from './a11y';
 import { fade } from './color';
 import { Button, type ButtonProps } from './Button';
 import { RegularText } from './RegularText';
@@ -70,7 +71,7 @@ export function ArrivalStationItem({
               fontSize: primary ? 21 : 14,
             }}
           >
-            {code}
+            {spaced(code)}
           </RegularText>
         </View>
         {hideBottomLine ? <View style={{ flex: 1 }} /> : <View style={line} />}

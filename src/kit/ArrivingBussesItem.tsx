@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { arrivalText } from './arrivalText';
+import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
 import { useCustomTheme, useScreenSize } from './theme';
 
@@ -38,7 +39,9 @@ export function ArrivingBussesItem({
     <Button
       accessible
       accessibilityLiveRegion="polite"
-      accessibilityLabel={`${code} ${title}`}
+      // The arrival is seen at the row's end, so the name ends with it; the hint says it again
+      // after the line for readers that read the name first and the hint after a pause.
+      accessibilityLabel={`${code} ${title} ${arrival}`}
       accessibilityHint={arrival}
       {...rest}
       style={[
@@ -55,9 +58,9 @@ export function ArrivingBussesItem({
       ]}
     >
       <View style={[block, badge, { left: 0 }]}>
-        <Text style={[badgeTitle, { textAlign: 'center' }]}>{code}</Text>
+        <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
-      <Text style={[look.title, { textAlign: 'left' }]}>{title}</Text>
+      <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
       <View style={[block, { right: 0, backgroundColor: look.backgroundColor }]}>
         <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
       </View>

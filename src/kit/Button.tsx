@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useWebHint } from './a11y';
+import { minTouchSize } from './checkboxLook';
 import { fade, lighten } from './color';
 import { layStyle } from './style';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
@@ -22,6 +24,13 @@ export interface ButtonProps extends TouchableOpacityProps {
   children?: ReactNode;
 }
 
+/** Raises a numeric (or absent) minimum size to what a finger can hit; a relative one stays. */
+function atLeastTouchSize(style: ViewStyle): ViewStyle {
+  const floor = (value: ViewStyle['minWidth']) =>
+    value === undefined || typeof value === 'number' ? Math.max(minTouchSize, value ?? 0) : value;
+  return { ...style, minWidth: floor(style.minWidth), minHeight: floor(style.minHeight) };
+}
+
 /** Every pressable control with a title, and most icon buttons. */
 export function Button({
   title,
@@ -33,8 +42,10 @@ export function Button({
   children,
   accessibilityRole,
   accessibilityLabel,
+  accessibilityHint,
   ...rest
 }: ButtonProps) {
+  const { describedBy, hintText } = useWebHint(accessibilityHint);
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const { goldenContent } = useGoldenRatio(width);
@@ -56,19 +67,23 @@ export function Button({
       accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityLabel={accessibilityLabel ?? (title || undefined)}
       accessibilityState={{ disabled: !!disabled }}
+      accessibilityHint={accessibilityHint}
+      {...describedBy}
       disabled={disabled}
       {...rest}
-      style={layStyle<ViewStyle>(
-        {
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor,
-          borderRadius: rounded ? 32 : theme.defaultBtnBorderRadius,
-          minWidth: goldenContent,
-          paddingVertical: 14,
-          paddingHorizontal: 24,
-        },
-        callerStyle,
+      style={atLeastTouchSize(
+        layStyle<ViewStyle>(
+          {
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor,
+            borderRadius: rounded ? 32 : theme.defaultBtnBorderRadius,
+            minWidth: goldenContent,
+            paddingVertical: 14,
+            paddingHorizontal: 24,
+          },
+          callerStyle,
+        ),
       )}
     >
       {title ? (
@@ -88,6 +103,7 @@ export function Button({
         </Text>
       ) : null}
       {children}
+      {hintText}
     </TouchableOpacity>
   );
 }

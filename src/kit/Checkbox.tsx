@@ -1,6 +1,6 @@
 import PlatformCheckbox from 'expo-checkbox';
 
-import { checkboxSize, type CheckboxProps } from './checkboxLook';
+import { checkboxHitSlop, checkboxSize, type CheckboxProps } from './checkboxLook';
 import { useCustomTheme } from './theme';
 import { layStyle } from './style';
 
@@ -13,6 +13,7 @@ export function Checkbox({ style, ...rest }: CheckboxProps) {
       accessibilityRole="checkbox"
       accessibilityState={{ checked: !!rest.value }}
       color={theme.checkboxBorderColor}
+      hitSlop={checkboxHitSlop}
       {...rest}
       style={layStyle(
         { width: checkboxSize, height: checkboxSize, borderColor: theme.checkboxBorderColor },

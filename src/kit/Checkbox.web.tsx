@@ -1,6 +1,6 @@
 import PlatformCheckbox from 'expo-checkbox';
 
-import { checkboxSize, type CheckboxProps } from './checkboxLook';
+import { checkboxSize, minTouchSize, type CheckboxProps } from './checkboxLook';
 import { useCustomTheme } from './theme';
 import { layStyle } from './style';
 
@@ -25,7 +25,17 @@ export function Checkbox({
 }: CheckboxProps) {
   const theme = useCustomTheme();
   return (
-    <label style={{ display: 'inline-flex', cursor: 'pointer' }}>
+    // The label is the press target: at least a finger's size around the smaller box.
+    <label
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: minTouchSize,
+        minHeight: minTouchSize,
+        cursor: 'pointer',
+      }}
+    >
       {accessibilityLabel || accessibilityHint ? (
         <span style={hidden}>
           {[accessibilityLabel, accessibilityHint].filter(Boolean).join(', ')}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InMainLandmark, landmark } from './a11y';
 import { Logo } from './Logo';
 import { ScrollView } from './ScrollView';
 import { black, goldenRatio, useCustomTheme, useScreenSize } from './theme';
@@ -23,7 +24,9 @@ export function CompanionCardPage({ children, footer }: CompanionCardPageProps) 
   const { bgColor, primaryColor, contentBGColor, headerBGColor } = theme.companion;
 
   return (
+    // The whole card page is the screen's content: its main landmark on the web.
     <ScrollView
+      {...landmark('main')}
       style={{ backgroundColor: bgColor }}
       contentContainerStyle={{
         backgroundColor: bgColor,
@@ -47,7 +50,9 @@ export function CompanionCardPage({ children, footer }: CompanionCardPageProps) 
       </View>
       <View
         style={{
-          height: cardHeight,
+          // At least this high; enlarged text makes it grow (the page scrolls) instead of
+          // cutting off what does not fit.
+          minHeight: cardHeight,
           width: width - 56,
           marginHorizontal: 28,
           marginTop: -overlap,
@@ -61,9 +66,9 @@ export function CompanionCardPage({ children, footer }: CompanionCardPageProps) 
           elevation: 7,
         }}
       >
-        {children}
+        <InMainLandmark.Provider value>{children}</InMainLandmark.Provider>
       </View>
-      {footer}
+      <InMainLandmark.Provider value>{footer}</InMainLandmark.Provider>
     </ScrollView>
   );
 }

@@ -1,19 +1,25 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useContext } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import { InMainLandmark, landmark } from './a11y';
 import { Button } from './Button';
 import { black, useCustomTheme, useScreenSize, white, yellow } from './theme';
+import { markPagePart } from './Page';
 import { layStyle } from './style';
 
 export type FooterProps = ViewProps;
 
 /** The bottom band; it overlaps the content above by its corner radius. */
-export function Footer({ style, ...rest }: FooterProps) {
+export const Footer = markPagePart(function Footer({ style, ...rest }: FooterProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
+  // Inside the main landmark (a card page's footer) a footer is part of the content.
+  const inMain = useContext(InMainLandmark);
   return (
     <View
+      {...(inMain ? null : landmark('contentinfo'))}
       {...rest}
       style={layStyle(
         {
@@ -31,10 +37,10 @@ export function Footer({ style, ...rest }: FooterProps) {
       )}
     />
   );
-}
+}, 'bottom');
 
 /** The passenger screens' common footer: home and emergency. */
-export function DefaultFooter() {
+export const DefaultFooter = markPagePart(function DefaultFooter() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const { width } = useScreenSize();
   const buttonStyle = {
@@ -61,4 +67,4 @@ export function DefaultFooter() {
       />
     </Footer>
   );
-}
+}, 'bottom');

@@ -1,10 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { View, type TextProps, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Text,
+  View,
+  type TextProps,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenHeading } from './a11y';
 import { Button } from './Button';
+import { markPagePart } from './Page';
 import { RegularText } from './RegularText';
 import { layStyle } from './style';
 import { spacing, useCustomTheme, useScreenSize, white } from './theme';
@@ -46,6 +55,8 @@ function HeaderBand({
   const showBack = !secondary && !hideBackBtn && canGoBack;
   const centred = secondary || !canGoBack;
   const { style: titleStyle, ...titleRest } = titleProps ?? {};
+  // The header's title is the screen's heading; a secondary band only names a section.
+  const { ref: headingRef, headingProps } = useScreenHeading<Text>();
 
   return (
     <View
@@ -95,7 +106,8 @@ function HeaderBand({
         </Button>
       ) : null}
       <RegularText
-        accessibilityRole="none"
+        ref={secondary ? undefined : headingRef}
+        {...(secondary ? { accessibilityRole: 'none' as const } : headingProps)}
         {...titleRest}
         style={layStyle<TextStyle>(
           {
@@ -123,11 +135,11 @@ function HeaderBand({
 }
 
 /** The screen's top band: back control when the stack can go back, title, extra elements. */
-export function Header(props: HeaderProps) {
+export const Header = markPagePart(function Header(props: HeaderProps) {
   return <HeaderBand {...props} />;
-}
+}, 'top');
 
 /** A band below the header naming the section; never shows a back control. */
-export function SecondaryHeader(props: SecondaryHeaderProps) {
+export const SecondaryHeader = markPagePart(function SecondaryHeader(props: SecondaryHeaderProps) {
   return <HeaderBand {...props} hideBackBtn secondary />;
-}
+}, 'top');

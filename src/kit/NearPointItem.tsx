@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
 import { useCustomTheme, useScreenSize } from './theme';
 
@@ -20,7 +21,8 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
     <Button
       accessible
       accessibilityLiveRegion="polite"
-      accessibilityLabel={`${code} ${title}`}
+      // The subtitle is seen after the title, so it is read after it too.
+      accessibilityLabel={[code, title, subTitle].filter(Boolean).join(' ')}
       {...rest}
       style={[
         {
@@ -49,10 +51,10 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
         }}
       >
         <Text numberOfLines={2} ellipsizeMode="clip" style={[badgeTitle, { textAlign: 'center' }]}>
-          {code}
+          {spaced(code)}
         </Text>
       </View>
-      <Text style={[look.title, { textAlign: 'left' }]}>{title}</Text>
+      <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
       {subTitle ? <Text style={[look.subTitle, { alignSelf: 'stretch' }]}>{subTitle}</Text> : null}
     </Button>
   );

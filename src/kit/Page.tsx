@@ -1,5 +1,14 @@
-import { View, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Children,
+  isValidElement,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { ActivityIndicator } from './ActivityIndicator';
+import { InMainLandmark, landmark, onWeb } from './a11y';
 import { layStyle } from './style';
 
 export interface PageProps extends ViewProps {
@@ -7,7 +16,80 @@ export interface PageProps extends ViewProps {
   showBackBtnTitle?: boolean;
 }
 
-/** A view that fills the screen and centres its children across. */
-export function Page({ style, showBackBtnTitle: _ignored, ...rest }: PageProps) {
-  return <View {...rest} style={layStyle<ViewStyle>({ flex: 1, alignItems: 'center' }, style)} />;
+/**
+ * Where a component sits in a page: the bands above the content, those below it, or a veil
+ * drawn over the whole page.
+ */
+export type PagePart = 'top' | 'bottom' | 'overlay';
+
+/** Marks a component (a header, a footer, or a screen's own group of them) as a page band. */
+export function markPagePart<C extends ComponentType<never>>(component: C, part: PagePart): C {
+  (component as { pagePart?: PagePart }).pagePart = part;
+  return component;
 }
+
+// The busy veil covers the whole page, footer included, though it belongs to the content.
+markPagePart(ActivityIndicator, 'overlay');
+
+function partOf(child: ReactNode): PagePart | undefined {
+  if (!isValidElement(child) || typeof child.type === 'string') return undefined;
+  return (child.type as { pagePart?: PagePart }).pagePart;
+}
+
+/**
+ * On the web the leading bands (headers) are the page's banner, the children between them and
+ * the trailing footers its main landmark; a footer is a landmark itself. A veil among the
+ * trailing children is part of the main content but still drawn over the whole page.
+ */
+function splitForLandmarks(children: ReactNode): ReactNode {
+  const list = Children.toArray(children);
+  let start = 0;
+  while (start < list.length && partOf(list[start]) === 'top') start += 1;
+  let end = list.length;
+  while (end > start && partOf(list[end - 1]) !== undefined) end -= 1;
+  const trailing = list.slice(end);
+  const veils = trailing.filter((child) => partOf(child) === 'overlay');
+  return (
+    <>
+      {start > 0 ? (
+        <View {...landmark('banner')} style={styles.band}>
+          {list.slice(0, start) as ReactElement[]}
+        </View>
+      ) : null}
+      <View {...landmark('main')} style={styles.main}>
+        <InMainLandmark.Provider value>
+          {list.slice(start, end) as ReactElement[]}
+          {veils.length > 0 ? (
+            <View pointerEvents="box-none" style={styles.veils}>
+              {veils as ReactElement[]}
+            </View>
+          ) : null}
+        </InMainLandmark.Provider>
+      </View>
+      {trailing.filter((child) => partOf(child) !== 'overlay')}
+    </>
+  );
+}
+
+/** A view that fills the screen and centres its children across. */
+export function Page({ style, showBackBtnTitle: _ignored, children, ...rest }: PageProps) {
+  return (
+    <View {...rest} style={layStyle<ViewStyle>({ flex: 1, alignItems: 'center' }, style)}>
+      {onWeb ? splitForLandmarks(children) : children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { alignSelf: 'stretch', alignItems: 'center' },
+  // Neither a containing block nor (as a flex item with a z-index) a stacking context, so that
+  // the veils inside it cover the whole page, footer included.
+  main: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    position: 'static',
+    zIndex: 'auto' as unknown as number,
+  },
+  veils: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
+});

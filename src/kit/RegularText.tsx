@@ -1,9 +1,10 @@
+import type { Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useCustomTheme } from './theme';
 import { layStyle } from './style';
 
-export type RegularTextProps = TextProps;
+export type RegularTextProps = TextProps & { ref?: Ref<Text> };
 
 /** The app's body text: Inter 24 in the theme's text colour. */
 export function RegularText({ style, ...rest }: RegularTextProps) {

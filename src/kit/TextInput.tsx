@@ -1,9 +1,20 @@
-import { forwardRef, useEffect, useEffectEvent, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ForwardedRef,
+} from 'react';
 import {
   TextInput as PlatformTextInput,
   type TextInputProps as PlatformTextInputProps,
 } from 'react-native';
 
+import { onWeb } from './a11y';
+import { minTouchSize } from './checkboxLook';
 import { maskTexts } from './mask';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
 import { layStyle } from './style';
@@ -20,6 +31,24 @@ export interface TextInputProps extends Omit<PlatformTextInputProps, 'onChangeTe
   onChangeText?: (formatted: string, stripped: string) => void;
 }
 
+/**
+ * The browser sizes an <input> by its `size` attribute (20 characters by default, about 400 px
+ * at size 24), which overflows narrow screens. A masked field is sized for its whole mask (a
+ * character to spare, since the attribute counts average characters), a free one by its style
+ * alone; either way no wider than the space it is in.
+ */
+function useFieldRef(ref: ForwardedRef<PlatformTextInput>, mask: string | undefined) {
+  const field = useRef<PlatformTextInput>(null);
+  useImperativeHandle(ref, () => field.current as PlatformTextInput);
+  useLayoutEffect(() => {
+    const input = field.current as unknown as HTMLInputElement | null;
+    if (onWeb) input?.setAttribute?.('size', String(mask ? mask.length + 1 : 1));
+  }, [mask]);
+  return field;
+}
+
+const webFieldLimit = onWeb ? { maxWidth: '100%' as const } : null;
+
 /** The themed single-line field; with a mask it fixes its format and length. */
 export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function TextInput(
   { mask, value, onChangeText, style, maxLength, ...rest },
@@ -28,6 +57,7 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const { goldenContent } = useGoldenRatio(width);
+  const fieldRef = useFieldRef(ref, mask);
   const [state, setState] = useState(() => initialState(value, mask));
   const [applied, setApplied] = useState({ value, mask });
   // A given value replaces the field's text (laid into the mask); an empty one empties it.
@@ -54,7 +84,7 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
       placeholderTextColor={theme.inputPlaceHolderColor}
       maxLength={mask ? mask.length : maxLength}
       {...rest}
-      ref={ref}
+      ref={fieldRef}
       value={state.shown}
       onChangeText={handleChange}
       style={layStyle(
@@ -66,6 +96,9 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
           fontSize: 24,
           padding: 14,
           minWidth: goldenContent,
+          // A field is pressed to type into it: never lower than a finger's size.
+          minHeight: minTouchSize,
+          ...webFieldLimit,
         },
         style,
       )}

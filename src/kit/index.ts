@@ -33,7 +33,9 @@ export { TextInput, type TextInputProps } from './TextInput';
 export { CodeInput, type CodeInputProps } from './CodeInput';
 export { stripText } from './mask';
 
-export { Page, type PageProps } from './Page';
+export { Page, markPagePart, type PageProps, type PagePart } from './Page';
+export { ScreenHeading } from './ScreenHeading';
+export { toggleState } from './a11y';
 export { Header, SecondaryHeader, type HeaderProps, type SecondaryHeaderProps } from './Header';
 export { ScrollView, type ScrollViewProps } from './ScrollView';
 export { DefaultFooter, Footer, type FooterProps } from './Footer';

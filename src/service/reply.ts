@@ -1,8 +1,8 @@
 // Reading a reply envelope. A refusal may still carry `data` (what holds after it), so there are
 // two ways to take the data: whatever the reply carries (`dataOf`, `listOf`), or only that of a
 // success (`okDataOf`, `okListOf`).
-import type { Result, ResultError } from './records';
-import { TRANSPORT_FAILURE_CODE } from './records';
+import { parseJson } from './json';
+import { TRANSPORT_FAILURE_CODE, type Result, type ResultError } from './records';
 
 type Reply<T> = Result<T> | null | undefined;
 
@@ -45,13 +45,30 @@ export function okListOf<T>(reply: Reply<T[] | null>): T[] {
   return isOk(reply) ? listOf(reply) : [];
 }
 
+/**
+ * The detail of a transport failure is a JSON text of its message and HTTP status, which a
+ * screen reader would read out brace by brace: shown to the user it is a sentence about the
+ * status. Any other detail is shown as it came.
+ */
+function shownDetail(error: Partial<ResultError> | null | undefined): string {
+  const detail = typeof error?.detail === 'string' ? error.detail : '';
+  if (error?.code !== TRANSPORT_FAILURE_CODE || detail === '') return detail;
+  const parsed = parseJson(detail);
+  const status =
+    parsed.ok && typeof (parsed.value as { status?: unknown })?.status === 'number'
+      ? (parsed.value as { status: number }).status
+      : null;
+  if (status === null) return detail;
+  return status > 0 ? `Sunucu ${status} durum koduyla yanıt verdi.` : 'Sunucudan yanıt alınamadı.';
+}
+
 /** The service's message, then the separator and `detail` when the error carries one. */
 export function messageWithDetail(
   error: Partial<ResultError> | null | undefined,
   separator: string,
 ): string {
   const message = typeof error?.message === 'string' ? error.message : '';
-  const detail = typeof error?.detail === 'string' ? error.detail : '';
+  const detail = shownDetail(error);
   return detail !== '' ? `${message}${separator}${detail}` : message;
 }
 

@@ -56,9 +56,20 @@ describe('Button colours', () => {
     const { box } = renderButton(defaultTheme, {
       style: [{ minWidth: undefined }, { backgroundColor: undefined }],
     });
-    expect(box.minWidth).toBeUndefined();
+    // The screen-derived minimum width is gone; what stays is the smallest touch target.
+    expect(box.minWidth).toBe(48);
     expect(box.backgroundColor).toBeUndefined();
     expect(box.paddingHorizontal).toBe(24);
+  });
+
+  it.each([
+    ['no minimum', {}, 48, 48],
+    ['smaller numbers', { minWidth: 20, minHeight: 30 }, 48, 48],
+    ['larger numbers', { minWidth: 120, minHeight: 80 }, 120, 80],
+    ['relative sizes', { minWidth: '50%', minHeight: '10%' }, '50%', '10%'],
+  ])('keeps a press target of at least 48 × 48 whatever the caller sets: %s', (_n, style, w, h) => {
+    const { box } = renderButton(defaultTheme, { style: [{ minWidth: undefined }, style] });
+    expect([box.minWidth, box.minHeight]).toEqual([w, h]);
   });
 });
 

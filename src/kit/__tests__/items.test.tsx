@@ -26,7 +26,8 @@ describe('ArrivingBussesItem', () => {
       <ArrivingBussesItem code="520" title={'Kızılay\r\nYÖN: Ulus'} duration={duration} />,
     );
     expect(screen.getByText(text)).toBeOnTheScreen();
-    const row = screen.getByLabelText('520 Kızılay\r\nYÖN: Ulus');
+    // The name holds what is seen, in order; the hint repeats the arrival after it.
+    const row = screen.getByLabelText(`520 Kızılay\r\nYÖN: Ulus ${text}`);
     expect(row.props.accessibilityHint).toBe(text);
     expect(row.props.accessibilityLiveRegion).toBe('polite');
     expect(row.props.accessible).toBe(true);
@@ -39,7 +40,7 @@ describe('ArrivingBussesItem', () => {
     expect(screen.getByText('2 dk')).toBeOnTheScreen();
     rerender(<ArrivingBussesItem code="1" title="A" duration={20} />);
     expect(screen.getByText('durakta')).toBeOnTheScreen();
-    expect(screen.getByLabelText('1 A').props.accessibilityHint).toBe('durakta');
+    expect(screen.getByLabelText('1 A durakta').props.accessibilityHint).toBe('durakta');
   });
 
   it.each([

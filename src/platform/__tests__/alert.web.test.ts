@@ -30,4 +30,24 @@ describe('alerts in the browser', () => {
     ]);
     expect(win.confirm).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the dialog left it on the page', 'body', 1],
+    ['something else took it', 'other', 0],
+  ])('gives the focus back to the pressed control, unless taken: %s', (_n, after, n) => {
+    const pressed = { isConnected: true, focus: jest.fn() };
+    const body = {};
+    const other = { isConnected: true };
+    const doc = { activeElement: pressed as unknown, body };
+    Object.assign(globalThis, { document: doc });
+    win.alert.mockImplementation(() => {
+      doc.activeElement = after === 'body' ? body : other;
+    });
+    try {
+      showAlert('Tivalo', 'Sunucuya ulaşılamadı.');
+      expect(pressed.focus).toHaveBeenCalledTimes(n);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
 });

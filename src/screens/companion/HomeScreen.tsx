@@ -14,6 +14,7 @@ import {
   white,
   companionRed,
   idleDotGray,
+  ScreenHeading,
 } from '#/kit';
 import { useCompanion, useDisabledUsers, useSignOut } from '#/service/hooks';
 import type { FollowedPassenger } from '#/service/records';
@@ -103,12 +104,9 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
       }
     >
       <View style={styles.titleRow}>
-        <RegularText
-          accessibilityRole="header"
-          style={[styles.title, { fontFamily: theme.fonts.RobotoBold }]}
-        >
+        <ScreenHeading style={[styles.title, { fontFamily: theme.fonts.RobotoBold }]}>
           Refakatcisi Olduğum Kullanıcılar
-        </RegularText>
+        </ScreenHeading>
         <Button
           accessibilityLabel="Listeyi yenile"
           onPress={() => void usersQuery.refetch()}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CompanionScreenProps } from '#/app/routes';
-import { switchRole } from '#/app/switchRole';
+import { switchRole } from '../shared/switchRole';
 import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { messageOrGeneric } from '../shared/signIn/alerts';

@@ -15,6 +15,7 @@ import {
   useCustomTheme,
   white,
   yellow,
+  toggleState,
 } from '#/kit';
 import {
   useAuthUser,
@@ -74,8 +75,9 @@ export function ArrivingBussesScreen({
         title={`${station.code} - ${station.name}`}
         icons={
           <Button
-            accessibilityRole="none"
+            // A toggle: read as a button with its state, not as a bare label.
             accessibilityLabel="Favori duraklarıma ekle"
+            {...toggleState(isFavourite)}
             style={styles.star}
             onPress={toggleFavourite}
           >

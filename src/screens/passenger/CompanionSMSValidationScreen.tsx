@@ -1,7 +1,14 @@
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { ActivityIndicator, Button, CodeInput, RegularText, useScreenSize } from '#/kit';
+import {
+  ActivityIndicator,
+  Button,
+  CodeInput,
+  RegularText,
+  useScreenSize,
+  ScreenHeading,
+} from '#/kit';
 import { useNeedCompanion, useValidate } from '#/service/hooks';
 import { isOk, refusalText } from '#/service/reply';
 import {
@@ -63,9 +70,9 @@ export function CompanionSMSValidationScreen({
         </ActivityIndicator>
       }
     >
-      <RegularText style={styles.centred}>
+      <ScreenHeading style={styles.centred}>
         Refakatçinizin cep telefonuna gelen sms kodunu giriniz
-      </RegularText>
+      </ScreenHeading>
       <RegularText testID="countdown" style={styles.centred}>
         {formatCountdown(countdown.seconds)}
       </RegularText>

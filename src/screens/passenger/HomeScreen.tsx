@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { switchRole } from '#/app/switchRole';
-import { Button, RegularText } from '#/kit';
+import { switchRole } from '../shared/switchRole';
+import { Button, ScreenHeading } from '#/kit';
 import { LegalConsent } from './signIn/LegalConsent';
 import { SignInPage } from './signIn/SignInPage';
 
@@ -24,7 +24,9 @@ export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
           accessibilityHint: 'Aydınlatma metnini onaylamak için iki kere dokunun',
         }}
       />
-      <RegularText style={styles.centred}>Kullanmak istediğiniz uygulamayı seçiniz!</RegularText>
+      <ScreenHeading style={styles.centred}>
+        Kullanmak istediğiniz uygulamayı seçiniz!
+      </ScreenHeading>
       <Button
         primary
         title="ENGELLİ"

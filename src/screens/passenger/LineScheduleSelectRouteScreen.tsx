@@ -12,6 +12,7 @@ import {
   SecondaryHeader,
   white,
   yellow,
+  toggleState,
 } from '#/kit';
 import { useAuthUser, useFavouriteExpeditions, useLine } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
@@ -42,9 +43,9 @@ export function LineScheduleSelectRouteScreen({
         title={`${line.code} - ${line.name}`}
         icons={
           <Button
-            accessibilityRole="none"
+            // A toggle: read as a button with its state, not as a bare label.
             accessibilityLabel="Favori seferlerime ekle"
-            accessibilityState={{ selected: isFavourite }}
+            {...toggleState(isFavourite)}
             style={styles.star}
             onPress={toggleFavourite}
           >

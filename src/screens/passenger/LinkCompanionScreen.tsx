@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { Button, RegularText, TextInput, black, useCustomTheme, white } from '#/kit';
+import { Button, TextInput, black, useCustomTheme, white, ScreenHeading } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { useNeedCompanion } from '#/service/hooks';
 import { messageWithDetail } from '#/service/reply';
@@ -40,7 +40,9 @@ export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCo
 
   return (
     <SignInPage>
-      <RegularText style={styles.centred}>Refakatçi cep telefonu numarasını giriniz</RegularText>
+      <ScreenHeading style={styles.centred}>
+        Refakatçi cep telefonu numarasını giriniz
+      </ScreenHeading>
       <TextInput
         mask="0(999) 999 99 99"
         keyboardType="phone-pad"

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
+import { ActivityIndicator, Button, TextInput, ScreenHeading } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { messageWithDetail } from '#/service/reply';
 import { busyText } from '../shared/signIn/alerts';
@@ -36,7 +36,7 @@ export function LoginScreen({ navigation }: PassengerScreenProps<'LoginScreen'>)
         </ActivityIndicator>
       }
     >
-      <RegularText style={styles.centred}>TC kimlik numaranızı tanımlayınız</RegularText>
+      <ScreenHeading style={styles.centred}>TC kimlik numaranızı tanımlayınız</ScreenHeading>
       <TextInput
         mask="SSS-SSS-SSS-SS"
         keyboardType="number-pad"

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { ActivityIndicator, Button, RegularText, TextInput } from '#/kit';
+import { ActivityIndicator, Button, RegularText, TextInput, ScreenHeading } from '#/kit';
 import type { VerificationReply } from '#/service/records';
 import { useAuthUser, useValidate } from '#/service/hooks';
 import { isOk, messageWithDetail, refusalText } from '#/service/reply';
@@ -75,7 +75,9 @@ export function SMSValidationScreen({
 
   return (
     <SignInPage overlay={<ActivityIndicator show={busy}>{busyText(task)}</ActivityIndicator>}>
-      <RegularText style={styles.centred}>Cep telefonunuza gelen sms kodunu giriniz</RegularText>
+      <ScreenHeading style={styles.centred}>
+        Cep telefonunuza gelen sms kodunu giriniz
+      </ScreenHeading>
       <RegularText testID="countdown" style={styles.centred}>
         {formatCountdown(countdown.seconds)}
       </RegularText>

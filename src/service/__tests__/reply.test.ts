@@ -1,4 +1,5 @@
 import type { Result } from '../records';
+import { transportFailure } from '../transport';
 import { dataOf, isOk, listOf, okDataOf, okListOf, refusalText } from '../reply';
 
 const success: Result<number[]> = { error: { code: 0, message: '' }, data: [1, 2] };
@@ -33,5 +34,20 @@ describe('reading a reply', () => {
     expect(refusalText(refusalWithData, '\r\r')).toBe('Yetkiniz yok.\r\rEşleşme yok.');
     expect(refusalText(refusal, '\r\n')).toBe('Bulunamadı.');
     expect(refusalText(undefined, '\r\n')).toBe('');
+  });
+
+  it.each([
+    [
+      transportFailure('Sunucuya ulaşılamadı.', 0),
+      'Sunucuya ulaşılamadı.\r\nSunucudan yanıt alınamadı.',
+    ],
+    [
+      transportFailure('İstek başarısız oldu (HTTP 503).', 503),
+      'İstek başarısız oldu (HTTP 503).\r\nSunucu 503 durum koduyla yanıt verdi.',
+    ],
+    // A refusal whose detail merely looks like a transport failure's is shown as it came.
+    [{ error: { code: 7, message: 'Hata.', detail: '{"status":0}' } }, 'Hata.\r\n{"status":0}'],
+  ])('shows a transport failure as sentences, never its JSON detail', (reply, text) => {
+    expect(refusalText(reply as Result<never>, '\r\n')).toBe(text);
   });
 });

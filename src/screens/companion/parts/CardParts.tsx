@@ -2,17 +2,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
-import { Button, RegularText, black, lightGray, useCustomTheme } from '#/kit';
+import { Button, ScreenHeading, black, lightGray, useCustomTheme } from '#/kit';
 
 export function PassengerName({ name }: { name: string }) {
   const theme = useCustomTheme();
   return (
-    <RegularText
-      accessibilityRole="header"
-      style={[styles.name, { fontFamily: theme.fonts.RobotoBold }]}
-    >
+    <ScreenHeading style={[styles.name, { fontFamily: theme.fonts.RobotoBold }]}>
       {name}
-    </RegularText>
+    </ScreenHeading>
   );
 }
 

@@ -6,10 +6,10 @@ import {
   Button,
   coveredProps,
   CompanionCardPage,
-  RegularText,
   black,
   useCustomTheme,
   white,
+  ScreenHeading,
 } from '#/kit';
 import { busyText } from '../../shared/signIn/alerts';
 
@@ -83,12 +83,9 @@ export function CancelButton({ onPress }: { onPress: () => void }) {
 export function CompanionCardTitle() {
   const theme = useCustomTheme();
   return (
-    <RegularText
-      accessibilityRole="header"
-      style={[styles.title, { color: theme.companion.headerBGColor }]}
-    >
+    <ScreenHeading style={[styles.title, { color: theme.companion.headerBGColor }]}>
       Refakatçi Girişi
-    </RegularText>
+    </ScreenHeading>
   );
 }
 

@@ -180,8 +180,12 @@ describe('arriving vehicles', () => {
     await screen.findByText('Şu anda bu durağa yaklaşan bir otobüs bulunamadı.');
     await waitFor(() => expect(service.count('GET FavoriteStation/getAll')).toBe(1));
     expect(starColour()).toBe(favourite ? yellow : white);
-    fireEvent.press(screen.getByLabelText('Favori duraklarıma ekle'));
+    // A screen reader hears a button and whether the station is a favourite.
+    const star = { name: 'Favori duraklarıma ekle' };
+    expect(screen.getByRole('button', { ...star, selected: favourite })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', star));
     await waitFor(() => expect(starColour()).toBe(favourite ? white : yellow));
+    expect(screen.getByRole('button', { ...star, selected: !favourite })).toBeOnTheScreen();
     expect(service.bodies('POST FavoriteStation/insertUpdate')).toEqual([
       { active, stationId: 501, userId: user.id },
     ]);

@@ -1,8 +1,18 @@
 // A settings row: an on/off switch drawn at twice its size with its spoken label, and beside it a
-// text for the eye (the switch already says it, so the screen reader skips the text).
-import { StyleSheet, Switch, View } from 'react-native';
+// text for the eye. Phones skip the text (the switch carries the label); the browser reads the
+// switch's state only as on or off, so there the text stays readable.
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { RegularText, black } from '#/kit';
+
+const hiddenOnPhones =
+  Platform.OS === 'web'
+    ? {}
+    : {
+        accessible: false,
+        importantForAccessibility: 'no' as const,
+        accessibilityElementsHidden: true,
+      };
 
 export function SwitchRow({
   label,
@@ -23,12 +33,7 @@ export function SwitchRow({
         onValueChange={onValueChange}
         style={styles.switch}
       />
-      <RegularText
-        accessible={false}
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-        style={styles.text}
-      >
+      <RegularText {...hiddenOnPhones} style={styles.text}>
         {text}
       </RegularText>
     </View>
@@ -38,6 +43,12 @@ export function SwitchRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   // Twice the platform's size, for passengers with impaired sight.
-  switch: { transform: [{ scale: 2 }], marginHorizontal: 28, marginVertical: 14 },
+  switch: {
+    transform: [{ scale: 2 }],
+    marginHorizontal: 28,
+    marginVertical: 14,
+    // The browser's switch is 20 high, 40 when doubled: 24 makes it a finger's 48.
+    ...Platform.select({ web: { height: 24 } }),
+  },
   text: { color: black },
 });

@@ -28,6 +28,7 @@ export function LegalConsent({
       />
       <TouchableOpacity
         accessibilityRole="link"
+        style={styles.linkTarget}
         activeOpacity={theme.defaultActiveOpacity}
         onPress={() => openLegalPage(path)}
       >
@@ -40,4 +41,6 @@ export function LegalConsent({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
   link: { textDecorationLine: 'underline' },
+  // As tall as a finger's press, whatever the text's own height.
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import {
   useScreenSize,
   white,
   yellow,
+  markPagePart,
 } from '#/kit';
 import type { LineRoute } from '#/service/records';
 import type { OrderedStation } from '../../shared/trip/route';
@@ -19,7 +20,7 @@ function stopTitle(stop: OrderedStation | undefined): string {
   return stop ? `${stop.code} - ${stop.name}` : '';
 }
 
-export function TripHeaders({
+export const TripHeaders = markPagePart(function TripHeaders({
   route,
   boarding,
   destination,
@@ -40,9 +41,9 @@ export function TripHeaders({
       />
     </>
   );
-}
+}, 'top');
 
-export function TripFooter({
+export const TripFooter = markPagePart(function TripFooter({
   firstTitle,
   onFirst,
   onEmergency,
@@ -69,7 +70,7 @@ export function TripFooter({
       />
     </Footer>
   );
-}
+}, 'bottom');
 
 const styles = StyleSheet.create({
   title: { color: black, fontSize: 18, textAlign: 'center', textAlignVertical: 'center' },

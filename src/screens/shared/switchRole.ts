@@ -3,7 +3,7 @@
 // Back cannot reopen a cancelled sign-in.
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { RootParamList } from './routes';
+import type { RootParamList } from '#/app/routes';
 
 export type RoleNavigator = Exclude<keyof RootParamList, 'SplashScreen'>;
 

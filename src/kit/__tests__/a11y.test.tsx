@@ -1,0 +1,79 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { Button, Header, Page, ScreenHeading, SecondaryHeader } from '../index';
+import { asScreens, renderWithProviders } from '#test/renderWithProviders';
+
+function List() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <Page>
+      <Header title="YAKIN DURAKLAR" />
+      <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
+      <Button title="İleri" onPress={() => navigation.navigate('Detail')} />
+    </Page>
+  );
+}
+
+function Detail() {
+  const navigation = useNavigation();
+  return (
+    <Page>
+      <ScreenHeading>Refakatçi Girişi</ScreenHeading>
+      <Button title="GERİ" onPress={() => navigation.goBack()} />
+    </Page>
+  );
+}
+
+/** The texts of the elements that the screen reader is moved to, as it is moved. */
+let focused: string[] = [];
+
+function textOf(target: unknown): string {
+  const node = screen.root.findAll((n) => n.instance === target)[0];
+  return node ? String(node.props.children) : '?';
+}
+
+describe('screen headings', () => {
+  let spy: jest.SpyInstance;
+  beforeEach(() => {
+    focused = [];
+    spy = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation((target, event) => {
+        if (event === 'focus') focused.push(textOf(target));
+      });
+  });
+  afterEach(() => spy.mockRestore());
+
+  it("makes the header's title the heading, never a secondary band's", () => {
+    renderWithProviders(asScreens({ List, Detail }));
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['YAKIN DURAKLAR']);
+  });
+
+  it('moves the screen reader to the heading when a screen is shown, pushed or returned to', async () => {
+    renderWithProviders(asScreens({ List, Detail }));
+    await waitFor(() => expect(focused).toEqual(['YAKIN DURAKLAR']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'İleri' }));
+    expect(screen.getByRole('header', { name: 'Refakatçi Girişi' })).toBeOnTheScreen();
+    await waitFor(() => expect(focused).toEqual(['YAKIN DURAKLAR', 'Refakatçi Girişi']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'GERİ' }));
+    await waitFor(() =>
+      expect(focused).toEqual(['YAKIN DURAKLAR', 'Refakatçi Girişi', 'YAKIN DURAKLAR']),
+    );
+  });
+
+  it('does not move the screen reader for a screen that leaves before its move is due', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = renderWithProviders(asScreens({ List, Detail }));
+      view.unmount();
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(focused).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
