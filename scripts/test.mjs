@@ -1,5 +1,6 @@
-// `npm test`: on a fresh clone installs the dependencies first, then every test layer in turn
-// (jest projects, then the browser journeys), then one closing line with the totals.
+// `npm test`: on a fresh clone installs the dependencies first, then the lint (which keeps the
+// layers apart), every test layer in turn (jest projects, then the browser journeys), and one
+// closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,13 @@ const out = mkdtempSync(join(tmpdir(), 'tivalo-test-'));
 let passed = 0;
 let failed = 0;
 let ok = true;
+
+// A lint failure fails the run but does not stop the tests: their results are still wanted.
+const lint = spawnSync('npx', ['eslint', '.'], { stdio: 'inherit' });
+if (lint.status !== 0) {
+  console.error('npm test: the lint failed (see above)');
+  ok = false;
+}
 
 const jestJson = join(out, 'jest.json');
 const jest = spawnSync(
