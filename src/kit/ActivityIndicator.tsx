@@ -19,20 +19,34 @@ export interface ActivityIndicatorProps extends Omit<PlatformSpinnerProps, 'colo
 }
 
 /**
- * In the browser, makes everything the veil covers (its siblings) `inert` while it is shown:
- * neither Tab, Enter nor a screen reader reaches what lies beneath, and a focused button
- * beneath loses its focus. Phones rely on the veil's modal view and its touch responder.
+ * What a veil covers in the browser: its siblings and, when it sits in a page's main landmark
+ * (drawn over the whole page from there), the siblings of every element up to and including
+ * that landmark, so the page's banner and footers too.
+ */
+function coveredBy(node: HTMLElement): HTMLElement[] {
+  const covered: HTMLElement[] = [];
+  const inMain = node.closest('[role="main"]') !== null;
+  for (let el = node; el.parentElement; el = el.parentElement) {
+    for (const sibling of Array.from(el.parentElement.children)) {
+      if (sibling !== el && !(sibling as HTMLElement).inert) covered.push(sibling as HTMLElement);
+    }
+    if (!inMain || el.getAttribute('role') === 'main') break;
+  }
+  return covered;
+}
+
+/**
+ * In the browser, makes everything the veil covers `inert` while it is shown: neither Tab,
+ * Enter nor a screen reader reaches what lies beneath, and a focused button beneath loses its
+ * focus. Phones rely on the veil's modal view and its touch responder.
  */
 function useCoveredInert(shown: boolean) {
   const veil = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || !shown) return;
     const node = veil.current as unknown as HTMLElement | null;
-    const parent = node?.parentElement;
-    if (!node || !parent) return;
-    const covered = Array.from(parent.children).filter(
-      (el): el is HTMLElement => el !== node && !(el as HTMLElement).inert,
-    );
+    if (!node?.parentElement) return;
+    const covered = coveredBy(node);
     for (const el of covered) el.inert = true;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && covered.some((el) => el.contains(focused))) {
