@@ -8,6 +8,8 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { moveScreenFocus } from '#/platform/screenFocus';
+
 import { fade } from './color';
 import { RegularText } from './RegularText';
 import { useCustomTheme } from './theme';
@@ -47,13 +49,24 @@ function useCoveredInert(shown: boolean) {
     const node = veil.current as unknown as HTMLElement | null;
     if (!node?.parentElement) return;
     const covered = coveredBy(node);
+    const page = node.closest('[role="main"]')?.parentElement ?? node.parentElement;
     for (const el of covered) el.inert = true;
     const focused = document.activeElement;
+    let blurred: HTMLElement | undefined;
     if (focused instanceof HTMLElement && covered.some((el) => el.contains(focused))) {
+      blurred = focused;
       focused.blur();
     }
     return () => {
       for (const el of covered) el.inert = false;
+      // When the veil goes and nothing else has the focus, it goes back where it was, or to the
+      // screen's heading, so that a screen reader does not start again from the top of the page.
+      const now = document.activeElement;
+      if (now && now !== document.body) return;
+      const back = blurred?.isConnected
+        ? blurred
+        : page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+      if (back) moveScreenFocus(back);
     };
   }, [shown]);
   return veil;
