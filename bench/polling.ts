@@ -183,8 +183,8 @@ async function main() {
       const bareBefore = await load(bare.url, [{ method: 'GET', path: '/' }]);
       const runs: Record<string, Run & { share: number }> = {};
       const measured: [string, Run][] = [];
-      for (const [name, spec] of Object.entries(endpoints))
-        measured.push([name, await load(base, spec)]);
+      for (const [name, requests] of Object.entries(endpoints))
+        measured.push([name, await load(base, requests)]);
       const bareAfter = await load(bare.url, [{ method: 'GET', path: '/' }]);
       const reference = (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond) / 2;
       console.log(

@@ -33,7 +33,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
   // Only the removal is used here; the link entry itself belongs to the passenger's screens.
   const [, removal] = useCompanion(
     { enabled: false },
-    { onSettled: () => void usersQuery.refetch() },
+    { onSettled: () => void usersQuery.refetch({ cancelRefetch: false }) },
   );
   const [page, setPage] = useState(0);
   const signOut = useSignOut();
@@ -109,7 +109,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
         </ScreenHeading>
         <Button
           accessibilityLabel="Listeyi yenile"
-          onPress={() => void usersQuery.refetch()}
+          onPress={() => void usersQuery.refetch({ cancelRefetch: false })}
           style={styles.iconButton}
         >
           <Ionicons name="reload" size={24} color={black} />

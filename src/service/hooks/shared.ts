@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 
 import type { Result } from '../records';
 import { TRANSPORT_FAILURE_CODE } from '../records';
+import { POLL_PERIOD_MS } from './poll';
 
 /** Query options a screen may lay over a hook's own. */
 export interface ServiceQueryOptions<T> {
@@ -97,8 +98,8 @@ export function keepingLastReply<T>(call: () => Promise<Result<T>>): () => Promi
   };
 }
 
-/** How often an entry whose first load failed asks again by itself. */
-export const ABSENT_RETRY_MS = 5000;
+/** How often an entry whose first load failed asks again by itself: as often as a poll. */
+export const ABSENT_RETRY_MS = POLL_PERIOD_MS;
 
 /**
  * The options of such an entry: the poll or the next period retries, not the cache's own
