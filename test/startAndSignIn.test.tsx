@@ -53,6 +53,29 @@ async function toPassengerCodeScreen(app: JourneyApp, gsm = '05321234567') {
   await screen.findByText(CODE_SCREEN);
 }
 
+/** Up to the companion's code screen, for a number that a passenger has named. */
+async function toCompanionCodeScreen(app: JourneyApp, gsm = '05329876543') {
+  await nameCompanionThroughService(app.service, '05551112233', gsm);
+  tickConsent();
+  press('REFAKATÇİ');
+  await app.settle();
+  type('GSM NO', gsm);
+  press('ONAYLA');
+  await app.settle();
+  await screen.findByText('DOĞRULAMA KODU');
+}
+
+/** "YENİDEN GÖNDER" starts a fresh code, and that code opens the companion home. */
+async function resendAndSignIn(app: JourneyApp, gsm = '05329876543') {
+  press('YENİDEN GÖNDER');
+  await app.settle();
+  expect(countdown()).toHaveTextContent('03:00');
+  type('DOĞRULAMA KODU', app.lastCode(gsm));
+  press('ONAYLA');
+  await app.settle();
+  expect(await screen.findByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+}
+
 /** The busy veil's text, exactly as drawn (line break included). */
 const veil = (task: string) =>
   screen.queryByText(`${task}\r\nLütfen bekleyiniz...`, { normalizer: (text) => text });
@@ -296,6 +319,29 @@ describe('passenger sign-in', () => {
     expect(screen.getByLabelText('SMS kodu').props.value).toBe(wrong.split('').join(' '));
     expect(memoryStore.get('loginPayload')).toBeUndefined();
   });
+
+  it('offers TEKRAR YOLLA at once after the last wrong try, and the new code signs in', async () => {
+    const app = await startApp();
+    await toPassengerCodeScreen(app);
+    const wrong = app.lastCode('05321234567') === '0000' ? '1111' : '0000';
+    type('SMS kodu', wrong);
+    for (let i = 0; i < 5; i++) {
+      press('DOĞRULA');
+      await app.settle();
+    }
+    expect(app.alerts().at(-1)).toEqual([
+      'Tivalo',
+      'Doğrulama kodu hatalı.\r\n\r\nDeneme hakkınız kalmadı, lütfen yeni bir kod isteyiniz.',
+    ]);
+    expect(button('TEKRAR YOLLA')).toBeEnabled();
+    press('TEKRAR YOLLA');
+    await app.settle();
+    expect(countdown()).toHaveTextContent('03:00');
+    type('SMS kodu', app.lastCode('05321234567'));
+    press('DOĞRULA');
+    await app.settle();
+    expect(await screen.findByText(LINKING)).toBeTruthy();
+  });
 });
 
 describe('companion linking', () => {
@@ -518,16 +564,8 @@ describe('companion sign-in', () => {
     ['without a detail', true, 'Doğrulama kodu hatalı.'],
   ])('keeps counting after a wrong code %s', async (_n, strip, text) => {
     const app = await startApp();
-    await nameCompanionThroughService(app.service, '05551112233', '05329876543');
     if (strip) app.override(ServicePath.validate, withoutDetail);
-    tickConsent();
-    press('REFAKATÇİ');
-    await app.settle();
-    await screen.findByText('Refakatçi Girişi');
-    type('GSM NO', '05329876543');
-    press('ONAYLA');
-    await app.settle();
-    await screen.findByText('DOĞRULAMA KODU');
+    await toCompanionCodeScreen(app);
     expect(countdown()).toHaveTextContent('03:00');
     // the code screen's button is the rounded one of the two cards
     expect(button('ONAYLA')).toHaveStyle({ borderRadius: 32 });
@@ -541,13 +579,20 @@ describe('companion sign-in', () => {
     await app.advance(175);
     expect(countdown()).toHaveTextContent('00:00');
     expect(screen.getByLabelText('DOĞRULAMA KODU').props.value).toBe('');
-    press('YENİDEN GÖNDER');
-    await app.settle();
-    expect(countdown()).toHaveTextContent('03:00');
-    type('DOĞRULAMA KODU', app.lastCode('05329876543'));
-    press('ONAYLA');
-    await app.settle();
-    expect(await screen.findByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+    await resendAndSignIn(app);
+  });
+
+  it('offers YENİDEN GÖNDER at once after the last wrong try', async () => {
+    const app = await startApp();
+    await toCompanionCodeScreen(app);
+    const wrong = app.lastCode('05329876543') === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      type('DOĞRULAMA KODU', wrong);
+      press('ONAYLA');
+      await app.settle();
+    }
+    expect(app.alerts().at(-1)?.[1]).toMatch(/Deneme hakkınız kalmadı/);
+    await resendAndSignIn(app);
   });
 });
 

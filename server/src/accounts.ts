@@ -278,7 +278,8 @@ export class Accounts {
   }
 
   private minutesLeft(row: CodeRow, now: number): number {
-    return Math.max(1, Math.ceil((row.expires_at - now) / 60_000));
+    // in whole seconds: the screens count down exactly what is left
+    return Math.max(0, Math.floor((row.expires_at - now) / 1000)) / 60;
   }
 
   /** Milliseconds until another SMS may go to this number for this kind of check. */

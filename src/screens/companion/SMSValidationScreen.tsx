@@ -24,9 +24,12 @@ export function SMSValidationScreen({
   const headerColor = theme.companion.headerBGColor;
   const inputStyle = useUnderlinedInputStyle();
   const { registrationPayload, registrationResponse } = route.params;
-  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
-    clearCodeOnExpiry: true,
-  });
+  const { registration, code, setCode, countdown, renew, refused } = useCodeCheck(
+    registrationResponse,
+    {
+      clearCodeOnExpiry: true,
+    },
+  );
   const validate = useValidate('signIn');
   const resend = useRegistration();
   const [, login] = useAuthUser();
@@ -44,8 +47,10 @@ export function SMSValidationScreen({
             // already cleared the store and only ends the overlay.
             login.mutate(data);
           } else {
-            // The countdown goes on: the code may be corrected while time is left.
+            // The countdown goes on while the code may still be corrected; a spent code ends it,
+            // so that "YENİDEN GÖNDER" is offered at once.
             showAlert(refusalText(reply, '\r\r'));
+            refused(reply);
           }
         },
         onError: (failure) => showAlert(failureText(failure)),

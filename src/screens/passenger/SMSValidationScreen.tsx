@@ -20,7 +20,8 @@ export function SMSValidationScreen({
   route,
 }: PassengerScreenProps<'SMSValidationScreen'>) {
   const { registrationPayload, registrationResponse } = route.params;
-  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse);
+  const { registration, code, setCode, countdown, renew, refused } =
+    useCodeCheck(registrationResponse);
   const resend = useRegistration();
   const validate = useValidate('signIn');
   const [, login] = useAuthUser();
@@ -50,8 +51,12 @@ export function SMSValidationScreen({
       { code, id: registration.id, userId: registration.userId },
       {
         onSuccess: (reply) => {
-          if (isOk(reply)) signIn(reply.data);
-          else showAlert(refusalText(reply, SEPARATOR));
+          if (isOk(reply)) {
+            signIn(reply.data);
+            return;
+          }
+          showAlert(refusalText(reply, SEPARATOR));
+          refused(reply);
         },
         onError: (failure) => showAlert(failureText(failure)),
       },
