@@ -20,7 +20,7 @@ const Stack = createStackNavigator<PassengerParamList>();
 const router = stackRouterFor(passengerRequiredParams, { keepFirst: true });
 
 /** The cached values the passenger's route set follows. */
-function usePassengerGate(): PassengerGate {
+function usePassengerGate(): PassengerGate & { askMovement: () => void } {
   const [authUser] = useAuthUser();
   // A companion who signed in this session leaves this navigator below theirs; its passenger
   // queries would only be refused for them.
@@ -31,6 +31,11 @@ function usePassengerGate(): PassengerGate {
   const [lastMovement] = useLastMovementByDisabled(undefined, { enabled: passengerSignedIn });
   const [companion] = useCompanion({ enabled: passengerSignedIn });
   return {
+    // a screen that gains the focus asks once for the movement, so that a trip started, changed
+    // or ended elsewhere brings its routes even where nothing polls
+    askMovement: () => {
+      if (passengerSignedIn) void lastMovement.refetch({ cancelRefetch: false });
+    },
     authUser: authUser.data,
     needCompanion: needCompanion.data,
     askMovementApproting: askMovementApproting.data,
@@ -47,7 +52,8 @@ function TripAlerts() {
 
 /** The passenger navigator: renders the routes of the current set and nothing else. */
 export function DisabledStack() {
-  const routes = passengerRouteSet(usePassengerGate());
+  const gate = usePassengerGate();
+  const routes = passengerRouteSet(gate);
   return (
     <>
       <TripAlerts />
@@ -55,6 +61,7 @@ export function DisabledStack() {
         screenOptions={passengerScreenOptions}
         screenLayout={screenLayout}
         UNSTABLE_router={router}
+        screenListeners={{ focus: gate.askMovement }}
       >
         {routes.map((name: PassengerRoute) => (
           <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />

@@ -38,10 +38,19 @@ export function ArrivingBussesScreen({
   const theme = useCustomTheme();
   const [authUser] = useAuthUser();
   const vehicles = useSmartStations(station.id);
-  const [, movementUpdate] = useLastMovementByDisabled();
+  const [lastMovement, movementUpdate] = useLastMovementByDisabled();
   const [favourites, favouriteUpdate] = useFavouriteStations();
 
-  const poll = usePoll(vehicles, { kind: 'list' });
+  // Each tick also asks for the movement: a trip started elsewhere (the companion's help, another
+  // window) then opens here within one period.
+  const poll = usePoll(vehicles, {
+    kind: 'list',
+    tick: () =>
+      Promise.all([
+        vehicles.refetch({ cancelRefetch: false }),
+        lastMovement.refetch({ cancelRefetch: false }),
+      ]),
+  });
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { closeApps, journeyTimers, startApp } from '#test/journey';
-import type { ArrivingVehicle, Movement } from '#/service/records';
+import type { ArrivingVehicle, Movement, Result } from '#/service/records';
 import { minutesText } from '../trip/tripText';
 import {
   UPDATE,
@@ -170,6 +170,10 @@ test('a refused destination and a refused end are shown in alerts with an empty 
   app.clearOverrides();
   fireEvent.press(stopItem(choices[1]));
   await screen.findByText('Sonraki Durak');
+  await app.settle();
+  // a service that refuses the end goes on reporting the open trip
+  const open = app.requestsTo('Movement/getLastMovement').at(-1)?.reply as Result<Movement>;
+  app.override('Movement/getLastMovement', () => open);
   app.override(UPDATE, () => ({ error: { code: 13, message: 'Seyahat sonlandırılamadı.' } }));
   fireEvent.press(screen.getByText('Seyahati Sonlandır'));
   await app.settle();
