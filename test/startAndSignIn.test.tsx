@@ -1,6 +1,7 @@
 // Journeys from a fresh install to a signed-in passenger or companion, against the stand-in
 // service in-process.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,6 +13,7 @@ import { ServicePath } from '#/service/operations';
 import type { Match, Registration, Result } from '#/service/records';
 import {
   closeApps,
+  companionRemovesThroughService,
   journeyTimers,
   linkCompanion,
   nameCompanionThroughService,
@@ -35,6 +37,7 @@ const LINKING = 'Refakatçi cep telefonu numarasını giriniz';
 const CODE_SCREEN = 'Cep telefonunuza gelen sms kodunu giriniz';
 const LINK_CODE_SCREEN = 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz';
 const COMPANION_HOME_BUTTON = 'ÇIKIŞ';
+const LINK_REMOVED = 'Refakatçiniz bağlantıyı kaldırdı.';
 
 const countdown = () => screen.getByTestId('countdown');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -369,6 +372,42 @@ describe('companion linking', () => {
     expect(((await link.json()) as Result<Match>).data).toMatchObject({
       confirm: { gsm: '05329876543' },
     });
+  });
+
+  it.each([
+    ['the companion removes the link: the passenger is told', 'companion', [LINK_REMOVED]],
+    ['the passenger removes it: nothing more is said', 'passenger', []],
+  ])('%s', async (_name, who, told) => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    type('Refakatçi telefon numarası', '05329876543');
+    await linkCompanion(app, '05329876543');
+    await screen.findByText(NEAR_POINTS);
+    press('Ayarlar');
+    await screen.findByText('REFAKATÇİYİ SİL');
+    const before = app.alerts().length;
+    if (who === 'companion') {
+      const passengerId = JSON.parse(memoryStore.get('authUser')!).id;
+      await companionRemovesThroughService(app.service, '05329876543', passengerId);
+      fireEvent.press(screen.getByLabelText('Geri'));
+      await app.settle();
+      press('Ayarlar');
+    } else {
+      press('REFAKATÇİYİ SİL');
+      const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] as AlertButton[];
+      await act(async () => {
+        await buttons.find((b) => b.text === 'EVET')?.onPress?.();
+      });
+    }
+    await app.settle();
+    expect(await screen.findByText('REFAKATÇİ EKLE')).toBeTruthy();
+    expect(
+      app
+        .alerts()
+        .slice(before)
+        .map(([, text]) => text)
+        .filter((text) => text === LINK_REMOVED),
+    ).toEqual(told);
   });
 
   it.each([

@@ -542,8 +542,13 @@ export class Accounts {
       : { confirm: { gsm: row.gsm, updatedBy: row.id } };
   }
 
-  /** Passengers who named this companion and whose link the companion has confirmed. */
+  /**
+   * Passengers who named this companion. Asked by the signed-in companion, so links named since
+   * the sign-in are confirmed first, as the sign-in confirms the earlier ones: a refresh of the
+   * list shows a new passenger without signing out and in.
+   */
   passengersOf(companionId: number): { id: number; name: string }[] {
+    this.confirmLinks(companionId);
     const rows = this.q(
       'SELECT u.id, u.gsm FROM links l JOIN users u ON u.id = l.passenger_id WHERE l.companion_id = ? AND l.confirmed = 1 ORDER BY l.created_at, u.id',
     ).all(companionId) as { id: number; gsm: string }[];
