@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
+import { ConfirmationHost, darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
 import {
   createDefaultChannel,
   hideSplash,
@@ -109,6 +109,8 @@ export function RootStack() {
             />
           </Stack.Navigator>
         )}
+        {/* the browser's confirmations, drawn by the app over whichever screen asked */}
+        <ConfirmationHost />
       </NavigationContainer>
       <StatusBar barStyle="default" />
     </SafeAreaProvider>

@@ -56,3 +56,4 @@ export {
   WordmarkDrawing,
   type DrawingProps,
 } from './drawings';
+export { ConfirmationHost } from './ConfirmationHost';
