@@ -122,7 +122,7 @@ export const journey: Journey = {
     await companion
       .getByRole('button', { name: `${station.code} ${station.name} favorilerden çıkar` })
       .click();
-    const dialog = companion.getByRole('alertdialog');
+    const dialog = companion.getByRole('dialog');
     await dialog.waitFor({ timeout: 10000 });
     const removal = (await dialog.textContent()) ?? '';
     expect(

@@ -43,15 +43,16 @@ export function ConfirmationHost() {
   const cancel = current.buttons.find((b) => b.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => answer(cancel)}>
+    // in the browser the modal is the page's dialog element (role, aria-modal): it takes the name
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => answer(cancel)}
+      aria-label={current.title || current.message}
+    >
       <View style={styles.backdrop}>
-        <View
-          ref={card}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title || current.message}
-          style={styles.card}
-        >
+        <View ref={card} style={styles.card}>
           {current.title ? (
             <RegularText role="heading" style={styles.title}>
               {current.title}

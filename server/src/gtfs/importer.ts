@@ -621,13 +621,22 @@ export async function importFeed(db: Db, path: string): Promise<FeedSummary> {
   }
 }
 
+/** "1 line", "7 lines". */
+const counted = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
 /** What the service prints about its network on start. */
 export function describeFeed(s: FeedSummary): string[] {
   return [
     `Network: ${s.agency} (${s.timezone}), ${s.imported ? `imported in ${s.importSeconds} s` : 'already imported'}: ` +
-      `${s.stations} stations, ${s.lines} lines, ${s.routes} routes, ${s.trips} trips, ${s.stopTimes} stop times` +
+      [
+        counted(s.stations, 'station'),
+        counted(s.lines, 'line'),
+        counted(s.routes, 'route'),
+        counted(s.trips, 'trip'),
+        counted(s.stopTimes, 'stop time'),
+      ].join(', ') +
       (s.skipped > 0
-        ? `; ${s.skipped} rows skipped (trips with fewer than two stops, lines without trips)`
+        ? `; ${counted(s.skipped, 'row')} skipped (trips with fewer than two stops, lines without trips)`
         : ''),
     `Network centre: ${s.centre.lat}, ${s.centre.lng} (set the browser's position there to see stations nearby)`,
   ];
