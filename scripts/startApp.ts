@@ -58,6 +58,12 @@ export async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => void stop(0));
   }
+  // `npm start` runs this under a shell that ends on npm's SIGTERM without passing it on: when
+  // the process that started this one is gone, this one stops too.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stop(0);
+  }, 1000).unref();
 
   console.log('Building the web app...');
   try {
