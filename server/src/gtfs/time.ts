@@ -28,10 +28,14 @@ export function formatDate(day: number): string {
   return new Date(day * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** Weekday of a day number: Monday 0 … Sunday 6 (1970-01-01 was a Thursday). */
+export function weekdayIndex(day: number): number {
+  return ((day % 7) + 7 + 3) % 7;
+}
+
 /** Bit of the day in the contract's day mask: Monday 1 … Friday 16, Saturday 32, Sunday 64. */
 export function weekdayBit(day: number): number {
-  // 1970-01-01 was a Thursday
-  return 1 << (((day % 7) + 7 + 3) % 7);
+  return 1 << weekdayIndex(day);
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
