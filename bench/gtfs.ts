@@ -35,7 +35,6 @@ const ROOT = resolve(__dirname, '..');
 const GOAL = { importSeconds: 60, restartSeconds: 5, rssMb: 1024, nearP99Ms: 5, vehiclesP99Ms: 10 };
 
 const { values } = parseArgs({
-  strict: require.main === module,
   options: {
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '100' },
