@@ -2,11 +2,9 @@
 // to the end of the line, short workings that turn at the fourth stop. The passenger boards a
 // short working at its first stop, is offered only the stops it serves, and rides it to its last
 // stop with the stops left counted down and never below zero.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { writeRiverFeed } from '../../server/src/testing/riverFeed';
 import type { Journey } from '../harness';
 import {
   arrivingVehicleItem,
@@ -17,45 +15,6 @@ import {
   type ArrivingVehicle,
 } from '../steps';
 import { button, expect, mobileNumber, see } from '../ui';
-
-const STOPS = ['Quay', 'Mill', 'Bridge', 'Market', 'Abbey', 'Weir'];
-
-function writeFeed(dir: string): string {
-  const time = (s: number) =>
-    [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60]
-      .map((n) => String(n).padStart(2, '0'))
-      .join(':');
-  const stopTimes = ['trip_id,arrival_time,departure_time,stop_id,stop_sequence'];
-  for (const [trip, order] of [
-    ['out', STOPS],
-    ['back', [...STOPS].reverse()],
-    ['short', STOPS.slice(0, 4)],
-  ] as const)
-    order.forEach((name, i) =>
-      stopTimes.push(`${trip},${time(i * 90)},${time(i * 90 + 20)},${name.toLowerCase()},${i}`),
-    );
-  const files: Record<string, string> = {
-    'agency.txt':
-      'agency_name,agency_url,agency_timezone\nNehir Otobüsleri,https://example.org/,Europe/Istanbul',
-    // Quay at the seed city's centre, where the browser windows are
-    'stops.txt': [
-      'stop_id,stop_code,stop_name,stop_lat,stop_lon',
-      ...STOPS.map((n, i) => `${n.toLowerCase()},${700 + i},${n},${39.9208 + i * 0.003},32.8541`),
-    ].join('\n'),
-    'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nL5,5,Quay - Weir,3',
-    'trips.txt':
-      'route_id,service_id,trip_id,direction_id\nL5,ALL,out,0\nL5,ALL,back,1\nL5,ALL,short,0',
-    'stop_times.txt': stopTimes.join('\n'),
-    'frequencies.txt':
-      'trip_id,start_time,end_time,headway_secs\nout,00:00:00,24:00:00,480\n' +
-      'back,00:02:00,24:00:00,240\nshort,00:04:00,24:00:00,480',
-    'calendar.txt':
-      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\n' +
-      'ALL,1,1,1,1,1,1,1,20250101,20351231',
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
-  return dir;
-}
 
 /** The text of the next-stop box as shown, or undefined while there is none. */
 async function nextStop(page: Page): Promise<string | undefined> {
@@ -68,7 +27,13 @@ async function nextStop(page: Page): Promise<string | undefined> {
 
 export const journey: Journey = {
   name: 'passenger rides a short working from its first stop to its last',
-  feed: writeFeed,
+  // Quay at the seed city's centre, where the browser windows are
+  feed: (dir) =>
+    writeRiverFeed(dir, {
+      shortWorkings: true,
+      quay: { lat: 39.9208, lng: 32.8541 },
+      zone: 'Europe/Istanbul',
+    }),
   async run(t) {
     const page = await t.openApp('passenger');
     await signUpPassenger(t, page, mobileNumber('535'));

@@ -162,6 +162,8 @@ export class Network {
   private readonly services: Service[] = [];
   private readonly plans = new Map<number, DayPlan>();
   private readonly typicalDays = new Map<number, number[]>();
+  /** days already said to be played from another, so that each is said once */
+  private readonly noted = new Set<number>();
   private readonly runCache = new Map<string, Run | null>();
   private readonly firstDay: number;
   private readonly lastDay: number;
@@ -371,10 +373,13 @@ export class Network {
       const played = this.typicalDay(day);
       if (played !== undefined) {
         active = this.activeOnDay(played);
-        this.onNote(
-          `The feed has no service on ${formatDate(day)}: playing ${formatDate(played)}, ` +
-            `the most recent ${WEEKDAY_NAMES[weekdayIndex(day)]} with that weekday's usual service.`,
-        );
+        if (this.noted.size > 1000) this.noted.clear();
+        if (!this.noted.has(day))
+          this.onNote(
+            `The feed has no service on ${formatDate(day)}: playing ${formatDate(played)}, ` +
+              `the most recent ${WEEKDAY_NAMES[weekdayIndex(day)]} with that weekday's usual service.`,
+          );
+        this.noted.add(day);
       }
     }
     if (this.plans.size > 64) this.plans.clear();

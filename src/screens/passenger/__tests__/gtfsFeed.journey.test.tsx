@@ -1,9 +1,11 @@
 // A whole trip through the real app on a city imported from a GTFS feed of its own (not the
 // seed city): its stations near the passenger, its buses, boarding and arrival.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { writeRiverFeed } from '#server/testing/riverFeed';
 
 import { closeApps, journeyTimers, signInPassenger, startApp } from '../../../../test/journey';
 import { platformMock } from '../../../../test/mocks/platform';
@@ -19,43 +21,8 @@ jest.useFakeTimers(journeyTimers);
 jest.setTimeout(60_000);
 afterEach(closeApps);
 
-// Six stops about 330 m apart along a river; line 5 runs both ways every 4 minutes, all day.
-// With `shortWorkings`, its buses run every 8 minutes to Weir and, between them, every 8 minutes
-// from Quay to Market only.
-const STOPS = ['Quay', 'Mill', 'Bridge', 'Market', 'Abbey', 'Weir'];
-function writeFeed({ shortWorkings = false } = {}): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tivalo-journey-feed-'));
-  const time = (s: number) =>
-    [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60]
-      .map((n) => String(n).padStart(2, '0'))
-      .join(':');
-  const stopTimes = ['trip_id,arrival_time,departure_time,stop_id,stop_sequence'];
-  for (const [trip, order] of [
-    ['out', STOPS],
-    ['back', [...STOPS].reverse()],
-    ...(shortWorkings ? [['short', STOPS.slice(0, 4)] as const] : []),
-  ] as const)
-    order.forEach((name, i) =>
-      stopTimes.push(`${trip},${time(i * 90)},${time(i * 90 + 20)},${name.toLowerCase()},${i}`),
-    );
-  const files: Record<string, string> = {
-    'agency.txt': 'agency_name,agency_url,agency_timezone\nRiver Buses,https://example.org/,UTC',
-    'stops.txt': [
-      'stop_id,stop_code,stop_name,stop_lat,stop_lon',
-      ...STOPS.map((n, i) => `${n.toLowerCase()},${700 + i},${n},${51.5 + i * 0.003},-0.12`),
-    ].join('\n'),
-    'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nL5,5,Quay - Weir,3',
-    'trips.txt': `route_id,service_id,trip_id,direction_id\nL5,ALL,out,0\nL5,ALL,back,1${shortWorkings ? '\nL5,ALL,short,0' : ''}`,
-    'stop_times.txt': stopTimes.join('\n'),
-    'frequencies.txt': shortWorkings
-      ? 'trip_id,start_time,end_time,headway_secs\nout,00:00:00,24:00:00,480\nback,00:02:00,24:00:00,240\nshort,00:04:00,24:00:00,480'
-      : 'trip_id,start_time,end_time,headway_secs\nout,00:00:00,24:00:00,240\nback,00:02:00,24:00:00,240',
-    'calendar.txt':
-      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nALL,1,1,1,1,1,1,1,20250101,20351231',
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
-  return dir;
-}
+const writeFeed = (options: { shortWorkings?: boolean } = {}) =>
+  writeRiverFeed(mkdtempSync(join(tmpdir(), 'tivalo-journey-feed-')), options);
 
 test("a trip on an imported city's bus, from boarding to arrival", async () => {
   const app = await startApp({ gtfs: writeFeed() });
