@@ -106,6 +106,18 @@ test('a short working from its first stop to its last, with the stops it serves 
   for (const stop of ['701 Mill', '702 Bridge', '703 Market'])
     expect(screen.getByLabelText(stop)).toBeTruthy();
   expect(screen.queryByLabelText('704 Abbey')).toBeNull();
+  // and the service refuses a stop past it for this bus, as it would from another phone
+  const filed = (app.requestsTo('Movement/insertUpdate').at(-1)!.reply as Result<Movement>).data!;
+  const login = app.requestsTo('Disabled/Login').at(-1)!.reply as Result<LoginReply>;
+  const refused = await app.service.fetch('http://127.0.0.1/api/Movement/insertUpdate', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${login.data!.Item1}`,
+    },
+    body: JSON.stringify({ ...filed, toId: 5 }),
+  });
+  expect(((await refused.json()) as Result<Movement>).error.code).not.toBe(0);
   fireEvent.press(screen.getByLabelText('703 Market'));
   await screen.findByText('Sonraki Durak');
   expect(screen.getByText('5-G2 - Quay - Market – kısa sefer')).toBeTruthy();
