@@ -230,6 +230,18 @@ describe('importing a GTFS feed', () => {
     });
   });
 
+  it('reads stop times with a byte order mark, CRLF line ends, quotes and blank lines', async () => {
+    const plain = await imported(BASE);
+    const odd = BASE['stop_times.txt']!.split('\n')
+      .map((row) => row.replace(/^t2,/, '"t2",').replace(',B,2', ',"B",2'))
+      .join('\r\n')
+      .replace('t3,10:00:00', '\r\n  t3 , 10:00:00 ');
+    const { net } = await imported({ ...BASE, 'stop_times.txt': `\uFEFF${odd}` });
+    const runs = (n: Network) =>
+      [...n.routes.values()].map((r) => r.trips.map((t) => [t.tripId, t.stations.length]));
+    expect(runs(net)).toEqual(runs(plain.net));
+  });
+
   it('imports a feed once, keeps station ids across a newer feed, and reads zips', async () => {
     const db = openDatabase(':memory:');
     const first = await importFeed(db, writeFeedDir(BASE));
@@ -375,6 +387,26 @@ describe('a bad feed', () => {
       'text that is not CSV',
       { 'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nR1,"7,,3\n' },
       /^routes\.txt, line \d+: .*quote/i,
+    ],
+    [
+      'a row with more fields than the header',
+      {
+        'stop_times.txt': stopTimes.replace(
+          't1,08:05:00,08:05:30,B,2',
+          't1,08:05:00,08:05:30,B,2,x',
+        ),
+      },
+      /^stop_times\.txt, line 3: 6 fields, the header has 5$/,
+    ],
+    [
+      'a quote that is not closed',
+      {
+        'stop_times.txt': stopTimes.replace(
+          't3,10:00:00,10:00:00,A,1',
+          't3,"10:00:00,10:00:00,A,1',
+        ),
+      },
+      /^stop_times\.txt, line 10: a quoted field is not closed$/,
     ],
     ['a broken zip', 'broken zip', /^feed\.zip: not a readable zip archive/],
   ])('is refused, naming the file, line and fault: %s', async (_name, change, message) => {

@@ -592,8 +592,10 @@ async function readStopTimes(
         );
       }
       const seqText = row[cSeq] ?? '';
-      if (!/^\d{1,9}$/.test(seqText))
+      if (!/^\d+$/.test(seqText))
         throw new FeedError(F, line, `stop_sequence "${seqText}" is not a whole number`);
+      if (Number(seqText) > 0x7fffffff)
+        throw new FeedError(F, line, `stop_sequence "${seqText}" is too large`);
       const a = timeOf(line, 'arrival_time', row[cArr]);
       const d = timeOf(line, 'departure_time', row[cDep]);
       if (!last) {
