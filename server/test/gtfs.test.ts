@@ -251,6 +251,11 @@ describe('importing a GTFS feed', () => {
       ...BASE,
       'stops.txt': BASE['stops.txt']!.replace('S,,Central', 'E,500,Echo,40.02,30.0,0,\nS,,Central'),
     };
+    // a database imported under the older layout imports the same feed again, once
+    const older = JSON.stringify({ ...first, format: undefined });
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'feedSummary'").run(older);
+    expect((await importFeed(db, writeFeedDir(BASE))).imported).toBe(true);
+    expect((await importFeed(db, writeFeedDir(BASE))).imported).toBe(false);
     const second = await importFeed(db, writeFeedZip(newer));
     expect(second.imported).toBe(true);
     expect(second.hash).not.toBe(first.hash);

@@ -15,8 +15,16 @@ import type { Db } from '../db';
 import { FeedError, openFeed, records, rowBatches, type FeedSource } from './source';
 import { knownZone, parseDate, parseTime } from './time';
 
+/**
+ * How the network is laid out in the database; a database imported under an older layout (one
+ * route per direction, a fixed weekly timetable) imports its feed again, once.
+ */
+export const NETWORK_FORMAT = 2;
+
 export interface FeedSummary {
   hash: string;
+  /** the layout it was imported under (`NETWORK_FORMAT`); absent before the first */
+  format?: number;
   /** the feed's path as given when it was imported */
   source?: string;
   agency: string;
@@ -922,7 +930,12 @@ export async function importFeed(
     const kept = heldFeed(db);
     const keptHash = db.prepare("SELECT value FROM meta WHERE key = 'feedHash'").get() as
       { value: string } | undefined;
-    if (kept && keptHash?.value === hash && sameModes(kept.modes, modes))
+    if (
+      kept &&
+      keptHash?.value === hash &&
+      kept.format === NETWORK_FORMAT &&
+      sameModes(kept.modes, modes)
+    )
       return { ...kept, imported: false };
     if (kept && !options.replaceNetwork && kept.source !== path) {
       const { agency } = source.has('agency.txt')
@@ -938,6 +951,7 @@ export async function importFeed(
     const n = kept2.length || 1;
     const summary: FeedSummary = {
       hash,
+      format: NETWORK_FORMAT,
       source: path,
       agency: feed.agency,
       timezone: feed.timezone,
