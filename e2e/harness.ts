@@ -50,6 +50,11 @@ export type Journey = {
   timeoutMs?: number;
   /** The service's clock runs this many times real time; default: it stands still until stepped. */
   clockSpeed?: number;
+  /**
+   * A GTFS feed of the journey's own for its service (instead of the seed city): writes the
+   * feed into the folder given and returns its path.
+   */
+  feed?: (dir: string) => string;
   /** Throws (or rejects) when the journey fails. */
   run: (t: JourneyContext) => Promise<void>;
 };

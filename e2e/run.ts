@@ -156,12 +156,14 @@ async function runJourney(
   try {
     const log = openSync(join(shared.artifactsDir, `service-${name}.log`), 'a');
     const port = await freePort();
+    const gtfs = journey.feed?.(mkdtempSync(join(work, `${name}-feed-`)));
     const start = (clockSpeed?: number) =>
       startService({
         port,
         db: join(work, `${name}.db`),
         dev: true,
         clockSpeed,
+        gtfs,
         stdio: ['ignore', log, log],
       });
     service = await start(journey.clockSpeed);

@@ -85,10 +85,11 @@ export async function main(): Promise<void> {
   } catch (e) {
     // a start that failed leaves no empty database or key behind
     for (const file of madeWith(db)) if (!existed.includes(file)) rmSync(file, { force: true });
+    // exit code 2: the service refused its feed, database or options, and said why above
+    if (/exited with code 2\b/.test((e as Error).message))
+      throw new Error('The stand-in service did not start: the reason is printed just above.');
     throw new Error(
-      gtfs
-        ? `The feed ${gtfs} could not be used; the service said why just above.`
-        : `The stand-in service did not start on port ${servicePort}: ${(e as Error).message}`,
+      `The stand-in service did not start on port ${servicePort}: ${(e as Error).message}`,
     );
   }
   const apiTarget = service.url;
