@@ -77,7 +77,7 @@ export const journey: Journey = {
     await t.step(page, 'waiting at the first stop');
 
     const texts: string[] = [];
-    for (let i = 0; i < 40; i += 1) {
+    for (let i = 0; i < 80; i += 1) {
       if (
         await page
           .getByText('VARDINIZ')
@@ -101,8 +101,13 @@ export const journey: Journey = {
         await t.step(page, 'remaining stops of a short working');
         await button(page, 'Geri').filter({ visible: true }).first().click();
       }
-      await t.advanceClock(30);
-      await page.waitForTimeout(1200);
+      // steps of 15 s, each shown for a moment: the screen asks every 5 s of real time, so even
+      // the shortest stage of the trip (a stop of 1) stays on long enough to be seen
+      await t.advanceClock(15);
+      const before = await nextStop(page);
+      for (let w = 0; w < 6 && (await nextStop(page)) === before; w += 1) {
+        await page.waitForTimeout(250);
+      }
     }
     await see(page, 'VARDINIZ', 20000);
     await t.step(page, 'arrived at the short working’s last stop');
@@ -110,9 +115,11 @@ export const journey: Journey = {
       .filter((x) => x.includes('İniş durağına'))
       .map((x) => / (-?\d+) durak, /.exec(x)?.[1])
       .filter((c): c is string => c !== undefined);
+    // 3 while the bus still waits at Quay with the passenger on board (Mill, Bridge, Market)
     expect(
-      counts.length > 0 && counts.every((c) => ['0', '1', '2'].includes(c)),
-      `the stops left to Market should count 2, 1, 0, not ${counts.join(', ')}`,
+      counts.length > 0 &&
+        counts.every((c, i) => ['0', '1', '2', '3'].includes(c) && (i === 0 || c <= counts[i - 1])),
+      `the stops left to Market should count down 3 or 2, 1, 0, not ${counts.join(', ')}`,
     );
     expect(texts.includes('remaining'), 'the remaining stops were not opened on the way');
   },
