@@ -244,6 +244,15 @@ const MIGRATIONS: string[] = [
     frequencies TEXT
   );
   `,
+  // Step-free access of stops (1 yes, 2 no, NULL unknown; a platform without a value takes its
+  // parent station's) and of trips, with each stop's parent station for the service alerts.
+  // The kept feed is read again so that its values come in.
+  `
+  ALTER TABLE stations ADD COLUMN wheelchair INTEGER;
+  ALTER TABLE stations ADD COLUMN parent TEXT;
+  ALTER TABLE gtfs_trips ADD COLUMN wheelchair INTEGER;
+  DELETE FROM meta WHERE key = 'feedHash';
+  `,
 ];
 
 // migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off

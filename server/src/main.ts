@@ -1,6 +1,6 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
 //  [--client-limit N] [--overall-limit N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
-//  [--gtfs-rt-trip-updates FILE|URL]`; the identity key may come from TIVALO_IDENTITY_KEY.
+//  [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL]`; the identity key may come from TIVALO_IDENTITY_KEY.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -13,7 +13,8 @@ import { IdentityKeyError } from './identityKey';
 const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
   '       [--client-limit N] [--overall-limit N]\n' +
-  '       [--gtfs FEED.zip|FOLDER] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]\n' +
+  '       [--gtfs-rt-alerts FILE|URL]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -43,6 +44,7 @@ async function main() {
         gtfs: { type: 'string' },
         'gtfs-rt-vehicles': { type: 'string' },
         'gtfs-rt-trip-updates': { type: 'string' },
+        'gtfs-rt-alerts': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -89,6 +91,7 @@ async function main() {
       realtime: {
         vehicles: args['gtfs-rt-vehicles'],
         tripUpdates: args['gtfs-rt-trip-updates'],
+        alerts: args['gtfs-rt-alerts'],
       },
       onFeed: (summary) => describeFeed(summary).forEach((line) => console.log(line)),
     });

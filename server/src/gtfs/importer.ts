@@ -40,7 +40,13 @@ interface StationIn {
   name: string;
   lat: number;
   lng: number;
+  /** 1 step-free, 2 not, undefined unknown (the parent station's value already taken) */
+  wheelchair?: number;
+  parent?: string;
 }
+
+/** `wheelchair_boarding` / `wheelchair_accessible`: 1 yes, 2 no, anything else unknown. */
+const access = (v: string | undefined) => (v === '1' ? 1 : v === '2' ? 2 : undefined);
 
 interface ServiceIn {
   gtfsId: string;
@@ -58,6 +64,7 @@ interface TripIn {
   service: number;
   block?: string;
   headsign?: string;
+  wheelchair?: number;
   line: number;
   stops: number[];
   arr: (number | undefined)[];
@@ -82,6 +89,7 @@ interface TripOut {
   tripId: string;
   service: number;
   block?: string;
+  wheelchair?: number;
   start: number;
   stops: number[];
   /** the stop_sequence of each stop, which realtime feeds name stops by */
@@ -171,6 +179,7 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
   const stations: StationIn[] = [];
   const stopIndex = new Map<string, number>();
   const notStops = new Map<string, string>();
+  const parentAccess = new Map<string, number | undefined>();
   for await (const { line, rec } of records<Stop>(source, 'stops.txt', [
     'stop_id',
     'stop_name',
@@ -184,6 +193,7 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     const type = rec.location_type ?? '0';
     if (type !== '0') {
       notStops.set(id, type);
+      if (type === '1') parentAccess.set(id, access(rec.wheelchair_boarding));
       continue;
     }
     const lat = number('stops.txt', line, 'stop_lat', rec.stop_lat);
@@ -196,8 +206,19 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
       );
     const code = rec.stop_code ?? id;
     stopIndex.set(id, stations.length);
-    stations.push({ gtfsId: id, code, name: rec.stop_name ?? code, lat, lng });
+    stations.push({
+      gtfsId: id,
+      code,
+      name: rec.stop_name ?? code,
+      lat,
+      lng,
+      wheelchair: access(rec.wheelchair_boarding),
+      parent: rec.parent_station || undefined,
+    });
   }
+  // a platform without a value of its own takes its parent station's
+  for (const s of stations)
+    if (s.wheelchair === undefined && s.parent) s.wheelchair = parentAccess.get(s.parent);
 
   const routesIn = new Map<string, { index: number; short?: string; long?: string }>();
   for await (const { line, rec } of records<Route>(source, 'routes.txt', ['route_id'])) {
@@ -286,6 +307,7 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
       service,
       block: rec.block_id,
       headsign: rec.trip_headsign,
+      wheelchair: access(rec.wheelchair_accessible),
       line,
       stops: [],
       arr: [],
@@ -490,6 +512,7 @@ function tripTimes(trip: TripIn): TripOut | undefined {
     tripId: trip.tripId,
     service: trip.service,
     block: trip.block,
+    wheelchair: trip.wheelchair,
     start,
     stops: order.map((i) => trip.stops[i]),
     sequences: order.map((i) => trip.seq[i]),
@@ -507,12 +530,23 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
       'UPDATE stations SET retired = 1; UPDATE lines SET retired = 1; UPDATE routes SET retired = 1;',
     );
     const upStation = db.prepare(
-      `INSERT INTO stations (gtfs_id, code, name, lat, lng) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO stations (gtfs_id, code, name, lat, lng, wheelchair, parent) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (gtfs_id) DO UPDATE SET code = excluded.code, name = excluded.name, lat = excluded.lat,
-       lng = excluded.lng, retired = 0 RETURNING id`,
+       lng = excluded.lng, wheelchair = excluded.wheelchair, parent = excluded.parent, retired = 0 RETURNING id`,
     );
     const stationIds = feed.stations.map(
-      (s) => (upStation.get(s.gtfsId, s.code, s.name, s.lat, s.lng) as { id: number }).id,
+      (s) =>
+        (
+          upStation.get(
+            s.gtfsId,
+            s.code,
+            s.name,
+            s.lat,
+            s.lng,
+            s.wheelchair ?? null,
+            s.parent ?? null,
+          ) as { id: number }
+        ).id,
     );
     const upLine = db.prepare(
       `INSERT INTO lines (gtfs_id, code, name) VALUES (?, ?, ?)
@@ -550,7 +584,7 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
       'INSERT INTO departures (route_id, position, day, time) VALUES (?, ?, ?, ?)',
     );
     const insTrip = db.prepare(
-      'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, sequences, times, frequencies) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, sequences, times, frequencies, wheelchair) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const r of feed.routes) {
       const routeId = (
@@ -571,6 +605,7 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
           Buffer.from(Int32Array.from(t.sequences).buffer),
           Buffer.from(Int32Array.from(t.times).buffer),
           t.frequencies ? JSON.stringify(t.frequencies) : null,
+          t.wheelchair ?? null,
         );
       }
     }
