@@ -13,6 +13,8 @@ export interface ArrivalStationItemProps extends Omit<ButtonProps, 'title' | 'pr
   primary?: boolean;
   /** The last stop of the list: no line below its chip. */
   hideBottomLine?: boolean;
+  /** A line under the name, said after it (the stop's access). */
+  note?: string;
 }
 
 /** One stop drawn on a vertical route line; stacked rows draw one continuous line. */
@@ -21,6 +23,7 @@ export function ArrivalStationItem({
   name,
   primary,
   hideBottomLine,
+  note,
   disabled,
   style,
   ...rest
@@ -33,7 +36,7 @@ export function ArrivalStationItem({
     <Button
       accessible
       accessibilityLiveRegion="polite"
-      accessibilityLabel={`${code} ${name}`}
+      accessibilityLabel={note ? `${code} ${name} ${note}` : `${code} ${name}`}
       disabled={disabled}
       {...rest}
       style={[
@@ -85,8 +88,21 @@ export function ArrivalStationItem({
           fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
         }}
       >
-        {name}
+        {note ? spaced(name) : name}
       </Text>
+      {note ? (
+        <Text
+          style={{
+            color: titleColor,
+            fontSize: 18,
+            textAlign: 'left',
+            marginLeft: 105,
+            fontFamily: theme.fonts.RobotoRegular,
+          }}
+        >
+          {note}
+        </Text>
+      ) : null}
     </Button>
   );
 }

@@ -1,3 +1,4 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
@@ -12,6 +13,26 @@ export interface ArrivingBussesItemProps extends Omit<ButtonProps, 'title'> {
   /** Seconds until the vehicle reaches the station. */
   duration: number;
   title: string;
+  /** What is known of the bus (access, crowding), drawn under the title and said after the arrival. */
+  details?: RowDetail[];
+}
+
+/** One fact of a row: what is said, what is drawn (text, the wheelchair symbol, or both). */
+export interface RowDetail {
+  spoken: string;
+  shown?: string;
+  icon?: 'wheelchair';
+}
+
+/** A row's name: line, direction and arrival first, then what is known of the bus. */
+export function arrivingRowLabel(
+  code: string,
+  title: string,
+  arrival: string,
+  details: RowDetail[] = [],
+): string {
+  const head = `${code} ${title} ${arrival}`;
+  return details.length === 0 ? head : `${head}, ${details.map((d) => d.spoken).join(', ')}`;
 }
 
 /** A vehicle approaching a station: line code, line and direction, time to arrival. */
@@ -19,6 +40,7 @@ export function ArrivingBussesItem({
   code,
   duration,
   title,
+  details = [],
   style,
   ...rest
 }: ArrivingBussesItemProps) {
@@ -41,7 +63,7 @@ export function ArrivingBussesItem({
       accessibilityLiveRegion="polite"
       // The arrival is seen at the row's end, so the name ends with it; the hint says it again
       // after the line for readers that read the name first and the hint after a pause.
-      accessibilityLabel={`${code} ${title} ${arrival}`}
+      accessibilityLabel={arrivingRowLabel(code, title, arrival, details)}
       accessibilityHint={arrival}
       {...rest}
       style={[
@@ -61,6 +83,29 @@ export function ArrivingBussesItem({
         <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
       <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+      {details.length > 0 ? (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
+          {details.map((d) =>
+            d.icon === 'wheelchair' ? (
+              <FontAwesome5
+                key={d.spoken}
+                name="wheelchair"
+                size={28}
+                color={look.title.color}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+            ) : null,
+          )}
+          {details.map((d) =>
+            d.shown ? (
+              <Text key={`${d.spoken}-text`} style={[look.title, { textAlign: 'left' }]}>
+                {spaced(d.shown)}
+              </Text>
+            ) : null,
+          )}
+        </View>
+      ) : null}
       <View style={[block, { right: 0, backgroundColor: look.backgroundColor }]}>
         <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
       </View>

@@ -18,17 +18,21 @@ import {
   toggleState,
 } from '#/kit';
 import {
+  useAccessibleOnly,
   useAuthUser,
   useFavouriteStations,
   useLastMovementByDisabled,
   usePoll,
   useSmartStations,
+  useStationAlerts,
 } from '#/service/hooks';
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
 import { runMovementUpdate } from './trip/movement';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { accessibleOnly, leftOutText, vehicleDetails } from '../shared/access';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
 
 export function ArrivingBussesScreen({
   navigation,
@@ -41,12 +45,24 @@ export function ArrivingBussesScreen({
   const [, movementUpdate] = useLastMovementByDisabled();
   const [favourites, favouriteUpdate] = useFavouriteStations();
 
-  const poll = usePoll(vehicles, { kind: 'list' });
+  const alerts = useStationAlerts(station.id);
+  const [onlyAccessible] = useAccessibleOnly();
+
+  // The station's alerts come with its buses, in the same tick.
+  const poll = usePoll(vehicles, {
+    kind: 'list',
+    tick: () =>
+      Promise.all([
+        vehicles.refetch({ cancelRefetch: false }),
+        alerts.refetch({ cancelRefetch: false }),
+      ]),
+  });
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
   const list = listOf(vehicles.data);
-  const shown = list.filter((vehicle) => vehicle.isLast !== true);
+  const offered = list.filter((vehicle) => vehicle.isLast !== true);
+  const { shown, left } = accessibleOnly(offered, onlyAccessible.data === true);
   const userId = authUser.data?.id;
 
   const toggleFavourite = () => {
@@ -88,15 +104,22 @@ export function ArrivingBussesScreen({
       <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
       <StaleLine stale={poll.stale} />
       <ScrollView>
+        <ServiceAlerts alerts={listOf(alerts.data)} />
         {shown.map((vehicle, index) => (
           <ArrivingBussesItem
             key={`${vehicle.plate}-${index}`}
             code={vehicle.lineCode}
             duration={vehicle.durationToTarget}
             title={`${vehicle.lineName}\r\nYÖN: ${vehicle.ending}`}
+            details={vehicleDetails(vehicle)}
             onPress={() => void select(vehicle)}
           />
         ))}
+        {left > 0 ? (
+          <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
+            {leftOutText(left)}
+          </RegularText>
+        ) : null}
         {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
         {vehicles.data !== undefined && shown.length === 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
