@@ -26,10 +26,10 @@ function csv(header: string[], rows: (string | number)[][]): string {
 }
 
 /** Lines whose buses have steps (`wheelchair_accessible` 2); the others' are low-floor (1). */
-export const STEPPED_LINES = new Set(['130', '160']);
+export const STEPPED_LINES = new Set(['120', '160']);
 
-/** Every sixth stop, from the fifth, has no step-free boarding (`wheelchair_boarding` 2). */
-export const steppedStop = (index: number) => index % 6 === 4;
+/** Every sixth stop, from the sixth, has no step-free boarding (`wheelchair_boarding` 2). */
+export const steppedStop = (index: number) => index % 6 === 5;
 
 const DAY_TYPES = [
   { id: 'WD', days: [1, 1, 1, 1, 1, 0, 0], factor: 1 },
