@@ -24,7 +24,11 @@ export interface RowDetail {
   icon?: 'wheelchair';
 }
 
-/** A row's name: line, direction and arrival first, then what is known of the bus. */
+/**
+ * A row's name: line, direction and arrival first, then what is known of the bus: the facts
+ * drawn as text in the order drawn (so that the name holds the visible text as it reads), then
+ * those drawn only as a symbol.
+ */
 export function arrivingRowLabel(
   code: string,
   title: string,
@@ -32,7 +36,8 @@ export function arrivingRowLabel(
   details: RowDetail[] = [],
 ): string {
   const head = `${code} ${title} ${arrival}`;
-  return details.length === 0 ? head : `${head}, ${details.map((d) => d.spoken).join(', ')}`;
+  const ordered = [...details.filter((d) => d.shown), ...details.filter((d) => !d.shown)];
+  return ordered.length === 0 ? head : `${head}, ${ordered.map((d) => d.spoken).join(', ')}`;
 }
 
 /** A vehicle approaching a station: line code, line and direction, time to arrival. */
@@ -83,6 +88,12 @@ export function ArrivingBussesItem({
         <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
       <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+      <View style={[block, { right: 0, backgroundColor: look.backgroundColor }]}>
+        <Text style={[look.title, { textAlign: 'center' }]}>
+          {details.length > 0 ? spaced(arrival) : arrival}
+        </Text>
+      </View>
+      {/* after the arrival in reading order, as the name has it; drawn under the title */}
       {details.length > 0 ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
           {details.map((d) =>
@@ -92,8 +103,7 @@ export function ArrivingBussesItem({
                 name="wheelchair"
                 size={28}
                 color={look.title.color}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
+                aria-hidden
               />
             ) : null,
           )}
@@ -106,9 +116,6 @@ export function ArrivingBussesItem({
           )}
         </View>
       ) : null}
-      <View style={[block, { right: 0, backgroundColor: look.backgroundColor }]}>
-        <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
-      </View>
     </Button>
   );
 }

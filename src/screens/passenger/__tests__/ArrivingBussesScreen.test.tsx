@@ -248,7 +248,7 @@ describe('access, crowding and alerts', () => {
       const spoken = spyOnAnnouncements();
       renderArriving(routes, theme);
       const accessible = await screen.findByLabelText(
-        `413 Ulus\r\nYÖN: Batıkent 2 dk, Tekerlekli sandalyeye uygun, Dolu`,
+        `413 Ulus\r\nYÖN: Batıkent 2 dk, Dolu, Tekerlekli sandalyeye uygun`,
       );
       expect(accessible).toBeOnTheScreen();
       expect(screen.getByText('Dolu')).toBeOnTheScreen();
