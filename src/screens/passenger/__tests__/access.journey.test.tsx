@@ -98,6 +98,8 @@ test('a passenger sees and hears the inaccessible bus and the station alert, rid
   // the bus reaches the square and the passenger is on board
   for (let i = 0; i < 200 && !screen.queryByText(/İniş durağına/); i += 1) await app.advance(5);
   expect(screen.getByText(/İniş durağına/)).toBeOnTheScreen();
+  // said once on the arriving buses and once on the trip screen, through every poll since
+  expect(said().filter((t) => t === 'Duyuru: Meydan durağında asansör arızalı')).toHaveLength(2);
   expect(speak.mock.calls.map(([t]) => t)).not.toContain(DESTINATION_CLOSED_TEXT);
 
   await postAlert(app, {
