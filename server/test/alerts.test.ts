@@ -5,10 +5,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Alerts, chooseText } from '../src/gtfs/alerts';
+import { identityNumberFrom } from '../src/identity';
 import { rt } from '../src/gtfs/bindings';
 import { Realtime } from '../src/gtfs/realtime';
 import { arrivingAt, vehicleFor } from '../src/network';
 import { at, BASE, imported } from './feeds';
+import {
+  nearStations,
+  rawRequest,
+  signInPassenger,
+  startService,
+  stopAfter,
+  tripBody,
+  vehicleFor as firstVehicle,
+  type TestService,
+} from './helpers';
 
 const NOW = at('2026-03-02T08:07:00');
 
@@ -257,5 +268,93 @@ describe('service alerts', () => {
       expect.stringMatching(/^GTFS-realtime alerts from .*: stale \(3600 s old\); no alerts/),
       expect.stringMatching(/^GTFS-realtime alerts from .* answer again\.$/),
     ]);
+  });
+});
+
+describe('alerts over the service', () => {
+  let s: TestService;
+  jest.setTimeout(30_000);
+  beforeEach(async () => {
+    s = await startService({ dev: true, tokenTtlSeconds: 600 });
+  });
+  afterEach(() => s.close());
+
+  it('posts and clears alerts in dev mode, answered for the station, the bus and the trip', async () => {
+    const { token, userId } = await signInPassenger(
+      s,
+      '05321234567',
+      identityNumberFrom('123456789'),
+    );
+    const [square] = await nearStations(s, token);
+    const vehicle = await firstVehicle(
+      s,
+      square.id,
+      token,
+      (v) => !v.isLast && v.durationToTarget > 60,
+    );
+    const destination = await stopAfter(s, vehicle, square.id, 2, token);
+
+    // a body that is not an alert is refused with the envelope
+    expect((await s.call('POST', '../dev/alerts', { header: '' })).status).toBe(400);
+    const line = await s.call('POST', '../dev/alerts', {
+      header: 'Hat sapıyor',
+      effect: 'DETOUR',
+      lineIds: [vehicle.lineId],
+    });
+    const closed = await s.call('POST', '../dev/alerts', {
+      id: 'closed',
+      header: 'Durak kapalı',
+      effect: 'NO_SERVICE',
+      stationIds: [destination.id],
+      start: new Date(s.clock.now() - 60_000).toISOString(),
+    });
+    expect(closed.body).toEqual({ id: 'closed' });
+
+    const atSquare = await s.call(
+      'GET',
+      `Transportation/getAlertsByStation/${square.id}`,
+      undefined,
+      token,
+    );
+    expect(atSquare.body.data).toEqual([
+      {
+        id: line.body.id,
+        effect: 'DETOUR',
+        header: 'Hat sapıyor',
+        description: '',
+        stationIds: [],
+      },
+    ]);
+    const bus = await s.call(
+      'POST',
+      `Transportation/getVehiclesByStation/${square.id}`,
+      vehicle.plate,
+      token,
+    );
+    expect(bus.body.data.alerts.map((a: { id: string }) => a.id).sort()).toEqual(
+      ['closed', line.body.id].sort(),
+    );
+
+    const filed = await s.call(
+      'POST',
+      'Movement/insertUpdate',
+      tripBody(square.id, vehicle, userId),
+      token,
+    );
+    const trip = await s.call(
+      'POST',
+      'Movement/insertUpdate',
+      { ...filed.body.data, toId: destination.id },
+      token,
+    );
+    const detail = await s.call('GET', `Movement/${trip.body.data.id}/detail`, undefined, token);
+    expect(detail.body.data.alerts).toContainEqual(
+      expect.objectContaining({ id: 'closed', stationIds: [destination.id] }),
+    );
+
+    const cleared = await rawRequest(`${s.base}../dev/alerts/closed`, 'DELETE', {});
+    expect(JSON.parse(cleared.text)).toEqual({ cleared: true });
+    const after = await s.call('GET', `Movement/${trip.body.data.id}/detail`, undefined, token);
+    expect(after.body.data.alerts.map((a: { id: string }) => a.id)).toEqual([line.body.id]);
   });
 });
