@@ -280,7 +280,7 @@ describe('alerts over the service', () => {
   afterEach(() => s.close());
 
   it('posts and clears alerts in dev mode, answered for the station, the bus and the trip', async () => {
-    const { token, userId } = await signInPassenger(
+    const { token, user } = await signInPassenger(
       s,
       '05321234567',
       identityNumberFrom('123456789'),
@@ -338,7 +338,7 @@ describe('alerts over the service', () => {
     const filed = await s.call(
       'POST',
       'Movement/insertUpdate',
-      tripBody(square.id, vehicle, userId),
+      tripBody(square.id, vehicle, user.id),
       token,
     );
     const trip = await s.call(
