@@ -244,14 +244,18 @@ const MIGRATIONS: string[] = [
     frequencies TEXT
   );
   `,
+  // every stop pattern of a line is a route of its own: `position` orders a line's routes, the
+  // usual route of each direction first, then the variants
+  `
+  ALTER TABLE routes ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  `,
   // Step-free access of stops (1 yes, 2 no, NULL unknown; a platform without a value takes its
   // parent station's) and of trips, with each stop's parent station for the service alerts.
-  // The kept feed is read again so that its values come in.
+  // The network format says that a kept feed is read again so that its values come in.
   `
   ALTER TABLE stations ADD COLUMN wheelchair INTEGER;
   ALTER TABLE stations ADD COLUMN parent TEXT;
   ALTER TABLE gtfs_trips ADD COLUMN wheelchair INTEGER;
-  DELETE FROM meta WHERE key = 'feedHash';
   `,
 ];
 
