@@ -181,7 +181,8 @@ export class ReplyCache {
         ? replyEncoding(request.headers['accept-encoding'])
         : undefined;
     if (encoding) {
-      reply.header('vary', 'accept-encoding');
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
       let packed = entry.packed[encoding];
       if (packed === undefined) {
         const made = pack[encoding](entry.plain);

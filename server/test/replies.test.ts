@@ -177,11 +177,18 @@ describe('headers', () => {
     const self = new URL(s.base).origin;
     const headers: Record<string, string> =
       origin === undefined ? {} : { Origin: origin === 'self' ? self : origin };
-    const res = await send('Movement/getLastMovement', undefined, undefined, headers);
-    expect(res.status).toBe(200);
     const expected = origin === 'self' ? self : origin;
-    expect(res.headers['access-control-allow-origin']).toBe(cors ? expected : undefined);
-    expect(res.headers.vary).toBe(cors ? 'Origin' : undefined);
+    // a reply made on the spot, and a kept one sent compressed
+    for (const [path, body, vary] of [
+      ['Movement/getLastMovement', undefined, undefined],
+      ['Assistant/getLine', 1, 'accept-encoding'],
+    ] as const) {
+      const res = await send(path, body, 'br', headers);
+      expect(res.status).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe(cors ? expected : undefined);
+      const varies = [cors ? 'Origin' : undefined, vary].filter(Boolean).join(', ');
+      expect(res.headers.vary).toBe(varies || undefined);
+    }
   });
 
   it('sends no Connection or Keep-Alive header on an HTTP/1.1 reply, and keeps the connection', async () => {
