@@ -1,6 +1,6 @@
 // Where compressing a reply starts to pay: the service's own replies, cut to every length from a
 // few dozen bytes to a few KB (lists shortened item by item), compressed as the service does
-// (brotli at quality 2, gzip at its default), against the two headers that announce a
+// (brotli at quality 5, gzip at its default), against the two headers that announce a
 // compressed reply. `npx tsx bench/threshold.ts`
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -75,7 +75,7 @@ async function main() {
     .filter((s) => s.plain.length <= 4096)
     .map(({ kind, plain }) => {
       const br = brotliCompressSync(plain, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 2 },
+        params: { [constants.BROTLI_PARAM_QUALITY]: 5 },
       }).length;
       const gzip = gzipSync(plain).length;
       return {

@@ -4,6 +4,7 @@
 // (web server with its compressed copies, the stand-in service behind /api, a sped-up clock).
 //
 //   npm run bench:web -- [--runs 5] [--window 60] [--clock-speed 4] [--skip-build DIR] [--start-only]
+//                        [--tls]
 import {
   copyFileSync,
   mkdirSync,
@@ -15,11 +16,18 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { JourneyContext } from '../e2e/harness';
 import { findChromium, launchChromium } from '../e2e/run';
@@ -50,6 +58,8 @@ const { values } = parseArgs({
     'clock-speed': { type: 'string', default: '4' },
     'skip-build': { type: 'string' },
     'start-only': { type: 'boolean', default: false },
+    // both apps served over TLS, so HTTP/2, with a certificate made for the run
+    tls: { type: 'boolean', default: false },
   },
 });
 const runs = Math.min(Math.max(Number(values.runs) || 5, 1), 20);
@@ -105,6 +115,22 @@ async function buildBlankApp(outDir: string): Promise<void> {
     rmSync(app, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** A certificate for 127.0.0.1 and its key, made with openssl for one run. */
+function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+      ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+      ...['-addext', 'subjectAltName=IP:127.0.0.1'],
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert: readFileSync(cert), key: readFileSync(key) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -370,10 +396,19 @@ async function main(): Promise<number> {
       clockSpeed,
       stdio: 'ignore',
     });
-    const appServer = await startWebServer({ root: appDir, apiTarget: service.url });
-    const blankServer = await startWebServer({ root: blankDir, apiTarget: service.url });
+    const tls = values.tls ? selfSignedCertificate(work) : undefined;
+    const appServer = await startWebServer({ root: appDir, apiTarget: service.url, tls });
+    const blankServer = await startWebServer({ root: blankDir, apiTarget: service.url, tls });
     servers.push(appServer, blankServer);
-    browser = await launchChromium(executable);
+    browser = tls
+      ? await chromium.launch({
+          executablePath: executable,
+          headless: true,
+          chromiumSandbox: !(process.getuid?.() === 0),
+          args: ['--disable-quic', '--no-first-run', '--ignore-certificate-errors'],
+        })
+      : await launchChromium(executable);
+    if (tls) console.log('bench:web: both apps over HTTP/2 (TLS, a certificate made for the run)');
 
     console.log(`bench:web: ${runs} cold and warm starts of each...`);
     const start = await startUp(browser, appServer.url, blankServer.url);
@@ -465,13 +500,13 @@ async function main(): Promise<number> {
 
     mkdirSync(join(__dirname, 'results'), { recursive: true });
     writeFileSync(
-      join(__dirname, 'results', 'web.json'),
+      join(__dirname, 'results', values.tls ? 'web-http2.json' : 'web.json'),
       JSON.stringify(
         {
           machine: { cores: availableParallelism(), node: process.version },
           startUp: u,
           screens: screensReport,
-          settings: { runs, windowSeconds: windowMs / 1000, clockSpeed },
+          settings: { runs, windowSeconds: windowMs / 1000, clockSpeed, http2: values.tls },
         },
         null,
         2,
