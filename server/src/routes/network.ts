@@ -98,7 +98,11 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
     { schema: { body: schemas.lineId, response: networkReplies.lineRoutes } },
     async (request, reply) => {
       const lineId = Number(request.body);
-      return replies.send(request, reply, String(lineId), () => ok(catalogue.lineRoutes(lineId)));
+      const t = seconds();
+      // the timetables are those of the service week from today: kept per line and per day
+      return replies.send(request, reply, `${lineId} ${net.dayOf(t)}`, () =>
+        ok(catalogue.lineRoutes(lineId, t)),
+      );
     },
   );
   api.post<{ Body: string }>(
