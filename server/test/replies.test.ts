@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { steppedClock } from '../src/clock';
 import { ok as okEnvelope } from '../src/envelope';
 import { identityNumberFrom } from '../src/identity';
 import { COMPRESS_MIN_BYTES, ReplyCache } from '../src/replyPath';
@@ -20,6 +21,7 @@ import {
   vehicleFor,
   type TestService,
 } from './helpers';
+import { at, BASE, writeFeedDir } from './feeds';
 
 jest.setTimeout(30_000);
 
@@ -284,6 +286,41 @@ describe('replies of the network', () => {
             : res.body;
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(bytes.toString('utf8')).toBe(expected);
+    }
+  });
+
+  it("follow the day of a line's timetables", async () => {
+    // a weekday line with a holiday on Monday 9 March 2026: the service week from Monday 2nd
+    // does not reach it, the one from Tuesday 3rd does
+    const gtfs = writeFeedDir({
+      ...BASE,
+      'calendar_dates.txt': 'service_id,date,exception_type\nWK,20260309,2\n',
+    });
+    const start = at('2026-03-02T07:30:00') * 1000;
+    const opened: TestService[] = [];
+    const open = async (t: number) => {
+      const service = await startService({
+        gtfs,
+        clock: steppedClock(t),
+        tokenTtlSeconds: 864_000,
+      });
+      opened.push(service);
+      const me = (await signInPassenger(service, '05341234569', identityNumberFrom('345678914')))
+        .token;
+      const lineId = (await service.call('POST', 'Assistant/getLinesByName', '7', me)).body.data[0]
+        .id;
+      return async () => (await service.call('POST', 'Assistant/getLine', lineId, me)).text;
+    };
+    try {
+      const local = await open(start);
+      const monday = await local();
+      opened[0].clock.advance(86_400);
+      const tuesday = await local();
+      expect(tuesday).not.toBe(monday);
+      // what a service that starts on the Tuesday answers
+      expect(tuesday).toBe(await (await open(start + 86_400_000))());
+    } finally {
+      for (const service of opened) await service.close();
     }
   });
 
