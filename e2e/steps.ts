@@ -229,7 +229,7 @@ export async function boardSomething(
 /** On the destination screen, presses the `nth` stop after the boarding stop (or the last). */
 export async function chooseStop(page: Page, nth: number): Promise<void> {
   const stops = page
-    .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+    .locator('[data-testid="arrival-station-item"][role="button"]:not([aria-disabled="true"])')
     .filter({ visible: true });
   const count = await stops.count();
   expect(count > 1, `only ${count} stops offered`);

@@ -32,8 +32,8 @@ export function ArrivalStationItem({
   return (
     <Button
       accessible
-      accessibilityLiveRegion="polite"
       accessibilityLabel={`${code} ${name}`}
+      testID="arrival-station-item"
       disabled={disabled}
       {...rest}
       style={[

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
-import { arrivalText } from './arrivalText';
+import { arrivalText, arrivingBusLabel } from './arrivalText';
 import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
 import { useCustomTheme, useScreenSize } from './theme';
@@ -38,11 +38,9 @@ export function ArrivingBussesItem({
   return (
     <Button
       accessible
-      accessibilityLiveRegion="polite"
-      // The arrival is seen at the row's end, so the name ends with it; the hint says it again
-      // after the line for readers that read the name first and the hint after a pause.
-      accessibilityLabel={`${code} ${title} ${arrival}`}
-      accessibilityHint={arrival}
+      // No live region: every poll rewrites the arrival, and a region would read each bare
+      // minute on its own. The screen announces the changes that matter, whole.
+      accessibilityLabel={arrivingBusLabel(code, title, duration)}
       {...rest}
       style={[
         {

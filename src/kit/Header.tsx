@@ -26,6 +26,11 @@ export interface HeaderProps extends ViewProps {
   showBackBtnTitle?: boolean;
   /** Drawn at the trailing end. */
   icons?: ReactNode;
+  /**
+   * The title's heading level: 1 for the screen's own heading (a `Header`'s by default), 2 for a
+   * section's (a `SecondaryHeader`'s by default). A screen has one level-1 heading.
+   */
+  level?: 1 | 2;
   children?: ReactNode;
 }
 
@@ -44,6 +49,7 @@ function HeaderBand({
   children,
   style,
   secondary,
+  level = secondary ? 2 : 1,
   ...rest
 }: HeaderBandProps) {
   const theme = useCustomTheme();
@@ -55,8 +61,8 @@ function HeaderBand({
   const showBack = !secondary && !hideBackBtn && canGoBack;
   const centred = secondary || !canGoBack;
   const { style: titleStyle, ...titleRest } = titleProps ?? {};
-  // The header's title is the screen's heading; a secondary band only names a section.
-  const { ref: headingRef, headingProps } = useScreenHeading<Text>();
+  // The header's title is the screen's heading; a secondary band names a section.
+  const { ref: headingRef, headingProps } = useScreenHeading<Text>(level);
 
   return (
     <View
@@ -106,8 +112,8 @@ function HeaderBand({
         </Button>
       ) : null}
       <RegularText
-        ref={secondary ? undefined : headingRef}
-        {...(secondary ? { accessibilityRole: 'none' as const } : headingProps)}
+        ref={headingRef}
+        {...headingProps}
         {...titleRest}
         style={layStyle<TextStyle>(
           {

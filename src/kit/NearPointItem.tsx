@@ -20,7 +20,6 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
   return (
     <Button
       accessible
-      accessibilityLiveRegion="polite"
       // The subtitle is seen after the title, so it is read after it too.
       accessibilityLabel={[code, title, subTitle].filter(Boolean).join(' ')}
       {...rest}

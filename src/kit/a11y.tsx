@@ -57,20 +57,24 @@ export function useWebHint(hint: string | undefined): {
 }
 
 /**
- * The screen's heading: level 1, and where keyboard and screen reader land each time its screen
- * is shown (pushed, returned to, or opened as the first route of a new route set).
+ * A heading. Level 1 is the screen's own, one per screen: where keyboard and screen reader land
+ * each time its screen is shown (pushed, returned to, or opened as the first route of a new route
+ * set). Level 2 names a section and takes no focus.
  */
-export function useScreenHeading<T>() {
+export function useScreenHeading<T>(level: 1 | 2 = 1) {
   const ref = useRef<T>(null);
   useFocusEffect(
     useCallback(() => {
+      if (level !== 1) return undefined;
       const timer = setTimeout(() => moveScreenFocus(ref.current), SCREEN_FOCUS_DELAY_MS);
       return () => clearTimeout(timer);
-    }, []),
+    }, [level]),
   );
   const props = {
     accessibilityRole: 'header' as const,
-    ...(onWeb ? { 'aria-level': 1, tabIndex: -1 as const } : null),
+    ...(onWeb
+      ? { 'aria-level': level, ...(level === 1 ? { tabIndex: -1 as const } : null) }
+      : null),
   };
   return { ref, headingProps: props };
 }

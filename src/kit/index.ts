@@ -45,7 +45,7 @@ export { Logo, type LogoProps } from './Logo';
 export { NearPointItem, type NearPointItemProps } from './NearPointItem';
 export { ArrivingBussesItem, type ArrivingBussesItemProps } from './ArrivingBussesItem';
 export { ArrivalStationItem, type ArrivalStationItemProps } from './ArrivalStationItem';
-export { arrivalText } from './arrivalText';
+export { arrivalText, arrivingBusLabel, arrivingBusLine, spokenLines } from './arrivalText';
 
 export { Splash, splashFonts } from './Splash';
 export {

@@ -1,6 +1,6 @@
 // Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
 export { showAlert } from './alert';
-export { announce } from './announce';
+export { ANNOUNCES_WITHOUT_SCREEN_READER, announce, type AnnounceOptions } from './announce';
 export { isAppVisible, onAppVisibility } from './appVisibility';
 export { openBrowser } from './browser';
 export { isRealDevice, platformName } from './device';

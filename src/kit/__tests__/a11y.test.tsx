@@ -46,9 +46,27 @@ describe('screen headings', () => {
   });
   afterEach(() => spy.mockRestore());
 
-  it("makes the header's title the heading, never a secondary band's", () => {
+  it("makes the header's title the screen's heading and a secondary band's a section's", async () => {
     renderWithProviders(asScreens({ List, Detail }));
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['YAKIN DURAKLAR']);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'YAKIN DURAKLAR',
+      'Durağa Yaklaşan Otobüsler',
+    ]);
+    // Only the screen's own heading takes the screen reader.
+    await waitFor(() => expect(focused).toEqual(['YAKIN DURAKLAR']));
+  });
+
+  it('lets a section band be the screen heading where the header only recalls the trip', async () => {
+    function Question() {
+      return (
+        <Page>
+          <Header title="413G - Ulus - Dikmen" level={2} />
+          <SecondaryHeader title="VARDINIZ" level={1} />
+        </Page>
+      );
+    }
+    renderWithProviders(asScreens({ Question }));
+    await waitFor(() => expect(focused).toEqual(['VARDINIZ']));
   });
 
   it('moves the screen reader to the heading when a screen is shown, pushed or returned to', async () => {

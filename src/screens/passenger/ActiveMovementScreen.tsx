@@ -78,9 +78,9 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
       <ScrollView>
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
         <View
+          // No live region: the announcer above says each change once, on every platform.
           accessible
           importantForAccessibility="yes"
-          accessibilityLiveRegion="polite"
           accessibilityLabel={SPOKEN_PREFIX + (text ?? 'Yükleniyor...')}
           style={styles.nextStop}
         >

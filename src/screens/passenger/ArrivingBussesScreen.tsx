@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
@@ -27,6 +28,7 @@ import {
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
+import { arrivalRows, useArrivalAnnouncements, vehicleTitle } from './trip/arrivalAnnouncements';
 import { runMovementUpdate } from './trip/movement';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
 
@@ -45,8 +47,15 @@ export function ArrivingBussesScreen({
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
-  const list = listOf(vehicles.data);
-  const shown = list.filter((vehicle) => vehicle.isLast !== true);
+  const shown = useMemo(
+    () => listOf(vehicles.data).filter((vehicle) => vehicle.isLast !== true),
+    [vehicles.data],
+  );
+  const rows = useMemo(
+    () => (vehicles.data === undefined ? undefined : arrivalRows(shown)),
+    [vehicles.data, shown],
+  );
+  useArrivalAnnouncements(rows);
   const userId = authUser.data?.id;
 
   const toggleFavourite = () => {
@@ -93,7 +102,7 @@ export function ArrivingBussesScreen({
             key={`${vehicle.plate}-${index}`}
             code={vehicle.lineCode}
             duration={vehicle.durationToTarget}
-            title={`${vehicle.lineName}\r\nYÖN: ${vehicle.ending}`}
+            title={vehicleTitle(vehicle)}
             onPress={() => void select(vehicle)}
           />
         ))}

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { closeApps, journeyTimers, startApp } from '#test/journey';
 import type { ArrivingVehicle, Movement } from '#/service/records';
+import { ARRIVALS_UPDATE_TEXT } from '../trip/arrivalAnnouncements';
 import { minutesText } from '../trip/tripText';
 import {
   UPDATE,
@@ -51,6 +52,16 @@ test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the
   const before = app.requestsTo(vehiclesPath(station.id)).length;
   await app.advance(60);
   expect(app.requestsTo(vehiclesPath(station.id)).length - before).toBe(12);
+  // Meanwhile the screen said once that the times update by themselves, and each change it
+  // told was a whole row: the line and its direction before the time.
+  const heard = announce.mock.calls.map(([text]) => text);
+  expect(heard.filter((t) => t === ARRIVALS_UPDATE_TEXT)).toHaveLength(1);
+  for (const text of heard.filter((t) => t !== ARRIVALS_UPDATE_TEXT)) {
+    for (const part of text.split('. ')) {
+      expect(part).toMatch(/^\S+ .+, YÖN: .+(, (durakta|\d+ dk)| listeden çıktı)$/);
+    }
+  }
+  expect(heard.length).toBeLessThan(12);
 
   const vehicle = await arriving.vehicle();
   const { route, choices } = await pickVehicle(app, station, vehicle);
@@ -72,6 +83,7 @@ test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the
   const destination = choices[Math.min(6, choices.length - 1)];
   const fromTrip = capture<ArrivingVehicle>(app, vehiclesPath(station.id), 'POST');
   const toTrip = capture<ArrivingVehicle>(app, vehiclesPath(destination.id), 'POST');
+  announce.mockClear();
   fireEvent.press(stopItem(destination));
   await screen.findByText('Sonraki Durak');
   expect(screen.getByText(`${route.code} - ${route.name}`)).toBeTruthy();

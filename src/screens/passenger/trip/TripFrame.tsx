@@ -24,15 +24,18 @@ export const TripHeaders = markPagePart(function TripHeaders({
   route,
   boarding,
   destination,
+  routeLevel = 1,
 }: {
   route?: LineRoute;
   boarding?: OrderedStation;
   destination?: OrderedStation;
+  /** 2 where the screen's own heading is below the trip's bands. */
+  routeLevel?: 1 | 2;
 }) {
   const theme = useCustomTheme();
   return (
     <>
-      <Header title={route ? `${route.code} - ${route.name}` : ''} />
+      <Header title={route ? `${route.code} - ${route.name}` : ''} level={routeLevel} />
       <SecondaryHeader title={`Kalkış Durağı: ${stopTitle(boarding)}`} />
       <SecondaryHeader
         title={`Varış Durağı: ${stopTitle(destination)}`}
