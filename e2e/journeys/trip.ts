@@ -43,11 +43,12 @@ export const journey: Journey = {
     const item = arrivingVehicleItem(page, chosen, shown);
     await item.waitFor({ timeout: 15000 });
     await t.step(page, 'arriving vehicles');
-    // The screen reader hears when the bus comes after the line: the row's description.
+    // The screen reader hears when the bus comes after the line, once: in the row's name (above),
+    // not again in a description.
     const description = await accessibleDescription(page, item);
     expect(
-      /^(durakta|\d+ dk)$/.test(description),
-      `the arriving bus's description should be its arrival, not "${description}"`,
+      description === '',
+      `the arriving bus's row should have no description: "${description}"`,
     );
     await item.click();
 

@@ -1,6 +1,15 @@
 // What the kit adds for assistive technology where phones and the browser differ: landmarks
 // exist only on the web; a hint is a phone property that the web reaches through a description.
-import { createContext, useCallback, useId, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform, Text } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
@@ -30,6 +39,37 @@ export function spaced(text: string): string {
  */
 export function toggleState(on: boolean) {
   return onWeb ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
+/**
+ * Where a page keeps its screen heading, for a veil to hand the screen reader back to when it
+ * goes (phones cannot tell what had the focus before it came).
+ */
+export type HeadingHolder = {
+  /** Registers the heading drawn now; gives the call that unregisters it. */
+  hold(ref: RefObject<unknown>): () => void;
+  /** The heading's element, if one is drawn. */
+  element(): unknown;
+};
+
+export function makeHeadingHolder(): HeadingHolder {
+  let held: RefObject<unknown> | undefined;
+  return {
+    hold(ref) {
+      held = ref;
+      return () => {
+        if (held === ref) held = undefined;
+      };
+    },
+    element: () => held?.current,
+  };
+}
+
+export const ScreenHeadingHolder = createContext<HeadingHolder | null>(null);
+
+/** The page's screen heading as last drawn, or nothing outside a page. */
+export function useHeldScreenHeading(): HeadingHolder | null {
+  return useContext(ScreenHeadingHolder);
 }
 
 /** True inside the page's main landmark, where banner and footer are not landmarks of their own. */
@@ -63,6 +103,8 @@ export function useWebHint(hint: string | undefined): {
  */
 export function useScreenHeading<T>(level: 1 | 2 = 1) {
   const ref = useRef<T>(null);
+  const holder = useContext(ScreenHeadingHolder);
+  useEffect(() => (level === 1 && holder ? holder.hold(ref) : undefined), [holder, level]);
   useFocusEffect(
     useCallback(() => {
       if (level !== 1) return undefined;
