@@ -53,7 +53,8 @@ function Asking({ message }: { message?: string }) {
   );
 }
 
-describe('screen headings', () => {
+/** Records in `focused` where each test moves the screen reader. */
+function catchFocusMoves() {
   let spy: jest.SpyInstance;
   beforeEach(() => {
     focused = [];
@@ -64,6 +65,10 @@ describe('screen headings', () => {
       });
   });
   afterEach(() => spy.mockRestore());
+}
+
+describe('screen headings', () => {
+  catchFocusMoves();
 
   it("makes the header's title the screen's heading and a secondary band's a section's", async () => {
     renderWithProviders(asScreens({ List, Detail }));
@@ -116,16 +121,7 @@ describe('screen headings', () => {
 });
 
 describe('veils', () => {
-  let spy: jest.SpyInstance;
-  beforeEach(() => {
-    focused = [];
-    spy = jest
-      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-      .mockImplementation((target, event) => {
-        if (event === 'focus') focused.push(textOf(target));
-      });
-  });
-  afterEach(() => spy.mockRestore());
+  catchFocusMoves();
 
   it.each([
     ['its message', 'Refakatçinize bildirim gönderildi.', 'Refakatçinize bildirim gönderildi.'],
