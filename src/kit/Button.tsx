@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -22,6 +22,7 @@ export interface ButtonProps extends TouchableOpacityProps {
   rounded?: boolean;
   disabled?: boolean;
   children?: ReactNode;
+  ref?: Ref<ComponentRef<typeof TouchableOpacity>>;
 }
 
 /** Raises a numeric (or absent) minimum size to what a finger can hit; a relative one stays. */

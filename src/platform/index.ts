@@ -24,6 +24,7 @@ export {
   setBadgeCount,
 } from './push';
 export { isScreenReaderRunning } from './screenReader';
+export { moveScreenFocus, SCREEN_FOCUS_DELAY_MS } from './screenFocus';
 export { speak } from './speech';
 export { hideSplash, keepSplashUp } from './splash';
 export { vibrate, type VibrationPattern } from './vibration';

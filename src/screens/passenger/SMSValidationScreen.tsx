@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
 import { ActivityIndicator, Button, RegularText, TextInput, ScreenHeading } from '#/kit';
@@ -6,6 +6,7 @@ import type { VerificationReply } from '#/service/records';
 import { useAuthUser, useValidate } from '#/service/hooks';
 import { isOk, messageWithDetail, refusalText } from '#/service/reply';
 import { busyText, failureText, showAlert } from '../shared/signIn/alerts';
+import { useExpiredNotice, useExpiryWarning } from '../shared/signIn/codeExpiry';
 import { formatCountdown } from '../shared/signIn/countdown';
 import { oneTimeCodeHints } from '../shared/signIn/codeField';
 import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
@@ -20,7 +21,11 @@ export function SMSValidationScreen({
   route,
 }: PassengerScreenProps<'SMSValidationScreen'>) {
   const { registrationPayload, registrationResponse } = route.params;
-  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse);
+  const { resendRef, onExpired } = useExpiredNotice<View>();
+  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
+    onExpired,
+  });
+  useExpiryWarning(countdown.seconds);
   const resend = useRegistration();
   const validate = useValidate('signIn');
   const [, login] = useAuthUser();
@@ -96,7 +101,13 @@ export function SMSValidationScreen({
         disabled={countdown.expired && code.length < CODE_LENGTH}
         onPress={check}
       />
-      <Button primary title="TEKRAR YOLLA" disabled={!countdown.expired} onPress={sendAgain} />
+      <Button
+        ref={resendRef}
+        primary
+        title="TEKRAR YOLLA"
+        disabled={!countdown.expired}
+        onPress={sendAgain}
+      />
     </SignInPage>
   );
 }

@@ -10,6 +10,7 @@ import {
   useCustomTheme,
   white,
   ScreenHeading,
+  type ButtonProps,
 } from '#/kit';
 import { busyText } from '../../shared/signIn/alerts';
 
@@ -48,15 +49,18 @@ export function ConfirmButton({
   disabled,
   rounded,
   onPress,
+  ref,
 }: {
   title: string;
   disabled?: boolean;
   rounded?: boolean;
   onPress: () => void;
+  ref?: ButtonProps['ref'];
 }) {
   const theme = useCustomTheme();
   return (
     <Button
+      ref={ref}
       title={title}
       disabled={disabled}
       rounded={rounded}
