@@ -86,6 +86,8 @@ export function RootStack() {
       <NavigationContainer
         theme={theme.data === 'dark' ? darkTheme : defaultTheme}
         linking={Platform.OS === 'web' ? linking : undefined}
+        // Each screen's heading names the page instead of its route's English name.
+        documentTitle={{ enabled: false }}
         onReady={onReady}
       >
         {started && fontsReady ? (

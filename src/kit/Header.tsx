@@ -31,6 +31,11 @@ export interface HeaderProps extends ViewProps {
    * section's (a `SecondaryHeader`'s by default). A screen has one level-1 heading.
    */
   level?: 1 | 2;
+  /**
+   * What the screen reader and the page's title call the heading where the drawn title alone
+   * does not tell the screen apart ("Gün Seçiniz: 413G - Ulus - Dikmen"); the title by default.
+   */
+  heading?: string;
   children?: ReactNode;
 }
 
@@ -50,6 +55,7 @@ function HeaderBand({
   style,
   secondary,
   level = secondary ? 2 : 1,
+  heading,
   ...rest
 }: HeaderBandProps) {
   const theme = useCustomTheme();
@@ -62,7 +68,7 @@ function HeaderBand({
   const centred = secondary || !canGoBack;
   const { style: titleStyle, ...titleRest } = titleProps ?? {};
   // The header's title is the screen's heading; a secondary band names a section.
-  const { ref: headingRef, headingProps } = useScreenHeading<Text>(level);
+  const { ref: headingRef, headingProps } = useScreenHeading<Text>(level, heading ?? title ?? '');
 
   return (
     <View
@@ -114,6 +120,7 @@ function HeaderBand({
       <RegularText
         ref={headingRef}
         {...headingProps}
+        {...(heading ? { accessibilityLabel: heading } : null)}
         {...titleRest}
         style={layStyle<TextStyle>(
           {

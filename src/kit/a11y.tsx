@@ -13,7 +13,9 @@ import {
 import { Platform, Text } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
-import { moveScreenFocus, SCREEN_FOCUS_DELAY_MS } from '#/platform/screenFocus';
+import { moveScreenFocus, SCREEN_FOCUS_DELAY_MS, setDocumentTitle } from '#/platform/screenFocus';
+
+import { spokenLines } from './arrivalText';
 
 export const onWeb = Platform.OS === 'web';
 
@@ -101,7 +103,7 @@ export function useWebHint(hint: string | undefined): {
  * each time its screen is shown (pushed, returned to, or opened as the first route of a new route
  * set). Level 2 names a section and takes no focus.
  */
-export function useScreenHeading<T>(level: 1 | 2 = 1) {
+export function useScreenHeading<T>(level: 1 | 2 = 1, text?: string) {
   const ref = useRef<T>(null);
   const holder = useContext(ScreenHeadingHolder);
   useEffect(() => (level === 1 && holder ? holder.hold(ref) : undefined), [holder, level]);
@@ -111,6 +113,14 @@ export function useScreenHeading<T>(level: 1 | 2 = 1) {
       const timer = setTimeout(() => moveScreenFocus(ref.current), SCREEN_FOCUS_DELAY_MS);
       return () => clearTimeout(timer);
     }, [level]),
+  );
+  // The page's title follows the heading of the screen shown, also as its text changes (a route
+  // name that arrives after the screen).
+  const title = level === 1 && text !== undefined ? spokenLines(text) : undefined;
+  useFocusEffect(
+    useCallback(() => {
+      if (title !== undefined) setDocumentTitle(title);
+    }, [title]),
   );
   const props = {
     accessibilityRole: 'header' as const,

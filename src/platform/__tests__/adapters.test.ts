@@ -11,6 +11,7 @@ import { announce } from '../announce';
 // eslint-disable-next-line import/no-duplicates
 import { ASSERTIVE_REGION_ID, POLITE_REGION_ID, announce as announceOnWeb } from '../announce.web';
 import { openDialer } from '../dialer';
+import { setDocumentTitle } from '../screenFocus.web';
 // eslint-disable-next-line import/no-duplicates
 import { isScreenReaderRunning } from '../screenReader';
 // eslint-disable-next-line import/no-duplicates
@@ -87,6 +88,16 @@ describe('announcements', () => {
     expect(polite.textContent).toBe('Sıradaki durak Kızılay');
     expect(document.querySelectorAll('[aria-live]')).toHaveLength(2);
     jest.useRealTimers();
+  });
+});
+
+describe('the page title on the web', () => {
+  it.each([
+    ['YAKIN DURAKLAR', 'YAKIN DURAKLAR – Tivalo'],
+    ['  ', 'Tivalo'],
+  ])('%j gives %j', (heading, title) => {
+    setDocumentTitle(heading);
+    expect(document.title).toBe(title);
   });
 });
 

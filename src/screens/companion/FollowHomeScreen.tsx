@@ -28,7 +28,7 @@ export function FollowHomeScreen({ navigation, route }: CompanionScreenProps<'Fo
 
   return (
     <CompanionCardPage footer={<BackButton />}>
-      <PassengerName name={user.name} />
+      <PassengerName name={user.name} purpose="Takip" />
       <View style={styles.picture}>
         <FollowIllustration />
       </View>

@@ -42,6 +42,7 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   return (
     <TripRoutePage
       userName={user.name}
+      purpose="Canlı Yolculuk"
       title={title}
       notice={
         <>

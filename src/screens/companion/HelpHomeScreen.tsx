@@ -16,7 +16,7 @@ export function HelpHomeScreen({ navigation, route }: CompanionScreenProps<'Help
 
   return (
     <CompanionCardPage footer={<BackButton />}>
-      <PassengerName name={user.name} />
+      <PassengerName name={user.name} purpose="Yardım" />
       <View style={styles.picture}>
         <HelpIllustration />
       </View>

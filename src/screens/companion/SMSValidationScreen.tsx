@@ -66,6 +66,7 @@ export function SMSValidationScreen({
 
   return (
     <CompanionSignInCard
+      heading="Refakatçi Girişi: Doğrulama Kodu"
       busy={busy}
       fields={
         <>

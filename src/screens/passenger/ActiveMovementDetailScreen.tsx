@@ -18,7 +18,12 @@ export function ActiveMovementDetailScreen({
 
   return (
     <Page>
-      <TripHeaders route={trip.route} boarding={trip.boarding} destination={destination} />
+      <TripHeaders
+        route={trip.route}
+        boarding={trip.boarding}
+        destination={destination}
+        purpose="Tüm Duraklar"
+      />
       <StaleLine stale={trip.stale} />
       <ScrollView>
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}

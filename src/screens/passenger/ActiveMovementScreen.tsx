@@ -73,7 +73,12 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
 
   return (
     <Page>
-      <TripHeaders route={trip.route} boarding={boarding} destination={destination} />
+      <TripHeaders
+        route={trip.route}
+        boarding={boarding}
+        destination={destination}
+        purpose="Seyahatiniz"
+      />
       <StaleLine stale={trip.stale} />
       <ScrollView>
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}

@@ -39,7 +39,7 @@ export function FavouriteExpeditionsScreen({
 
   return (
     <Page>
-      <Header title="FAVORİLERİM" />
+      <Header title="FAVORİLERİM" heading="FAVORİLERİM: Favori Seferlerim" />
       <SecondaryHeader title="Favori Seferlerim" />
       {content}
       <DefaultFooter />

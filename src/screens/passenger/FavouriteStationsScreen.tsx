@@ -62,7 +62,7 @@ export function FavouriteStationsScreen({
 
   return (
     <Page>
-      <Header title="FAVORİLERİM" />
+      <Header title="FAVORİLERİM" heading="FAVORİLERİM: Favori Duraklarım" />
       <SecondaryHeader title="Favori Duraklarım" />
       {content}
       <DefaultFooter />

@@ -26,7 +26,10 @@ export function LineScheduleSelectDayScreen({
 
   return (
     <Page>
-      <Header title={`${lineRoute.code} - ${lineRoute.name}`} />
+      <Header
+        title={`${lineRoute.code} - ${lineRoute.name}`}
+        heading={`Gün Seçiniz: ${lineRoute.code} - ${lineRoute.name}`}
+      />
       <SecondaryHeader title="Gün Seçiniz" />
       <ScrollView>
         {WEEKDAY_NAMES.map((name, index) => {

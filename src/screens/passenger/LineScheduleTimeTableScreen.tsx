@@ -24,7 +24,10 @@ export function LineScheduleTimeTableScreen({
 
   return (
     <Page>
-      <Header title={`${lineRoute.code} - ${lineRoute.name}`} />
+      <Header
+        title={`${lineRoute.code} - ${lineRoute.name}`}
+        heading={`Sefer Saatleri: ${lineRoute.code} - ${lineRoute.name}`}
+      />
       <SecondaryHeader title="Sefer Saatleri" />
       <View style={styles.dayBand}>
         <RegularText style={styles.dayName}>{dayName}</RegularText>

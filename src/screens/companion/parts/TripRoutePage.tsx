@@ -8,11 +8,14 @@ import { Header, Page, ScrollView, SecondaryHeader, black, white } from '#/kit';
 /** The passenger's name in the header, `title` in a white band read out as it changes. */
 export function TripRoutePage({
   userName,
+  purpose,
   title,
   notice,
   children,
 }: {
   userName: string;
+  /** What the page is for, in its heading in place of "Hareketler". */
+  purpose: string;
   title: string;
   /** Above the route: what the screen says about its data (old, or not loaded). */
   notice?: ReactNode;
@@ -20,7 +23,7 @@ export function TripRoutePage({
 }) {
   return (
     <Page>
-      <Header title={`Hareketler - ${userName}`} />
+      <Header title={`Hareketler - ${userName}`} heading={`${purpose} - ${userName}`} />
       <SecondaryHeader
         title={title}
         style={styles.band}

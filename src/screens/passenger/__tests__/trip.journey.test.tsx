@@ -19,6 +19,13 @@ import {
   vehiclesPath,
 } from './tripJourney';
 
+// The page titles that the screens set as they are shown (a no-op on phones, recorded here).
+const mockTitles: string[] = [];
+jest.mock('#/platform/screenFocus', () => ({
+  ...jest.requireActual('#/platform/screenFocus'),
+  setDocumentTitle: (heading: string) => mockTitles.push(heading),
+}));
+
 jest.useFakeTimers(journeyTimers);
 // A whole trip steps several simulated minutes through the real app.
 jest.setTimeout(60_000);
@@ -144,7 +151,8 @@ test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the
 test('changing the destination mid-trip, then ending the trip from the remaining stops', async () => {
   const app = await startApp();
   const nearby = await signedInNearCentre(app);
-  const { choices, destination } = await startTrip(app, nearby, 6);
+  mockTitles.length = 0;
+  const { choices, destination, route } = await startTrip(app, nearby, 6);
 
   fireEvent.press(screen.getByText('İniş Durağını Değiştir'));
   await app.advance(1);
@@ -164,6 +172,19 @@ test('changing the destination mid-trip, then ending the trip from the remaining
   fireEvent.press(screen.getByText('Anasayfa'));
   expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
   expect('appro' in (app.requestsTo(UPDATE).at(-1)?.body as Movement)).toBe(false);
+
+  // Each screen named the page by its own heading, never twice the same in a row.
+  const trip = `${route.code} - ${route.name}`;
+  const shown = mockTitles.filter((t, i) => t !== '' && t !== mockTitles[i - 1]);
+  expect(shown).toEqual(
+    expect.arrayContaining([
+      `Seyahatiniz: ${trip}`,
+      `Tüm Duraklar: ${trip}`,
+      'Seyahati Sonlandırdınız',
+      'YAKIN DURAKLAR',
+    ]),
+  );
+  expect(shown.filter((t) => /Screen|Stack/.test(t))).toEqual([]);
 });
 
 test('a refused destination and a refused end are shown in alerts with an empty title', async () => {

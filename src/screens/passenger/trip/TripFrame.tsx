@@ -25,17 +25,25 @@ export const TripHeaders = markPagePart(function TripHeaders({
   boarding,
   destination,
   routeLevel = 1,
+  purpose,
 }: {
   route?: LineRoute;
   boarding?: OrderedStation;
   destination?: OrderedStation;
   /** 2 where the screen's own heading is below the trip's bands. */
   routeLevel?: 1 | 2;
+  /** What the screen is for, said before the route in its heading. */
+  purpose?: string;
 }) {
   const theme = useCustomTheme();
+  const routeTitle = route ? `${route.code} - ${route.name}` : '';
   return (
     <>
-      <Header title={route ? `${route.code} - ${route.name}` : ''} level={routeLevel} />
+      <Header
+        title={routeTitle}
+        heading={purpose ? `${purpose}: ${routeTitle}` : undefined}
+        level={routeLevel}
+      />
       <SecondaryHeader title={`Kalkış Durağı: ${stopTitle(boarding)}`} />
       <SecondaryHeader
         title={`Varış Durağı: ${stopTitle(destination)}`}
