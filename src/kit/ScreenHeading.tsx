@@ -25,3 +25,9 @@ export function ScreenHeading({
     />
   );
 }
+
+/** A `RegularText` that names a section of its screen: a level-2 heading, taking no focus. */
+export function SectionHeading(props: RegularTextProps) {
+  const { headingProps } = useScreenHeading<Text>(2);
+  return <RegularText {...headingProps} {...props} />;
+}

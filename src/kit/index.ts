@@ -34,10 +34,11 @@ export { CodeInput, type CodeInputProps } from './CodeInput';
 export { stripText } from './mask';
 
 export { Page, markPagePart, type PageProps, type PagePart } from './Page';
-export { ScreenHeading } from './ScreenHeading';
+export { ScreenHeading, SectionHeading } from './ScreenHeading';
 export { toggleState } from './a11y';
 export { Header, SecondaryHeader, type HeaderProps, type SecondaryHeaderProps } from './Header';
 export { ScrollView, type ScrollViewProps } from './ScrollView';
+export { List } from './List';
 export { DefaultFooter, Footer, type FooterProps } from './Footer';
 export { CompanionCardPage, type CompanionCardPageProps } from './CompanionCardPage';
 export { Logo, type LogoProps } from './Logo';

@@ -12,6 +12,7 @@ import {
   defaultRadius,
   useCustomTheme,
   white,
+  List,
 } from '#/kit';
 import { useDisabledMovemets } from '#/service/hooks';
 import type { MovementHistoryItem } from '#/service/records';
@@ -30,9 +31,11 @@ export function FollowMovementsScreen({ route }: CompanionScreenProps<'FollowMov
     <Page>
       <Header title={`Hareketler - ${user.name}`} />
       <ScrollView>
-        {entries.map((entry, index) => (
-          <HistoryCard key={index} entry={entry} />
-        ))}
+        <List>
+          {entries.map((entry, index) => (
+            <HistoryCard key={index} entry={entry} />
+          ))}
+        </List>
       </ScrollView>
       <ActivityIndicator show={historyQuery.isLoading}>{BUSY_TEXT}</ActivityIndicator>
     </Page>

@@ -16,6 +16,7 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
+  List,
 } from '#/kit';
 import { useLastMovementByDisabled, useLine, usePoll, useRequestHelp } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -112,17 +113,19 @@ export function ArrivalStationScreen({
       </View>
       <ScrollView>
         <RouteStart />
-        {choices.map((stop, index) => (
-          <ArrivalStationItem
-            key={`${String(stop.id)}-${index}`}
-            code={stop.code}
-            name={stop.name}
-            primary={index === 0}
-            disabled={index === 0}
-            hideBottomLine={index === choices.length - 1}
-            onPress={index === 0 ? undefined : () => void choose(stop)}
-          />
-        ))}
+        <List>
+          {choices.map((stop, index) => (
+            <ArrivalStationItem
+              key={`${String(stop.id)}-${index}`}
+              code={stop.code}
+              name={stop.name}
+              primary={index === 0}
+              disabled={index === 0}
+              hideBottomLine={index === choices.length - 1}
+              onPress={index === 0 ? undefined : () => void choose(stop)}
+            />
+          ))}
+        </List>
         {line.data === undefined && line.isError ? (
           <LoadFailed onRetry={() => void line.refetch({ cancelRefetch: false })} />
         ) : null}

@@ -17,6 +17,7 @@ import {
   white,
   yellow,
   toggleState,
+  List,
 } from '#/kit';
 import {
   useAuthUser,
@@ -97,15 +98,17 @@ export function ArrivingBussesScreen({
       <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
       <StaleLine stale={poll.stale} />
       <ScrollView>
-        {shown.map((vehicle, index) => (
-          <ArrivingBussesItem
-            key={`${vehicle.plate}-${index}`}
-            code={vehicle.lineCode}
-            duration={vehicle.durationToTarget}
-            title={vehicleTitle(vehicle)}
-            onPress={() => void select(vehicle)}
-          />
-        ))}
+        <List>
+          {shown.map((vehicle, index) => (
+            <ArrivingBussesItem
+              key={`${vehicle.plate}-${index}`}
+              code={vehicle.lineCode}
+              duration={vehicle.durationToTarget}
+              title={vehicleTitle(vehicle)}
+              onPress={() => void select(vehicle)}
+            />
+          ))}
+        </List>
         {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
         {vehicles.data !== undefined && shown.length === 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>

@@ -1,5 +1,13 @@
 import type { PassengerScreenProps } from '#/app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import {
+  DefaultFooter,
+  Header,
+  NearPointItem,
+  Page,
+  ScrollView,
+  SecondaryHeader,
+  List,
+} from '#/kit';
 import { useFavouriteExpeditions } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
 import { EmptyListBlock } from './favourites/EmptyListBlock';
@@ -20,19 +28,21 @@ export function FavouriteExpeditionsScreen({
   } else {
     content = (
       <ScrollView>
-        {expeditions.map((favourite) => (
-          <NearPointItem
-            key={String(favourite.id)}
-            code={favourite.code}
-            title={favourite.name}
-            accessibilityRole="button"
-            onPress={() =>
-              navigation.navigate('LineScheduleSelectRouteScreen', {
-                line: favouriteAsLine(favourite),
-              })
-            }
-          />
-        ))}
+        <List>
+          {expeditions.map((favourite) => (
+            <NearPointItem
+              key={String(favourite.id)}
+              code={favourite.code}
+              title={favourite.name}
+              accessibilityRole="button"
+              onPress={() =>
+                navigation.navigate('LineScheduleSelectRouteScreen', {
+                  line: favouriteAsLine(favourite),
+                })
+              }
+            />
+          ))}
+        </List>
       </ScrollView>
     );
   }

@@ -14,6 +14,7 @@ import {
   black,
   useScreenSize,
   yellow,
+  List,
 } from '#/kit';
 import { useNearPoints } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -57,14 +58,16 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
           <RegularText style={styles.empty}>Konumunuza yakın durak bulunamadı...</RegularText>
         ) : (
           <>
-            {stations.slice(0, shown).map((station, index) => (
-              <NearPointItem
-                key={`${String(station.id)}-${index}`}
-                code={station.code}
-                title={station.name}
-                onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
-              />
-            ))}
+            <List>
+              {stations.slice(0, shown).map((station, index) => (
+                <NearPointItem
+                  key={`${String(station.id)}-${index}`}
+                  code={station.code}
+                  title={station.name}
+                  onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
+                />
+              ))}
+            </List>
             {shown < stations.length ? (
               <Button
                 title="Daha fazla durak"
