@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
 import {
+  clearAnnouncements,
   createDefaultChannel,
   hideSplash,
   isRealDevice,
@@ -75,6 +76,11 @@ export function RootStack() {
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
   const started = useStartupDone();
+  // What was said for a user who signs out (the trip's last stop) leaves the page with them.
+  const signedIn = !!authUser.data;
+  useEffect(() => {
+    if (!signedIn) clearAnnouncements();
+  }, [signedIn]);
   const onReady = useHideSplashWhenReady();
 
   // Without the app's fonts the texts fall back to the system's: better than never starting.

@@ -24,6 +24,7 @@ export function List({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // Laid out as the content area lays out its rows, so each row keeps its place and width.
   list: { alignSelf: 'stretch', alignItems: 'center' },
   item: { alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -12,6 +12,9 @@ export type AnnounceOptions = {
  */
 export const ANNOUNCES_WITHOUT_SCREEN_READER = false;
 
+/** Phones keep nothing of what was said. */
+export function clearAnnouncements(): void {}
+
 export function announce(text: string, _options?: AnnounceOptions): void {
   if (text === '') return;
   if (Platform.OS === 'ios') {

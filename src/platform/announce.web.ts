@@ -10,6 +10,9 @@ export const ANNOUNCES_WITHOUT_SCREEN_READER = true;
 export const POLITE_REGION_ID = 'tivalo-announcer';
 export const ASSERTIVE_REGION_ID = 'tivalo-alerts';
 
+/** The text about to be set in each region, by its id. */
+const pending = new Map<string, ReturnType<typeof setTimeout>>();
+
 function region(assertive: boolean): HTMLElement | null {
   if (typeof document === 'undefined' || !document.body) return null;
   const id = assertive ? ASSERTIVE_REGION_ID : POLITE_REGION_ID;
@@ -46,13 +49,28 @@ if (typeof document !== 'undefined') {
   else document.addEventListener('DOMContentLoaded', prepareAnnouncer, { once: true });
 }
 
+/** Empties both regions: nothing said for one user stays in the page for the next. */
+export function clearAnnouncements(): void {
+  for (const id of [POLITE_REGION_ID, ASSERTIVE_REGION_ID]) {
+    clearTimeout(pending.get(id));
+    pending.delete(id);
+    const el = typeof document === 'undefined' ? null : document.getElementById(id);
+    if (el) el.textContent = '';
+  }
+}
+
 export function announce(text: string, options?: AnnounceOptions): void {
   if (text === '') return;
   const el = region(options?.assertive === true);
   if (!el) return;
   // Empty first, so that the same text said twice is read twice.
   el.textContent = '';
-  setTimeout(() => {
-    el.textContent = text;
-  }, 50);
+  clearTimeout(pending.get(el.id));
+  pending.set(
+    el.id,
+    setTimeout(() => {
+      pending.delete(el.id);
+      el.textContent = text;
+    }, 50),
+  );
 }

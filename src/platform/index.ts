@@ -1,6 +1,11 @@
 // Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
 export { showAlert } from './alert';
-export { ANNOUNCES_WITHOUT_SCREEN_READER, announce, type AnnounceOptions } from './announce';
+export {
+  ANNOUNCES_WITHOUT_SCREEN_READER,
+  announce,
+  clearAnnouncements,
+  type AnnounceOptions,
+} from './announce';
 export { isAppVisible, onAppVisibility } from './appVisibility';
 export { openBrowser } from './browser';
 export { isRealDevice, platformName } from './device';

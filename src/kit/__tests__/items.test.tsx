@@ -116,6 +116,16 @@ describe('ArrivalStationItem', () => {
     expect(row.props.accessibilityLiveRegion).toBeUndefined();
   });
 
+  it('is no button when pressing it does nothing, and says what the stop is to the rider', () => {
+    renderWithProviders(
+      <ArrivalStationItem code="12" name="Ulus" primary disabled spokenPrefix="Biniş durağı:" />,
+    );
+    const row = screen.getByLabelText('Biniş durağı: 12 Ulus');
+    expect(row.props.accessible).toBe(true);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Biniş durağı:')).toBeNull();
+  });
+
   it('has no background of its own unless highlighted', () => {
     renderWithProviders(<ArrivalStationItem code="3" name="Sıhhiye" />);
     expect(flat(screen.getByLabelText('3 Sıhhiye')).backgroundColor).toBeUndefined();

@@ -8,8 +8,12 @@ import { AccessibilityInfo, Linking, Platform } from 'react-native';
 // The linter resolves '../announce' to the web twin as a browser bundle would; jest does not.
 // eslint-disable-next-line import/no-duplicates
 import { announce } from '../announce';
-// eslint-disable-next-line import/no-duplicates
-import { ASSERTIVE_REGION_ID, POLITE_REGION_ID, announce as announceOnWeb } from '../announce.web';
+import {
+  ASSERTIVE_REGION_ID,
+  POLITE_REGION_ID,
+  announce as announceOnWeb,
+  clearAnnouncements,
+} from '../announce.web'; // eslint-disable-line import/no-duplicates
 import { openDialer } from '../dialer';
 import { setDocumentTitle } from '../screenFocus.web';
 // eslint-disable-next-line import/no-duplicates
@@ -87,6 +91,13 @@ describe('announcements', () => {
     expect(assertive.textContent).toBe('Otobüsünüz yaklaşıyor');
     expect(polite.textContent).toBe('Sıradaki durak Kızılay');
     expect(document.querySelectorAll('[aria-live]')).toHaveLength(2);
+
+    // Signing out leaves nothing said, not even a text still on its way.
+    announceOnWeb('Sonraki durak, 1108 - Belediye Sarayı');
+    clearAnnouncements();
+    jest.advanceTimersByTime(100);
+    expect(polite.textContent).toBe('');
+    expect(assertive.textContent).toBe('');
     jest.useRealTimers();
   });
 });

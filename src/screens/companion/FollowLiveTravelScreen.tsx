@@ -43,6 +43,7 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
     <TripRoutePage
       userName={user.name}
       purpose="Canlı Yolculuk"
+      scrollLabel="Duraklar"
       title={title}
       notice={
         <>

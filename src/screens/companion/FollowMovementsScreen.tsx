@@ -30,7 +30,7 @@ export function FollowMovementsScreen({ route }: CompanionScreenProps<'FollowMov
   return (
     <Page>
       <Header title={`Hareketler - ${user.name}`} />
-      <ScrollView>
+      <ScrollView keyboardScrollLabel="Hareketler">
         <List>
           {entries.map((entry, index) => (
             <HistoryCard key={index} entry={entry} />
@@ -57,11 +57,11 @@ function HistoryCard({ entry }: { entry: MovementHistoryItem }) {
           {entry.status}
         </RegularText>
         <View style={styles.line}>
-          <FontAwesome5 name="bus" size={14} color={black} />
+          <FontAwesome5 name="bus" size={14} color={black} aria-hidden />
           <RegularText style={styles.detail}>{entry.line}</RegularText>
         </View>
         <View style={styles.line}>
-          <FontAwesome5 name="map-marker-alt" size={14} color={black} />
+          <FontAwesome5 name="map-marker-alt" size={14} color={black} aria-hidden />
           <RegularText style={styles.detail}>
             {`${entry.stationCode} - ${entry.stationName}`}
           </RegularText>

@@ -25,7 +25,7 @@ export function ActiveMovementDetailScreen({
         purpose="Tüm Duraklar"
       />
       <StaleLine stale={trip.stale} />
-      <ScrollView>
+      <ScrollView keyboardScrollLabel="Tüm Duraklar">
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
         <RouteStart />
         <List>

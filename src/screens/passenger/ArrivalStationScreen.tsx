@@ -121,6 +121,7 @@ export function ArrivalStationScreen({
               name={stop.name}
               primary={index === 0}
               disabled={index === 0}
+              spokenPrefix={index === 0 ? 'Biniş durağı:' : undefined}
               hideBottomLine={index === choices.length - 1}
               onPress={index === 0 ? undefined : () => void choose(stop)}
             />

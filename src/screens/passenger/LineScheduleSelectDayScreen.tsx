@@ -6,6 +6,7 @@ import {
   DefaultFooter,
   Header,
   Page,
+  RegularText,
   ScrollView,
   SecondaryHeader,
   black,
@@ -39,7 +40,8 @@ export function LineScheduleSelectDayScreen({
               key={name}
               title={name}
               accessibilityRole="button"
-              accessibilityState={{ selected: isToday }}
+              // Today is told in words as well as by its colours, seen and heard.
+              accessibilityLabel={isToday ? `${name}, ${TODAY}` : name}
               style={[
                 index > 0 && styles.spaced,
                 { backgroundColor: isToday ? (theme.dark ? yellow : white) : black },
@@ -51,7 +53,9 @@ export function LineScheduleSelectDayScreen({
                   day: [index, name],
                 })
               }
-            />
+            >
+              {isToday ? <RegularText style={styles.today}>{TODAY}</RegularText> : null}
+            </Button>
           );
         })}
       </ScrollView>
@@ -60,6 +64,9 @@ export function LineScheduleSelectDayScreen({
   );
 }
 
+export const TODAY = 'Bugün';
+
 const styles = StyleSheet.create({
   spaced: { marginTop: 14 },
+  today: { color: black, fontSize: 18 },
 });

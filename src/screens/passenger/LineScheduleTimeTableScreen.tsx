@@ -12,6 +12,7 @@ import {
   lightGray,
   lightenGray,
   paleGray,
+  List,
 } from '#/kit';
 import { departureClock, departuresOn } from './schedule/weekdays';
 
@@ -32,16 +33,22 @@ export function LineScheduleTimeTableScreen({
       <View style={styles.dayBand}>
         <RegularText style={styles.dayName}>{dayName}</RegularText>
       </View>
-      <ScrollView contentContainerStyle={styles.rows}>
-        {departures.map((departure, index) => (
-          <View
-            // Two departures may share a time on different day sets; the position keeps keys apart.
-            key={`${index}-${departure.time}`}
-            style={[styles.row, { backgroundColor: index % 2 === 0 ? paleGray : lightenGray }]}
-          >
-            <RegularText style={styles.time}>{departureClock(departure.time)}</RegularText>
-          </View>
-        ))}
+      {/* Nothing to tab to in the times: the list itself takes the keyboard to scroll it. */}
+      <ScrollView
+        contentContainerStyle={styles.rows}
+        keyboardScrollLabel={`Sefer Saatleri, ${dayName}`}
+      >
+        <List>
+          {departures.map((departure, index) => (
+            <View
+              // Two departures may share a time on different day sets; the position keeps keys apart.
+              key={`${index}-${departure.time}`}
+              style={[styles.row, { backgroundColor: index % 2 === 0 ? paleGray : lightenGray }]}
+            >
+              <RegularText style={styles.time}>{departureClock(departure.time)}</RegularText>
+            </View>
+          ))}
+        </List>
       </ScrollView>
       <DefaultFooter />
     </Page>

@@ -6,13 +6,15 @@ import type { VerificationReply } from '#/service/records';
 import { useAuthUser, useValidate } from '#/service/hooks';
 import { isOk, messageWithDetail, refusalText } from '#/service/reply';
 import { busyText, failureText, showAlert } from '../shared/signIn/alerts';
-import { useExpiredNotice, useExpiryWarning } from '../shared/signIn/codeExpiry';
+import { EXPIRED_TEXT, useExpiredNotice, useExpiryWarning } from '../shared/signIn/codeExpiry';
 import { formatCountdown } from '../shared/signIn/countdown';
 import { oneTimeCodeHints } from '../shared/signIn/codeField';
 import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 const SEPARATOR = '\r\n\r\n';
+/** Why "TEKRAR YOLLA" cannot be pressed yet. */
+const RESEND_LATER = 'Kodun süresi dolunca yeni kod isteyebilirsiniz.';
 const CODE_LENGTH = 4;
 
 /** The passenger types the SMS code; a good code signs the passenger in. */
@@ -99,6 +101,9 @@ export function SMSValidationScreen({
         primary
         title="DOĞRULA"
         disabled={countdown.expired && code.length < CODE_LENGTH}
+        accessibilityHint={
+          countdown.expired && code.length < CODE_LENGTH ? EXPIRED_TEXT : undefined
+        }
         onPress={check}
       />
       <Button
@@ -106,6 +111,7 @@ export function SMSValidationScreen({
         primary
         title="TEKRAR YOLLA"
         disabled={!countdown.expired}
+        accessibilityHint={countdown.expired ? undefined : RESEND_LATER}
         onPress={sendAgain}
       />
     </SignInPage>

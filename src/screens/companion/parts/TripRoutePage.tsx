@@ -11,6 +11,7 @@ export function TripRoutePage({
   purpose,
   title,
   notice,
+  scrollLabel,
   children,
 }: {
   userName: string;
@@ -19,6 +20,8 @@ export function TripRoutePage({
   title: string;
   /** Above the route: what the screen says about its data (old, or not loaded). */
   notice?: ReactNode;
+  /** Names the list for the keyboard where it holds nothing to tab to (the live trip). */
+  scrollLabel?: string;
   children: ReactNode;
 }) {
   return (
@@ -30,7 +33,9 @@ export function TripRoutePage({
         titleProps={{ style: styles.bandTitle, accessibilityLiveRegion: 'polite' }}
       />
       {notice}
-      <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
+      <ScrollView contentContainerStyle={styles.list} keyboardScrollLabel={scrollLabel}>
+        {children}
+      </ScrollView>
     </Page>
   );
 }

@@ -224,11 +224,13 @@ describe('day choice', () => {
       ],
     });
     await waitFor(() => expect(backgroundBehind(today)).toBe(markedBackground));
+    // Told in words too, not by colour alone.
     const marked = screen
       .getAllByRole('button')
-      .filter((b) => b.props.accessibilityState?.selected)
-      .map((b) => b.props.accessibilityLabel);
-    expect(marked).toEqual([today]);
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((label) => label.endsWith(', Bugün'));
+    expect(marked).toEqual([`${today}, Bugün`]);
+    expect(screen.getAllByText('Bugün')).toHaveLength(1);
     expect(backgroundBehind('Salı')).toBe('#000');
 
     fireEvent.press(screen.getByText('Pazar'));
