@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { arrivalText, arrivingBusLabel } from './arrivalText';
 import { spaced } from './a11y';
@@ -14,7 +14,11 @@ export interface ArrivingBussesItemProps extends Omit<ButtonProps, 'title'> {
   title: string;
 }
 
-/** A vehicle approaching a station: line code, line and direction, time to arrival. */
+/**
+ * A vehicle approaching a station: line code, line and direction, time to arrival. The three
+ * blocks sit side by side in the row's flow, so that large text widens the code and the time
+ * ("durakta") and wraps the title instead of running past the row.
+ */
 export function ArrivingBussesItem({
   code,
   duration,
@@ -27,14 +31,6 @@ export function ArrivingBussesItem({
   const look = theme.arrivingBusItem;
   const { title: badgeTitle, ...badge } = look.badge;
   const arrival = useMemo(() => arrivalText(duration), [duration]);
-  const block = {
-    position: 'absolute' as const,
-    top: 0,
-    bottom: 0,
-    width: 65,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-  };
   return (
     <Button
       accessible
@@ -48,20 +44,38 @@ export function ArrivingBussesItem({
           borderRadius: look.borderRadius,
           minWidth: width - 28,
           marginBottom: 14,
-          alignItems: 'flex-start',
-          paddingHorizontal: 72,
+          flexDirection: 'row',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          paddingHorizontal: 0,
+          paddingVertical: 0,
           overflow: 'hidden',
         },
         style,
       ]}
     >
-      <View style={[block, badge, { left: 0 }]}>
+      <View style={[styles.block, badge]}>
         <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
-      <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
-      <View style={[block, { right: 0, backgroundColor: look.backgroundColor }]}>
+      <View style={styles.title}>
+        <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+      </View>
+      <View style={[styles.block, { backgroundColor: look.backgroundColor }]}>
         <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
       </View>
     </Button>
   );
 }
+
+const styles = StyleSheet.create({
+  // 65 wide at ordinary sizes, wider for larger text.
+  block: {
+    minWidth: 65,
+    maxWidth: '40%',
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  title: { flex: 1, paddingHorizontal: 7, paddingVertical: 14, justifyContent: 'center' },
+});

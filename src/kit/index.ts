@@ -39,7 +39,7 @@ export { toggleState } from './a11y';
 export { Header, SecondaryHeader, type HeaderProps, type SecondaryHeaderProps } from './Header';
 export { ScrollView, type ScrollViewProps } from './ScrollView';
 export { List } from './List';
-export { DefaultFooter, Footer, type FooterProps } from './Footer';
+export { BAND_GAP, DefaultFooter, Footer, shareOf, type FooterProps } from './Footer';
 export { CompanionCardPage, type CompanionCardPageProps } from './CompanionCardPage';
 export { Logo, type LogoProps } from './Logo';
 

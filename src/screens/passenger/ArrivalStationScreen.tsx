@@ -17,6 +17,7 @@ import {
   useScreenSize,
   white,
   List,
+  shareOf,
 } from '#/kit';
 import { useLastMovementByDisabled, useLine, usePoll, useRequestHelp } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -83,7 +84,8 @@ export function ArrivalStationScreen({
   };
 
   const bandButton = {
-    style: { width: (width - 49) / 2, minWidth: undefined, paddingHorizontal: 0 },
+    // The band is the window less 14 on each side, with 21 between its two buttons.
+    style: { ...shareOf(width - 28, 2), minWidth: (width - 49) / 2 },
     titleProps: { style: { fontSize: 14 } },
   };
 
@@ -153,6 +155,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: black,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 21,
     justifyContent: 'space-between',
     padding: 14,
   },

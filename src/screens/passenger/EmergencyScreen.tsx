@@ -2,7 +2,17 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
-import { Button, Footer, Header, Page, ScrollView, black, useScreenSize, white } from '#/kit';
+import {
+  Button,
+  Footer,
+  Header,
+  Page,
+  ScrollView,
+  black,
+  useScreenSize,
+  white,
+  shareOf,
+} from '#/kit';
 import { openDialer, showAlert } from '#/platform';
 import { useCompanion } from '#/service/hooks';
 import { dataOf, isOk } from '#/service/reply';
@@ -70,7 +80,7 @@ export function EmergencyScreen({ navigation }: PassengerScreenProps<'EmergencyS
       <Footer>
         <Button
           title="Geri"
-          style={{ backgroundColor: white, width: width - 28, minWidth: undefined }}
+          style={{ backgroundColor: white, ...shareOf(width - 28, 1) }}
           titleProps={{ style: styles.backTitle }}
           onPress={() => navigation.goBack()}
         />

@@ -15,6 +15,7 @@ import {
   useScreenSize,
   yellow,
   List,
+  shareOf,
 } from '#/kit';
 import { useNearPoints } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -32,7 +33,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
   const reply = nearPoints.data;
   const stations: Station[] = listOf(reply);
   const footerButton = {
-    style: { width: (width - 49) / 4, minWidth: undefined, paddingHorizontal: 0 },
+    style: shareOf(width - 28, 4),
     titleProps: { style: styles.footerTitle },
   };
 

@@ -12,6 +12,7 @@ import {
   white,
   yellow,
   markPagePart,
+  shareOf,
 } from '#/kit';
 import type { LineRoute } from '#/service/records';
 import type { OrderedStation } from '../../shared/trip/route';
@@ -64,7 +65,7 @@ export const TripFooter = markPagePart(function TripFooter({
   onEmergency: () => void;
 }) {
   const { width } = useScreenSize();
-  const size = { width: (width - 35) / 2, minWidth: undefined, paddingHorizontal: 0 };
+  const size = shareOf(width - 28, 2);
   return (
     <Footer>
       <Button
