@@ -43,6 +43,8 @@ export function ArrivingBussesItem({
           backgroundColor: look.backgroundColor,
           borderRadius: look.borderRadius,
           minWidth: width - 28,
+          // No wider than the window's content either: a long word wraps in the title.
+          maxWidth: width - 28,
           marginBottom: 14,
           flexDirection: 'row',
           alignItems: 'stretch',
@@ -77,5 +79,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexShrink: 0,
   },
-  title: { flex: 1, paddingHorizontal: 7, paddingVertical: 14, justifyContent: 'center' },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 7,
+    paddingVertical: 14,
+    justifyContent: 'center',
+  },
 });

@@ -125,6 +125,9 @@ function HeaderBand({
         style={layStyle<TextStyle>(
           {
             flex: 1,
+            // May be narrower than its longest word, which then wraps instead of pushing the
+            // header's controls past the window (large text).
+            minWidth: 0,
             color: theme.headerTextColor,
             fontSize: 20,
             lineHeight: 24,

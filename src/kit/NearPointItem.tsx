@@ -32,6 +32,8 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
           backgroundColor: look.backgroundColor,
           borderRadius: look.borderRadius,
           minWidth: width - 28,
+          // No wider than the window's content either: a long word wraps in the title.
+          maxWidth: width - 28,
           marginBottom: 14,
           flexDirection: 'row',
           alignItems: 'stretch',
@@ -71,6 +73,7 @@ const styles = StyleSheet.create({
   },
   texts: {
     flex: 1,
+    minWidth: 0,
     paddingLeft: 14,
     paddingRight: 24,
     paddingVertical: 14,

@@ -41,7 +41,7 @@ export function LineScheduleSelectDayScreen({
               title={name}
               accessibilityRole="button"
               // Today is told in words as well as by its colours, seen and heard.
-              accessibilityLabel={isToday ? `${name}, ${TODAY}` : name}
+              accessibilityLabel={isToday ? `${name} ${TODAY}` : name}
               style={[
                 index > 0 && styles.spaced,
                 { backgroundColor: isToday ? (theme.dark ? yellow : white) : black },
@@ -54,7 +54,8 @@ export function LineScheduleSelectDayScreen({
                 })
               }
             >
-              {isToday ? <RegularText style={styles.today}>{TODAY}</RegularText> : null}
+              {/* The leading space keeps the two words apart in the name the browser reads. */}
+              {isToday ? <RegularText style={styles.today}>{` ${TODAY}`}</RegularText> : null}
             </Button>
           );
         })}

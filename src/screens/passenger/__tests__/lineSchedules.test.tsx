@@ -228,9 +228,9 @@ describe('day choice', () => {
     const marked = screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
-      .filter((label) => label.endsWith(', Bugün'));
-    expect(marked).toEqual([`${today}, Bugün`]);
-    expect(screen.getAllByText('Bugün')).toHaveLength(1);
+      .filter((label) => label.endsWith(' Bugün'));
+    expect(marked).toEqual([`${today} Bugün`]);
+    expect(screen.getAllByText(/Bugün$/)).toHaveLength(1);
     expect(backgroundBehind('Salı')).toBe('#000');
 
     fireEvent.press(screen.getByText('Pazar'));
