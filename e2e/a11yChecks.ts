@@ -242,9 +242,9 @@ export async function screenReaderProblems(
 }
 
 /** The screen shown as the reader meets it: its level-1 headings, the page title, its route. */
-export async function screenName(
-  page: Page,
-): Promise<{ headings: string[]; title: string; route: string }> {
+export type ScreenName = { headings: string[]; title: string; route: string; veiled: boolean };
+
+export async function screenName(page: Page): Promise<ScreenName> {
   return page.evaluate(`(${FIND_SCREEN_NAME})()`);
 }
 
@@ -258,7 +258,9 @@ const FIND_SCREEN_NAME = `function () {
     .filter(shown)
     .map((h) => (h.getAttribute('aria-label') || h.textContent || '').replace(/\\s+/g, ' ').trim());
   const route = location.pathname.split('/').filter(Boolean).pop() || '';
-  return { headings, title: document.title, route };
+  // Under a veil the reader is kept in it: the screen's heading is out of reach by design.
+  const veiled = !!document.querySelector('[data-testid="activity-veil"]');
+  return { headings, title: document.title, route, veiled };
 }`;
 
 export const TITLE_SUFFIX = ' – Tivalo';
@@ -268,11 +270,9 @@ export const TITLE_SUFFIX = ' – Tivalo';
  * that heading with the app's name, and, on a new screen, the heading or the title of the one
  * before it.
  */
-export function namingProblems(
-  now: { headings: string[]; title: string; route: string },
-  before: { headings: string[]; title: string; route: string } | undefined,
-): string[] {
+export function namingProblems(now: ScreenName, before: ScreenName | undefined): string[] {
   const problems: string[] = [];
+  if (now.veiled) return problems;
   if (now.headings.length !== 1) {
     problems.push(`${now.headings.length} level-1 headings (${now.headings.join(' | ')})`);
   }

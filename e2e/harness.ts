@@ -16,6 +16,7 @@ import {
   namingProblems,
   resize,
   screenName,
+  type ScreenName,
   screenReaderProblems,
   textPastWindow,
   WATCH_SCREEN_READER,
@@ -86,7 +87,7 @@ export class JourneyContext {
   private readonly contexts: BrowserContext[] = [];
   private readonly tokens = new Map<Page, string>();
   private readonly roles = new Map<Page, Role>();
-  private readonly lastScreen = new Map<Page, Awaited<ReturnType<typeof screenName>>>();
+  private readonly lastScreen = new Map<Page, ScreenName>();
   private stepNo = 0;
   readonly dir: string;
 
@@ -170,7 +171,7 @@ export class JourneyContext {
     record.problems.push(...heard.problems);
     const named = await screenName(page);
     record.problems.push(...namingProblems(named, this.lastScreen.get(page)));
-    this.lastScreen.set(page, named);
+    if (!named.veiled) this.lastScreen.set(page, named);
     try {
       for (const size of CHECKED_SIZES) {
         await resize(page, size);

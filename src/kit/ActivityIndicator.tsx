@@ -116,6 +116,12 @@ export function coveredProps(covered: boolean): Pick<ViewProps, 'importantForAcc
   return { importantForAccessibility: covered ? 'no-hide-descendants' : 'auto' };
 }
 
+const BUSY_TEXT = 'Yükleniyor';
+
+const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
+
 /**
  * A veil over the containing element with a spinner and a message; it swallows every touch and
  * keeps keyboard and screen reader away from what it covers.
@@ -126,6 +132,8 @@ export function ActivityIndicator({ show, children, icons, ...rest }: ActivityIn
   const focusTarget = useVeilFocus(!!show);
   if (!show) return null;
   const message = typeof children === 'string' && children !== '' ? children : undefined;
+  // Nothing to read but the spinner: in the browser an unseen text says it is busy instead.
+  const bare = !message && (children === undefined || children === null || children === '');
   return (
     <View
       ref={veil}
@@ -148,28 +156,28 @@ export function ActivityIndicator({ show, children, icons, ...rest }: ActivityIn
     >
       <PlatformSpinner
         // The message is read from the text beside it; without one the spinner says it is busy
-        // and takes the focus itself.
-        {...(message
+        // and, on a phone, takes the focus itself.
+        {...(!bare || onWeb
           ? { 'aria-hidden': true }
-          : {
-              ref: focusTarget as unknown as Ref<View>,
-              accessibilityLabel: 'Yükleniyor',
-              ...(onWeb ? { tabIndex: -1 as const } : null),
-            })}
+          : { ref: focusTarget as unknown as Ref<View>, accessibilityLabel: BUSY_TEXT })}
         {...rest}
         size="large"
         color={theme.colors.primary}
       />
       <RegularText
         // Where the focus goes as the veil comes (by script only, on the web); a change of the
-        // message while it is shown is read out.
-        {...(message
+        // message while it is shown is read out. In the browser a veil without a message has
+        // this text unseen, as the spinner can take no focus there.
+        {...(!bare || onWeb
           ? { ref: focusTarget, accessible: true, ...(onWeb ? { tabIndex: -1 as const } : null) }
           : null)}
         accessibilityLiveRegion="polite"
-        style={{ color: theme.colors.primary, textAlign: 'center', marginVertical: 16 }}
+        style={[
+          { color: theme.colors.primary, textAlign: 'center', marginVertical: 16 },
+          bare && onWeb ? styles.unseen : null,
+        ]}
       >
-        {children}
+        {bare && onWeb ? BUSY_TEXT : children}
       </RegularText>
       {icons}
     </View>

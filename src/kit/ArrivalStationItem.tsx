@@ -73,6 +73,8 @@ export function ArrivalStationItem({
           fontSize: 21,
           textAlign: 'left',
           marginLeft: 105,
+          // As wide as the row less the route column, so that a long word wraps inside it.
+          alignSelf: 'stretch',
           fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
         }}
       >
