@@ -2,6 +2,7 @@
 // app under /api, the legal pages, and in dev mode the two endpoints for end-to-end tests.
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, rmSync } from 'node:fs';
 import zlib from 'node:zlib';
 
 import { Unauthorized } from './access';
@@ -12,7 +13,7 @@ import { SEED_FEED_DIR } from './city/seedFeed';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
-import { importFeed, type FeedSummary } from './gtfs/importer';
+import { importFeed, type FeedSummary, type ImportOptions, type Mode } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
 import { loadIdentityKey } from './identityKey';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
@@ -66,6 +67,15 @@ export interface ServerOptions {
   logger?: boolean;
   /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
   gtfs?: string;
+  /** Modes whose routes become lines (default bus), and whether the feed may replace another's network. */
+  modes?: Mode[];
+  replaceNetwork?: boolean;
+  /**
+   * The summary of `prepareNetwork` when it has imported the feed already: the service then
+   * reads the network without looking at the feed (a big feed's import takes longer than a
+   * plugin may).
+   */
+  imported?: FeedSummary;
   /** Told what the network is once the feed is in (imported now or already). */
   onFeed?: (summary: FeedSummary) => void;
   /** Told of a day the feed has no service on, and the day played instead; default: printed. */
@@ -216,7 +226,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       // the network is read before any route answers: a bad feed stops the service here
-      const summary = await importFeed(db, options.gtfs ?? SEED_FEED_DIR);
+      const summary =
+        options.imported ??
+        (await importFeed(db, options.gtfs ?? SEED_FEED_DIR, {
+          modes: options.modes,
+          replaceNetwork: options.replaceNetwork,
+        }));
       options.onFeed?.(summary);
       const net = new Network(db);
       if (options.onNote) net.onNote = options.onNote;
@@ -260,6 +275,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox });
 
   return app;
+}
+
+/**
+ * Imports the feed (default: the seed city's) into the database before a service is built on
+ * it, outside any plugin's time limit. A refused feed leaves the database as it was, and a
+ * database that this call created is removed again, so no empty file stays behind.
+ */
+export async function prepareNetwork(
+  dbPath: string,
+  gtfs: string | undefined,
+  options: ImportOptions = {},
+): Promise<FeedSummary> {
+  const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+  const created = dbPath !== ':memory:' && !existsSync(dbPath);
+  const db = openDatabase(dbPath);
+  try {
+    const summary = await importFeed(db, gtfs ?? SEED_FEED_DIR, options);
+    db.close();
+    return summary;
+  } catch (e) {
+    db.close();
+    if (created) for (const f of files) rmSync(f, { force: true });
+    throw e;
+  }
 }
 
 function definedOnly<T extends object>(values: T): Partial<T> {

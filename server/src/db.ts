@@ -244,6 +244,11 @@ const MIGRATIONS: string[] = [
     frequencies TEXT
   );
   `,
+  // every stop pattern of a line is a route of its own: `position` orders a line's routes, the
+  // usual route of each direction first, then the variants
+  `
+  ALTER TABLE routes ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 // migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off
