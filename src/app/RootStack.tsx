@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
 import {
+  clearAnnouncements,
   createDefaultChannel,
   hideSplash,
   isRealDevice,
@@ -99,6 +100,11 @@ export function RootStack() {
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
   const started = useStartupDone();
+  // What was said for a user who signs out (the trip's last stop) leaves the page with them.
+  const signedIn = !!authUser.data;
+  useEffect(() => {
+    if (!signedIn) clearAnnouncements();
+  }, [signedIn]);
   const onReady = useHideSplashWhenReady();
   if (!splashFontsLoaded && !splashFontError) return null;
   return (
@@ -134,6 +140,8 @@ function Navigation({
       <NavigationContainer
         theme={dark ? darkTheme : defaultTheme}
         linking={Platform.OS === 'web' ? linking : undefined}
+        // Each screen's heading names the page instead of its route's English name.
+        documentTitle={{ enabled: false }}
         onReady={onReady}
       >
         {started && fontsReady && navigators ? (
