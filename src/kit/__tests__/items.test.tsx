@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import {
   AlertBlock,
@@ -11,6 +10,7 @@ import {
   NearPointItem,
   yellow,
 } from '../index';
+import { spyOnAnnouncements } from '#test/announcements';
 import { renderWithProviders } from '#test/renderWithProviders';
 import { styleOf } from '#test/styles';
 
@@ -30,10 +30,10 @@ describe('ArrivingBussesItem', () => {
       <ArrivingBussesItem code="520" title={'Kızılay\r\nYÖN: Ulus'} duration={duration} />,
     );
     expect(screen.getByText(text)).toBeOnTheScreen();
-    // The name holds what is seen, in order; the hint repeats the arrival after it.
-    const row = screen.getByLabelText(`520 Kızılay\r\nYÖN: Ulus ${text}`);
-    expect(row.props.accessibilityHint).toBe(text);
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    // The name holds what is seen, in order, once; no live region reads each new minute bare.
+    const row = screen.getByLabelText(`520 Kızılay, YÖN: Ulus, ${text}`);
+    expect(row.props.accessibilityHint).toBeUndefined();
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     expect(row.props.accessible).toBe(true);
   });
 
@@ -44,7 +44,7 @@ describe('ArrivingBussesItem', () => {
     expect(screen.getByText('2 dk')).toBeOnTheScreen();
     rerender(<ArrivingBussesItem code="1" title="A" duration={20} />);
     expect(screen.getByText('durakta')).toBeOnTheScreen();
-    expect(screen.getByLabelText('1 A durakta').props.accessibilityHint).toBe('durakta');
+    expect(screen.getByLabelText('1 A, durakta')).toBeOnTheScreen();
   });
 
   it.each([
@@ -58,11 +58,11 @@ describe('ArrivingBussesItem', () => {
 });
 
 describe('NearPointItem', () => {
-  it('is one polite element labelled code and name, with no second text without subTitle', () => {
+  it('is one element labelled code and name, with no second text without subTitle', () => {
     const onPress = jest.fn();
     renderWithProviders(<NearPointItem code="10234" title="Kızılay Durağı" onPress={onPress} />);
     const row = screen.getByLabelText('10234 Kızılay Durağı');
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     expect(screen.getAllByText(/./)).toHaveLength(2);
     fireEvent.press(row);
     expect(onPress).toHaveBeenCalled();
@@ -117,7 +117,17 @@ describe('ArrivalStationItem', () => {
     });
     fireEvent.press(row);
     expect(onPress).not.toHaveBeenCalled();
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
+  });
+
+  it('is no button when pressing it does nothing, and says what the stop is to the rider', () => {
+    renderWithProviders(
+      <ArrivalStationItem code="12" name="Ulus" primary disabled spokenPrefix="Biniş durağı:" />,
+    );
+    const row = screen.getByLabelText('Biniş durağı: 12 Ulus');
+    expect(row.props.accessible).toBe(true);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Biniş durağı:')).toBeNull();
   });
 
   it('has no background of its own unless highlighted', () => {
@@ -132,9 +142,7 @@ describe('AlertBlock', () => {
     ['light', defaultTheme],
     ['dark', darkTheme],
   ])('shows the headers under its heading and a description on press (%s theme)', (_n, theme) => {
-    const announce = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibility')
-      .mockImplementation(() => undefined);
+    const { said: announce, spies } = spyOnAnnouncements();
     renderWithProviders(
       <AlertBlock
         title="Duyuru"
@@ -155,7 +163,7 @@ describe('AlertBlock', () => {
     expect(announce).toHaveBeenCalledWith('Sıhhiye’den sonra Ulus’a gitmiyor.');
     fireEvent.press(first);
     expect(screen.queryByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeNull();
-    announce.mockRestore();
+    for (const spy of spies) spy.mockRestore();
   });
 
   it('draws nothing without alerts', () => {
@@ -166,12 +174,36 @@ describe('AlertBlock', () => {
 
 describe('arrivingRowLabel', () => {
   it('keeps line, direction and arrival first, the drawn facts next, the symbol last', () => {
+    const head = '110 Ulus, YÖN: Dikmen, 3 dk';
     expect(
-      arrivingRowLabel('110', 'Ulus\r\nYÖN: Dikmen', '3 dk', [
+      arrivingRowLabel(head, [
         { spoken: 'Tekerlekli sandalyeye uygun', icon: 'wheelchair' },
         { spoken: 'Dolu', shown: 'Dolu' },
       ]),
-    ).toBe('110 Ulus\r\nYÖN: Dikmen 3 dk, Dolu, Tekerlekli sandalyeye uygun');
-    expect(arrivingRowLabel('110', 'Ulus', 'durakta')).toBe('110 Ulus durakta');
+    ).toBe('110 Ulus, YÖN: Dikmen, 3 dk, Dolu, Tekerlekli sandalyeye uygun');
+    expect(arrivingRowLabel(head)).toBe(head);
+  });
+
+  it('the row says the facts after its arrival and draws the symbol only for an accessible bus', () => {
+    renderWithProviders(
+      <ArrivingBussesItem
+        code="110"
+        title={'Ulus\r\nYÖN: Dikmen'}
+        duration={180}
+        details={[
+          {
+            spoken: 'Tekerlekli sandalyeye uygun değil',
+            shown: 'Tekerlekli sandalyeye uygun değil',
+          },
+          { spoken: 'Ayakta yer var', shown: 'Ayakta yer var' },
+        ]}
+      />,
+    );
+    expect(
+      screen.getByLabelText(
+        '110 Ulus, YÖN: Dikmen, 3 dk, Tekerlekli sandalyeye uygun değil, Ayakta yer var',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Ayakta yer var')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
@@ -16,6 +17,7 @@ import {
   white,
   yellow,
   toggleState,
+  List,
 } from '#/kit';
 import {
   useAccessibleOnly,
@@ -29,6 +31,7 @@ import {
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
+import { arrivalRows, useArrivalAnnouncements, vehicleTitle } from './trip/arrivalAnnouncements';
 import { runMovementUpdate } from './trip/movement';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
 import { accessibleOnly, leftOutText, vehicleDetails } from '../shared/access';
@@ -60,9 +63,17 @@ export function ArrivingBussesScreen({
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
-  const list = listOf(vehicles.data);
-  const offered = list.filter((vehicle) => vehicle.isLast !== true);
-  const { shown, left } = accessibleOnly(offered, onlyAccessible.data === true);
+  const offered = useMemo(
+    () => listOf(vehicles.data).filter((vehicle) => vehicle.isLast !== true),
+    [vehicles.data],
+  );
+  const onlyOn = onlyAccessible.data === true;
+  const { shown, left } = useMemo(() => accessibleOnly(offered, onlyOn), [offered, onlyOn]);
+  const rows = useMemo(
+    () => (vehicles.data === undefined ? undefined : arrivalRows(shown)),
+    [vehicles.data, shown],
+  );
+  useArrivalAnnouncements(rows);
   const userId = authUser.data?.id;
 
   const toggleFavourite = () => {
@@ -105,16 +116,18 @@ export function ArrivingBussesScreen({
       <StaleLine stale={poll.stale} />
       <ScrollView>
         <ServiceAlerts alerts={listOf(alerts.data)} />
-        {shown.map((vehicle, index) => (
-          <ArrivingBussesItem
-            key={`${vehicle.plate}-${index}`}
-            code={vehicle.lineCode}
-            duration={vehicle.durationToTarget}
-            title={`${vehicle.lineName}\r\nYÖN: ${vehicle.ending}`}
-            details={vehicleDetails(vehicle)}
-            onPress={() => void select(vehicle)}
-          />
-        ))}
+        <List>
+          {shown.map((vehicle, index) => (
+            <ArrivingBussesItem
+              key={`${vehicle.plate}-${index}`}
+              code={vehicle.lineCode}
+              duration={vehicle.durationToTarget}
+              title={vehicleTitle(vehicle)}
+              details={vehicleDetails(vehicle)}
+              onPress={() => void select(vehicle)}
+            />
+          ))}
+        </List>
         {left > 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
             {leftOutText(left)}

@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import {
   makeFollowedPassenger,
@@ -9,6 +8,7 @@ import {
   ok,
   refused,
 } from '#test/factories';
+import { spyOnAnnouncements } from '#test/announcements';
 import type { MovementDetail, Result } from '#/service/records';
 import { raw, renderCompanion } from './renderCompanion';
 
@@ -147,6 +147,7 @@ describe("the trip's moments", () => {
 
   it('are listed as they happen, each once, the arrival with the ended title', async () => {
     // The bus one stop before the boarding stop (2nd of 6), the destination 5th.
+    const { said, spies } = spyOnAnnouncements();
     const { next } = setUp(detail({}, 1));
     await screen.findByText('Otobüs biniş durağına yaklaşıyor');
     await next(detail({}, 2));
@@ -162,6 +163,13 @@ describe("the trip's moments", () => {
       'Bir sonraki durakta inecek',
       'İniş durağına geldi',
     ]);
+    // Each moment is said once, alone, as it comes.
+    expect(said.mock.calls.map(([text]) => text).filter((t) => moments().includes(t))).toEqual([
+      'Otobüs biniş durağına yaklaşıyor',
+      'Bir sonraki durakta inecek',
+      'İniş durağına geldi',
+    ]);
+    for (const spy of spies) spy.mockRestore();
   });
 
   it('end without an arrival when the passenger ends the trip', async () => {
@@ -173,9 +181,7 @@ describe("the trip's moments", () => {
   });
 
   it('shows the trip’s alerts in a Duyuru block and says each once', async () => {
-    const spoken = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibility')
-      .mockImplementation(() => undefined);
+    const { said: spoken, spies } = spyOnAnnouncements();
     const closed = {
       id: 'x1',
       effect: 'NO_SERVICE',
@@ -198,6 +204,6 @@ describe("the trip's moments", () => {
     expect(spoken.mock.calls.filter(([t]) => String(t).startsWith('Duyuru'))).toEqual([
       ['Duyuru: Durak 5 kapalı'],
     ]);
-    spoken.mockRestore();
+    for (const spy of spies) spy.mockRestore();
   });
 });

@@ -248,7 +248,7 @@ describe('access, crowding and alerts', () => {
       const spoken = spyOnAnnouncements();
       renderArriving(routes, theme);
       const accessible = await screen.findByLabelText(
-        `413 Ulus\r\nYÖN: Batıkent 2 dk, Dolu, Tekerlekli sandalyeye uygun`,
+        '413 Ulus, YÖN: Batıkent, 2 dk, Dolu, Tekerlekli sandalyeye uygun',
       );
       expect(accessible).toBeOnTheScreen();
       expect(screen.getByText('Dolu')).toBeOnTheScreen();
@@ -256,7 +256,7 @@ describe('access, crowding and alerts', () => {
       expect(within(accessible).UNSAFE_getAllByType(FontAwesome5)).toHaveLength(1);
       expect(screen.UNSAFE_getAllByType(FontAwesome5)).toHaveLength(1);
       expect(screen.getByText('Tekerlekli sandalyeye uygun değil')).toBeOnTheScreen();
-      expect(screen.getByLabelText('340 Cebeci\r\nYÖN: Ulus 4 dk')).toBeOnTheScreen();
+      expect(screen.getByLabelText('340 Cebeci, YÖN: Ulus, 4 dk')).toBeOnTheScreen();
 
       expect(await screen.findByText('Duyuru')).toBeOnTheScreen();
       fireEvent.press(
