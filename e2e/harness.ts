@@ -10,8 +10,16 @@ import {
   blockingFindings,
   CHECKED_SIZES,
   describeFindings,
+  doubleTextSize,
+  LARGE_TEXT_SIZE,
   layoutProblems,
+  namingProblems,
   resize,
+  screenName,
+  type ScreenName,
+  screenReaderProblems,
+  textPastWindow,
+  WATCH_SCREEN_READER,
   type WindowSize,
 } from './a11yChecks';
 
@@ -40,6 +48,13 @@ export type StepRecord = {
   sizes: string[];
   /** What fails the step: axe findings outside the designed colours, overflow, small targets. */
   problems: string[];
+  /** How many texts the live regions took since the step before, by the page title then. */
+  announcements?: Record<string, number>;
+};
+
+export type StepOptions = {
+  /** Also lays the screen out at twice the text size on a 360-wide phone and looks for cut text. */
+  largeText?: boolean;
 };
 
 export type Sms = { gsm: string; code: string; at?: string | number };
@@ -81,6 +96,7 @@ export class JourneyContext {
   private readonly contexts: BrowserContext[] = [];
   private readonly tokens = new Map<Page, string>();
   private readonly roles = new Map<Page, Role>();
+  private readonly lastScreen = new Map<Page, ScreenName>();
   private stepNo = 0;
   readonly dir: string;
 
@@ -114,6 +130,7 @@ export class JourneyContext {
     });
     context.setDefaultTimeout(15000);
     this.contexts.push(context);
+    await context.addInitScript(WATCH_SCREEN_READER);
     const page = await context.newPage();
     this.roles.set(page, role);
     page.on('pageerror', (e) => this.pageErrors.push(`${role}: ${e.message}`));
@@ -136,7 +153,7 @@ export class JourneyContext {
    * checked window sizes (a screenshot each) and looks for controls that run past the window
    * or are too small to press. What it finds fails the journey when it ends.
    */
-  async step(page: Page, name: string): Promise<StepRecord> {
+  async step(page: Page, name: string, options: StepOptions = {}): Promise<StepRecord> {
     this.stepNo += 1;
     const role = this.roles.get(page) ?? 'passenger';
     const base = `${String(this.stepNo).padStart(2, '0')}-${role}-${slug(name)}`;
@@ -161,6 +178,14 @@ export class JourneyContext {
       record.problems.push(`axe could not run: ${record.axeError}`);
     }
     record.problems.push(...(await layoutProblems(page, true)));
+    // What a screen reader heard and met: each change said once and whole, focus kept by veils,
+    // and a screen named apart from the one before.
+    const heard = await screenReaderProblems(page);
+    record.announcements = heard.counts;
+    record.problems.push(...heard.problems);
+    const named = await screenName(page);
+    record.problems.push(...namingProblems(named, this.lastScreen.get(page)));
+    if (!named.veiled) this.lastScreen.set(page, named);
     try {
       for (const size of CHECKED_SIZES) {
         await resize(page, size);
@@ -170,6 +195,21 @@ export class JourneyContext {
         record.sizes.push(shot);
         const found = await layoutProblems(page, false);
         record.problems.push(...found.map((p) => `at ${size.name}: ${p}`));
+      }
+      if (options.largeText) {
+        await resize(page, LARGE_TEXT_SIZE);
+        await laidOutAt(page, LARGE_TEXT_SIZE.width);
+        const undo = await doubleTextSize(page);
+        try {
+          await page.waitForTimeout(100);
+          const shot = `${base}-${LARGE_TEXT_SIZE.name}.png`;
+          await page.screenshot({ path: join(this.dir, shot) });
+          record.sizes.push(shot);
+          const found = await textPastWindow(page);
+          record.problems.push(...found.map((p) => `at ${LARGE_TEXT_SIZE.name}: ${p}`));
+        } finally {
+          await undo();
+        }
       }
     } finally {
       await resize(page, PHONE_SIZE);
@@ -233,6 +273,17 @@ export class JourneyContext {
       body: JSON.stringify({ advanceSeconds: seconds }),
     });
     if (!res.ok) throw new Error(`POST /dev/clock answered ${res.status}`);
+  }
+
+  /** Posts a service alert through the service's dev route; resolves its id. */
+  async postAlert(alert: Record<string, unknown>): Promise<string> {
+    const res = await fetch(`${this.env.serviceUrl}/dev/alerts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(alert),
+    });
+    if (!res.ok) throw new Error(`POST /dev/alerts answered ${res.status}`);
+    return ((await res.json()) as { id: string }).id;
   }
 
   /** Asks the service directly, signed in as the user of `page`; resolves the envelope. */

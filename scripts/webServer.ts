@@ -2,12 +2,16 @@
 // stand-in service, so that the app in the browser reaches the service on its own origin.
 // Files go out as their brotli or gzip copy made at build time when the browser takes one;
 // files whose name carries their content hash may be kept for a year, everything else is
-// checked again on every use.
-import { createReadStream } from 'node:fs';
+// checked again on every use. Given a certificate and its key it speaks HTTP/2 over TLS (and
+// HTTP/1.1 to clients without HTTP/2); plain HTTP/1.1 otherwise.
+import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http2 from 'node:http2';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 
+import { acceptedEncodings as weightedEncodings } from '../server/src/replyPath';
 import { ENCODINGS, isCompressible, type Encoding } from './precompress';
 
 const TYPES: Record<string, string> = {
@@ -42,7 +46,12 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
   'host',
+  'http2-settings',
+  'proxy-connection',
 ]);
+
+/** Longer than the app's poll period, so that a poll never races the server closing its connection. */
+const KEEP_ALIVE_MS = 65_000;
 
 /** A year: what a file named after its content may be kept for. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -56,15 +65,7 @@ export function isHashedName(file: string): boolean {
 
 /** The content codings an Accept-Encoding header allows (q=0 rules one out). */
 export function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (!name || (q !== undefined && !(Number(q.slice(2)) > 0))) continue;
-    accepted.add(name);
-  }
-  if (accepted.has('*')) for (const { name } of ENCODINGS) accepted.add(name);
-  return accepted;
+  return new Set(weightedEncodings(header).keys());
 }
 
 function isApiPath(pathname: string, apiPrefix: string): boolean {
@@ -171,11 +172,32 @@ async function serveStatic(
   createReadStream(target).pipe(res);
 }
 
+/** The host a request was sent to: Host in HTTP/1.1, :authority in HTTP/2. */
+const hostOf = (req: IncomingMessage): string | undefined =>
+  req.headers.host ?? (req.headers[':authority'] as string | undefined);
+
+/** Whether the request comes from a page of this server's own origin (or from no page at all). */
+export function fromOwnOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === hostOf(req)?.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 function proxy(req: IncomingMessage, res: ServerResponse, apiTarget: string): void {
   const target = new URL(apiTarget);
   const headers: http.OutgoingHttpHeaders = {};
+  // a page of this origin needs no CORS headers: the service is not told of an origin it
+  // would answer them for
+  const ownOrigin = fromOwnOrigin(req);
   for (const [name, value] of Object.entries(req.headers)) {
-    if (!HOP_BY_HOP.has(name.toLowerCase()) && value !== undefined) headers[name] = value;
+    const key = name.toLowerCase();
+    if (HOP_BY_HOP.has(key) || key.startsWith(':') || value === undefined) continue;
+    if (key === 'origin' && ownOrigin) continue;
+    headers[name] = value;
   }
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   const upstream = http.request(
@@ -215,6 +237,8 @@ function proxy(req: IncomingMessage, res: ServerResponse, apiTarget: string): vo
 }
 
 export type WebServerOptions = {
+  /** PEM certificate and key: HTTP/2 over TLS (HTTP/1.1 for clients without HTTP/2). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** The folder of the web export. */
   root: string;
   /** Where /api/* goes, e.g. "http://127.0.0.1:4000". */
@@ -234,8 +258,12 @@ export function startWebServer({
   port = 0,
   host = '127.0.0.1',
   apiPrefix = '/api',
+  tls,
 }: WebServerOptions): Promise<WebServer> {
-  const server = http.createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // HTTP/1.1 keeps the connection unless told otherwise: no Connection and Keep-Alive
+    // headers on every reply to say so again
+    if (req.httpVersion === '1.1' && res.shouldKeepAlive) res.removeHeader('connection');
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -247,7 +275,22 @@ export function startWebServer({
       if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       else res.destroy();
     });
-  });
+  };
+  const server = tls
+    ? http2.createSecureServer({ ...tls, allowHTTP1: true }, handle as never)
+    : http.createServer(handle);
+  if (server instanceof http.Server) server.keepAliveTimeout = KEEP_ALIVE_MS;
+  const scheme = tls ? 'https' : 'http';
+  // open HTTP/2 sessions and TLS sockets, ended on close
+  const sessions = new Set<{ destroy(): void }>();
+  if (!(server instanceof http.Server)) {
+    const track = (s: { destroy(): void; once(e: 'close', f: () => void): unknown }) => {
+      sessions.add(s);
+      s.once('close', () => sessions.delete(s));
+    };
+    server.on('session', track);
+    server.on('secureConnection', track);
+  }
   return new Promise<WebServer>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -256,13 +299,58 @@ export function startWebServer({
       const actual = typeof address === 'object' && address ? address.port : port;
       resolvePromise({
         port: actual,
-        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actual}`,
+        url: `${scheme}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actual}`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
-            server.closeAllConnections?.();
+            if (server instanceof http.Server) server.closeAllConnections();
+            else for (const session of sessions) session.destroy();
           }),
       });
     });
+  });
+}
+
+const USAGE =
+  'usage: tsx scripts/webServer.ts --root DIR --api URL [--port N] [--host ADDR]\n' +
+  '       [--tls-cert CERT.pem --tls-key KEY.pem]';
+
+/** `tsx scripts/webServer.ts --root dist/web --api http://127.0.0.1:4000 [--tls-cert … --tls-key …]` */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      root: { type: 'string' },
+      api: { type: 'string' },
+      port: { type: 'string', default: '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+    },
+  });
+  const port = Number(values.port);
+  if (!values.root || !values.api || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(USAGE);
+  if (!values['tls-cert'] !== !values['tls-key'])
+    throw new Error(`--tls-cert and --tls-key go together\n${USAGE}`);
+  const tls = values['tls-cert']
+    ? { cert: readFileSync(values['tls-cert']), key: readFileSync(values['tls-key']!) }
+    : undefined;
+  const server = await startWebServer({
+    root: values.root,
+    apiTarget: values.api,
+    port,
+    host: values.host,
+    tls,
+  });
+  console.log(`serving ${values.root} on ${server.url}${tls ? ' (HTTP/2 over TLS)' : ''}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e.message);
+    process.exit(2);
   });
 }

@@ -20,6 +20,7 @@ import {
 } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import { Alerts } from './gtfs/alerts';
 import { importFeed, type FeedSummary, type ImportOptions, type Mode } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
 import { loadIdentityKey } from './identityKey';
@@ -35,6 +36,7 @@ import { lawRoutes } from './routes/law';
 import { linkRoutes } from './routes/links';
 import { movementRoutes } from './routes/movements';
 import { networkRoutes } from './routes/network';
+import { COMPRESS_MIN_BYTES, installLeanReplies, isSameOrigin, ReplyCache } from './replyPath';
 
 export type { SmsMessage } from './accounts';
 export type { Clock } from './clock';
@@ -93,13 +95,15 @@ export interface ServerOptions {
   /** Told of a day the feed has no service on, and the day played instead; default: printed. */
   onNote?: (text: string) => void;
   /** GTFS-realtime sources (file or URL) read every `intervalMs` (default 15 s). */
-  realtime?: { vehicles?: string; tripUpdates?: string; intervalMs?: number };
+  realtime?: { vehicles?: string; tripUpdates?: string; alerts?: string; intervalMs?: number };
 }
 
 export interface ServiceState {
   clock: Clock;
   db: Db;
   movements: Movements;
+  /** Service alerts: the realtime feed's and, in dev mode, those posted by hand. */
+  alerts: Alerts;
   /** Every SMS sent since start, oldest first. */
   outbox: SmsMessage[];
 }
@@ -184,7 +188,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   // the movements exist once the feed is in (below); the background work starts with them
-  const state = { clock, db, outbox } as ServiceState;
+  const alerts = new Alerts({
+    source: options.realtime?.alerts,
+    intervalMs: options.realtime?.intervalMs,
+    now: () => Math.floor(clock.now() / 1000),
+    log: options.onNote,
+  });
+  const state = { clock, db, outbox, alerts } as ServiceState;
   app.decorate('tivalo', state);
   let stopBackground = async () => {};
   app.addHook('onClose', async () => {
@@ -226,17 +236,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // The web build of the app runs on other loopback ports than the service: let pages served
-  // from loopback call it. Pages from anywhere else get no CORS headers.
+  // from loopback call it. Pages from anywhere else, and the service's own origin, get no CORS
+  // headers.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (
+      typeof origin === 'string' &&
+      LOCAL_ORIGIN.test(origin) &&
+      !isSameOrigin(origin, request.headers.host)
+    ) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
   });
   app.options('*', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (
+      typeof origin === 'string' &&
+      LOCAL_ORIGIN.test(origin) &&
+      !isSameOrigin(origin, request.headers.host)
+    ) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
       reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
       reply.header('Access-Control-Max-Age', '600');
@@ -244,15 +263,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(204).send();
   });
 
-  // replies above 1 KB go out as brotli or gzip when the client asks for it: compressed on the
-  // spot (the replies are at most tens of KB; handing each to the thread pool as a stream costs
-  // several times more), brotli at quality 2 (as small as gzip's default, in two thirds of the
-  // time). Request bodies are taken as sent, since no client compresses them.
+  installLeanReplies(app);
+  // replies of 256 B and more go out as brotli or gzip when the client asks for it: compressed on
+  // the spot (the replies are at most tens of KB; handing each to the thread pool as a stream
+  // costs several times more), brotli at quality 5: on the polled replies (0.3 to 4 KB) it makes
+  // them 9 to 16 % smaller than quality 2 for 2 to 7 µs more, where quality 9 and above take
+  // 0.4 ms and more. Request bodies are taken as sent, since no client compresses them.
   app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_MIN_BYTES,
     syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   });
   app.register(
@@ -279,9 +300,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         net.realtime = live;
         api.addHook('onClose', async () => live.stop());
       }
+      // the seed city has no realtime feed: its buses' crowding follows the clock
+      net.simulateCrowding = (options.gtfs ?? SEED_FEED_DIR) === SEED_FEED_DIR;
+      alerts.attach(db, net);
+      await alerts.poll();
+      alerts.start();
+      net.alerts = alerts;
+      api.addHook('onClose', async () => alerts.stop());
       const catalogue = new Catalogue(db, net);
       const movements = new Movements(db, net, accounts, clock);
-      const services: Services = { clock, accounts, net, catalogue, movements };
+      const replies = new ReplyCache(() => summary.hash);
+      const services: Services = { clock, accounts, net, catalogue, movements, replies };
       state.movements = movements;
       stopBackground = startBackgroundWork(db, movements, {
         settleEveryMs: options.settleEveryMs ?? 1000,
@@ -304,7 +333,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
-  if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox });
+  if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox, alerts });
 
   return app;
 }

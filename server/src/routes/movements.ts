@@ -6,6 +6,7 @@ import {
   id,
   idOut,
   idParams,
+  listOf,
   openRecord,
   optionalText,
   replyOf,
@@ -14,6 +15,7 @@ import {
   textOut,
   type Services,
 } from './common';
+import { alertRecord } from './network';
 
 const schemas = {
   movement: {
@@ -61,6 +63,7 @@ export const movementReplies = {
         ...openRecord({ nextStationOrder: { type: 'integer' } }),
         type: ['object', 'null'],
       },
+      alerts: listOf(alertRecord),
     }),
   ),
 };
@@ -81,7 +84,7 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
   );
   api.get(
     '/Movement/getLastMovement',
-    { schema: { response: movementReplies.movement } },
+    { schema: { response: movementReplies.movement }, config: { revalidate: true } },
     async (request, reply) => {
       const me = request.me();
       request.actFor(me.id, NOT_YOUR_TRIPS);
@@ -90,7 +93,10 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/getLastMovement',
-    { schema: { params: idParams, response: movementReplies.movement } },
+    {
+      schema: { params: idParams, response: movementReplies.movement },
+      config: { revalidate: true },
+    },
     async (request, reply) => {
       const passengerId = Number(request.params.id);
       request.actFor(passengerId, NOT_YOUR_TRIPS);

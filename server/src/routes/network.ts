@@ -1,7 +1,7 @@
 // Stations, lines and the vehicles on their way to a stop.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Codes, refuse } from '../envelope';
+import { Codes, ok, refuse } from '../envelope';
 import { arrivingAt, vehicleFor } from '../network';
 import {
   id,
@@ -32,8 +32,20 @@ const schemas = {
   search: text(100),
 } as const;
 
-const station = openRecord({ id: idOut, code: textOut, name: textOut });
-const vehicle = openRecord({
+const station = openRecord({
+  id: idOut,
+  code: textOut,
+  name: textOut,
+  stepFree: { type: 'boolean' },
+});
+export const alertRecord = openRecord({
+  id: textOut,
+  effect: textOut,
+  header: textOut,
+  description: textOut,
+  stationIds: listOf(idOut),
+});
+const vehicleMembers = {
   lineId: idOut,
   routeId: idOut,
   plate: textOut,
@@ -45,7 +57,11 @@ const vehicle = openRecord({
   nextStationOrder: { type: 'integer' },
   nextStationCode: textOut,
   nextStationName: textOut,
-});
+  wheelchairAccessible: { type: 'boolean' },
+  crowding: textOut,
+  occupancyPercentage: { type: 'number' },
+};
+const vehicle = openRecord(vehicleMembers);
 const lineRoute = openRecord({
   id: idOut,
   code: textOut,
@@ -57,13 +73,14 @@ const lineRoute = openRecord({
 export const networkReplies = {
   stations: replyOf(listOf(station)),
   vehicles: replyOf(listOf(vehicle)),
-  vehicle: replyOf(vehicle),
+  vehicle: replyOf(openRecord({ ...vehicleMembers, alerts: listOf(alertRecord) })),
+  alerts: replyOf(listOf(alertRecord)),
   lineRoutes: replyOf(listOf(lineRoute)),
 };
 
 export const networkRoutes: FastifyPluginAsync<Services> = async (
   api,
-  { net, catalogue, clock },
+  { net, catalogue, clock, replies },
 ) => {
   const seconds = () => Math.floor(clock.now() / 1000);
   const knownStation = (raw: string): number => {
@@ -93,20 +110,34 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
     async (request, reply) =>
       send(reply, vehicleFor(net, knownStation(request.params.id), request.body, seconds())),
   );
+  api.get<{ Params: { id: string } }>(
+    '/Transportation/getAlertsByStation/:id',
+    { schema: { params: idParams, response: networkReplies.alerts } },
+    async (request, reply) =>
+      send(reply, net.alerts?.forStation(knownStation(request.params.id), seconds()) ?? []),
+  );
   api.post<{ Body: number | string }>(
     '/Assistant/getLine',
     { schema: { body: schemas.lineId, response: networkReplies.lineRoutes } },
-    async (request, reply) =>
-      send(reply, catalogue.lineRoutes(Number(request.body), Math.floor(clock.now() / 1000))),
+    async (request, reply) => {
+      const lineId = Number(request.body);
+      const t = seconds();
+      // the timetables are those of the service week from today: kept per line and per day
+      return replies.send(request, reply, `${lineId} ${net.dayOf(t)}`, () =>
+        ok(catalogue.lineRoutes(lineId, t)),
+      );
+    },
   );
   api.post<{ Body: string }>(
     '/Assistant/getLinesByName',
     { schema: { body: schemas.search } },
-    async (request, reply) => send(reply, catalogue.searchLines(request.body)),
+    async (request, reply) =>
+      replies.send(request, reply, request.body, () => ok(catalogue.searchLines(request.body))),
   );
   api.post<{ Body: string }>(
     '/Assistant/getStationsByName',
     { schema: { body: schemas.search } },
-    async (request, reply) => send(reply, catalogue.searchStations(request.body)),
+    async (request, reply) =>
+      replies.send(request, reply, request.body, () => ok(catalogue.searchStations(request.body))),
   );
 };

@@ -1,12 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  AlertBlock,
   ArrivalStationItem,
   ArrivingBussesItem,
+  arrivingRowLabel,
   darkTheme,
   defaultTheme,
   NearPointItem,
+  yellow,
 } from '../index';
+import { spyOnAnnouncements } from '#test/announcements';
 import { renderWithProviders } from '#test/renderWithProviders';
 import { styleOf } from '#test/styles';
 
@@ -26,10 +30,10 @@ describe('ArrivingBussesItem', () => {
       <ArrivingBussesItem code="520" title={'Kızılay\r\nYÖN: Ulus'} duration={duration} />,
     );
     expect(screen.getByText(text)).toBeOnTheScreen();
-    // The name holds what is seen, in order; the hint repeats the arrival after it.
-    const row = screen.getByLabelText(`520 Kızılay\r\nYÖN: Ulus ${text}`);
-    expect(row.props.accessibilityHint).toBe(text);
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    // The name holds what is seen, in order, once; no live region reads each new minute bare.
+    const row = screen.getByLabelText(`520 Kızılay, YÖN: Ulus, ${text}`);
+    expect(row.props.accessibilityHint).toBeUndefined();
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     expect(row.props.accessible).toBe(true);
   });
 
@@ -40,7 +44,7 @@ describe('ArrivingBussesItem', () => {
     expect(screen.getByText('2 dk')).toBeOnTheScreen();
     rerender(<ArrivingBussesItem code="1" title="A" duration={20} />);
     expect(screen.getByText('durakta')).toBeOnTheScreen();
-    expect(screen.getByLabelText('1 A durakta').props.accessibilityHint).toBe('durakta');
+    expect(screen.getByLabelText('1 A, durakta')).toBeOnTheScreen();
   });
 
   it.each([
@@ -54,11 +58,11 @@ describe('ArrivingBussesItem', () => {
 });
 
 describe('NearPointItem', () => {
-  it('is one polite element labelled code and name, with no second text without subTitle', () => {
+  it('is one element labelled code and name, with no second text without subTitle', () => {
     const onPress = jest.fn();
     renderWithProviders(<NearPointItem code="10234" title="Kızılay Durağı" onPress={onPress} />);
     const row = screen.getByLabelText('10234 Kızılay Durağı');
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     expect(screen.getAllByText(/./)).toHaveLength(2);
     fireEvent.press(row);
     expect(onPress).toHaveBeenCalled();
@@ -113,12 +117,93 @@ describe('ArrivalStationItem', () => {
     });
     fireEvent.press(row);
     expect(onPress).not.toHaveBeenCalled();
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
+  });
+
+  it('is no button when pressing it does nothing, and says what the stop is to the rider', () => {
+    renderWithProviders(
+      <ArrivalStationItem code="12" name="Ulus" primary disabled spokenPrefix="Biniş durağı:" />,
+    );
+    const row = screen.getByLabelText('Biniş durağı: 12 Ulus');
+    expect(row.props.accessible).toBe(true);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Biniş durağı:')).toBeNull();
   });
 
   it('has no background of its own unless highlighted', () => {
     renderWithProviders(<ArrivalStationItem code="3" name="Sıhhiye" />);
     expect(flat(screen.getByLabelText('3 Sıhhiye')).backgroundColor).toBeUndefined();
     expect(flat(screen.getByText('Sıhhiye')).fontFamily).toBe('RobotoRegular');
+  });
+});
+
+describe('AlertBlock', () => {
+  it.each([
+    ['light', defaultTheme],
+    ['dark', darkTheme],
+  ])('shows the headers under its heading and a description on press (%s theme)', (_n, theme) => {
+    const { said: announce, spies } = spyOnAnnouncements();
+    renderWithProviders(
+      <AlertBlock
+        title="Duyuru"
+        alerts={[
+          { id: '1', header: 'Hat 110 sapıyor', description: 'Sıhhiye’den sonra Ulus’a gitmiyor.' },
+          { id: '2', header: 'Asansör arızalı', description: '' },
+        ]}
+      />,
+      { theme },
+    );
+    expect(screen.getByRole('header', { name: 'Duyuru' })).toBeOnTheScreen();
+    const first = screen.getByRole('button', { name: 'Hat 110 sapıyor' });
+    // black on yellow in both themes, and a finger-sized target
+    expect(flat(first)).toMatchObject({ backgroundColor: yellow, minHeight: 48 });
+    expect(screen.queryByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeNull();
+    fireEvent.press(first);
+    expect(screen.getByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Sıhhiye’den sonra Ulus’a gitmiyor.');
+    fireEvent.press(first);
+    expect(screen.queryByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeNull();
+    for (const spy of spies) spy.mockRestore();
+  });
+
+  it('draws nothing without alerts', () => {
+    renderWithProviders(<AlertBlock title="Duyuru" alerts={[]} />);
+    expect(screen.queryByText('Duyuru')).toBeNull();
+  });
+});
+
+describe('arrivingRowLabel', () => {
+  it('keeps line, direction and arrival first, the drawn facts next, the symbol last', () => {
+    const head = '110 Ulus, YÖN: Dikmen, 3 dk';
+    expect(
+      arrivingRowLabel(head, [
+        { spoken: 'Tekerlekli sandalyeye uygun', icon: 'wheelchair' },
+        { spoken: 'Dolu', shown: 'Dolu' },
+      ]),
+    ).toBe('110 Ulus, YÖN: Dikmen, 3 dk, Dolu, Tekerlekli sandalyeye uygun');
+    expect(arrivingRowLabel(head)).toBe(head);
+  });
+
+  it('the row says the facts after its arrival and draws the symbol only for an accessible bus', () => {
+    renderWithProviders(
+      <ArrivingBussesItem
+        code="110"
+        title={'Ulus\r\nYÖN: Dikmen'}
+        duration={180}
+        details={[
+          {
+            spoken: 'Tekerlekli sandalyeye uygun değil',
+            shown: 'Tekerlekli sandalyeye uygun değil',
+          },
+          { spoken: 'Ayakta yer var', shown: 'Ayakta yer var' },
+        ]}
+      />,
+    );
+    expect(
+      screen.getByLabelText(
+        '110 Ulus, YÖN: Dikmen, 3 dk, Tekerlekli sandalyeye uygun değil, Ayakta yer var',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Ayakta yer var')).toBeOnTheScreen();
   });
 });

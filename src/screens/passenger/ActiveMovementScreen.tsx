@@ -22,6 +22,8 @@ import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { minutesText, nextStopText } from './trip/tripText';
 import { useTrip } from './trip/useTrip';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
+import { alertsOfTrip } from '../shared/trip/tripAlerts';
 
 const SPOKEN_PREFIX = 'Sonraki durak, ';
 
@@ -74,14 +76,20 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
 
   return (
     <Page>
-      <TripHeaders route={trip.route} boarding={boarding} destination={destination} />
+      <TripHeaders
+        route={trip.route}
+        boarding={boarding}
+        destination={destination}
+        purpose="Seyahatiniz"
+      />
       <StaleLine stale={trip.stale} />
       <ScrollView>
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
+        <ServiceAlerts alerts={alertsOfTrip(vehicle?.alerts, movement)} />
         <View
+          // No live region: the announcer above says each change once, on every platform.
           accessible
           importantForAccessibility="yes"
-          accessibilityLiveRegion="polite"
           accessibilityLabel={SPOKEN_PREFIX + (text ?? 'Yükleniyor...')}
           style={styles.nextStop}
         >

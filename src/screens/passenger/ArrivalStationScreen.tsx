@@ -17,6 +17,8 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
+  List,
+  shareOf,
 } from '#/kit';
 import { useLastMovementByDisabled, useLine, usePoll, useRequestHelp } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -28,6 +30,8 @@ import { RouteStart } from './trip/RouteStart';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
 import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { showAlert } from '#/platform';
+
+import { stopNote } from '../shared/access';
 
 const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
 export const KEEP_OLD_DESTINATION =
@@ -111,7 +115,8 @@ export function ArrivalStationScreen({
   };
 
   const bandButton = {
-    style: { width: (width - 49) / 2, minWidth: undefined, paddingHorizontal: 0 },
+    // The band is the window less 14 on each side, with 21 between its two buttons.
+    style: { ...shareOf(width - 28, 2), minWidth: (width - 49) / 2 },
     titleProps: { style: { fontSize: 14 } },
   };
 
@@ -141,17 +146,21 @@ export function ArrivalStationScreen({
       </View>
       <ScrollView>
         <RouteStart />
-        {choices.map((stop, index) => (
-          <ArrivalStationItem
-            key={`${String(stop.id)}-${index}`}
-            code={stop.code}
-            name={stop.name}
-            primary={index === 0}
-            disabled={index === 0}
-            hideBottomLine={index === choices.length - 1}
-            onPress={index === 0 ? undefined : () => void choose(stop)}
-          />
-        ))}
+        <List>
+          {choices.map((stop, index) => (
+            <ArrivalStationItem
+              key={`${String(stop.id)}-${index}`}
+              code={stop.code}
+              name={stop.name}
+              note={stopNote(stop)}
+              primary={index === 0}
+              disabled={index === 0}
+              spokenPrefix={index === 0 ? 'Biniş durağı:' : undefined}
+              hideBottomLine={index === choices.length - 1}
+              onPress={index === 0 ? undefined : () => void choose(stop)}
+            />
+          ))}
+        </List>
         {line.data === undefined && line.isError ? (
           <LoadFailed onRetry={() => void line.refetch({ cancelRefetch: false })} />
         ) : null}
@@ -178,6 +187,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: black,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 21,
     justifyContent: 'space-between',
     padding: 14,
   },

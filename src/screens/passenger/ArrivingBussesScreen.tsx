@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
@@ -16,19 +17,25 @@ import {
   white,
   yellow,
   toggleState,
+  List,
 } from '#/kit';
 import {
+  useAccessibleOnly,
   useAuthUser,
   useFavouriteStations,
   useLastMovementByDisabled,
   usePoll,
   useSmartStations,
+  useStationAlerts,
 } from '#/service/hooks';
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
+import { arrivalRows, useArrivalAnnouncements, vehicleTitle } from './trip/arrivalAnnouncements';
 import { runMovementUpdate } from './trip/movement';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { accessibleOnly, leftOutText, vehicleDetails } from '../shared/access';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
 
 export function ArrivingBussesScreen({
   navigation,
@@ -41,21 +48,34 @@ export function ArrivingBussesScreen({
   const [lastMovement, movementUpdate] = useLastMovementByDisabled();
   const [favourites, favouriteUpdate] = useFavouriteStations();
 
-  // Each tick also asks for the movement: a trip started elsewhere (the companion's help, another
-  // window) then opens here within one period.
+  const alerts = useStationAlerts(station.id);
+  const [onlyAccessible] = useAccessibleOnly();
+
+  // The station's alerts come with its buses, in the same tick; the movement too: a trip started
+  // elsewhere (the companion's help, another window) then opens here within one period.
   const poll = usePoll(vehicles, {
     kind: 'list',
     tick: () =>
       Promise.all([
         vehicles.refetch({ cancelRefetch: false }),
+        alerts.refetch({ cancelRefetch: false }),
         lastMovement.refetch({ cancelRefetch: false }),
       ]),
   });
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
-  const list = listOf(vehicles.data);
-  const shown = list.filter((vehicle) => vehicle.isLast !== true);
+  const offered = useMemo(
+    () => listOf(vehicles.data).filter((vehicle) => vehicle.isLast !== true),
+    [vehicles.data],
+  );
+  const onlyOn = onlyAccessible.data === true;
+  const { shown, left } = useMemo(() => accessibleOnly(offered, onlyOn), [offered, onlyOn]);
+  const rows = useMemo(
+    () => (vehicles.data === undefined ? undefined : arrivalRows(shown)),
+    [vehicles.data, shown],
+  );
+  useArrivalAnnouncements(rows);
   const userId = authUser.data?.id;
 
   const toggleFavourite = () => {
@@ -97,15 +117,24 @@ export function ArrivingBussesScreen({
       <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
       <StaleLine stale={poll.stale} />
       <ScrollView>
-        {shown.map((vehicle, index) => (
-          <ArrivingBussesItem
-            key={`${vehicle.plate}-${index}`}
-            code={vehicle.lineCode}
-            duration={vehicle.durationToTarget}
-            title={`${vehicle.lineName}\r\nYÖN: ${vehicle.ending}`}
-            onPress={() => void select(vehicle)}
-          />
-        ))}
+        <ServiceAlerts alerts={listOf(alerts.data)} />
+        <List>
+          {shown.map((vehicle, index) => (
+            <ArrivingBussesItem
+              key={`${vehicle.plate}-${index}`}
+              code={vehicle.lineCode}
+              duration={vehicle.durationToTarget}
+              title={vehicleTitle(vehicle)}
+              details={vehicleDetails(vehicle)}
+              onPress={() => void select(vehicle)}
+            />
+          ))}
+        </List>
+        {left > 0 ? (
+          <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
+            {leftOutText(left)}
+          </RegularText>
+        ) : null}
         {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
         {vehicles.data !== undefined && shown.length === 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>

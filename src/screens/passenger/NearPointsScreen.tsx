@@ -14,8 +14,11 @@ import {
   black,
   useScreenSize,
   yellow,
+  List,
+  shareOf,
 } from '#/kit';
 import { useNearPoints } from '#/service/hooks';
+import { stopNote } from '../shared/access';
 import type { Station } from '#/service/records';
 import { listOf } from '#/service/reply';
 import { LoadFailed } from '../shared/PollNotices';
@@ -31,7 +34,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
   const reply = nearPoints.data;
   const stations: Station[] = listOf(reply);
   const footerButton = {
-    style: { width: (width - 49) / 4, minWidth: undefined, paddingHorizontal: 0 },
+    style: shareOf(width - 28, 4),
     titleProps: { style: styles.footerTitle },
   };
 
@@ -57,14 +60,17 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
           <RegularText style={styles.empty}>Konumunuza yakın durak bulunamadı...</RegularText>
         ) : (
           <>
-            {stations.slice(0, shown).map((station, index) => (
-              <NearPointItem
-                key={`${String(station.id)}-${index}`}
-                code={station.code}
-                title={station.name}
-                onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
-              />
-            ))}
+            <List>
+              {stations.slice(0, shown).map((station, index) => (
+                <NearPointItem
+                  key={`${String(station.id)}-${index}`}
+                  code={station.code}
+                  title={station.name}
+                  subTitle={stopNote(station)}
+                  onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
+                />
+              ))}
+            </List>
             {shown < stations.length ? (
               <Button
                 title="Daha fazla durak"

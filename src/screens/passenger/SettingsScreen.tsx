@@ -13,9 +13,11 @@ import {
   useScreenSize,
   white,
   signOutRed,
+  shareOf,
 } from '#/kit';
 import { showAlert } from '#/platform';
 import {
+  useAccessibleOnly,
   useAlertSwitch,
   useCompanion,
   useNeedCompanion,
@@ -27,6 +29,7 @@ import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { NEED_COMPANION_NOT_SAVED } from '../shared/signIn/alerts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 import { SwitchRow } from './settings/SwitchRow';
+import { ACCESSIBLE_ONLY_SWITCH } from '../shared/access';
 
 const REMOVAL_FAILED = 'Refakatçi silinemedi.';
 
@@ -36,6 +39,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const [themeQuery, themeMutation] = useTheme();
   const [voice, voiceMutation] = useAlertSwitch('voice');
   const [vibration, vibrationMutation] = useAlertSwitch('vibration');
+  const [accessibleOnly, accessibleOnlyMutation] = useAccessibleOnly();
   const [, needCompanion] = useNeedCompanion();
   const [companionQuery, removal] = useCompanion();
   const signOut = useSignOut();
@@ -105,6 +109,12 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
           value={vibration.data !== false}
           onValueChange={(on) => vibrationMutation.mutate(on)}
         />
+        <SwitchRow
+          label={ACCESSIBLE_ONLY_SWITCH}
+          text={ACCESSIBLE_ONLY_SWITCH}
+          value={accessibleOnly.data === true}
+          onValueChange={(on) => accessibleOnlyMutation.mutate(on)}
+        />
         <Button
           primary
           title={link.linked ? titles.remove : titles.add}
@@ -138,7 +148,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
         <Button
           title="Anasayfa"
           accessibilityRole="button"
-          style={[styles.home, { width: width - 28 }]}
+          style={[styles.home, shareOf(width - 28, 1)]}
           titleProps={{ style: styles.homeTitle }}
           // Back to the nearby stations already at the bottom of the stack, not a second copy.
           onPress={() => navigation.popTo('NearPointsScreen', {})}

@@ -17,6 +17,7 @@ export {
 } from './favourites';
 export {
   flagKeys,
+  useAccessibleOnly,
   useAlertSwitch,
   useAskMovementApproting,
   useNeedCompanion,
@@ -46,4 +47,5 @@ export {
   useSearchStation,
   useSmartStation,
   useSmartStations,
+  useStationAlerts,
 } from './stations';
