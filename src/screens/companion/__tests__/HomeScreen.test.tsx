@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Alert } from 'react-native';
+import { Alert } from 'react-native';
+
+import { spyOnAnnouncements } from '#test/announcements';
 
 import { makeFollowedPassenger, makeMovement, ok, refused } from '#test/factories';
 import { gate, raw, renderCompanion } from './renderCompanion';
@@ -109,9 +111,7 @@ describe('companion home', () => {
 
   it('marks the passengers who ask for help, and says it once', async () => {
     jest.useFakeTimers();
-    const announce = jest
-      .spyOn(AccessibilityInfo, 'announceForAccessibility')
-      .mockImplementation(() => undefined);
+    const { said } = spyOnAnnouncements();
     let ayseAsks = false;
     renderCompanion('HomeScreen', undefined, {
       Match: () => ok([ayse, mehmet]),
@@ -127,9 +127,7 @@ describe('companion home', () => {
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(await screen.findAllByText('Yardım istiyor')).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(10_000));
-    expect(announce.mock.calls.filter(([t]) => t === 'Ayşe Yılmaz: Yardım istiyor')).toHaveLength(
-      1,
-    );
+    expect(said.mock.calls.filter(([t]) => t === 'Ayşe Yılmaz: Yardım istiyor')).toHaveLength(1);
     jest.useRealTimers();
   });
 
