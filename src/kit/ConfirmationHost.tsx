@@ -54,7 +54,8 @@ export function ConfirmationHost() {
       <View style={styles.backdrop}>
         <View ref={card} style={styles.card}>
           {current.title ? (
-            <RegularText role="heading" style={styles.title}>
+            // a heading of the dialog, below the screen's own one
+            <RegularText role="heading" aria-level={2} style={styles.title}>
               {current.title}
             </RegularText>
           ) : null}
