@@ -27,6 +27,8 @@ async function nextStop(page: Page): Promise<string | undefined> {
 
 export const journey: Journey = {
   name: 'passenger rides a short working from its first stop to its last',
+  // every clock step waits for the screen's next poll, up to some thirty of them
+  timeoutMs: 300000,
   // Quay at the seed city's centre, where the browser windows are
   feed: (dir) =>
     writeRiverFeed(dir, {
@@ -77,7 +79,7 @@ export const journey: Journey = {
     await t.step(page, 'waiting at the first stop');
 
     const texts: string[] = [];
-    for (let i = 0; i < 80; i += 1) {
+    for (let i = 0; i < 40; i += 1) {
       if (
         await page
           .getByText('VARDINIZ')
@@ -101,13 +103,18 @@ export const journey: Journey = {
         await t.step(page, 'remaining stops of a short working');
         await button(page, 'Geri').filter({ visible: true }).first().click();
       }
-      // steps of 15 s, each shown for a moment: the screen asks every 5 s of real time, so even
-      // the shortest stage of the trip (a stop of 1) stays on long enough to be seen
-      await t.advanceClock(15);
-      const before = await nextStop(page);
-      for (let w = 0; w < 6 && (await nextStop(page)) === before; w += 1) {
-        await page.waitForTimeout(250);
-      }
+      // Read the screen again only once it has polled on the new clock: on a busy machine a
+      // fixed pause can let several clock steps pass between two polls and skip a stop.
+      await t.advanceClock(30);
+      // (the bus's state: each poll also asks for the movement, which may answer first)
+      const poll = await page
+        .waitForRequest((r) => r.url().includes('/api/Transportation/'), { timeout: 20000 })
+        .catch(() => undefined);
+      await poll?.response();
+      await page.evaluate(
+        () =>
+          new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
     }
     await see(page, 'VARDINIZ', 20000);
     await t.step(page, 'arrived at the short working’s last stop');
