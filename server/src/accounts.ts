@@ -54,6 +54,8 @@ export interface AccountRules {
   /** The first wait after those, doubling with each further failure up to `checkWaitMaxSeconds`. */
   checkWaitSeconds: number;
   checkWaitMaxSeconds: number;
+  /** Days after which a login payload that was not used lapses. */
+  payloadIdleDays: number;
 }
 
 export const DEFAULT_ACCOUNT_RULES: AccountRules = {
@@ -68,6 +70,7 @@ export const DEFAULT_ACCOUNT_RULES: AccountRules = {
   freeFailedChecks: 10,
   checkWaitSeconds: 60,
   checkWaitMaxSeconds: 3600,
+  payloadIdleDays: 30,
 };
 
 export interface AccountOptions extends AccountRules {
@@ -83,6 +86,8 @@ export interface AccountOptions extends AccountRules {
 export const Kind = { passenger: 1, companionLink: 2, companionSignIn: 3 } as const;
 
 const MAX_TRIES = 5;
+/** How long a replaced login payload still serves (clock milliseconds). */
+const PAYLOAD_GRACE_MS = 2 * 60_000;
 /** Code rows are kept this long after their expiry, then dropped. */
 const CODE_KEEP_MS = 24 * 3600_000;
 
@@ -102,6 +107,13 @@ interface CodeRow {
   created_at: number;
   expires_at: number;
   tries: number;
+  used_at: number | null;
+}
+
+interface PayloadRow {
+  id: number;
+  password_hash: string;
+  previous_hash: string | null;
   used_at: number | null;
 }
 
@@ -448,8 +460,8 @@ export class Accounts {
       // one sign-in at a time: the payloads and tokens issued before this check end here
       this.q('DELETE FROM login_payloads WHERE user_id = ?').run(user.id);
       this.q(
-        'INSERT INTO login_payloads (user_id, imei, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(user.id, imei, hash, now);
+        'INSERT INTO login_payloads (user_id, imei, password_hash, created_at, used_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, imei, hash, now, now);
       this.tokens.revokeAll(user.id);
       if (body.firebaseId) {
         this.q('UPDATE users SET firebase_id = ? WHERE id = ?').run(
@@ -498,6 +510,13 @@ export class Accounts {
 
   // ---- sign-in ------------------------------------------------------------------------------
 
+  /**
+   * Signs in with a login payload. Each sign-in replaces the payload: the reply carries the new
+   * password, and the replaced one still serves for `PAYLOAD_GRACE_MS` after, giving the same new
+   * password again (sign-ins sent together, or again after a lost reply, must not sign the device
+   * out). A copy of a payload thus stops working once its owner's app has signed in with it. A
+   * payload unused for `payloadIdleDays` lapses.
+   */
   async login(body: { userName: string; password: string; imei?: string }) {
     const fail = () =>
       refuse(
@@ -510,19 +529,57 @@ export class Accounts {
     ) as User | undefined;
     if (!user) return fail();
     const payload = this.q(
-      'SELECT password_hash FROM login_payloads WHERE user_id = ? AND imei = ?',
-    ).get(user.id, (body.imei ?? '').slice(0, 64)) as { password_hash: string } | undefined;
-    if (!payload || !(await verifyPassword(body.password, payload.password_hash))) return fail();
-    // a code check while the password was being compared ends this payload
-    const still = this.q(
-      'SELECT 1 FROM login_payloads WHERE user_id = ? AND password_hash = ?',
-    ).get(user.id, payload.password_hash);
+      'SELECT id, password_hash, previous_hash, used_at FROM login_payloads WHERE user_id = ? AND imei = ?',
+    ).get(user.id, (body.imei ?? '').slice(0, 64)) as PayloadRow | undefined;
+    if (!payload) return fail();
+    const now = this.now();
+    const usedAt = payload.used_at ?? 0;
+    if (usedAt + this.opts.payloadIdleDays * 86_400_000 <= now) {
+      this.q('DELETE FROM login_payloads WHERE id = ?').run(payload.id);
+      return fail();
+    }
+    let used: string;
+    if (await verifyPassword(body.password, payload.password_hash)) {
+      used = payload.password_hash;
+    } else if (
+      payload.previous_hash !== null &&
+      now - usedAt <= PAYLOAD_GRACE_MS &&
+      (await verifyPassword(body.password, payload.previous_hash))
+    ) {
+      used = payload.previous_hash;
+    } else {
+      return fail();
+    }
+    // the next password follows from the one used, so that every sign-in with it gets the same
+    const password = hmac(this.opts.identityKey, `payload:${payload.id}:${used}`);
+    if (used === payload.password_hash) {
+      const hash = await hashPassword(password);
+      this.q(
+        `UPDATE login_payloads SET password_hash = ?, previous_hash = ?, used_at = ?
+          WHERE id = ? AND password_hash = ?`,
+      ).run(hash, used, now, payload.id, used);
+    }
+    // a code check or a sign-out meanwhile ended this payload; another sign-in with the same
+    // password replaced it just as this one would have
+    const still = this.q('SELECT 1 FROM login_payloads WHERE id = ? AND previous_hash = ?').get(
+      payload.id,
+      used,
+    );
     if (!still) return fail();
     if (user.role === 'Companion') this.confirmLinks(user.id);
     return {
       Item1: this.tokens.issue(user.id),
       Item2: { id: user.id, userName: user.userName, gsm: user.gsm },
+      password,
     };
+  }
+
+  /** Signs the user out: every token and login payload of the account ends. */
+  signOut(userId: number): void {
+    this.db.transaction(() => {
+      this.q('DELETE FROM login_payloads WHERE user_id = ?').run(userId);
+      this.tokens.revokeAll(userId);
+    })();
   }
 
   // ---- links --------------------------------------------------------------------------------

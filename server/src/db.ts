@@ -244,6 +244,14 @@ const MIGRATIONS: string[] = [
     frequencies TEXT
   );
   `,
+  // A login payload lapses after a time without use and is replaced at each sign-in with it; the
+  // one it replaced still serves until the new one is first used, so that a lost reply does not
+  // sign the device out.
+  `
+  ALTER TABLE login_payloads ADD COLUMN previous_hash TEXT;
+  ALTER TABLE login_payloads ADD COLUMN used_at INTEGER;
+  UPDATE login_payloads SET used_at = created_at;
+  `,
 ];
 
 // migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off

@@ -232,6 +232,63 @@ describe('sign-ins end', () => {
   });
 });
 
+describe('sign-out and login payloads', () => {
+  const get = (token: string) => s.call('GET', 'Match/getCompanion', undefined, token);
+  const login = (payload: object, imei = IMEI) =>
+    s.call('POST', 'Disabled/Login', { ...payload, imei });
+
+  it('ends the token and the login payload at sign-out', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    const out = await s.call('POST', 'Disabled/Logout', {}, a.token);
+    expect(out.body.error).toEqual({ code: 0, message: '' });
+    expect((await get(a.token)).status).toBe(401);
+    expect((await login(a.payload)).body.error.code).toBe(50);
+    expect((await s.call('POST', 'Disabled/Logout', {}, a.token)).status).toBe(401);
+  });
+
+  it('replaces the payload at each sign-in; the replaced one serves only briefly and gives the same', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    const first = await login(a.payload);
+    const next = first.body.data.password as string;
+    expect(next).toEqual(expect.any(String));
+    expect(next).not.toBe(a.payload.password);
+    // sent together, or again after a lost reply: the same new password
+    const again = await login(a.payload);
+    expect(again.body.data.password).toBe(next);
+    s.clock.advance(121);
+    // a copy of the old payload no longer signs in once the owner's app has renewed
+    expect((await login(a.payload)).body.error.code).toBe(50);
+    const renewed = await login({ ...a.payload, password: next });
+    expect(renewed.body.error.code).toBe(0);
+    // once the new one is used, the one before it is gone at once
+    expect((await login({ ...a.payload, password: next })).body.data.password).toBe(
+      renewed.body.data.password,
+    );
+    s.clock.advance(121);
+    expect((await login({ ...a.payload, password: next })).body.error.code).toBe(50);
+  });
+
+  it('lets a payload unused for 30 days lapse; use keeps it', async () => {
+    s = await startService({ tokenTtlSeconds: 40 * 86400 });
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    // the sign-in just made replaced the payload; the replaced one gives the new password
+    let password = (await login(a.payload)).body.data.password;
+    s.clock.advance(29 * 86400);
+    password = (await login({ ...a.payload, password })).body.data.password;
+    s.clock.advance(29 * 86400);
+    const used = await login({ ...a.payload, password });
+    expect(used.body.error.code).toBe(0);
+    s.clock.advance(30 * 86400);
+    const lapsed = await login({ ...a.payload, password: used.body.data.password });
+    expect(lapsed.body.error.code).toBe(50);
+    expect(s.app.tivalo.db.prepare('SELECT COUNT(*) AS n FROM login_payloads').get()).toEqual({
+      n: 0,
+    });
+  });
+});
+
 describe('the identity key', () => {
   const fresh = async (options: Partial<ServerOptions> = {}) => (s = await startService(options));
   const dbBytes = (path: string) =>

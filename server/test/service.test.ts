@@ -63,6 +63,7 @@ describe('sign-up and sign-in', () => {
       data: {
         Item1: expect.any(String),
         Item2: { id: reg.body.data.userId, userName: ver.body.data.userName, gsm: '05321234567' },
+        password: expect.any(String),
       },
     });
     // the password is kept hashed, and only the device that verified can sign in with it

@@ -91,4 +91,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
       return send(reply, await accounts.login({ ...b, imei: b.imei ?? undefined }));
     },
   );
+  // ends the caller's sign-in on the service: its tokens and its login payload
+  api.post('/Disabled/Logout', async (request, reply) => {
+    accounts.signOut(request.me().id);
+    return send(reply, null);
+  });
 };
