@@ -197,8 +197,9 @@ export class Accounts {
           'TC kimlik numarası 11 haneden oluşur ve doğrulama kuralına uymalıdır.',
         );
       }
+      // the reply is the same whether either number is registered, to whom and with what: only
+      // the SMS reaches the phone given, and the check says whether the two belong together
       cardHash = hmac(this.opts.identityKey, cardNo);
-      userId = this.boundPassenger(cardHash, gsm)?.id;
     } else if (typeId === Kind.companionLink) {
       if (!requester || requester.role !== 'Disabled') {
         refuse(Codes.forbidden, 'Refakatçi eklemek için yolcu olarak giriş yapmalısınız.');
@@ -335,10 +336,16 @@ export class Accounts {
     return undefined;
   }
 
-  /** The id that a first sign-up's account will get: the same for every code of that sign-up. */
+  /**
+   * The id that a first sign-up's account will get: the same for every code of that sign-up.
+   * A sign-in of a registered passenger gets one too, never the account's own, so that the
+   * reply does not tell registered numbers apart.
+   */
   private reservedPassengerId(gsm: string, cardHash: string): number {
     const earlier = this.q(
-      'SELECT user_id FROM sms_codes WHERE gsm = ? AND kind = ? AND card_hash = ? ORDER BY id DESC LIMIT 1',
+      `SELECT c.user_id FROM sms_codes c WHERE c.gsm = ? AND c.kind = ? AND c.card_hash = ?
+          AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = c.user_id)
+        ORDER BY c.id DESC LIMIT 1`,
     ).get(gsm, Kind.passenger, cardHash) as { user_id: number } | undefined;
     return earlier?.user_id ?? this.newUserId();
   }

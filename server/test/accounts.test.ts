@@ -44,9 +44,10 @@ describe('squatting', () => {
     s.clock.advance(3 * 86400);
     const own = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
     expect(own.user.gsm).toBe(VICTIM.gsm);
-    // the victim now holds both numbers: asking again with either is refused
+    // the victim now holds both numbers: a check of the code sent for the pair is refused
     const late = await register(s, squat);
-    expect(late.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
+    const check = await verify(s, late, lastCode(s, squat.gsm));
+    expect(check.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
     const users = s.app.tivalo.db.prepare('SELECT gsm FROM users').all();
     expect(users).toEqual([{ gsm: VICTIM.gsm }]);
   });
@@ -64,6 +65,33 @@ describe('squatting', () => {
     expect(lost.body.error.message).toBe('Kimlik numarası ve telefon numarası eşleşmiyor.');
     expect(lost.body.data).toBeUndefined();
   });
+});
+
+describe('sign-up replies tell nothing about who is registered', () => {
+  const OTHER = { gsm: '05327777777', cardNo: identityNumberFrom('345678912') };
+  it.each([
+    ['numbers nobody registered', OTHER, 0],
+    ['the registered pair', VICTIM, 0],
+    ['a registered identity number with another phone', { ...VICTIM, gsm: OTHER.gsm }, 30],
+    ['a registered phone with another identity number', { ...VICTIM, cardNo: OTHER.cardNo }, 30],
+  ])(
+    'answers alike for %s; the SMS goes to the phone given, the check decides',
+    async (_name, numbers, checked) => {
+      s = await startService();
+      const victim = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+      const sent = s.sms.length;
+      const reg = await register(s, numbers);
+      expect(reg.body).toEqual({
+        error: { code: 0, message: '' },
+        data: { id: expect.any(Number), userId: expect.any(Number), ending: 3 },
+      });
+      // the id offered is a new one, never the account's
+      expect(reg.body.data.userId).toBeGreaterThan(victim.user.id);
+      expect(s.sms.slice(sent).map((m) => m.gsm)).toEqual([numbers.gsm]);
+      const check = await verify(s, reg, lastCode(s, numbers.gsm));
+      expect(check.body.error.code).toBe(checked);
+    },
+  );
 });
 
 describe('code guessing', () => {
@@ -367,8 +395,27 @@ describe('the identity key', () => {
       { identityKey: 'ab'.repeat(32) },
       /no longer match/,
     ],
+    [
+      'a setting other than the key the database was keyed with',
+      () => undefined,
+      { identityKey: 'ab'.repeat(32) },
+      /not the identity key of this database/,
+    ],
+    [
+      'another key file than the one the database was keyed with',
+      (db: string) => writeFileSync(keyFileOf(db), `${'cd'.repeat(32)}\n`, { mode: 0o600 }),
+      {},
+      /not the identity key of this database/,
+    ],
+    [
+      'the key file missing while the database holds accounts',
+      (db: string) => rmSync(keyFileOf(db)),
+      {},
+      /missing while the database holds accounts/,
+    ],
   ] as const)('refuses to start with %s', async (_name, spoil, options, message) => {
     await fresh();
+    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
     const dbPath = s.dbPath;
     await s.app.close();
     spoil(dbPath);

@@ -111,7 +111,7 @@ describe('sign-up and sign-in', () => {
     expect(s.sms).toHaveLength(0);
   });
 
-  it('refuses an identity number already bound to another mobile number', async () => {
+  it('refuses at the code check an identity number already bound to another mobile number', async () => {
     await signInPassenger(s, '05321234567', CARD_A);
     const other = await s.call('POST', 'Confirmation/registerition', {
       typeId: 1,
@@ -119,7 +119,14 @@ describe('sign-up and sign-in', () => {
       cardNo: CARD_A,
       imei: IMEI,
     });
-    expect(other.body.error.code).not.toBe(0);
+    const check = await s.call('POST', 'Confirmation/verification', {
+      code: lastCode(s, '05329999999'),
+      id: other.body.data.id,
+      userId: other.body.data.userId,
+      imei: IMEI,
+    });
+    expect(check.body.error.code).not.toBe(0);
+    expect(check.body.data).toBeUndefined();
   });
 });
 
