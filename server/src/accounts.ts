@@ -34,6 +34,17 @@ export interface SmsMessage {
   at: string;
 }
 
+/** An SMS that tells the owner of a number something, and carries no code. */
+export interface SmsNotice {
+  gsm: string;
+  text: string;
+  /** ISO time on the service's clock */
+  at: string;
+}
+
+/** What the owner of a number is told, at most once a day, after wrong codes were tried on it. */
+export const WRONG_CODES_NOTICE = 'Hesabınız için hatalı kod denendi.';
+
 export interface AccountRules {
   /** Lifetime of a bearer token in seconds of the clock. */
   tokenTtlSeconds: number;
@@ -49,6 +60,8 @@ export interface AccountRules {
   /** The first wait between further sends, doubling with each one up to `codeWaitMaxSeconds`. */
   codeWaitSeconds: number;
   codeWaitMaxSeconds: number;
+  /** SMS codes sent to one number in 24 hours, all kinds together. */
+  maxSmsPerDay: number;
   /** Failed checks in a row of one number and kind before each further check waits. */
   freeFailedChecks: number;
   /** The first wait after those, doubling with each further failure up to `checkWaitMaxSeconds`. */
@@ -67,9 +80,11 @@ export const DEFAULT_ACCOUNT_RULES: AccountRules = {
   codeWindowMinutes: 30,
   codeWaitSeconds: 60,
   codeWaitMaxSeconds: 15 * 60,
+  maxSmsPerDay: 10,
   freeFailedChecks: 10,
   checkWaitSeconds: 60,
-  checkWaitMaxSeconds: 3600,
+  // a day: a month of guessing a 4-digit code then gets about 50 tries, under 1 % success
+  checkWaitMaxSeconds: 86_400,
   payloadIdleDays: 30,
 };
 
@@ -78,6 +93,8 @@ export interface AccountOptions extends AccountRules {
   /** Key of the identity numbers' keyed hashes and of the sealed open codes. */
   identityKey: string;
   sendSms: (m: SmsMessage) => void;
+  /** Sends an SMS notice to the owner of a number; default none. */
+  sendNotice?: (m: SmsNotice) => void;
   /** Wall time for the token lookup cache; default Date.now. */
   wallNow?: () => number;
 }
@@ -90,6 +107,7 @@ const MAX_TRIES = 5;
 const PAYLOAD_GRACE_MS = 2 * 60_000;
 /** Code rows are kept this long after their expiry, then dropped. */
 const CODE_KEEP_MS = 24 * 3600_000;
+const DAY_MS = 24 * 3600_000;
 
 export function passengerDisplayName(gsm: string): string {
   return `Yolcu ${gsm.slice(-4)}`;
@@ -306,11 +324,19 @@ export class Accounts {
       this.opts.codeWaitSeconds * 1000,
       this.opts.codeWaitMaxSeconds * 1000,
     );
-    return sent.last === null ? 0 : Math.max(0, sent.last + wait - now);
+    const soon = sent.last === null ? 0 : Math.max(0, sent.last + wait - now);
+    // all kinds together: at most `maxSmsPerDay` in any 24 hours
+    const day = this.q(
+      `SELECT COUNT(*) AS n, MIN(at) AS first FROM
+         (SELECT at FROM sms_sends WHERE gsm = ? AND at > ? ORDER BY at DESC LIMIT ?)`,
+    ).get(gsm, now - DAY_MS, this.opts.maxSmsPerDay) as { n: number; first: number | null };
+    const daily =
+      day.n >= this.opts.maxSmsPerDay && day.first !== null ? day.first + DAY_MS - now : 0;
+    return Math.max(soon, daily);
   }
 
   private logSend(gsm: string, kind: number, now: number, windowStart: number): void {
-    this.q('DELETE FROM sms_sends WHERE at <= ?').run(windowStart);
+    this.q('DELETE FROM sms_sends WHERE at <= ?').run(Math.min(windowStart, now - DAY_MS));
     this.q('INSERT INTO sms_sends (gsm, kind, at) VALUES (?, ?, ?)').run(gsm, kind, now);
   }
 
@@ -416,10 +442,17 @@ export class Accounts {
     }
     if (!codeMatches(body.code, row.code_hash)) {
       const tries = row.tries + 1;
-      this.db.transaction(() => {
+      const notify = this.db.transaction(() => {
         this.q('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
         this.recordFailure(row.gsm, row.kind, now);
+        return this.noticeDue(row.gsm, now);
       })();
+      if (notify)
+        this.opts.sendNotice?.({
+          gsm: row.gsm,
+          text: WRONG_CODES_NOTICE,
+          at: new Date(now).toISOString(),
+        });
       const wait = this.checkWait(row.gsm, row.kind, now);
       refuse(
         Codes.codeWrong,
@@ -507,6 +540,21 @@ export class Accounts {
       `INSERT INTO check_failures (gsm, kind, failures, wait_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (gsm, kind) DO UPDATE SET failures = excluded.failures, wait_until = excluded.wait_until`,
     ).run(gsm, kind, failures, now + wait);
+  }
+
+  /**
+   * Whether the owner of this number is to be told of a wrong code now: the number belongs to
+   * an account and was not told in the last 24 hours. Marks it told.
+   */
+  private noticeDue(gsm: string, now: number): boolean {
+    if (!this.q('SELECT 1 FROM users WHERE gsm = ?').get(gsm)) return false;
+    const told = this.q('SELECT at FROM failure_notices WHERE gsm = ?').get(gsm) as
+      { at: number } | undefined;
+    if (told && told.at > now - DAY_MS) return false;
+    this.q(
+      'INSERT INTO failure_notices (gsm, at) VALUES (?, ?) ON CONFLICT (gsm) DO UPDATE SET at = excluded.at',
+    ).run(gsm, now);
+    return true;
   }
 
   private confirmLinks(companionId: number): void {

@@ -5,7 +5,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import zlib from 'node:zlib';
 
 import { Unauthorized } from './access';
-import { Accounts, DEFAULT_ACCOUNT_RULES, type AccountRules, type SmsMessage } from './accounts';
+import {
+  Accounts,
+  DEFAULT_ACCOUNT_RULES,
+  type AccountRules,
+  type SmsMessage,
+  type SmsNotice,
+} from './accounts';
 import { startBackgroundWork } from './background';
 import { Catalogue } from './catalogue';
 import { SEED_FEED_DIR } from './city/seedFeed';
@@ -28,7 +34,7 @@ import { linkRoutes } from './routes/links';
 import { movementRoutes } from './routes/movements';
 import { networkRoutes } from './routes/network';
 
-export type { SmsMessage } from './accounts';
+export type { SmsMessage, SmsNotice } from './accounts';
 export type { Clock } from './clock';
 
 export interface ServerOptions {
@@ -42,6 +48,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Receives every SMS code sent; default: printed as "SMS to 05…: 1234". */
   smsSink?: (message: SmsMessage) => void;
+  /** Receives every SMS notice (no code); default: printed as "SMS to 05…: text". */
+  noticeSink?: (message: SmsNotice) => void;
   /** Minutes for which an SMS code stays valid; default 3. */
   codeMinutes?: number;
   /** SMS sends per number and kind within `codeWindowMinutes` before waits; default 3 in 30. */
@@ -78,8 +86,10 @@ export interface ServiceState {
   clock: Clock;
   db: Db;
   movements: Movements;
-  /** Every SMS sent since start, oldest first. */
+  /** The SMS codes sent since start, oldest first (outside dev mode only the newest). */
   outbox: SmsMessage[];
+  /** The SMS notices sent since start (no codes), oldest first, bounded like the outbox. */
+  notices: SmsNotice[];
 }
 
 declare module 'fastify' {
@@ -90,12 +100,23 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/api';
 
+/** SMS kept in memory outside dev mode. */
+const OUTBOX_KEPT = 1000;
+
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? realClock();
   const outbox: SmsMessage[] = [];
+  const notices: SmsNotice[] = [];
   const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`SMS to ${m.gsm}: ${m.code}`));
+  const noticeSink =
+    options.noticeSink ?? ((m: SmsNotice) => console.log(`SMS to ${m.gsm}: ${m.text}`));
+  // dev mode keeps every SMS for the tests that read them; a service left running keeps the last
+  const keep = <T>(list: T[], item: T) => {
+    list.push(item);
+    if (!options.dev && list.length > OUTBOX_KEPT) list.splice(0, list.length - OUTBOX_KEPT);
+  };
   const db = openDatabase(options.dbPath);
   let identityKey: string;
   try {
@@ -121,8 +142,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     identityKey,
     wallNow,
     sendSms: (m) => {
-      outbox.push(m);
+      keep(outbox, m);
       sink(m);
+    },
+    sendNotice: (m) => {
+      keep(notices, m);
+      noticeSink(m);
     },
   });
   const app = Fastify({
@@ -146,7 +171,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   // the movements exist once the feed is in (below); the background work starts with them
-  const state = { clock, db, outbox } as ServiceState;
+  const state = { clock, db, outbox, notices } as ServiceState;
   app.decorate('tivalo', state);
   let stopBackground = async () => {};
   app.addHook('onClose', async () => {

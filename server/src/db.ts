@@ -251,6 +251,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE login_payloads ADD COLUMN previous_hash TEXT;
   ALTER TABLE login_payloads ADD COLUMN used_at INTEGER;
   UPDATE login_payloads SET used_at = created_at;
+
+  -- when the owner of a number was last told of wrong codes tried on it
+  CREATE TABLE failure_notices (gsm TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX sms_sends_day ON sms_sends (gsm, at);
   `,
 ];
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
-import type { ServerOptions } from '../src/app';
+import type { ServerOptions, SmsNotice } from '../src/app';
 import { buildServer } from '../src/app';
 import { steppedClock } from '../src/clock';
 import { identityNumberFrom } from '../src/identity';
@@ -95,9 +95,10 @@ describe('sign-up replies tell nothing about who is registered', () => {
 });
 
 describe('code guessing', () => {
-  it('after 10 failures in a row waits before each check, doubling up to an hour, across codes', async () => {
+  it('after 10 failures in a row waits before each check, doubling up to a day, across codes', async () => {
     s = await startService({
-      accountRules: { codeMinutes: 24 * 60, maxCodesPerWindow: 100 },
+      accountRules: { codeMinutes: 24 * 60, maxCodesPerWindow: 100, maxSmsPerDay: 100 },
+      signInLimits: { perClient: { max: 1000, windowSeconds: 60 } },
     });
     let reg = await register(s, VICTIM);
     const check = async (right = false) => {
@@ -108,7 +109,7 @@ describe('code guessing', () => {
       return verify(s, reg, right ? code : wrongOf(code));
     };
     for (let i = 0; i < 10; i++) expect((await check()).body.error.code).toBe(41);
-    const waits = [60, 120, 240, 480, 960, 1920, 3600, 3600];
+    const waits = [60, 120, 240, 480, 960, 1920, 3840, 7680, 15360, 30720, 61440, 86400, 86400];
     for (const wait of waits) {
       s.clock.advance(wait - 1);
       const early = await check(true);
@@ -121,11 +122,84 @@ describe('code guessing', () => {
       expect((await check()).body.error.code).toBe(41);
     }
     // the right code, once the wait is over, signs in and forgets the failures
-    s.clock.advance(3600);
+    s.clock.advance(86400);
     expect((await check(true)).body.error.code).toBe(0);
     await register(s, VICTIM);
     expect((await check()).body.error.code).toBe(41);
     expect((await check(true)).body.error.code).toBe(0);
+  });
+});
+
+describe('a month of guessing', () => {
+  it('lets through so few guesses that a code falls with under 1 %, tells the owner once a day, and keeps the owner signed in', async () => {
+    const notices: SmsNotice[] = [];
+    s = await startService({
+      noticeSink: (m) => notices.push(m),
+      signInLimits: {
+        perClient: { max: 1e9, windowSeconds: 60 },
+        overall: { max: 1e9, windowSeconds: 60 },
+      },
+    });
+    const owner = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    let password = (await s.call('POST', 'Disabled/Login', { ...owner.payload, imei: IMEI })).body
+      .data.password;
+    const start = s.clock.now();
+    const end = start + 30 * 86400_000;
+    const db = s.app.tivalo.db;
+    const failureWait = () =>
+      (
+        db.prepare('SELECT wait_until FROM check_failures WHERE gsm = ?').get(VICTIM.gsm) as
+          { wait_until: number } | undefined
+      )?.wait_until ?? 0;
+    // guesses per code: the chance that a code falls is the share of its values tried
+    const perCode = new Map<number, number>();
+    let lastRenewal = start;
+    while (s.clock.now() < end) {
+      const reg = await register(s, VICTIM, null);
+      if (reg.body.error.code === 45) {
+        s.clock.advance(600);
+        continue;
+      }
+      expect(reg.body.error.code).toBe(0);
+      const code = lastCode(s, VICTIM.gsm);
+      const tried = perCode.get(reg.body.data.id) ?? 0;
+      // a guess is never the code itself: what is counted is the chance that it could have been
+      const r = await verify(s, reg, code === '0000' ? '0001' : '0000', 'ffffffffff');
+      if (r.body.error.code === 41) perCode.set(reg.body.data.id, tried + 1);
+      else expect([44, 42, 43]).toContain(r.body.error.code);
+      const wait = failureWait() - s.clock.now();
+      s.clock.advance(Math.max(1, Math.ceil(wait / 1000)));
+      if (s.clock.now() - lastRenewal > 86400_000) {
+        const renewed = await s.call('POST', 'Disabled/Login', {
+          ...owner.payload,
+          password,
+          imei: IMEI,
+        });
+        expect(renewed.body.error.code).toBe(0);
+        password = renewed.body.data.password;
+        lastRenewal = s.clock.now();
+      }
+    }
+    const guesses = [...perCode.values()].reduce((a, b) => a + b, 0);
+    const chance = [...perCode.values()].reduce((a, k) => a + k / 10_000, 0);
+    expect(guesses).toBeGreaterThan(10);
+    expect(chance).toBeLessThan(0.01);
+    // told once a day at most, and told at all
+    expect(notices.length).toBeGreaterThan(0);
+    expect(notices.length).toBeLessThanOrEqual(31);
+    expect(new Set(notices.map((n) => n.text))).toEqual(
+      new Set(['Hesabınız için hatalı kod denendi.']),
+    );
+    const days = notices.map((n) => Date.parse(n.at));
+    for (let i = 1; i < days.length; i++)
+      expect(days[i] - days[i - 1]).toBeGreaterThanOrEqual(86400_000);
+    // no more than the daily cap of SMS codes reached the owner's phone on any day
+    const sends = s.sms.filter((m) => m.gsm === VICTIM.gsm).map((m) => Date.parse(m.at));
+    for (let i = 10; i < sends.length; i++)
+      expect(sends[i] - sends[i - 10]).toBeGreaterThan(86400_000 - 1);
+    expect((await s.call('GET', 'Match/getCompanion', undefined, owner.token)).status).toBe(401);
+    const last = await s.call('POST', 'Disabled/Login', { ...owner.payload, password, imei: IMEI });
+    expect(last.body.error.code).toBe(0);
   });
 });
 
