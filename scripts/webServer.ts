@@ -42,7 +42,44 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
   'host',
+  // the web server's own proof to the service: never taken from a client
+  'x-tivalo-proxy',
 ]);
+
+/** Headers that no proxied request or reply carries on: the fixed ones and those named in Connection. */
+function passedOn(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  const named = new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+  );
+  const out: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (!HOP_BY_HOP.has(lower) && !named.has(lower) && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+/** The service's largest request body; a longer one is refused here, as the service would. */
+const API_BODY_LIMIT = 64 * 1024;
+/** A service reply (headers and body) that takes longer than this ends with 504 or a cut. */
+const API_REPLY_TIMEOUT_MS = 60_000;
+
+/**
+ * What every reply of the web server carries: the app's scripts, styles, images and fonts come
+ * from its own origin and it talks to its own /api; no other site may frame it.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; " +
+    "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
 
 /** A year: what a file named after its content may be kept for. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -103,6 +140,18 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
+function sendEnvelope(res: ServerResponse, status: number, message: string): void {
+  send(
+    res,
+    status,
+    'application/json; charset=utf-8',
+    JSON.stringify({
+      error: { code: -1, message, detail: `HTTP ${status}` },
+      data: null,
+    }),
+  );
+}
+
 async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
@@ -150,7 +199,6 @@ async function serveStatic(
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
   const headers: http.OutgoingHttpHeaders = {
     'content-type': type,
-    'x-content-type-options': 'nosniff',
     'cache-control': cacheControl,
     etag,
     'last-modified': info.mtime.toUTCString(),
@@ -171,13 +219,24 @@ async function serveStatic(
   createReadStream(target).pipe(res);
 }
 
-function proxy(req: IncomingMessage, res: ServerResponse, apiTarget: string): void {
+function proxy(
+  req: IncomingMessage,
+  res: ServerResponse,
+  apiTarget: string,
+  proxySecret: string | undefined,
+): void {
   const target = new URL(apiTarget);
-  const headers: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (!HOP_BY_HOP.has(name.toLowerCase()) && value !== undefined) headers[name] = value;
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > API_BODY_LIMIT) {
+    // refused before a byte goes on, as the service would refuse it; the rest is not read
+    res.setHeader('connection', 'close');
+    sendEnvelope(res, 413, 'İstek içeriği çok büyük.');
+    return;
   }
+  const headers = passedOn(req.headers);
+  // the browser's address, whatever the browser wrote there itself
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  if (proxySecret) headers['x-tivalo-proxy'] = proxySecret;
   const upstream = http.request(
     {
       protocol: target.protocol,
@@ -186,30 +245,36 @@ function proxy(req: IncomingMessage, res: ServerResponse, apiTarget: string): vo
       method: req.method,
       path: req.url,
       headers,
+      timeout: API_REPLY_TIMEOUT_MS,
     },
     (answer) => {
-      const out: http.OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!HOP_BY_HOP.has(name.toLowerCase()) && value !== undefined) out[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, out);
+      res.writeHead(answer.statusCode ?? 502, passedOn(answer.headers));
       answer.pipe(res);
+      // a service that stops in the middle of a reply: the browser sees the reply cut, at once
+      answer.on('close', () => {
+        if (!answer.complete) res.destroy();
+      });
     },
   );
+  upstream.on('timeout', () => upstream.destroy(new Error('the service did not answer in time')));
   upstream.on('error', () => {
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    send(
-      res,
-      502,
-      'application/json; charset=utf-8',
-      JSON.stringify({
-        error: { code: -1, message: 'Servise ulaşılamadı.', detail: 'HTTP 502' },
-        data: null,
-      }),
-    );
+    sendEnvelope(res, 502, 'Servise ulaşılamadı.');
+  });
+  // a chunked body is counted as it goes; past the limit it is refused like a declared one
+  let received = 0;
+  req.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= API_BODY_LIMIT) return;
+    req.unpipe(upstream);
+    upstream.destroy();
+    if (!res.headersSent) {
+      res.setHeader('connection', 'close');
+      sendEnvelope(res, 413, 'İstek içeriği çok büyük.');
+    }
   });
   req.pipe(upstream);
 }
@@ -223,6 +288,8 @@ export type WebServerOptions = {
   port?: number;
   host?: string;
   apiPrefix?: string;
+  /** Sent to the service with each request, so that it believes the X-Forwarded-For set here. */
+  proxySecret?: string;
 };
 
 export type WebServer = { url: string; port: number; close: () => Promise<void> };
@@ -234,15 +301,17 @@ export function startWebServer({
   port = 0,
   host = '127.0.0.1',
   apiPrefix = '/api',
+  proxySecret,
 }: WebServerOptions): Promise<WebServer> {
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     } catch {
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
-    if (isApiPath(pathname, apiPrefix)) return proxy(req, res, apiTarget);
+    if (isApiPath(pathname, apiPrefix)) return proxy(req, res, apiTarget, proxySecret);
     serveStatic(req, res, root, pathname).catch(() => {
       if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       else res.destroy();

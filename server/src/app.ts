@@ -59,6 +59,12 @@ export interface ServerOptions {
   accountRules?: Partial<AccountRules>;
   /** Requests per client and overall on the sign-in routes (`DEFAULT_SIGN_IN_LIMITS`). */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * A secret that the project's web server sends with each request it passes on; with it, the
+   * client's address is the one the web server names in X-Forwarded-For. Default: none, and the
+   * header is not believed.
+   */
+  proxySecret?: string;
   /** Wall time for the request limits and the token lookup cache; default real time. */
   wallClock?: { now(): number };
   /**
@@ -272,8 +278,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         limits: {
           perClient: { ...DEFAULT_SIGN_IN_LIMITS.perClient, ...options.signInLimits?.perClient },
           overall: { ...DEFAULT_SIGN_IN_LIMITS.overall, ...options.signInLimits?.overall },
+          perPrefix: { ...DEFAULT_SIGN_IN_LIMITS.perPrefix, ...options.signInLimits?.perPrefix },
         },
         wallNow,
+        proxySecret: options.proxySecret,
       });
       await api.register(networkRoutes, services);
       await api.register(movementRoutes, services);

@@ -85,6 +85,7 @@ async function main() {
       tokenTtlSeconds: tokenTtl,
       signInLimits,
       identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
+      proxySecret: process.env.TIVALO_PROXY_SECRET || undefined,
       gtfs: gtfs === undefined ? undefined : resolve(gtfs),
       realtime: {
         vehicles: args['gtfs-rt-vehicles'],

@@ -217,6 +217,7 @@ describe('request limits', () => {
     ['one client', 'perClient', () => '10.0.0.1'],
     ['everyone together', 'overall', (i: number) => `10.0.1.${i + 2}`],
     ['one IPv6 network', 'perClient', (i: number) => `2001:db8::${i + 1}`],
+    ['numbers of one prefix, from anywhere', 'perPrefix', (i: number) => `10.0.3.${i + 2}`],
   ] as const)(
     'refuses %s past its limit with 429 and the envelope, until the window is over',
     async (_n, which, address) => {
