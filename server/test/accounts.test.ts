@@ -138,6 +138,7 @@ describe('a month of guessing', () => {
       signInLimits: {
         perClient: { max: 1e9, windowSeconds: 60 },
         overall: { max: 1e9, windowSeconds: 60 },
+        perPrefix: { max: 1e9, windowSeconds: 60 },
       },
     });
     const owner = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
