@@ -133,7 +133,14 @@ async function main() {
     const filed = await fileDueTrips(dbPath, dueCount, Date.now());
     const { child, base, exited } = await startServiceProcess(dbPath, {
       // every passenger signs up from this one address
-      args: ['--token-ttl', String(TOKEN_TTL), '--client-limit', '100000'],
+      args: [
+        '--token-ttl',
+        String(TOKEN_TTL),
+        '--client-limit',
+        '100000',
+        '--client-connections',
+        String(connections + 16),
+      ],
       echoErrors: true,
     });
     const bare = await startBare();
@@ -339,6 +346,7 @@ async function heapOverAnHour(dbPath: string) {
     dev: true,
     tokenTtlSeconds: TOKEN_TTL,
     smsSink: () => {},
+    httpLimits: { maxConnectionsPerClient: connections + 16 },
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const STEP = 20;

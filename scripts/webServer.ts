@@ -8,6 +8,7 @@ import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
+import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS } from '../server/src/httpLimits';
 import { ENCODINGS, isCompressible, type Encoding } from './precompress';
 
 const TYPES: Record<string, string> = {
@@ -64,8 +65,15 @@ function passedOn(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
 
 /** The service's largest request body; a longer one is refused here, as the service would. */
 const API_BODY_LIMIT = 64 * 1024;
-/** A service reply (headers and body) that takes longer than this ends with 504 or a cut. */
+/** A service reply (headers and body) that takes longer than this ends with 502 or a cut. */
 const API_REPLY_TIMEOUT_MS = 60_000;
+/** Open connections of one browser address; a page needs a handful. */
+const CONNECTIONS_PER_CLIENT = 64;
+/**
+ * Connections to the service: kept alive, and fewer than the service lets one client hold (all
+ * of them come from this one address); requests beyond wait their turn.
+ */
+const serviceAgent = new http.Agent({ keepAlive: true, maxSockets: 128 });
 
 /**
  * What every reply of the web server carries: the app's scripts, styles, images and fonts come
@@ -245,6 +253,7 @@ function proxy(
       method: req.method,
       path: req.url,
       headers,
+      agent: serviceAgent,
       timeout: API_REPLY_TIMEOUT_MS,
     },
     (answer) => {
@@ -303,7 +312,14 @@ export function startWebServer({
   apiPrefix = '/api',
   proxySecret,
 }: WebServerOptions): Promise<WebServer> {
-  const server = http.createServer((req, res) => {
+  const limits = DEFAULT_HTTP_LIMITS;
+  const serverOptions: http.ServerOptions = {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: limits.headersTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionsCheckingInterval: 2_500,
+  };
+  const server = http.createServer(serverOptions, (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     let pathname: string;
     try {
@@ -317,6 +333,8 @@ export function startWebServer({
       else res.destroy();
     });
   });
+  server.setTimeout(limits.connectionTimeoutMs);
+  capConnectionsPerClient(server, CONNECTIONS_PER_CLIENT);
   return new Promise<WebServer>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -20,6 +20,12 @@ import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
 import { importFeed, type FeedSummary } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
+import {
+  capConnectionsPerClient,
+  DEFAULT_HTTP_LIMITS,
+  fastifyHttpOptions,
+  type HttpLimits,
+} from './httpLimits';
 import { loadIdentityKey } from './identityKey';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { Movements } from './movements';
@@ -76,6 +82,8 @@ export interface ServerOptions {
   settleEveryMs?: number;
   /** Period of the WAL checkpoints in a worker thread in ms; default 500, 0 for SQLite's own. */
   checkpointEveryMs?: number;
+  /** Time-outs of requests and connections, and open connections per client (`DEFAULT_HTTP_LIMITS`). */
+  httpLimits?: Partial<HttpLimits>;
   /** Fastify's request log; default off. */
   logger?: boolean;
   /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
@@ -156,7 +164,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       noticeSink(m);
     },
   });
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
+    ...fastifyHttpOptions(httpLimits),
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // the app's bodies are JSON as typed; no quiet conversions of one type into another
@@ -176,6 +186,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         );
     },
   });
+  capConnectionsPerClient(app.server, httpLimits.maxConnectionsPerClient);
   // the movements exist once the feed is in (below); the background work starts with them
   const state = { clock, db, outbox, notices } as ServiceState;
   app.decorate('tivalo', state);

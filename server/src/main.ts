@@ -1,5 +1,5 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
-//  [--client-limit N] [--overall-limit N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
+//  [--client-limit N] [--overall-limit N] [--client-connections N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
 //  [--gtfs-rt-trip-updates FILE|URL]`; the identity key may come from TIVALO_IDENTITY_KEY.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,11 +8,17 @@ import { buildServer } from './app';
 import { realClock, steppedClock } from './clock';
 import { describeFeed } from './gtfs/importer';
 import { FeedError } from './gtfs/source';
+import { closeWithin } from './httpLimits';
 import { IdentityKeyError } from './identityKey';
+
+/** After SIGTERM or Ctrl-C: requests in flight get this long, then every connection ends. */
+const STOP_GRACE_MS = 2_000;
+/** ...and the process ends this long after the signal, whatever is still running. */
+const STOP_DEADLINE_MS = 4_000;
 
 const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
-  '       [--client-limit N] [--overall-limit N]\n' +
+  '       [--client-limit N] [--overall-limit N] [--client-connections N]\n' +
   '       [--gtfs FEED.zip|FOLDER] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
 
 function fail(message: string): never {
@@ -40,6 +46,7 @@ async function main() {
         'token-ttl': { type: 'string' },
         'client-limit': { type: 'string' },
         'overall-limit': { type: 'string' },
+        'client-connections': { type: 'string' },
         gtfs: { type: 'string' },
         'gtfs-rt-vehicles': { type: 'string' },
         'gtfs-rt-trip-updates': { type: 'string' },
@@ -72,6 +79,8 @@ async function main() {
     overall: perMinute('overall-limit'),
   };
 
+  const clientConnections = numberOption(args['client-connections'], 'client-connections', 1);
+
   const gtfs = args.gtfs;
   if (gtfs !== undefined && gtfs.trim() === '')
     fail('--gtfs expects a feed: a .zip file or a folder');
@@ -84,6 +93,10 @@ async function main() {
       dev,
       tokenTtlSeconds: tokenTtl,
       signInLimits,
+      httpLimits:
+        clientConnections === undefined
+          ? undefined
+          : { maxConnectionsPerClient: Math.floor(clientConnections) },
       identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
       proxySecret: process.env.TIVALO_PROXY_SECRET || undefined,
       gtfs: gtfs === undefined ? undefined : resolve(gtfs),
@@ -121,7 +134,12 @@ async function main() {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    await app.close();
+    // a connection held open (a body that never comes) must not keep the process alive
+    setTimeout(() => {
+      console.error(`${signal}: connections still open after ${STOP_DEADLINE_MS} ms, exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    await closeWithin(app.server, () => app.close(), STOP_GRACE_MS);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
