@@ -269,7 +269,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           now: () => Math.floor(clock.now() / 1000),
           log: options.onNote,
         });
-        await live.poll();
+        // read in the background: a source that is slow or never answers holds up nothing
+        void live.poll();
         live.start();
         net.realtime = live;
         api.addHook('onClose', async () => live.stop());
