@@ -213,16 +213,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(500).send(errorEnvelope(Codes.server, 'Sunucuda bir hata oluştu.'));
     },
   );
-  app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send(
-        errorEnvelope(
-          Codes.noRoute,
-          'Böyle bir işlem bulunamadı.',
-          `${request.method} ${request.url.split('?')[0]}`,
-        ),
-      );
+  // the path is not echoed: whatever a caller put there is not written back into a reply
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(errorEnvelope(Codes.noRoute, 'Böyle bir işlem bulunamadı.'));
   });
 
   // The web build of the app runs on other loopback ports than the service: let pages served

@@ -1,7 +1,7 @@
 // Opening the database: WAL journal, foreign keys, numbered migrations (PRAGMA user_version)
 // and the key for identity-number hashes.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -278,7 +278,12 @@ function migrate(db: Db): void {
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    // it holds phone numbers and trip histories: owner-only from the start (SQLite gives its
+    // -wal and -shm files the database file's mode)
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a reply is sent only after its write has reached the disk.

@@ -517,3 +517,23 @@ describe('paths the router cannot read', () => {
     expect(body.error.detail).not.toContain('Movement');
   });
 });
+
+describe('what the service keeps and echoes', () => {
+  it('makes the database and its journal files owner-only', async () => {
+    s = await startService();
+    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    for (const file of [s.dbPath, `${s.dbPath}-wal`, `${s.dbPath}-shm`]) {
+      expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+    }
+  });
+
+  it('does not write an unknown path back into its 404', async () => {
+    s = await startService();
+    const r = await s.call('GET', 'No/such<script>alert(1)</script>?api_key=x');
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({
+      error: { code: expect.any(Number), message: 'Böyle bir işlem bulunamadı.' },
+    });
+    expect(r.text).not.toContain('script');
+  });
+});
