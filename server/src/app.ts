@@ -18,6 +18,7 @@ import { SEED_FEED_DIR } from './city/seedFeed';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import type { FeedLimits } from './gtfs/feedChecks';
 import { importFeed, type FeedSummary } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
 import {
@@ -88,6 +89,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
   gtfs?: string;
+  /** Caps and sanity limits of the feed, and its text encoding (`DEFAULT_FEED_LIMITS`). */
+  feedLimits?: Partial<FeedLimits>;
   /** Told what the network is once the feed is in (imported now or already). */
   onFeed?: (summary: FeedSummary) => void;
   /** Told of a day the feed has no service on, and the day played instead; default: printed. */
@@ -251,7 +254,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       // the network is read before any route answers: a bad feed stops the service here
-      const summary = await importFeed(db, options.gtfs ?? SEED_FEED_DIR);
+      const summary = await importFeed(db, options.gtfs ?? SEED_FEED_DIR, options.feedLimits);
       options.onFeed?.(summary);
       const net = new Network(db);
       if (options.onNote) net.onNote = options.onNote;

@@ -19,7 +19,8 @@ const STOP_DEADLINE_MS = 4_000;
 const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
   '       [--client-limit N] [--overall-limit N] [--client-connections N]\n' +
-  '       [--gtfs FEED.zip|FOLDER] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME]\n' +
+  '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -48,6 +49,7 @@ async function main() {
         'overall-limit': { type: 'string' },
         'client-connections': { type: 'string' },
         gtfs: { type: 'string' },
+        'gtfs-encoding': { type: 'string' },
         'gtfs-rt-vehicles': { type: 'string' },
         'gtfs-rt-trip-updates': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -100,6 +102,7 @@ async function main() {
       identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
       proxySecret: process.env.TIVALO_PROXY_SECRET || undefined,
       gtfs: gtfs === undefined ? undefined : resolve(gtfs),
+      feedLimits: args['gtfs-encoding'] ? { encoding: args['gtfs-encoding'] } : undefined,
       realtime: {
         vehicles: args['gtfs-rt-vehicles'],
         tripUpdates: args['gtfs-rt-trip-updates'],

@@ -14,6 +14,7 @@ import type {
 import { performance } from 'node:perf_hooks';
 
 import type { Db } from '../db';
+import type { FeedLimits } from './feedChecks';
 import { FeedError, openFeed, records, type FeedSource } from './source';
 import { formatTime, knownZone, parseDate, parseTime, weekdayBit } from './time';
 
@@ -581,8 +582,12 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
 }
 
 /** Imports the feed at `path` unless it is the one already in the database. */
-export async function importFeed(db: Db, path: string): Promise<FeedSummary> {
-  const source = await openFeed(path);
+export async function importFeed(
+  db: Db,
+  path: string,
+  limits?: Partial<FeedLimits>,
+): Promise<FeedSummary> {
+  const source = await openFeed(path, limits);
   try {
     const hash = await source.hash();
     const row = db.prepare("SELECT value FROM meta WHERE key = 'feedSummary'").get() as
