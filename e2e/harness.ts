@@ -131,8 +131,7 @@ export class JourneyContext {
     const role = this.roles.get(page) ?? 'passenger';
     const base = `${String(this.stepNo).padStart(2, '0')}-${role}-${slug(name)}`;
     const file = `${base}.png`;
-    // Let animations and pending renders settle before the picture.
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(this.dir, file) });
     const record: StepRecord = {
       name,
@@ -313,6 +312,35 @@ export function loadAxeSource(projectRoot: string): string {
 }
 
 /** Waits until the page has been laid out again at `width` (two frames after the resize). */
+/**
+ * Waits until the screen stops moving: a stack transition or a pending render on a loaded machine
+ * can take far longer than any fixed pause, and a step measured mid-slide reports every control
+ * as past the window. Settled means the places of the visible controls and texts are the same
+ * over several animation frames in a row.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __tivaloLayout?: { key: string; same: number } };
+        const key = Array.from(document.querySelectorAll('[role], [aria-label], [dir="auto"]'))
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 ? `${r.left | 0},${r.top | 0},${r.width | 0}` : '';
+          })
+          .join(';');
+        const last = w.__tivaloLayout;
+        w.__tivaloLayout = { key, same: last && last.key === key ? last.same + 1 : 0 };
+        return w.__tivaloLayout.same >= 5;
+      },
+      undefined,
+      { polling: 'raf', timeout: 20000 },
+    )
+    .catch(() => {
+      // A screen that never holds still is measured as it is: its problems say what moved.
+    });
+}
+
 async function laidOutAt(page: Page, width: number): Promise<void> {
   await page.waitForFunction((w) => document.documentElement.clientWidth === w, width);
   await page.evaluate(
