@@ -81,6 +81,8 @@ export class Realtime implements RunAdjuster {
   private readonly limits: RealtimeLimits;
   private readonly area: Area;
   private polling: Promise<void> | undefined;
+  /** ends the reads in flight when the service stops */
+  private readonly stopping = new AbortController();
   private timer: NodeJS.Timeout | undefined;
   slack = 0;
 
@@ -113,7 +115,10 @@ export class Realtime implements RunAdjuster {
         if (!source) return;
         let fault: string | undefined;
         try {
-          const message = await decodeInSlices(await loadSource(source, this.limits), this.limits);
+          const message = await decodeInSlices(
+            await loadSource(source, this.limits, this.stopping.signal),
+            this.limits,
+          );
           const age = this.options.now() - (seconds(message.header.timestamp) ?? 0);
           if (age > this.stale) fault = `stale (${Math.round(age)} s old)`;
           else if (-age > this.limits.maxHeaderAheadSeconds)
@@ -143,6 +148,7 @@ export class Realtime implements RunAdjuster {
   }
 
   stop(): void {
+    this.stopping.abort();
     clearInterval(this.timer);
     this.timer = undefined;
   }

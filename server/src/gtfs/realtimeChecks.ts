@@ -60,7 +60,11 @@ async function readCapped(chunks: AsyncIterable<Uint8Array>, maxBytes: number, w
 }
 
 /** The bytes of a source (a file or an http(s) URL), within the time-out and the size cap. */
-export async function loadSource(source: string, limits: RealtimeLimits): Promise<Uint8Array> {
+export async function loadSource(
+  source: string,
+  limits: RealtimeLimits,
+  stopped?: AbortSignal,
+): Promise<Uint8Array> {
   if (!/^https?:\/\//i.test(source)) {
     const file = await open(source, 'r');
     try {
@@ -69,7 +73,8 @@ export async function loadSource(source: string, limits: RealtimeLimits): Promis
       await file.close();
     }
   }
-  const signal = AbortSignal.timeout(limits.fetchTimeoutMs);
+  const timeout = AbortSignal.timeout(limits.fetchTimeoutMs);
+  const signal = stopped ? AbortSignal.any([timeout, stopped]) : timeout;
   try {
     const res = await fetch(source, { signal, redirect: 'follow' });
     if (!res.ok) {
@@ -88,7 +93,7 @@ export async function loadSource(source: string, limits: RealtimeLimits): Promis
       'reply',
     );
   } catch (e) {
-    if (signal.aborted) throw new Error(`no whole reply within ${limits.fetchTimeoutMs} ms`);
+    if (timeout.aborted) throw new Error(`no whole reply within ${limits.fetchTimeoutMs} ms`);
     throw e;
   }
 }
