@@ -164,7 +164,10 @@ export class FeedChecks {
         }
       },
     });
-    input.on('error', (e) => out.destroy(e));
+    // a broken or lying archive says which file it broke in
+    input.on('error', (e) =>
+      out.destroy(e instanceof FeedError ? e : new FeedError(file, undefined, e.message)),
+    );
     return input.pipe(out);
   }
 
