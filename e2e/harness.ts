@@ -48,6 +48,11 @@ export type Journey = {
   name: string;
   /** How long the journey may take; the runner's default when not given. */
   timeoutMs?: number;
+  /**
+   * A GTFS feed of the journey's own for its service (instead of the seed city): writes the
+   * feed into the folder given and returns its path.
+   */
+  feed?: (dir: string) => string;
   /** Throws (or rejects) when the journey fails. */
   run: (t: JourneyContext) => Promise<void>;
 };

@@ -159,6 +159,7 @@ async function runJourney(
       port: await freePort(),
       db: join(work, `${name}.db`),
       dev: true,
+      gtfs: journey.feed?.(mkdtempSync(join(work, `${name}-feed-`))),
       stdio: ['ignore', log, log],
     });
     servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));

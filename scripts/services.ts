@@ -165,8 +165,9 @@ export async function startService({
       child.kill('SIGTERM');
     });
   try {
-    // a city's feed is imported before the service listens: allow it the time
-    await waitForPort(port, { child, timeoutMs: gtfs === undefined ? 30_000 : 180_000 });
+    // a city's feed is imported before the service listens (it prints its progress): allow it
+    // the time
+    await waitForPort(port, { child, timeoutMs: gtfs === undefined ? 30_000 : 900_000 });
   } catch (e) {
     await stop();
     throw e;

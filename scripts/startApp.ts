@@ -39,9 +39,11 @@ export async function main(): Promise<void> {
     clockSpeed,
     gtfs,
   }).catch((e: Error) => {
+    // exit code 2: the service refused its feed, database or options, and said why above
+    if (/exited with code 2\b/.test(e.message))
+      throw new Error('The stand-in service did not start: the reason is printed just above.');
     throw new Error(
       `The stand-in service did not start on port ${servicePort}: ${e.message}\n` +
-        (gtfs ? `If the feed ${gtfs} was refused, the service said why just above.\n` : '') +
         'Is another copy running? TIVALO_SERVICE_PORT chooses another port.',
     );
   });

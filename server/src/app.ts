@@ -2,6 +2,7 @@
 // app under /api, the legal pages, and in dev mode the two endpoints for end-to-end tests.
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, rmSync } from 'node:fs';
 import zlib from 'node:zlib';
 
 import { Unauthorized } from './access';
@@ -19,7 +20,7 @@ import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
 import type { FeedLimits } from './gtfs/feedChecks';
-import { importFeed, type FeedSummary } from './gtfs/importer';
+import { importFeed, type FeedSummary, type ImportOptions, type Mode } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
 import {
   capConnectionsPerClient,
@@ -91,6 +92,15 @@ export interface ServerOptions {
   gtfs?: string;
   /** Caps and sanity limits of the feed, and its text encoding (`DEFAULT_FEED_LIMITS`). */
   feedLimits?: Partial<FeedLimits>;
+  /** Modes whose routes become lines (default bus), and whether the feed may replace another's network. */
+  modes?: Mode[];
+  replaceNetwork?: boolean;
+  /**
+   * The summary of `prepareNetwork` when it has imported the feed already: the service then
+   * reads the network without looking at the feed (a big feed's import takes longer than a
+   * plugin may).
+   */
+  imported?: FeedSummary;
   /** Told what the network is once the feed is in (imported now or already). */
   onFeed?: (summary: FeedSummary) => void;
   /** Told of a day the feed has no service on, and the day played instead; default: printed. */
@@ -254,7 +264,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       // the network is read before any route answers: a bad feed stops the service here
-      const summary = await importFeed(db, options.gtfs ?? SEED_FEED_DIR, options.feedLimits);
+      const summary =
+        options.imported ??
+        (await importFeed(db, options.gtfs ?? SEED_FEED_DIR, {
+          modes: options.modes,
+          replaceNetwork: options.replaceNetwork,
+          feed: options.feedLimits,
+        }));
       options.onFeed?.(summary);
       const net = new Network(db);
       if (options.onNote) net.onNote = options.onNote;
@@ -301,6 +317,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox });
 
   return app;
+}
+
+/**
+ * Imports the feed (default: the seed city's) into the database before a service is built on
+ * it, outside any plugin's time limit. A refused feed leaves the database as it was, and a
+ * database that this call created is removed again, so no empty file stays behind.
+ */
+export async function prepareNetwork(
+  dbPath: string,
+  gtfs: string | undefined,
+  options: ImportOptions = {},
+): Promise<FeedSummary> {
+  const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+  const created = dbPath !== ':memory:' && !existsSync(dbPath);
+  const db = openDatabase(dbPath);
+  try {
+    const summary = await importFeed(db, gtfs ?? SEED_FEED_DIR, options);
+    db.close();
+    return summary;
+  } catch (e) {
+    db.close();
+    if (created) for (const f of files) rmSync(f, { force: true });
+    throw e;
+  }
 }
 
 function definedOnly<T extends object>(values: T): Partial<T> {

@@ -1,6 +1,7 @@
 // Read-only views of the city: stations near a point, lines and their routes with timetables.
 import { prepared, type Db } from './db';
-import { distanceMetres, type Network, type StationRow } from './network';
+import { formatTime } from './gtfs/time';
+import { distanceMetres, type Network, type RouteModel, type StationRow } from './network';
 import { fold, matchesQuery, searchForms, stripped, type SearchForms } from './text';
 
 export interface StationRecord {
@@ -65,7 +66,9 @@ class StationGrid {
 export class Catalogue {
   private readonly lines: (LineRecord & { forms: SearchForms })[];
   private readonly stationForms = new Map<number, SearchForms>();
-  private readonly routesByLine = new Map<number, LineRouteRecord[]>();
+  private readonly routesByLine = new Map<number, RouteModel[]>();
+  /** a line's routes with the timetable of one service week, by line; for the week's first day */
+  private readonly weeks = new Map<number, { today: number; routes: LineRouteRecord[] }>();
   private readonly grid: StationGrid;
 
   constructor(
@@ -83,19 +86,9 @@ export class Catalogue {
     for (const s of net.stations.values())
       this.stationForms.set(s.id, searchForms(`${s.code} ${s.name}`));
     this.grid = new StationGrid(net.stations.values());
-    const times = db.prepare(
-      'SELECT day, time FROM departures WHERE route_id = ? ORDER BY position',
-    );
     for (const route of net.routes.values()) {
       const list = this.routesByLine.get(route.lineId) ?? [];
-      list.push({
-        id: route.id,
-        code: route.code,
-        name: route.name,
-        starting: route.stations[0].name,
-        stations: route.stations.map(station),
-        times: times.all(route.id) as { day: number; time: string }[],
-      });
+      list.push(route);
       this.routesByLine.set(route.lineId, list);
     }
   }
@@ -109,8 +102,29 @@ export class Catalogue {
       .map((x) => station(x.s));
   }
 
-  lineRoutes(lineId: number): LineRouteRecord[] {
-    return this.routesByLine.get(lineId) ?? [];
+  /**
+   * The line's routes (usual ones first, then their variants) with the departures of the
+   * service week that starts on the day of `t` (seconds).
+   */
+  lineRoutes(lineId: number, t: number): LineRouteRecord[] {
+    const routes = this.routesByLine.get(lineId);
+    if (!routes) return [];
+    const today = this.net.dayOf(t);
+    const kept = this.weeks.get(lineId);
+    if (kept?.today === today) return kept.routes;
+    const list = routes.map((route) => ({
+      id: route.id,
+      code: route.code,
+      name: route.name,
+      starting: route.stations[0].name,
+      stations: route.stations.map(station),
+      times: this.net
+        .weekTimes(route, today)
+        .map(({ day, time }) => ({ day, time: formatTime(time) })),
+    }));
+    if (this.weeks.size > 1000) this.weeks.clear();
+    this.weeks.set(lineId, { today, routes: list });
+    return list;
   }
 
   lineExists(lineId: number): boolean {

@@ -244,9 +244,14 @@ const MIGRATIONS: string[] = [
     frequencies TEXT
   );
   `,
+  // every stop pattern of a line is a route of its own: `position` orders a line's routes, the
+  // usual route of each direction first, then the variants
+  `
+  ALTER TABLE routes ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  `,
   // A login payload lapses after a time without use and is replaced at each sign-in with it; the
-  // one it replaced still serves until the new one is first used, so that a lost reply does not
-  // sign the device out.
+  // one it replaced still serves for a short while, so that a lost reply does not sign the
+  // device out.
   `
   ALTER TABLE login_payloads ADD COLUMN previous_hash TEXT;
   ALTER TABLE login_payloads ADD COLUMN used_at INTEGER;

@@ -1,12 +1,14 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
-//  [--client-limit N] [--overall-limit N] [--client-connections N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
-//  [--gtfs-rt-trip-updates FILE|URL]`; the identity key may come from TIVALO_IDENTITY_KEY.
+//  [--client-limit N] [--overall-limit N] [--client-connections N] [--gtfs PATH]
+//  [--gtfs-encoding NAME] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]
+//  [--modes bus,tram] [--replace-network]`; the identity key may come from TIVALO_IDENTITY_KEY.
+//  The feed is imported before the service is built and listens.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildServer } from './app';
+import { buildServer, prepareNetwork } from './app';
 import { realClock, steppedClock } from './clock';
-import { describeFeed } from './gtfs/importer';
+import { describeFeed, MODES, NetworkMismatch, type Mode } from './gtfs/importer';
 import { FeedError } from './gtfs/source';
 import { closeWithin } from './httpLimits';
 import { IdentityKeyError } from './identityKey';
@@ -19,7 +21,7 @@ const STOP_DEADLINE_MS = 4_000;
 const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
   '       [--client-limit N] [--overall-limit N] [--client-connections N]\n' +
-  '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME]\n' +
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME] [--modes bus,tram,...] [--replace-network]\n' +
   '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
 
 function fail(message: string): never {
@@ -50,6 +52,8 @@ async function main() {
         'client-connections': { type: 'string' },
         gtfs: { type: 'string' },
         'gtfs-encoding': { type: 'string' },
+        modes: { type: 'string' },
+        'replace-network': { type: 'boolean' },
         'gtfs-rt-vehicles': { type: 'string' },
         'gtfs-rt-trip-updates': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -87,6 +91,39 @@ async function main() {
   if (gtfs !== undefined && gtfs.trim() === '')
     fail('--gtfs expects a feed: a .zip file or a folder');
 
+  const modes = args.modes?.split(',').map((m) => m.trim().toLowerCase());
+  const unknown = modes?.filter((m) => !(MODES as readonly string[]).includes(m)) ?? [];
+  if (modes?.length === 0 || unknown.length > 0)
+    fail(`--modes expects some of ${MODES.join(', ')}, got "${args.modes}"`);
+
+  // the feed goes in before the service is built: no time limit, and a refused feed leaves
+  // neither a database nor a key file behind
+  const feed = gtfs === undefined ? undefined : resolve(gtfs);
+  if (feed !== undefined) console.log(`Reading the GTFS feed ${feed}...`);
+  const pauseMs = Number(process.env.TIVALO_IMPORT_PAUSE_MS ?? 0);
+  let summary;
+  try {
+    summary = await prepareNetwork(dbPath, feed, {
+      modes: modes as Mode[] | undefined,
+      replaceNetwork: args['replace-network'],
+      feed: args['gtfs-encoding'] ? { encoding: args['gtfs-encoding'] } : undefined,
+      onProgress: (line) => console.log(`  ${line}`),
+      // slows the import down, for tests of a long import on a small feed
+      pause: pauseMs > 0 ? () => new Promise((done) => setTimeout(done, pauseMs)) : undefined,
+    });
+  } catch (e) {
+    if (e instanceof FeedError) {
+      console.error(`The GTFS feed cannot be used: ${e.message}. Nothing was imported.`);
+      process.exit(2);
+    }
+    if (e instanceof NetworkMismatch) {
+      console.error(`The service does not start: ${e.message}.`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  describeFeed(summary).forEach((line) => console.log(line));
+
   let app;
   try {
     app = buildServer({
@@ -101,29 +138,18 @@ async function main() {
           : { maxConnectionsPerClient: Math.floor(clientConnections) },
       identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
       proxySecret: process.env.TIVALO_PROXY_SECRET || undefined,
-      gtfs: gtfs === undefined ? undefined : resolve(gtfs),
-      feedLimits: args['gtfs-encoding'] ? { encoding: args['gtfs-encoding'] } : undefined,
+      gtfs: feed,
+      imported: summary,
       realtime: {
         vehicles: args['gtfs-rt-vehicles'],
         tripUpdates: args['gtfs-rt-trip-updates'],
       },
-      onFeed: (summary) => describeFeed(summary).forEach((line) => console.log(line)),
     });
   } catch (e) {
     if (e instanceof IdentityKeyError) fail(`identity key: ${e.message}`);
     throw e;
   }
-  try {
-    if (gtfs !== undefined) console.log(`Reading the GTFS feed ${resolve(gtfs)}...`);
-    await app.ready();
-  } catch (e) {
-    if (e instanceof FeedError) {
-      console.error(`The GTFS feed cannot be used: ${e.message}. Nothing was imported.`);
-      await app.close().catch(() => undefined);
-      process.exit(2);
-    }
-    throw e;
-  }
+  await app.ready();
   const address = await app.listen({ host: '127.0.0.1', port });
   console.log(`Tivalo stand-in service listening on ${address}/api (database ${dbPath})`);
   console.log(

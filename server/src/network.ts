@@ -3,7 +3,7 @@
 // so where every bus is depends only on the clock (and, when given, the realtime feed): two
 // services (or a test and its replay) with the same clock see the same buses.
 import type { Db } from './db';
-import { formatDate, localDay, serviceDayStart, weekdayBit } from './gtfs/time';
+import { formatDate, localDay, serviceDayStart, weekdayBit, weekdayIndex } from './gtfs/time';
 
 export interface StationRow {
   id: number;
@@ -91,6 +91,16 @@ interface DayPlan {
   active: boolean[];
 }
 
+const WEEKDAY_NAMES = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+];
+
 /** A run is listed from this many seconds before it starts at its first stop. */
 export const LOOKAHEAD_SECONDS = 900;
 
@@ -151,6 +161,9 @@ export class Network {
   private readonly byTripId = new Map<string, TripModel>();
   private readonly services: Service[] = [];
   private readonly plans = new Map<number, DayPlan>();
+  private readonly typicalDays = new Map<number, number[]>();
+  /** days already said to be played from another, so that each is said once */
+  private readonly noted = new Set<number>();
   private readonly runCache = new Map<string, Run | null>();
   private readonly firstDay: number;
   private readonly lastDay: number;
@@ -203,7 +216,7 @@ export class Network {
     const routeRows = db
       .prepare(
         `SELECT r.id, r.line_id AS lineId, r.code, r.name, l.code AS lineCode, l.name AS lineName
-         FROM routes r JOIN lines l ON l.id = r.line_id WHERE r.retired = 0 ORDER BY r.id`,
+         FROM routes r JOIN lines l ON l.id = r.line_id WHERE r.retired = 0 ORDER BY r.line_id, r.position, r.id`,
       )
       .all() as Pick<RouteModel, 'id' | 'lineId' | 'code' | 'name' | 'lineCode' | 'lineName'>[];
     const stops = db.prepare(
@@ -346,35 +359,92 @@ export class Network {
   }
 
   /**
-   * The services running on a day. A day without any service in the feed (often: the feed's
-   * dates are over) plays the nearest day of the same weekday that has service.
+   * The services running on a day. A day out of the feed's dates (often: the feed is over)
+   * plays a typical day of the same weekday: the most recent one whose set of
+   * services is the one that weekday has most often in the feed (not a holiday, not a one-off).
    */
   private plan(day: number): DayPlan {
     let plan = this.plans.get(day);
     if (plan) return plan;
-    const activeOnDay = (d: number) => this.services.map((s) => activeOn(s, d));
-    let active = activeOnDay(day);
-    if (!active.includes(true) && Number.isFinite(this.firstDay)) {
-      const weeks = Math.ceil(
-        Math.max(Math.abs(day - this.firstDay), Math.abs(day - this.lastDay)) / 7,
-      );
-      for (let k = 1; k <= weeks; k++) {
-        const found = [day - 7 * k, day + 7 * k]
-          .sort((a, b) => Math.abs(a - day) - Math.abs(b - day))
-          .find((d) => activeOnDay(d).includes(true));
-        if (found !== undefined) {
-          active = activeOnDay(found);
+    let active = this.activeOnDay(day);
+    // within the feed's dates a day without service is one (a holiday on which nothing runs)
+    const outside = !(day >= this.firstDay && day <= this.lastDay);
+    if (outside && !active.includes(true)) {
+      const played = this.typicalDay(day);
+      if (played !== undefined) {
+        active = this.activeOnDay(played);
+        if (this.noted.size > 1000) this.noted.clear();
+        if (!this.noted.has(day))
           this.onNote(
-            `The feed has no service on ${formatDate(day)}: playing ${formatDate(found)}, the nearest same weekday with service.`,
+            `The feed has no service on ${formatDate(day)}: playing ${formatDate(played)}, ` +
+              `the most recent ${WEEKDAY_NAMES[weekdayIndex(day)]} with that weekday's usual service.`,
           );
-          break;
-        }
+        this.noted.add(day);
       }
     }
     if (this.plans.size > 64) this.plans.clear();
     plan = { start: serviceDayStart(this.timezone, day), active };
     this.plans.set(day, plan);
     return plan;
+  }
+
+  private activeOnDay(day: number): boolean[] {
+    return this.services.map((s) => activeOn(s, day));
+  }
+
+  /** The day played for a day without service, or undefined when the weekday never has any. */
+  private typicalDay(day: number): number | undefined {
+    const weekday = weekdayIndex(day);
+    let days = this.typicalDays.get(weekday);
+    if (!days) {
+      const bySet = new Map<string, number[]>();
+      if (Number.isFinite(this.firstDay))
+        for (let d = this.firstDay; d <= this.lastDay; d++) {
+          if (weekdayIndex(d) !== weekday) continue;
+          const active = this.activeOnDay(d);
+          if (!active.includes(true)) continue;
+          const key = active.map((a) => (a ? 1 : 0)).join('');
+          bySet.set(key, [...(bySet.get(key) ?? []), d]);
+        }
+      days = [...bySet.values()].reduce<number[]>(
+        (best, list) => (list.length > best.length ? list : best),
+        [],
+      );
+      this.typicalDays.set(weekday, days);
+    }
+    if (days.length === 0) return undefined;
+    const before = days.filter((d) => d <= day);
+    return before.length > 0 ? before[before.length - 1] : days[0];
+  }
+
+  /**
+   * The departures of a route in the service week from `today` (a day number) to six days
+   * after it: each run's first departure with the weekday bits of the dates it leaves on, by
+   * the services that run on those dates (a departure past 24:00 leaves on the next date).
+   */
+  weekTimes(route: RouteModel, today: number): { day: number; time: number }[] {
+    const bits = new Map<number, number>();
+    const add = (serviceDay: number, start: number) => {
+      const date = serviceDay + Math.floor(start / 86_400);
+      if (date < today || date > today + 6) return;
+      const t = start % 86_400;
+      bits.set(t, (bits.get(t) ?? 0) | weekdayBit(date));
+    };
+    for (let day = today - this.spanDays; day <= today + 6; day++) {
+      const plan = this.plan(day);
+      for (const trip of route.trips) if (plan.active[trip.service]) add(day, trip.start);
+      for (const trip of route.frequencyTrips) {
+        if (!plan.active[trip.service]) continue;
+        for (const f of trip.frequencies!)
+          for (let s = f.start; s < f.end; s += f.headway) add(day, s);
+      }
+    }
+    return [...bits.entries()].sort((a, b) => a[0] - b[0]).map(([time, day]) => ({ day, time }));
+  }
+
+  /** The local day number at `t` (seconds), in the feed's time zone. */
+  dayOf(t: number): number {
+    return localDay(this.timezone, t);
   }
 
   /** Notes, when it applies, that today's date is played from another one. */

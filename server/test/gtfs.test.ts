@@ -1,13 +1,14 @@
-import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 
 import { Catalogue } from '../src/catalogue';
 import { openDatabase } from '../src/db';
-import { describeFeed, importFeed } from '../src/gtfs/importer';
+import { describeFeed, importFeed, lineCode } from '../src/gtfs/importer';
 import { arrivingAt, Network, vehicleFor } from '../src/network';
 import { startServiceProcess } from '../src/testing/serviceProcess';
+import { choiceList, findRoute, findStation, stopsLeft } from '../../src/screens/shared/trip/route';
 import { at, BASE, imported, writeFeedDir, writeFeedZip, type Files } from './feeds';
 
 const names = (net: Network, ids: { id: number }[]) => ids.map((s) => net.stations.get(s.id)!.name);
@@ -26,21 +27,24 @@ describe('importing a GTFS feed', () => {
     expect(db.prepare('SELECT id, code, name FROM lines ORDER BY id').all()).toEqual([
       // without a long name: the usual headsign of each direction
       { id: 1, code: '7', name: 'Delta - Alpha' },
-      { id: 2, code: 'Ring Road', name: 'Ring Road' },
+      // no short name: the route_id, which is short
+      { id: 2, code: 'R2', name: 'Ring Road' },
     ]);
-    const [out, back] = catalogue.lineRoutes(1);
+    const [out, back, short] = catalogue.lineRoutes(1, at('2026-03-02T06:00:00'));
     expect(out).toMatchObject({ code: '7-G', name: 'Alpha - Delta', starting: 'Alpha' });
-    // the most frequent pattern (t1, t2, t5), not the short working t3
+    // the usual pattern (t1, t2, t5) first, the way back, then the short working t3
     expect(names(net, out.stations)).toEqual(['Alpha', 'Bravo', 'Charlie', 'Delta']);
     expect(back).toMatchObject({ code: '7-D', name: 'Delta - Alpha' });
+    expect(short).toMatchObject({ code: '7-G2', name: 'Alpha - Charlie – kısa sefer' });
+    expect(names(net, short.stations)).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    expect(short.times).toEqual([{ day: 31, time: '10:00:00' }]);
     // t5 leaves at 24:30 on weekday services: 00:30 on Tuesday to Saturday
     expect(out.times).toEqual([
       { day: 62, time: '00:30:00' },
       { day: 31, time: '08:00:00' },
       { day: 31, time: '09:00:00' },
-      { day: 31, time: '10:00:00' },
     ]);
-    const [ring] = catalogue.lineRoutes(2);
+    const [ring] = catalogue.lineRoutes(2, at('2026-03-02T06:00:00'));
     expect(names(net, ring.stations)).toEqual(['Alpha', 'Bravo', 'Charlie', 'Alpha']);
     expect(ring.times.map((t) => t.time)).toEqual(
       [
@@ -62,7 +66,7 @@ describe('importing a GTFS feed', () => {
       agency: 'Test Transit',
       stations: 4,
       lines: 2,
-      routes: 3,
+      routes: 4,
       trips: 6,
       stopTimes: 24,
       skipped: 1,
@@ -79,7 +83,7 @@ describe('importing a GTFS feed', () => {
     expect(v).toMatchObject({ durationToTarget: 195, nextStationOrder: 3, nextStationCode: '300' });
     expect(v.ending).toBe('Delta');
     // the loop: a bus that left Alpha at 07:00 still reaches Alpha, as its last stop
-    const loop = arrivingAt(net, 1, at('2026-03-02T07:05:00')).find((x) => x.routeId === 3)!;
+    const loop = arrivingAt(net, 1, at('2026-03-02T07:05:00')).find((x) => x.routeId === 4)!;
     expect(loop).toMatchObject({ durationToTarget: 240, isLast: true });
     // past midnight: Monday's t5 runs early on Tuesday
     const night = arrivingAt(net, 2, at('2026-03-03T00:31:00'));
@@ -113,32 +117,130 @@ describe('importing a GTFS feed', () => {
         'calendar_dates.txt': 'service_id,date,exception_type\nWK,20260302,1\nWK,20260304,1\n',
       },
       '2026-03-04T08:07:00',
+      // the week from Wednesday: this Monday is past; the next one, after the feed's dates,
+      // plays its Monday
       1,
-      1 | 4,
+      4 | 1,
     ],
     [
       'a day removed by calendar_dates.txt',
       { 'calendar_dates.txt': 'service_id,date,exception_type\nWK,20260302,2\n' },
       '2026-03-02T08:07:00',
-      // the feed has no service that day: the nearest Monday with service is played
-      1,
-      31,
+      // within the feed's dates, a day without service has no buses and no departures
+      0,
+      30,
     ],
   ])('runs %s', async (_name, change, clock, vehicles, bits) => {
     const { db, net } = await imported({ ...BASE, ...change });
     expect(arrivingAt(net, 3, at(clock)).filter((v) => v.routeId === 1)).toHaveLength(vehicles);
-    const times = new Catalogue(db, net).lineRoutes(1)[0].times;
+    const times = new Catalogue(db, net).lineRoutes(1, at(clock))[0].times;
     expect(times.find((t) => t.time === '08:00:00')!.day).toBe(bits);
   });
 
-  it('plays the nearest same weekday with service once the feed is over, and says so', async () => {
-    const { net, notes } = await imported(BASE);
+  // Weekdays all year; Christmas Day (a Friday) runs a holiday service instead, with its own
+  // 11:00 trip
+  const HOLIDAYS: Files = {
+    ...BASE,
+    'calendar_dates.txt': 'service_id,date,exception_type\nWK,20261225,2\nXM,20261225,1\n',
+    'trips.txt': `${BASE['trips.txt']}R1,XM,tx,0,Delta,\n`,
+    'stop_times.txt':
+      `${BASE['stop_times.txt']}tx,11:00:00,11:00:00,A,1\ntx,11:05:00,11:05:00,B,2\n` +
+      'tx,11:10:00,11:10:00,C,3\ntx,11:15:00,11:15:00,D,4\n',
+  };
+
+  it.each([
+    // week from, departures of 7-G: the weekday bits of each time
+    ['an ordinary week', '2026-12-14', { '00:30': 62, '08:00': 31, '09:00': 31 }],
+    // Friday 25th runs the holiday's 11:00 only; Thursday's 24:30 leaves on Friday
+    ['the week of a holiday', '2026-12-21', { '00:30': 30, '08:00': 15, '09:00': 15, '11:00': 16 }],
+  ])("lists a route's departures of the service week: %s", async (_name, from, expected) => {
+    const { db, net } = await imported(HOLIDAYS);
+    const [out] = new Catalogue(db, net).lineRoutes(1, at(`${from}T05:00:00`));
+    expect(Object.fromEntries(out.times.map((t) => [t.time.slice(0, 5), t.day]))).toEqual(expected);
+  });
+
+  it('plays a typical day of the same weekday once the feed is over, and says so', async () => {
+    const { net, notes } = await imported(HOLIDAYS);
     const seen = (iso: string) =>
       arrivingAt(net, 3, at(iso)).map((v) => [v.routeId, v.durationToTarget]);
-    const later = seen('2027-03-01T08:07:00');
-    expect(later).toEqual(seen('2026-12-28T08:07:00'));
+    // Friday 8 January: the most recent Friday with the usual Friday service is the 18th,
+    // not Christmas Day, the nearest Friday with service
+    const later = seen('2027-01-08T08:07:00');
     expect(later.length).toBeGreaterThan(0);
-    expect(notes).toEqual([expect.stringMatching(/no service on 2027-03-01: playing 2026-12-28/)]);
+    expect(later).toEqual(seen('2026-12-18T08:07:00'));
+    expect(seen('2027-01-08T11:07:00')).toEqual([]);
+    expect(notes).toContainEqual(
+      expect.stringMatching(/no service on 2027-01-08: playing 2026-12-18, the most recent Friday/),
+    );
+  });
+
+  it('takes in bus routes only unless told other modes, and counts what it left out', async () => {
+    const trams: Files = {
+      ...BASE,
+      'stops.txt': `${BASE['stops.txt']}E,500,Echo,40.02,30.0,0,\n`,
+      'routes.txt': `${BASE['routes.txt']}R3,T1,City Tram,0\nR4,X,Express,702\n`,
+      'trips.txt': `${BASE['trips.txt']}R3,WK,tram1,0,,\nR4,WK,x1,0,,\n`,
+      'stop_times.txt':
+        `${BASE['stop_times.txt']}tram1,07:00:00,07:00:00,A,1\ntram1,07:05:00,07:05:00,E,2\n` +
+        'x1,07:00:00,07:00:00,A,1\nx1,07:05:00,07:05:00,D,2\n',
+    };
+    const buses = await imported(trams);
+    // route_type 702 is a bus; the tram and the stop only it serves are left out
+    expect(buses.summary).toMatchObject({ lines: 3, stations: 4, leftOut: { tram: 1 } });
+    expect(describeFeed(buses.summary)[0]).toMatch(/left out by mode: 1 tram line \(--modes/);
+    const both = await importFeed(openDatabase(':memory:'), writeFeedDir(trams), {
+      modes: ['bus', 'tram'],
+    });
+    expect(both).toMatchObject({ lines: 4, stations: 5, leftOut: {} });
+  });
+
+  it.each([
+    ['a short name', 'R1', '7', 'Long Name', '7'],
+    ['a short route_id', 'R2', undefined, 'Ring Road', 'R2'],
+    ['a one-word long name', 'ROUTE-0001', undefined, 'Airlink', 'Airlink'],
+    [
+      'a long name of several words: their initials',
+      'WEST-RAIL-0001',
+      undefined,
+      'Western Line Rail Service via Britomart and the Harbour Bridge to Swanson',
+      'WLRSVBAT',
+    ],
+    ['neither: the route_id clipped', 'ROUTE-0000001', undefined, undefined, 'ROUTE-00'],
+  ])('codes a line by %s', (_name, id, short, long, code) => {
+    expect(lineCode(id, short, long)).toBe(code);
+  });
+
+  it('keeps the network a database holds from another feed unless told to replace it', async () => {
+    const db = openDatabase(':memory:');
+    const held = writeFeedDir(BASE);
+    await importFeed(db, held);
+    const other = writeFeedDir({
+      ...BASE,
+      'agency.txt':
+        'agency_name,agency_url,agency_timezone\nOther Buses,https://example.org/,UTC\n',
+    });
+    await expect(importFeed(db, other)).rejects.toThrow(
+      new RegExp(
+        `holds the network of Test Transit \\(feed ${held}\\); the feed ${other} is another`,
+      ),
+    );
+    expect(new Network(db).stations.size).toBe(4);
+    expect(await importFeed(db, other, { replaceNetwork: true })).toMatchObject({
+      agency: 'Other Buses',
+      imported: true,
+    });
+  });
+
+  it('reads stop times with a byte order mark, CRLF line ends, quotes and blank lines', async () => {
+    const plain = await imported(BASE);
+    const odd = BASE['stop_times.txt']!.split('\n')
+      .map((row) => row.replace(/^t2,/, '"t2",').replace(',B,2', ',"B",2'))
+      .join('\r\n')
+      .replace('t3,10:00:00', '\r\n  t3 , 10:00:00 ');
+    const { net } = await imported({ ...BASE, 'stop_times.txt': `\uFEFF${odd}` });
+    const runs = (n: Network) =>
+      [...n.routes.values()].map((r) => r.trips.map((t) => [t.tripId, t.stations.length]));
+    expect(runs(net)).toEqual(runs(plain.net));
   });
 
   it('imports a feed once, keeps station ids across a newer feed, and reads zips', async () => {
@@ -150,6 +252,11 @@ describe('importing a GTFS feed', () => {
       ...BASE,
       'stops.txt': BASE['stops.txt']!.replace('S,,Central', 'E,500,Echo,40.02,30.0,0,\nS,,Central'),
     };
+    // a database imported under the older layout imports the same feed again, once
+    const older = JSON.stringify({ ...first, format: undefined });
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'feedSummary'").run(older);
+    expect((await importFeed(db, writeFeedDir(BASE))).imported).toBe(true);
+    expect((await importFeed(db, writeFeedDir(BASE))).imported).toBe(false);
     const second = await importFeed(db, writeFeedZip(newer));
     expect(second.imported).toBe(true);
     expect(second.hash).not.toBe(first.hash);
@@ -161,6 +268,79 @@ describe('importing a GTFS feed', () => {
       '4 Delta',
       '5 Echo',
     ]);
+  });
+});
+
+describe('each vehicle on its own trip', () => {
+  // Line 9's usual trips run A-B-C-D-E at 08:00, 09:00 and 10:00; the variant v leaves its first
+  // stop at 08:30. Stops are two minutes apart.
+  const pattern = (variant: string[]): Files => {
+    const trip = (id: string, start: number, stops: string[]) =>
+      stops.map((stop, i) => {
+        const t = `${String(8 + Math.floor((start + 2 * i) / 60)).padStart(2, '0')}:${String((start + 2 * i) % 60).padStart(2, '0')}:00`;
+        return `${id},${t},${t},${stop},${i + 1}`;
+      });
+    const usual = ['A', 'B', 'C', 'D', 'E'];
+    return {
+      ...BASE,
+      'stops.txt': [
+        'stop_id,stop_name,stop_lat,stop_lon',
+        ...['A', 'B', 'C', 'D', 'E', 'F', 'G', 'Z'].map((s, i) => `${s},${s}${s},40.0${i},30.0`),
+      ].join('\n'),
+      'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nL9,9,,3\n',
+      'trips.txt': [
+        'route_id,service_id,trip_id,direction_id',
+        ...['u1', 'u2', 'u3', 'v'].map((t) => `L9,WK,${t},0`),
+      ].join('\n'),
+      'stop_times.txt': [
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
+        ...trip('u1', 0, usual),
+        ...trip('u2', 60, usual),
+        ...trip('u3', 120, usual),
+        ...trip('v', 30, variant),
+      ].join('\n'),
+      'frequencies.txt': undefined,
+    };
+  };
+  it.each([
+    // case, the variant's stops, its route's name, destinations from B, stops left to the last
+    ['a branch', ['A', 'B', 'C', 'F', 'G'], 'AA - GG – farklı güzergâh', ['CC', 'FF', 'GG']],
+    ['a short working', ['A', 'B', 'C'], 'AA - CC – kısa sefer', ['CC']],
+    [
+      'an extension at the start',
+      ['Z', 'A', 'B', 'C', 'D', 'E'],
+      'ZZ - EE – uzun sefer',
+      ['CC', 'DD', 'EE'],
+    ],
+    // back to its first stop: the last stop is A's second place on the route
+    ['a loop', ['A', 'B', 'C', 'D', 'A'], 'AA - AA – farklı güzergâh', ['CC', 'DD', 'AA']],
+  ])('%s', async (_name, stops, routeName, destinations) => {
+    const { db, net } = await imported(pattern(stops));
+    const t = at('2026-03-02T08:29:00');
+    const routes = new Catalogue(db, net).lineRoutes(1, t);
+    expect(routes.map((r) => r.code)).toEqual(['9-G', '9-G2']);
+    // the variant's bus at B, told apart from the usual ones by its trip
+    const bus = arrivingAt(net, 2, t).find((v) => net.runOfPlate(v.plate, t)!.trip.tripId === 'v')!;
+    const route = findRoute(routes, bus.routeId)!;
+    expect(route.name).toBe(routeName);
+    expect(route.stations.map((s) => s.code)).toEqual(stops);
+    // as the app reads it: the destinations after B, and the stops left on the way to the last
+    const boarding = findStation(route, 2)!;
+    expect(
+      choiceList(route, 2)
+        .slice(1)
+        .map((s) => s.name),
+    ).toEqual(destinations);
+    const last = findStation(route, route.stations[route.stations.length - 1].id, boarding.order)!;
+    expect(last.order).toBe(stops.length);
+    for (let minute = 29; minute <= 30 + 2 * stops.length; minute++) {
+      const now = at(`2026-03-02T08:${String(minute).padStart(2, '0')}:00`);
+      const v = vehicleFor(net, Number(last.id), bus.plate, now);
+      if (!v) break;
+      expect(v.routeId).toBe(bus.routeId);
+      expect(stopsLeft(last.order, v.nextStationOrder)).toBeGreaterThanOrEqual(0);
+      expect(v.nextStationName).toBe(route.stations[v.nextStationOrder - 1].name);
+    }
   });
 });
 
@@ -214,6 +394,26 @@ describe('a bad feed', () => {
       { 'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nR1,"7,,3\n' },
       /^routes\.txt, line \d+: .*quote/i,
     ],
+    [
+      'a row with more fields than the header',
+      {
+        'stop_times.txt': stopTimes.replace(
+          't1,08:05:00,08:05:30,B,2',
+          't1,08:05:00,08:05:30,B,2,x',
+        ),
+      },
+      /^stop_times\.txt, line 3: 6 fields, the header has 5$/,
+    ],
+    [
+      'a quote that is not closed',
+      {
+        'stop_times.txt': stopTimes.replace(
+          't3,10:00:00,10:00:00,A,1',
+          't3,"10:00:00,10:00:00,A,1',
+        ),
+      },
+      /^stop_times\.txt, line 10: a quoted field is not closed$/,
+    ],
     ['a broken zip', 'broken zip', /^feed\.zip: not a readable zip archive/],
   ])('is refused, naming the file, line and fault: %s', async (_name, change, message) => {
     const db = openDatabase(':memory:');
@@ -247,7 +447,7 @@ describe('the service process on a feed', () => {
       return s.output();
     };
     expect(await start()).toMatch(
-      /Network: Test Transit \(UTC\), imported in [\d.]+ s: 4 stations, 2 lines, 3 routes, 6 trips, 24 stop times; 1 rows skipped[\s\S]*Network centre: 40.0075, 30/,
+      /Network: Test Transit \(UTC\), imported in [\d.]+ s: 4 stations, 2 lines, 4 routes, 6 trips, 24 stop times; 1 rows skipped[\s\S]*Network centre: 40.0075, 30/,
     );
     expect(await start()).toMatch(/Network: Test Transit \(UTC\), already imported/);
 
@@ -262,6 +462,40 @@ describe('the service process on a feed', () => {
       /service exited \(2\)[\s\S]*The GTFS feed cannot be used: stop_times\.txt, line 8: unknown stop "Q"\. Nothing was imported\./,
     );
     expect(await start()).toMatch(/already imported/);
+    // without --gtfs the database's city is not swapped for the seed city
+    await expect(startServiceProcess(db)).rejects.toThrow(
+      /service exited \(2\)[\s\S]*does not start: this database holds the network of Test Transit \(feed /,
+    );
+    expect(await start()).toMatch(/already imported/);
+  });
+
+  it('imports a feed that takes longer than a plugin may before it listens, saying how far it is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tivalo-gtfs-db-'));
+    // 1.5 s before each file and each batch of rows: about 12 s for the small feed
+    const env = { TIVALO_IMPORT_PAUSE_MS: '1500' };
+    const s = await startServiceProcess(join(dir, 'slow.db'), {
+      args: ['--gtfs', writeFeedDir(BASE)],
+      env,
+      startTimeoutMs: 80_000,
+    });
+    s.child.kill('SIGTERM');
+    await s.exited;
+    const out = s.output();
+    expect(out).toMatch(/stop_times\.txt: 24 rows, \d+ s/);
+    expect(Number(/imported in ([\d.]+) s/.exec(out)![1])).toBeGreaterThan(10);
+    expect(out).toMatch(/listening on/);
+    expect(out).not.toMatch(/FST_ERR|plugin/i);
+
+    // a refused feed on a new database: its message last, and no database or key file left
+    const bad = writeFeedDir({ ...BASE, 'routes.txt': 'route_id\n\n' });
+    const fresh = join(dir, 'fresh.db');
+    const refused = await startServiceProcess(fresh, { args: ['--gtfs', bad], env }).catch(
+      (e: Error) => e.message,
+    );
+    expect(String(refused).trim()).toMatch(
+      /The GTFS feed cannot be used: trips\.txt, line 2: unknown route "R1"\. Nothing was imported\.$/,
+    );
+    expect(readdirSync(dir).filter((f) => f.startsWith('fresh'))).toEqual([]);
   });
 });
 
@@ -345,18 +579,18 @@ describe('feed limits and sanity', () => {
     'refuses %s, naming the file, line and limit',
     async (_name, change, limits, message) => {
       const db = openDatabase(':memory:');
-      await expect(importFeed(db, writeFeedDir({ ...BASE, ...change }), limits)).rejects.toThrow(
-        message,
-      );
+      await expect(
+        importFeed(db, writeFeedDir({ ...BASE, ...change }), { feed: limits }),
+      ).rejects.toThrow(message);
       expect(db.prepare("SELECT value FROM meta WHERE key = 'feedHash'").get()).toBeUndefined();
     },
   );
 
   it('refuses the size limits in a zip too, by its stated sizes', async () => {
     const db = openDatabase(':memory:');
-    await expect(importFeed(db, writeFeedZip(BASE), { maxFileBytes: 100 })).rejects.toThrow(
-      /^calendar\.txt: 1\d\d bytes unpacked, more than the limit of 100$/,
-    );
+    await expect(
+      importFeed(db, writeFeedZip(BASE), { feed: { maxFileBytes: 100 } }),
+    ).rejects.toThrow(/^calendar\.txt: 1\d\d bytes unpacked, more than the limit of 100$/);
   });
 
   it('refuses text that is not UTF-8, and reads it in the encoding an option names', async () => {
@@ -370,7 +604,7 @@ describe('feed limits and sanity', () => {
       /^stops\.txt, line 4: not UTF-8 text \(name its encoding with --gtfs-encoding\)$/,
     );
     const db = openDatabase(':memory:');
-    await importFeed(db, dir, { encoding: 'iso-8859-9' });
+    await importFeed(db, dir, { feed: { encoding: 'iso-8859-9' } });
     expect([...new Network(db).stations.values()].map((s) => s.name)).toContain('Kızılay');
   });
 });
@@ -429,7 +663,7 @@ describe('a zip bomb', () => {
   ])('is refused, naming its file, without unpacking it: one %s', async (_name, stated) => {
     const db = openDatabase(':memory:');
     await expect(
-      importFeed(db, bomb(50 * 1024 ** 2, stated), { maxFileBytes: 1024 ** 2 }),
+      importFeed(db, bomb(50 * 1024 ** 2, stated), { feed: { maxFileBytes: 1024 ** 2 } }),
     ).rejects.toThrow(/^stops\.txt/);
   });
 });

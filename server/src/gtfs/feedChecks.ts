@@ -51,9 +51,10 @@ const KEYS: Record<string, string[]> = {
 };
 const TIME_COLUMNS = ['arrival_time', 'departure_time', 'start_time', 'end_time'];
 
-/** A file's rows as they are read: `row` for each (its line and a field getter), in order. */
+/** A file's rows as they are read, in order: `row` for each, with its line and its fields. */
 export interface FileCheck {
-  row(line: number, field: (column: string) => string | undefined, columns: string[]): void;
+  /** `field(i)` is the row's value of the i-th column named when the check was made. */
+  row(line: number, field: (i: number) => string | undefined, count: number): void;
 }
 
 /** The checks of one feed: wraps its files' streams, and checks each file's rows. */
@@ -171,90 +172,95 @@ export class FeedChecks {
     return input.pipe(out);
   }
 
-  /** The row checks of one reading of `file`. */
-  file(file: string): FileCheck {
+  /** The row checks of one reading of `file`, whose header names `columns`. */
+  file(file: string, columns: string[]): FileCheck {
     const { limits } = this;
-    const keyColumns = KEYS[file];
+    const at = (name: string) => columns.indexOf(name);
+    const times = TIME_COLUMNS.map((name) => [name, at(name)] as const).filter(([, i]) => i >= 0);
+    const keys = KEYS[file]?.map(at);
+    const key = keys && keys.every((i) => i >= 0) && file !== 'stop_times.txt' ? keys : undefined;
+    const [trip, sequence] = [at('trip_id'), at('stop_sequence')];
+    const [headwayAt, startAt, endAt, zoneAt] = [
+      at('headway_secs'),
+      at('start_time'),
+      at('end_time'),
+      at('agency_timezone'),
+    ];
     const seen = new Set<string>();
     // stop_times.txt: the sequences of each trip, which are few, instead of a key per row
     const sequences = new Map<string, number[]>();
     let rows = 0;
     let runs = 0;
     let zone: string | undefined;
+    const fail = (line: number, fault: string): never => {
+      throw new FeedError(file, line, fault);
+    };
     return {
-      row(line, field, columns) {
-        if (++rows > limits.maxRows)
-          throw new FeedError(file, line, `more than the limit of ${limits.maxRows} rows`);
-        for (const c of columns) {
-          const v = field(c);
+      row(line, field, count) {
+        if (++rows > limits.maxRows) fail(line, `more than the limit of ${limits.maxRows} rows`);
+        for (let i = 0; i < count; i++) {
+          const v = field(i);
           if (v !== undefined && v.length > limits.maxFieldLength)
-            throw new FeedError(
-              file,
+            fail(
               line,
-              `${c} is ${v.length} characters long, more than the limit of ${limits.maxFieldLength}`,
+              `${columns[i] ?? `field ${i + 1}`} is ${v.length} characters long, more than the limit of ${limits.maxFieldLength}`,
             );
         }
-        for (const c of TIME_COLUMNS) {
-          const t = parseTime(field(c) ?? '');
-          if (t !== undefined && t > limits.maxTimeSeconds)
-            throw new FeedError(
-              file,
-              line,
-              `${c} "${field(c)}" lies past ${hours(limits.maxTimeSeconds)}`,
-            );
+        for (const [name, i] of times) {
+          const v = field(i);
+          if (v !== undefined && lateTime(v, limits.maxTimeSeconds))
+            fail(line, `${name} "${v}" lies past ${hours(limits.maxTimeSeconds)}`);
         }
         if (file === 'frequencies.txt') {
-          const headway = Number(field('headway_secs'));
+          const headway = Number(field(headwayAt));
           if (Number.isFinite(headway) && headway > 0 && headway < limits.minHeadwaySeconds)
-            throw new FeedError(
-              file,
+            fail(
               line,
               `headway_secs ${headway} is under the limit of ${limits.minHeadwaySeconds} s`,
             );
-          const start = parseTime(field('start_time') ?? '');
-          const end = parseTime(field('end_time') ?? '');
+          const start = parseTime(field(startAt) ?? '');
+          const end = parseTime(field(endAt) ?? '');
           if (start !== undefined && end !== undefined && end > start && headway > 0) {
             runs += Math.ceil((end - start) / headway);
             if (runs > limits.maxFrequencyRuns)
-              throw new FeedError(
-                file,
+              fail(
                 line,
                 `the frequencies make more than the limit of ${limits.maxFrequencyRuns} runs a day`,
               );
           }
-        }
-        if (file === 'agency.txt') {
-          const z = field('agency_timezone');
+        } else if (file === 'agency.txt') {
+          const z = field(zoneAt);
           if (zone !== undefined && z !== undefined && z !== zone)
-            throw new FeedError(
-              file,
-              line,
-              `agency_timezone "${z}" differs from "${zone}": one feed, one time zone`,
-            );
+            fail(line, `agency_timezone "${z}" differs from "${zone}": one feed, one time zone`);
           zone ??= z;
-        }
-        if (file === 'stop_times.txt') {
-          const trip = field('trip_id') ?? '';
-          const seq = Number(field('stop_sequence'));
-          let list = sequences.get(trip);
-          if (!list) sequences.set(trip, (list = []));
-          if (list.includes(seq))
-            throw new FeedError(file, line, `stop_sequence ${seq} appears twice in trip "${trip}"`);
+        } else if (file === 'stop_times.txt' && trip >= 0 && sequence >= 0) {
+          const id = field(trip) ?? '';
+          const seq = Number(field(sequence));
+          let list = sequences.get(id);
+          if (!list) sequences.set(id, (list = []));
+          if (list.includes(seq)) fail(line, `stop_sequence ${seq} appears twice in trip "${id}"`);
           list.push(seq);
-        } else if (keyColumns) {
-          if (keyColumns.some((c) => !columns.includes(c))) return;
-          const key = keyColumns.map((c) => field(c) ?? '').join('\0');
-          if (seen.has(key))
-            throw new FeedError(
-              file,
+        }
+        if (key) {
+          const k = key.map((i) => field(i) ?? '').join('\0');
+          if (seen.has(k))
+            fail(
               line,
-              `${keyColumns.map((c) => `${c} "${field(c) ?? ''}"`).join(', ')} appears twice`,
+              `${key.map((i) => `${columns[i]} "${field(i) ?? ''}"`).join(', ')} appears twice`,
             );
-          seen.add(key);
+          seen.add(k);
         }
       },
     };
   }
+}
+
+/** Whether an H:MM:SS time lies past `max` seconds; cheap for the usual times of day. */
+function lateTime(text: string, max: number): boolean {
+  const colon = text.indexOf(':');
+  if (colon < 0 || Number(text.slice(0, colon)) < Math.floor(max / 3600)) return false;
+  const t = parseTime(text);
+  return t !== undefined && t > max;
 }
 
 const hours = (s: number) => `${Math.floor(s / 3600)}:00:00`;

@@ -1,25 +1,33 @@
-// Importing a GTFS feed into the service's database. The whole feed is read and checked first;
-// only then is it written, in one transaction, so a bad feed leaves the database as it was.
-// A feed whose content hash matches the one imported last is not read again.
-import type {
-  Agency,
-  Calendar,
-  CalendarDates,
-  Frequencies,
-  Route,
-  Stop,
-  StopTime,
-  Trip,
-} from 'gtfs-types';
+// Importing a GTFS feed into the service's database. The feed is read as a stream of rows, file
+// by file, and checked in full first (millions of stop times go into compact columns, not an
+// object per row); only then is it written, in one transaction, so a bad feed leaves the
+// database as it was. A feed whose content hash matches the one imported last is not read again.
+//
+// The pipeline: agency → stops → routes (kept by mode) → calendars → trips → stop times →
+// frequencies; then each trip's stops in order with its times, grouped by stop pattern: every
+// distinct pattern of a line's direction is a route of its own, so that each vehicle's route
+// lists exactly the stops its trip serves.
+import type { Agency, Calendar, CalendarDates, Frequencies, Route, Stop, Trip } from 'gtfs-types';
+import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import type { Db } from '../db';
 import type { FeedLimits } from './feedChecks';
-import { FeedError, openFeed, records, type FeedSource } from './source';
-import { formatTime, knownZone, parseDate, parseTime, weekdayBit } from './time';
+import { FeedError, openFeed, records, rowBatches, type FeedSource } from './source';
+import { knownZone, parseDate, parseTime } from './time';
+
+/**
+ * How the network is laid out in the database; a database imported under an older layout (one
+ * route per direction, a fixed weekly timetable) imports its feed again, once.
+ */
+export const NETWORK_FORMAT = 2;
 
 export interface FeedSummary {
   hash: string;
+  /** the layout it was imported under (`NETWORK_FORMAT`); absent before the first */
+  format?: number;
+  /** the feed's path as given when it was imported */
+  source?: string;
   agency: string;
   timezone: string;
   stations: number;
@@ -29,11 +37,118 @@ export interface FeedSummary {
   stopTimes: number;
   /** rows left out because they cannot serve (a trip with fewer than two stops, a line without trips) */
   skipped: number;
+  /** the modes taken in, and the lines left out by mode */
+  modes?: Mode[];
+  leftOut?: Partial<Record<Mode, number>>;
   importSeconds: number;
   centre: { lat: number; lng: number };
   /** false when the feed was already in the database */
   imported: boolean;
 }
+
+export interface ImportOptions {
+  /** Modes whose routes become lines; default bus only. */
+  modes?: Mode[];
+  /** Let a feed other than the one the database holds replace its network. */
+  replaceNetwork?: boolean;
+  /** Told how far the import is, every `progressEveryMs` (default 3000) while it reads. */
+  onProgress?: (line: string) => void;
+  progressEveryMs?: number;
+  /** Awaited before each file and each batch of rows (tests slow the import down with it). */
+  pause?: () => Promise<void>;
+  /** Caps and sanity limits of the feed, and its text encoding (`DEFAULT_FEED_LIMITS`). */
+  feed?: Partial<FeedLimits>;
+}
+
+/** A start on a database that holds another feed's network, without `replaceNetwork`. */
+export class NetworkMismatch extends Error {
+  constructor(
+    readonly held: { agency: string; source?: string },
+    readonly given: string,
+  ) {
+    super(
+      `this database holds the network of ${held.agency}` +
+        (held.source ? ` (feed ${held.source})` : '') +
+        `; the feed ${given} is another one. Start with --gtfs ${held.source ?? '<that feed>'} to keep it, ` +
+        'or add --replace-network to replace it (stations, lines and routes it lacks are retired)',
+    );
+    this.name = 'NetworkMismatch';
+  }
+}
+
+// ---- modes and codes -------------------------------------------------------------------------
+
+export const MODES = [
+  'bus',
+  'tram',
+  'subway',
+  'rail',
+  'ferry',
+  'cable-tram',
+  'aerial',
+  'funicular',
+  'trolleybus',
+  'monorail',
+  'coach',
+  'other',
+] as const;
+export type Mode = (typeof MODES)[number];
+
+/** The mode of a `route_type`, basic (0–12) or extended (100–1700). An empty type counts as bus. */
+export function modeOf(routeType: string | undefined): Mode {
+  if (routeType === undefined) return 'bus';
+  const t = Number(routeType);
+  const basic: Record<number, Mode> = {
+    0: 'tram',
+    1: 'subway',
+    2: 'rail',
+    3: 'bus',
+    4: 'ferry',
+    5: 'cable-tram',
+    6: 'aerial',
+    7: 'funicular',
+    11: 'trolleybus',
+    12: 'monorail',
+  };
+  if (basic[t]) return basic[t];
+  if (t === 405) return 'monorail';
+  const band = Math.floor(t / 100);
+  const bands: Record<number, Mode> = {
+    1: 'rail',
+    2: 'coach',
+    3: 'rail',
+    4: 'subway',
+    7: 'bus',
+    8: 'trolleybus',
+    9: 'tram',
+    10: 'ferry',
+    12: 'ferry',
+    13: 'aerial',
+    14: 'funicular',
+  };
+  return Number.isInteger(t) ? (bands[band] ?? 'other') : 'other';
+}
+
+const CODE_MAX = 8;
+
+/**
+ * A line's code: its short name; without one, its route_id when that is short, else the long
+ * name's first word when it is the only one, or the initials of its words.
+ */
+export function lineCode(id: string, short?: string, long?: string): string {
+  if (short) return short;
+  if (id.length <= CODE_MAX) return id;
+  const words = (long ?? '').split(/[\s\-–/]+/).filter((w) => w !== '');
+  if (words.length === 0) return id.slice(0, CODE_MAX);
+  if (words.length === 1) return words[0].slice(0, CODE_MAX);
+  return words
+    .map((w) => w[0])
+    .join('')
+    .toLocaleUpperCase()
+    .slice(0, CODE_MAX);
+}
+
+// ---- what is read ----------------------------------------------------------------------------
 
 interface StationIn {
   gtfsId: string;
@@ -43,7 +158,7 @@ interface StationIn {
   lng: number;
 }
 
-interface ServiceIn {
+export interface ServiceIn {
   gtfsId: string;
   days: number;
   start?: number;
@@ -53,30 +168,25 @@ interface ServiceIn {
 }
 
 interface TripIn {
+  index: number;
   tripId: string;
   route: string;
   direction: string;
   service: number;
   block?: string;
   headsign?: string;
-  line: number;
-  stops: number[];
-  arr: (number | undefined)[];
-  dep: (number | undefined)[];
-  seq: number[];
-  lines: number[];
   frequencies: [number, number, number, number][];
 }
 
 interface RouteOut {
   gtfsId: string;
   line: string;
-  direction: string;
   code: string;
   name: string;
-  stations: number[];
+  /** place among its line's routes: the usual pattern of each direction first, then variants */
+  position: number;
+  stations: Int32Array;
   trips: TripOut[];
-  times: Map<number, number>;
 }
 
 interface TripOut {
@@ -84,11 +194,11 @@ interface TripOut {
   service: number;
   block?: string;
   start: number;
-  stops: number[];
+  stops: Int32Array;
   /** the stop_sequence of each stop, which realtime feeds name stops by */
-  sequences: number[];
+  sequences: Int32Array;
   /** arrival and departure of each stop, seconds after `start`, interleaved */
-  times: number[];
+  times: Int32Array;
   frequencies: [number, number, number, number][] | null;
 }
 
@@ -123,10 +233,43 @@ function date(file: string, line: number, column: string, text: string | undefin
   return d;
 }
 
-/** A day mask shifted by whole days: a Monday trip that starts at 25:10 leaves on Tuesday. */
-function shiftDays(bits: number, days: number): number {
-  const n = ((days % 7) + 7) % 7;
-  return ((bits << n) | (bits >> (7 - n))) & 127;
+/** A column of whole numbers that grows as rows come in. */
+class IntColumn {
+  data = new Int32Array(1 << 16);
+  length = 0;
+  push(v: number): void {
+    if (this.length === this.data.length) {
+      const grown = new Int32Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.length++] = v;
+  }
+}
+
+/** Prints how far the reading is, at most once per period. */
+class Progress {
+  private readonly t0 = performance.now();
+  private last = this.t0;
+  constructor(
+    private readonly say: ((line: string) => void) | undefined,
+    private readonly everyMs: number,
+  ) {}
+
+  rows(file: string, n: number): void {
+    if (!this.say) return;
+    const now = performance.now();
+    if (now - this.last < this.everyMs) return;
+    this.last = now;
+    const count =
+      n >= 1e6 ? `${(n / 1e6).toFixed(1)} M` : n >= 1e4 ? `${Math.round(n / 1e3)} k` : `${n}`;
+    this.say(`${file}: ${count} rows, ${Math.round((now - this.t0) / 1000)} s`);
+  }
+
+  /** A step after the reading, said only when the import is a long one. */
+  step(text: string): void {
+    if (this.say && performance.now() - this.t0 >= this.everyMs) this.say(text);
+  }
 }
 
 interface ReadFeed {
@@ -138,18 +281,12 @@ interface ReadFeed {
   services: ServiceIn[];
   stopTimes: number;
   skipped: number;
+  leftOut: Partial<Record<Mode, number>>;
+  /** stations served by none of the taken trips but by trips of a mode left out */
+  unused: Set<number>;
 }
 
-async function readFeed(source: FeedSource): Promise<ReadFeed> {
-  for (const f of ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'])
-    if (!source.has(f)) throw new FeedError(f, undefined, 'required file is missing');
-  if (!source.has('calendar.txt') && !source.has('calendar_dates.txt'))
-    throw new FeedError(
-      'calendar.txt',
-      undefined,
-      'required file is missing (and there is no calendar_dates.txt)',
-    );
-
+async function readAgency(source: FeedSource): Promise<{ agency: string; timezone: string }> {
   let agency = '';
   let timezone = '';
   for await (const { line, rec } of records<Agency>(source, 'agency.txt', [
@@ -167,8 +304,29 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     timezone = rec.agency_timezone;
   }
   if (!timezone) throw new FeedError('agency.txt', undefined, 'no agency');
+  return { agency, timezone };
+}
+
+async function readFeed(
+  source: FeedSource,
+  modes: Set<Mode>,
+  progress: Progress,
+  pause: () => Promise<void>,
+): Promise<ReadFeed> {
+  for (const f of ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'])
+    if (!source.has(f)) throw new FeedError(f, undefined, 'required file is missing');
+  if (!source.has('calendar.txt') && !source.has('calendar_dates.txt'))
+    throw new FeedError(
+      'calendar.txt',
+      undefined,
+      'required file is missing (and there is no calendar_dates.txt)',
+    );
+
+  await pause();
+  const { agency, timezone } = await readAgency(source);
 
   let skipped = 0;
+  await pause();
   const stations: StationIn[] = [];
   const stopIndex = new Map<string, number>();
   const notStops = new Map<string, string>();
@@ -200,17 +358,21 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     stations.push({ gtfsId: id, code, name: rec.stop_name ?? code, lat, lng });
   }
 
-  const routesIn = new Map<string, { index: number; short?: string; long?: string }>();
+  await pause();
+  const routesIn = new Map<string, { short?: string; long?: string; mode: Mode }>();
   for await (const { line, rec } of records<Route>(source, 'routes.txt', ['route_id'])) {
     const id = rec.route_id;
     if (!id) throw new FeedError('routes.txt', line, 'route_id is empty');
     if (routesIn.has(id)) throw new FeedError('routes.txt', line, `route_id "${id}" appears twice`);
     routesIn.set(id, {
-      index: routesIn.size,
       short: rec.route_short_name,
       long: rec.route_long_name,
+      mode: modeOf(rec.route_type),
     });
   }
+  const leftOut: Partial<Record<Mode, number>> = {};
+  for (const r of routesIn.values())
+    if (!modes.has(r.mode)) leftOut[r.mode] = (leftOut[r.mode] ?? 0) + 1;
 
   const services: ServiceIn[] = [];
   const serviceIndex = new Map<string, number>();
@@ -224,6 +386,7 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     return services[i];
   };
   if (source.has('calendar.txt')) {
+    await pause();
     const required = ['service_id', ...WEEK, 'start_date', 'end_date'] as (keyof Calendar &
       string)[];
     for await (const { line, rec } of records<Calendar>(source, 'calendar.txt', required)) {
@@ -240,6 +403,7 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     }
   }
   if (source.has('calendar_dates.txt')) {
+    await pause();
     for await (const { line, rec } of records<CalendarDates>(source, 'calendar_dates.txt', [
       'service_id',
       'date',
@@ -259,7 +423,11 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     }
   }
 
+  await pause();
   const trips = new Map<string, TripIn>();
+  /** trips of routes of modes left out: their stop times are checked, then dropped */
+  const leftOutTrips = new Set<string>();
+  let tripCount = 0;
   for await (const { line, rec } of records<Trip>(source, 'trips.txt', [
     'route_id',
     'service_id',
@@ -267,9 +435,11 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
   ])) {
     const id = rec.trip_id;
     if (!id) throw new FeedError('trips.txt', line, 'trip_id is empty');
-    if (trips.has(id)) throw new FeedError('trips.txt', line, `trip_id "${id}" appears twice`);
+    if (trips.has(id) || leftOutTrips.has(id))
+      throw new FeedError('trips.txt', line, `trip_id "${id}" appears twice`);
     const route = rec.route_id ?? '';
-    if (!routesIn.has(route)) throw new FeedError('trips.txt', line, `unknown route "${route}"`);
+    const routeIn = routesIn.get(route);
+    if (!routeIn) throw new FeedError('trips.txt', line, `unknown route "${route}"`);
     const service = serviceIndex.get(rec.service_id ?? '');
     if (service === undefined)
       throw new FeedError(
@@ -280,66 +450,34 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
     const direction = rec.direction_id ?? '0';
     if (direction !== '0' && direction !== '1')
       throw new FeedError('trips.txt', line, `direction_id "${direction}" is not 0 or 1`);
+    if (!modes.has(routeIn.mode)) {
+      leftOutTrips.add(id);
+      continue;
+    }
     trips.set(id, {
+      index: tripCount++,
       tripId: id,
       route,
       direction,
       service,
       block: rec.block_id,
       headsign: rec.trip_headsign,
-      line,
-      stops: [],
-      arr: [],
-      dep: [],
-      seq: [],
-      lines: [],
       frequencies: [],
     });
   }
 
-  let stopTimes = 0;
-  const F = 'stop_times.txt';
-  for await (const { line, rec } of records<StopTime>(source, F, [
-    'trip_id',
-    'stop_id',
-    'stop_sequence',
-    'arrival_time',
-    'departure_time',
-  ])) {
-    const trip = trips.get(rec.trip_id ?? '');
-    if (!trip) throw new FeedError(F, line, `unknown trip "${rec.trip_id ?? ''}"`);
-    const stopId = rec.stop_id ?? '';
-    const stop = stopIndex.get(stopId);
-    if (stop === undefined) {
-      const type = notStops.get(stopId);
-      throw new FeedError(
-        F,
-        line,
-        type ? `"${stopId}" is not a stop (location_type ${type})` : `unknown stop "${stopId}"`,
-      );
-    }
-    const seq = Number(rec.stop_sequence);
-    if (!/^\d+$/.test(rec.stop_sequence ?? ''))
-      throw new FeedError(
-        F,
-        line,
-        `stop_sequence "${rec.stop_sequence ?? ''}" is not a whole number`,
-      );
-    trip.stops.push(stop);
-    trip.seq.push(seq);
-    trip.lines.push(line);
-    trip.arr.push(
-      rec.arrival_time === undefined ? undefined : time(F, line, 'arrival_time', rec.arrival_time),
-    );
-    trip.dep.push(
-      rec.departure_time === undefined
-        ? undefined
-        : time(F, line, 'departure_time', rec.departure_time),
-    );
-    stopTimes++;
-  }
+  const stopTimes = await readStopTimes(
+    source,
+    trips,
+    leftOutTrips,
+    stopIndex,
+    notStops,
+    progress,
+    pause,
+  );
 
   if (source.has('frequencies.txt')) {
+    await pause();
     const FQ = 'frequencies.txt';
     for await (const { line, rec } of records<Frequencies>(source, FQ, [
       'trip_id',
@@ -348,7 +486,8 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
       'headway_secs',
     ])) {
       const trip = trips.get(rec.trip_id ?? '');
-      if (!trip) throw new FeedError(FQ, line, `unknown trip "${rec.trip_id ?? ''}"`);
+      if (!trip && !leftOutTrips.has(rec.trip_id ?? ''))
+        throw new FeedError(FQ, line, `unknown trip "${rec.trip_id ?? ''}"`);
       const start = time(FQ, line, 'start_time', rec.start_time ?? '');
       const end = time(FQ, line, 'end_time', rec.end_time ?? '');
       const headway = number(FQ, line, 'headway_secs', rec.headway_secs);
@@ -359,113 +498,178 @@ async function readFeed(source: FeedSource): Promise<ReadFeed> {
           `headway_secs "${rec.headway_secs}" is not a positive whole number`,
         );
       if (end <= start) throw new FeedError(FQ, line, 'end_time is not after start_time');
-      trip.frequencies.push([start, end, headway, rec.exact_times === '1' ? 1 : 0]);
+      trip?.frequencies.push([start, end, headway, rec.exact_times === '1' ? 1 : 0]);
     }
   }
 
-  // trips grouped into the contract's routes: one per route and direction
-  // how often each headsign is shown, by route and direction
-  const headsigns = new Map<string, Map<string, number>>();
-  const routes = new Map<
-    string,
-    RouteOut & { patterns: Map<string, { stops: number[]; count: number }> }
-  >();
+  const tripsOut: (TripOut & { in: TripIn })[] = [];
   for (const trip of trips.values()) {
-    const out = tripTimes(trip);
-    if (!out) {
-      skipped++;
-      continue;
-    }
-    const key = `${trip.route}:${trip.direction}`;
-    let r = routes.get(key);
-    if (!r) {
-      r = {
-        gtfsId: key,
-        line: trip.route,
-        direction: trip.direction,
-        code: '',
-        name: '',
-        stations: [],
-        trips: [],
-        times: new Map(),
-        patterns: new Map(),
-      };
-      routes.set(key, r);
-    }
-    r.trips.push(out);
-    const pk = out.stops.join(',');
-    const p = r.patterns.get(pk) ?? { stops: out.stops, count: 0 };
-    p.count += out.frequencies
-      ? out.frequencies.reduce((n, [s, e, h]) => n + Math.ceil((e - s) / h), 0)
-      : 1;
-    r.patterns.set(pk, p);
-    const service = services[trip.service];
-    const days = service.days || service.added.reduce((bits, d) => bits | weekdayBit(d), 0);
-    const starts = out.frequencies
-      ? out.frequencies.flatMap(([s, e, h]) =>
-          Array.from({ length: Math.ceil((e - s) / h) }, (_, k) => s + k * h),
-        )
-      : [out.start];
-    for (const s of starts) {
-      const t = s % 86_400;
-      r.times.set(t, (r.times.get(t) ?? 0) | shiftDays(days, Math.floor(s / 86_400)));
-    }
-    if (trip.headsign) {
-      const signs = headsigns.get(key) ?? new Map<string, number>();
-      signs.set(trip.headsign, (signs.get(trip.headsign) ?? 0) + 1);
-      headsigns.set(key, signs);
-    }
+    const out = tripTimes(trip, stopTimes);
+    if (out) tripsOut.push({ ...out, in: trip });
+    else skipped++;
   }
+  const used = new Uint8Array(stations.length);
+  for (const t of tripsOut) for (const s of t.stops) used[s] = 1;
+  const unused = new Set<number>();
+  for (let i = 0; i < stations.length; i++)
+    if (!used[i] && stopTimes.leftOutStops[i]) unused.add(i);
 
-  const lines: ReadFeed['lines'] = [];
-  const routeList: RouteOut[] = [];
-  for (const [id, l] of routesIn) {
-    const mine = ['0', '1'].map((d) => routes.get(`${id}:${d}`)).filter((r) => r !== undefined);
-    if (mine.length === 0) {
-      skipped++;
-      continue;
+  const { lines, routes, skippedLines } = patternRoutes(tripsOut, routesIn, stations, modes);
+  skipped += skippedLines;
+  return {
+    agency,
+    timezone,
+    stations,
+    lines,
+    routes,
+    services,
+    stopTimes: stopTimes.count,
+    skipped,
+    leftOut,
+    unused,
+  };
+}
+
+interface StopTimes {
+  count: number;
+  /** rows of each trip, in file order: `rows[offsets[t] .. offsets[t + 1]]` */
+  offsets: Int32Array;
+  rows: Int32Array;
+  stop: Int32Array;
+  seq: Int32Array;
+  /** seconds of the service day, -1 where the row has none */
+  arr: Int32Array;
+  dep: Int32Array;
+  line: Int32Array;
+  /** stations that trips of modes left out stop at */
+  leftOutStops: Uint8Array;
+}
+
+/** stop_times.txt, the big file: read in batches into columns, then grouped by trip. */
+async function readStopTimes(
+  source: FeedSource,
+  trips: Map<string, TripIn>,
+  leftOutTrips: Set<string>,
+  stopIndex: Map<string, number>,
+  notStops: Map<string, string>,
+  progress: Progress,
+  pause: () => Promise<void>,
+): Promise<StopTimes> {
+  const F = 'stop_times.txt';
+  const tripOf = new IntColumn();
+  const stop = new IntColumn();
+  const seq = new IntColumn();
+  const arr = new IntColumn();
+  const dep = new IntColumn();
+  const lineOf = new IntColumn();
+  const leftOutStops = new Uint8Array(stopIndex.size);
+  let count = 0;
+  let lastId = '';
+  let last: TripIn | undefined;
+  const timeOf = (line: number, column: string, text: string | undefined) =>
+    text === undefined || text === '' ? -1 : time(F, line, column, text);
+  await pause();
+  for await (const batch of rowBatches(source, F, [
+    'trip_id',
+    'stop_id',
+    'stop_sequence',
+    'arrival_time',
+    'departure_time',
+  ])) {
+    const c = batch.columns;
+    const [cTrip, cStop, cSeq, cArr, cDep] = [
+      'trip_id',
+      'stop_id',
+      'stop_sequence',
+      'arrival_time',
+      'departure_time',
+    ].map((name) => c.get(name)!);
+    for (let r = 0; r < batch.rows.length; r++) {
+      const row = batch.rows[r];
+      const line = batch.lines[r];
+      const tripId = row[cTrip] ?? '';
+      if (tripId !== lastId || !last) {
+        last = trips.get(tripId);
+        lastId = tripId;
+      }
+      const stopId = row[cStop] ?? '';
+      const s = stopIndex.get(stopId);
+      if (s === undefined) {
+        const type = notStops.get(stopId);
+        throw new FeedError(
+          F,
+          line,
+          type ? `"${stopId}" is not a stop (location_type ${type})` : `unknown stop "${stopId}"`,
+        );
+      }
+      const seqText = row[cSeq] ?? '';
+      if (!/^\d+$/.test(seqText))
+        throw new FeedError(F, line, `stop_sequence "${seqText}" is not a whole number`);
+      if (Number(seqText) > 0x7fffffff)
+        throw new FeedError(F, line, `stop_sequence "${seqText}" is too large`);
+      const a = timeOf(line, 'arrival_time', row[cArr]);
+      const d = timeOf(line, 'departure_time', row[cDep]);
+      if (!last) {
+        if (!leftOutTrips.has(tripId)) throw new FeedError(F, line, `unknown trip "${tripId}"`);
+        leftOutStops[s] = 1;
+        continue;
+      }
+      tripOf.push(last.index);
+      stop.push(s);
+      seq.push(Number(seqText));
+      arr.push(a);
+      dep.push(d);
+      lineOf.push(line);
+      count++;
     }
-    const code = l.short ?? l.long ?? id;
-    for (const r of mine) {
-      const best = [...r.patterns.values()].reduce((a, b) => (b.count > a.count ? b : a));
-      r.stations = best.stops;
-      r.code = `${code}-${r.direction === '1' ? 'D' : 'G'}`;
-      r.name = `${stations[best.stops[0]].name} - ${stations[best.stops[best.stops.length - 1]].name}`;
-      routeList.push(r);
-    }
-    // without a long name: the usual headsign of each direction, "Centre - Airport"
-    const signs = [
-      ...new Set(
-        mine.flatMap((r) => {
-          const counts = [...(headsigns.get(r.gtfsId) ?? [])];
-          return counts.length === 0 ? [] : [counts.reduce((a, b) => (b[1] > a[1] ? b : a))[0]];
-        }),
-      ),
-    ];
-    const name = l.long ?? (signs.length > 0 ? signs.join(' - ') : mine[0].name);
-    lines.push({ gtfsId: id, code, name });
+    progress.rows(F, batch.lines[batch.lines.length - 1] - 1);
+    await pause();
   }
-  return { agency, timezone, stations, lines, routes: routeList, services, stopTimes, skipped };
+  // counting sort of the rows by trip (file order kept within a trip)
+  const offsets = new Int32Array(trips.size + 1);
+  for (let i = 0; i < count; i++) offsets[tripOf.data[i] + 1]++;
+  for (let t = 0; t < trips.size; t++) offsets[t + 1] += offsets[t];
+  const fill = offsets.slice(0, trips.size);
+  const rows = new Int32Array(count);
+  for (let i = 0; i < count; i++) rows[fill[tripOf.data[i]]++] = i;
+  return {
+    count,
+    offsets,
+    rows,
+    stop: stop.data,
+    seq: seq.data,
+    arr: arr.data,
+    dep: dep.data,
+    line: lineOf.data,
+    leftOutStops,
+  };
 }
 
 /** The trip's stops in order with times relative to its first arrival; undefined when it cannot run. */
-function tripTimes(trip: TripIn): TripOut | undefined {
-  const n = trip.stops.length;
+function tripTimes(trip: TripIn, st: StopTimes): TripOut | undefined {
+  const from = st.offsets[trip.index];
+  const n = st.offsets[trip.index + 1] - from;
   if (n < 2) return undefined;
-  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => trip.seq[a] - trip.seq[b]);
-  const arr = order.map((i) => trip.arr[i] ?? trip.dep[i]);
-  const dep = order.map((i) => trip.dep[i] ?? trip.arr[i]);
+  const order = Array.from(st.rows.subarray(from, from + n));
+  for (let i = 1; i < n; i++)
+    if (st.seq[order[i]] < st.seq[order[i - 1]]) {
+      order.sort((a, b) => st.seq[a] - st.seq[b]);
+      break;
+    }
+  const at = (col: Int32Array, i: number) => (col[i] < 0 ? undefined : col[i]);
+  const arr = order.map((i) => at(st.arr, i) ?? at(st.dep, i));
+  const dep = order.map((i) => at(st.dep, i) ?? at(st.arr, i));
   const F = 'stop_times.txt';
   if (arr[0] === undefined)
     throw new FeedError(
       F,
-      trip.lines[order[0]],
+      st.line[order[0]],
       `the first stop of trip "${trip.tripId}" has no time`,
     );
   if (arr[n - 1] === undefined)
     throw new FeedError(
       F,
-      trip.lines[order[n - 1]],
+      st.line[order[n - 1]],
       `the last stop of trip "${trip.tripId}" has no time`,
     );
   // stops without times (not timepoints) get times spread evenly between the timed ones
@@ -473,18 +677,19 @@ function tripTimes(trip: TripIn): TripOut | undefined {
     if (arr[i] !== undefined) continue;
     let j = i + 1;
     while (arr[j] === undefined) j++;
-    const from = dep[i - 1]!;
-    const step = (arr[j]! - from) / (j - i + 1);
-    for (let k = i; k < j; k++) arr[k] = dep[k] = Math.round(from + step * (k - i + 1));
+    const start = dep[i - 1]!;
+    const step = (arr[j]! - start) / (j - i + 1);
+    for (let k = i; k < j; k++) arr[k] = dep[k] = Math.round(start + step * (k - i + 1));
   }
   const start = arr[0]!;
-  const times: number[] = [];
+  const times = new Int32Array(2 * n);
   let last = start;
   for (let i = 0; i < n; i++) {
     // times that run backwards are held at the previous one rather than sending the bus back
     const a = Math.max(arr[i]!, last);
     const d = Math.max(dep[i]!, a);
-    times.push(a - start, d - start);
+    times[2 * i] = a - start;
+    times[2 * i + 1] = d - start;
     last = d;
   }
   return {
@@ -492,14 +697,135 @@ function tripTimes(trip: TripIn): TripOut | undefined {
     service: trip.service,
     block: trip.block,
     start,
-    stops: order.map((i) => trip.stops[i]),
-    sequences: order.map((i) => trip.seq[i]),
+    stops: Int32Array.from(order, (i) => st.stop[i]),
+    sequences: Int32Array.from(order, (i) => st.seq[i]),
     times,
     frequencies: trip.frequencies.length > 0 ? trip.frequencies : null,
   };
 }
 
-function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): void {
+/** How many runs a trip makes a day: one, or one per start of its frequency windows. */
+const runsOf = (t: TripOut) =>
+  t.frequencies ? t.frequencies.reduce((n, [s, e, h]) => n + Math.ceil((e - s) / h), 0) : 1;
+
+/** Whether `inner` runs as one stretch inside `outer`. */
+function within(inner: Int32Array, outer: Int32Array): boolean {
+  for (let i = 0; i + inner.length <= outer.length; i++) {
+    let k = 0;
+    while (k < inner.length && outer[i + k] === inner[k]) k++;
+    if (k === inner.length) return true;
+  }
+  return false;
+}
+
+/** Id of a stop pattern that does not depend on the order of the feed's rows. */
+function patternId(stops: Int32Array, stations: StationIn[]): string {
+  const h = createHash('sha256');
+  for (const s of stops) h.update(`${stations[s].gtfsId}\n`);
+  return h.digest('hex').slice(0, 12);
+}
+
+/**
+ * The lines and their routes: every distinct stop pattern of a line's direction is a route.
+ * The pattern most runs follow is the direction's usual route, coded `<line>-G` (direction 0)
+ * or `<line>-D` (1); the others follow as `-G2`, `-G3` … by their number of runs, named after
+ * their first and last stop with what sets them apart: a short working (a stretch of the usual
+ * route), a longer working (the usual route and more) or another way.
+ */
+function patternRoutes(
+  trips: (TripOut & { in: TripIn })[],
+  routesIn: Map<string, { short?: string; long?: string; mode: Mode }>,
+  stations: StationIn[],
+  modes: Set<Mode>,
+): { lines: ReadFeed['lines']; routes: RouteOut[]; skippedLines: number } {
+  const byLine = new Map<
+    string,
+    Map<string, Map<string, { stops: Int32Array; trips: TripOut[]; runs: number }>>
+  >();
+  const headsigns = new Map<string, Map<string, number>>();
+  for (const t of trips) {
+    const directions = byLine.get(t.in.route) ?? new Map();
+    byLine.set(t.in.route, directions);
+    const patterns = directions.get(t.in.direction) ?? new Map();
+    directions.set(t.in.direction, patterns);
+    const key = t.stops.join(',');
+    const p = patterns.get(key) ?? { stops: t.stops, trips: [], runs: 0 };
+    p.trips.push(t);
+    p.runs += runsOf(t);
+    patterns.set(key, p);
+    if (t.in.headsign) {
+      const k = `${t.in.route}:${t.in.direction}`;
+      const signs = headsigns.get(k) ?? new Map<string, number>();
+      signs.set(t.in.headsign, (signs.get(t.in.headsign) ?? 0) + 1);
+      headsigns.set(k, signs);
+    }
+  }
+  const lines: ReadFeed['lines'] = [];
+  const routes: RouteOut[] = [];
+  let skippedLines = 0;
+  const stopName = (s: number) => stations[s].name;
+  for (const [id, l] of routesIn) {
+    const directions = byLine.get(id);
+    if (!directions) {
+      if (modes.has(l.mode)) skippedLines++;
+      continue;
+    }
+    const code = lineCode(id, l.short, l.long);
+    const mine: RouteOut[] = [];
+    const variants: RouteOut[] = [];
+    const names = new Set<string>();
+    for (const direction of ['0', '1']) {
+      const patterns = directions.get(direction);
+      if (!patterns) continue;
+      const ranked = [...patterns.values()].sort(
+        (a, b) => b.runs - a.runs || b.stops.length - a.stops.length,
+      );
+      const usual = ranked[0].stops;
+      ranked.forEach((p, k) => {
+        const ends = `${stopName(p.stops[0])} - ${stopName(p.stops[p.stops.length - 1])}`;
+        let name = ends;
+        if (k > 0) {
+          const kind = within(p.stops, usual)
+            ? 'kısa sefer'
+            : within(usual, p.stops)
+              ? 'uzun sefer'
+              : 'farklı güzergâh';
+          name = `${ends} – ${kind}`;
+        }
+        for (let n = 2; names.has(name); n++) name = `${ends} – ${n}`;
+        names.add(name);
+        const route: RouteOut = {
+          gtfsId: `${id}:${direction}:${patternId(p.stops, stations)}`,
+          line: id,
+          code: `${code}-${direction === '1' ? 'D' : 'G'}${k === 0 ? '' : k + 1}`,
+          name,
+          position: 0,
+          stations: p.stops,
+          trips: p.trips,
+        };
+        (k === 0 ? mine : variants).push(route);
+      });
+    }
+    [...mine, ...variants].forEach((r, i) => {
+      r.position = i;
+      routes.push(r);
+    });
+    // without a long name: the usual headsign of each direction, "Centre - Airport"
+    const signs = [
+      ...new Set(
+        ['0', '1'].flatMap((d) => {
+          const counts = [...(headsigns.get(`${id}:${d}`) ?? [])];
+          return counts.length === 0 ? [] : [counts.reduce((a, b) => (b[1] > a[1] ? b : a))[0]];
+        }),
+      ),
+    ];
+    const name = l.long ?? (signs.length > 0 ? signs.join(' - ') : mine[0].name);
+    lines.push({ gtfsId: id, code, name });
+  }
+  return { lines, routes, skippedLines };
+}
+
+function writeFeed(db: Db, feed: ReadFeed, summary: FeedSummary): void {
   db.transaction(() => {
     db.exec(
       'DELETE FROM gtfs_trips; DELETE FROM gtfs_services; DELETE FROM route_stations; DELETE FROM departures;',
@@ -512,8 +838,10 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
        ON CONFLICT (gtfs_id) DO UPDATE SET code = excluded.code, name = excluded.name, lat = excluded.lat,
        lng = excluded.lng, retired = 0 RETURNING id`,
     );
-    const stationIds = feed.stations.map(
-      (s) => (upStation.get(s.gtfsId, s.code, s.name, s.lat, s.lng) as { id: number }).id,
+    const stationIds = feed.stations.map((s, i) =>
+      feed.unused.has(i)
+        ? 0
+        : (upStation.get(s.gtfsId, s.code, s.name, s.lat, s.lng) as { id: number }).id,
     );
     const upLine = db.prepare(
       `INSERT INTO lines (gtfs_id, code, name) VALUES (?, ?, ?)
@@ -526,9 +854,9 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
       ]),
     );
     const upRoute = db.prepare(
-      `INSERT INTO routes (gtfs_id, line_id, code, name) VALUES (?, ?, ?, ?)
+      `INSERT INTO routes (gtfs_id, line_id, code, name, position) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (gtfs_id) DO UPDATE SET line_id = excluded.line_id, code = excluded.code,
-       name = excluded.name, retired = 0 RETURNING id`,
+       name = excluded.name, position = excluded.position, retired = 0 RETURNING id`,
     );
     const insService = db.prepare(
       'INSERT INTO gtfs_services (id, service_id, days, start_day, end_day, added, removed) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -547,20 +875,16 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
     const insStop = db.prepare(
       'INSERT INTO route_stations (route_id, position, station_id) VALUES (?, ?, ?)',
     );
-    const insTime = db.prepare(
-      'INSERT INTO departures (route_id, position, day, time) VALUES (?, ?, ?, ?)',
-    );
     const insTrip = db.prepare(
       'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, sequences, times, frequencies) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    const blob = (a: Int32Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
     for (const r of feed.routes) {
       const routeId = (
-        upRoute.get(r.gtfsId, lineIds.get(r.line)!, r.code, r.name) as { id: number }
+        upRoute.get(r.gtfsId, lineIds.get(r.line)!, r.code, r.name, r.position) as { id: number }
       ).id;
       r.stations.forEach((s, i) => insStop.run(routeId, i + 1, stationIds[s]));
-      [...r.times.entries()]
-        .sort((a, b) => a[0] - b[0])
-        .forEach(([t, day], i) => insTime.run(routeId, i + 1, day, formatTime(t)));
+      const stops = blob(Int32Array.from(r.stations, (s) => stationIds[s]));
       for (const t of r.trips) {
         insTrip.run(
           t.tripId,
@@ -568,56 +892,89 @@ function writeFeed(db: Db, feed: ReadFeed, hash: string, summary: FeedSummary): 
           t.service + 1,
           t.block ?? null,
           t.start,
-          Buffer.from(Int32Array.from(t.stops, (s) => stationIds[s]).buffer),
-          Buffer.from(Int32Array.from(t.sequences).buffer),
-          Buffer.from(Int32Array.from(t.times).buffer),
+          stops,
+          blob(t.sequences),
+          blob(t.times),
           t.frequencies ? JSON.stringify(t.frequencies) : null,
         );
       }
     }
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
-    setMeta.run('feedHash', hash);
+    setMeta.run('feedHash', summary.hash);
     setMeta.run('feedSummary', JSON.stringify(summary));
   })();
 }
 
-/** Imports the feed at `path` unless it is the one already in the database. */
+/** The summary of the network the database holds, if any. */
+export function heldFeed(db: Db): FeedSummary | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'feedSummary'").get() as
+    { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as FeedSummary) : undefined;
+}
+
+const sameModes = (a: Mode[] | undefined, b: Mode[]) =>
+  [...(a ?? ['bus'])].sort().join() === [...b].sort().join();
+
+/**
+ * Imports the feed at `path` unless it is the one already in the database. A database that
+ * holds another feed's network (another agency from another path) keeps it unless
+ * `replaceNetwork`: an updated feed of the same city comes from the same path or agency.
+ */
 export async function importFeed(
   db: Db,
   path: string,
-  limits?: Partial<FeedLimits>,
+  options: ImportOptions = {},
 ): Promise<FeedSummary> {
-  const source = await openFeed(path, limits);
+  const modes = options.modes ?? ['bus'];
+  const pause = options.pause ?? (async () => undefined);
+  const source = await openFeed(path, options.feed);
   try {
     const hash = await source.hash();
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'feedSummary'").get() as
-      { value: string } | undefined;
-    const kept = row ? (JSON.parse(row.value) as FeedSummary) : undefined;
+    const kept = heldFeed(db);
     const keptHash = db.prepare("SELECT value FROM meta WHERE key = 'feedHash'").get() as
       { value: string } | undefined;
-    if (kept && keptHash?.value === hash) return { ...kept, imported: false };
+    if (
+      kept &&
+      keptHash?.value === hash &&
+      kept.format === NETWORK_FORMAT &&
+      sameModes(kept.modes, modes)
+    )
+      return { ...kept, imported: false };
+    if (kept && !options.replaceNetwork && kept.source !== path) {
+      const { agency } = source.has('agency.txt')
+        ? await readAgency(source)
+        : { agency: undefined };
+      if (agency !== kept.agency) throw new NetworkMismatch(kept, path);
+    }
 
     const t0 = performance.now();
-    const feed = await readFeed(source);
-    const n = feed.stations.length || 1;
+    const progress = new Progress(options.onProgress, options.progressEveryMs ?? 3000);
+    const feed = await readFeed(source, new Set(modes), progress, pause);
+    const kept2 = feed.stations.filter((_, i) => !feed.unused.has(i));
+    const n = kept2.length || 1;
     const summary: FeedSummary = {
       hash,
+      format: NETWORK_FORMAT,
+      source: path,
       agency: feed.agency,
       timezone: feed.timezone,
-      stations: feed.stations.length,
+      stations: kept2.length,
       lines: feed.lines.length,
       routes: feed.routes.length,
       trips: feed.routes.reduce((k, r) => k + r.trips.length, 0),
       stopTimes: feed.stopTimes,
       skipped: feed.skipped,
+      modes,
+      leftOut: feed.leftOut,
       importSeconds: 0,
       centre: {
-        lat: Math.round((feed.stations.reduce((a, s) => a + s.lat, 0) / n) * 1e5) / 1e5,
-        lng: Math.round((feed.stations.reduce((a, s) => a + s.lng, 0) / n) * 1e5) / 1e5,
+        lat: Math.round((kept2.reduce((a, s) => a + s.lat, 0) / n) * 1e5) / 1e5,
+        lng: Math.round((kept2.reduce((a, s) => a + s.lng, 0) / n) * 1e5) / 1e5,
       },
       imported: true,
     };
-    writeFeed(db, feed, hash, summary);
+    progress.step(`writing the network: ${summary.routes} routes, ${summary.trips} trips`);
+    writeFeed(db, feed, summary);
     summary.importSeconds = Math.round((performance.now() - t0) / 100) / 10;
     db.prepare("UPDATE meta SET value = ? WHERE key = 'feedSummary'").run(JSON.stringify(summary));
     return summary;
@@ -628,11 +985,15 @@ export async function importFeed(
 
 /** What the service prints about its network on start. */
 export function describeFeed(s: FeedSummary): string[] {
+  const out = Object.entries(s.leftOut ?? {}).filter(([, n]) => n > 0);
   return [
     `Network: ${s.agency} (${s.timezone}), ${s.imported ? `imported in ${s.importSeconds} s` : 'already imported'}: ` +
       `${s.stations} stations, ${s.lines} lines, ${s.routes} routes, ${s.trips} trips, ${s.stopTimes} stop times` +
       (s.skipped > 0
         ? `; ${s.skipped} rows skipped (trips with fewer than two stops, lines without trips)`
+        : '') +
+      (out.length > 0
+        ? `; left out by mode: ${out.map(([m, n]) => `${n} ${m} line${n === 1 ? '' : 's'}`).join(', ')} (--modes takes them in)`
         : ''),
     `Network centre: ${s.centre.lat}, ${s.centre.lng} (set the browser's position there to see stations nearby)`,
   ];

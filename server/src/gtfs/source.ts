@@ -5,9 +5,10 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import yauzl from 'yauzl';
 
-import { FeedChecks, type FeedLimits } from './feedChecks';
+import { FeedChecks, type FeedLimits, type FileCheck } from './feedChecks';
 
 /** A fault in the feed: the service refuses to start and says where. */
 export class FeedError extends Error {
@@ -136,7 +137,7 @@ export async function* records<T>(
   required: (keyof T & string)[],
 ): AsyncGenerator<Row<T>> {
   const stream = await source.open(file);
-  const check = source.checks?.file(file);
+  let check: FileCheck | undefined;
   let columns: string[] | undefined;
   const parser = stream.pipe(
     parse({
@@ -168,7 +169,8 @@ export async function* records<T>(
         checkColumns();
         checked = true;
       }
-      check?.row(info.lines, (c) => record[c], columns!);
+      check ??= source.checks?.file(file, columns!);
+      check?.row(info.lines, (i) => record[columns![i]], columns!.length);
       const rec = {} as Record<string, string | undefined>;
       for (const [k, v] of Object.entries(record)) rec[k] = v === '' ? undefined : v;
       yield { line: info.lines, rec: rec as Raw<T> };
@@ -181,4 +183,147 @@ export async function* records<T>(
     parser.destroy();
   }
   if (!checked) checkColumns();
+}
+
+/** A batch of a file's rows as read: each row's fields and the line it starts on. */
+export interface RowBatch {
+  /** column name → index into each row's fields */
+  columns: Map<string, number>;
+  rows: string[][];
+  lines: number[];
+}
+
+const ROWS_PER_BATCH = 8192;
+
+/**
+ * The rows of one file in batches, without an object per row: the reader for the big files
+ * (stop_times.txt holds millions of rows). The same CSV as `records` reads (quoted fields,
+ * doubled quotes, CRLF, a BOM, blank lines skipped, fields trimmed); a missing required column,
+ * a row with more fields than the header or an unclosed quote is a FeedError.
+ */
+export async function* rowBatches(
+  source: FeedSource,
+  file: string,
+  required: string[],
+): AsyncGenerator<RowBatch> {
+  const stream = await source.open(file);
+  const decoder = new StringDecoder('utf8');
+  let check: FileCheck | undefined;
+  let columns: Map<string, number> | undefined;
+  let width = 0;
+  let rows: string[][] = [];
+  let lines: number[] = [];
+  let lineNo = 0;
+  let rest = '';
+  // a quoted field that runs over a line end: the row so far and the line it started on
+  let open: { text: string; line: number } | undefined;
+
+  const take = (text: string, line: number) => {
+    let fields: string[];
+    if (text.indexOf('"') < 0) fields = text.split(',');
+    else {
+      const parsed = splitQuoted(text);
+      if (parsed === undefined) return false;
+      fields = parsed;
+    }
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i];
+      if (f.length > 0 && (f.charCodeAt(0) <= 32 || f.charCodeAt(f.length - 1) <= 32))
+        fields[i] = f.trim();
+    }
+    if (!columns) {
+      if (fields[0]?.charCodeAt(0) === 0xfeff) fields[0] = fields[0].slice(1);
+      columns = new Map(fields.map((c, i) => [c.trim(), i]));
+      width = fields.length;
+      const missing = required.filter((c) => !columns!.has(c));
+      if (missing.length > 0)
+        throw new FeedError(
+          file,
+          1,
+          `missing required column ${missing.map((m) => `"${m}"`).join(', ')}`,
+        );
+      return true;
+    }
+    if (fields.length > width)
+      throw new FeedError(file, line, `${fields.length} fields, the header has ${width}`);
+    check ??= source.checks?.file(file, [...columns.keys()]);
+    check?.row(line, (i) => fields[i] || undefined, fields.length);
+    rows.push(fields);
+    lines.push(line);
+    return true;
+  };
+
+  const lineOf = (raw: string) => {
+    lineNo++;
+    const text = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (open) {
+      open.text += `\n${text}`;
+      if (take(open.text, open.line)) open = undefined;
+      return;
+    }
+    if (text.trim() === '') return;
+    if (!take(text, lineNo)) open = { text, line: lineNo };
+  };
+
+  try {
+    for await (const chunk of stream) {
+      const text = rest + decoder.write(chunk as Buffer);
+      let from = 0;
+      for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', from)) {
+        lineOf(text.slice(from, nl));
+        from = nl + 1;
+      }
+      rest = text.slice(from);
+      if (rows.length >= ROWS_PER_BATCH) {
+        yield { columns: columns!, rows, lines };
+        rows = [];
+        lines = [];
+      }
+    }
+    rest += decoder.end();
+    if (rest !== '') lineOf(rest);
+  } catch (e) {
+    if (e instanceof FeedError) throw e;
+    throw new FeedError(file, lineNo || undefined, (e as Error).message);
+  }
+  if (open) throw new FeedError(file, open.line, 'a quoted field is not closed');
+  if (!columns) throw new FeedError(file, 1, 'the file is empty (no header line)');
+  if (rows.length > 0) yield { columns, rows, lines };
+}
+
+/** The fields of a line with quotes, or undefined while a quoted field is still open. */
+function splitQuoted(text: string): string[] | undefined {
+  const fields: string[] = [];
+  let i = 0;
+  for (;;) {
+    if (text[i] === '"') {
+      let value = '';
+      let j = i + 1;
+      for (;;) {
+        const q = text.indexOf('"', j);
+        if (q < 0) return undefined;
+        value += text.slice(j, q);
+        if (text[q + 1] === '"') {
+          value += '"';
+          j = q + 2;
+          continue;
+        }
+        j = q + 1;
+        break;
+      }
+      const comma = text.indexOf(',', j);
+      const tail = (comma < 0 ? text.slice(j) : text.slice(j, comma)).trim();
+      if (tail !== '') throw new Error(`text after a closing quote: "${tail}"`);
+      fields.push(value);
+      if (comma < 0) return fields;
+      i = comma + 1;
+    } else {
+      const comma = text.indexOf(',', i);
+      const field = comma < 0 ? text.slice(i) : text.slice(i, comma);
+      if (field.includes('"')) throw new Error(`a quote inside an unquoted field: ${field}`);
+      fields.push(field);
+      if (comma < 0) return fields;
+      i = comma + 1;
+    }
+  }
 }

@@ -1,13 +1,26 @@
 // Dates and times of a GTFS feed: "H:MM:SS" service times (past 24:00:00 too), YYYYMMDD dates as
 // day numbers (days since 1970-01-01), and the start of a service day in the feed's time zone.
 
-const TIME = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/;
 const DATE = /^(\d{4})(\d{2})(\d{2})$/;
 
-/** Seconds since the start of the service day, or undefined when the text is not a time. */
+const digit = (text: string, i: number, max = 9) => {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= max ? d : NaN;
+};
+
+/**
+ * Seconds since the start of the service day of "H:MM:SS" (one to three digits of hours), or
+ * undefined when the text is not a time. Read digit by digit: a big feed has millions of them.
+ */
 export function parseTime(text: string): number | undefined {
-  const m = TIME.exec(text);
-  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : undefined;
+  const colon = text.length - 6;
+  if (colon < 1 || colon > 3 || text[colon] !== ':' || text[colon + 3] !== ':') return undefined;
+  let hours = 0;
+  for (let i = 0; i < colon; i++) hours = hours * 10 + digit(text, i);
+  const minutes = digit(text, colon + 1, 5) * 10 + digit(text, colon + 2);
+  const seconds = digit(text, colon + 4, 5) * 10 + digit(text, colon + 5);
+  const t = hours * 3600 + minutes * 60 + seconds;
+  return Number.isNaN(t) ? undefined : t;
 }
 
 export function formatTime(seconds: number): string {
@@ -28,10 +41,14 @@ export function formatDate(day: number): string {
   return new Date(day * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** Weekday of a day number: Monday 0 … Sunday 6 (1970-01-01 was a Thursday). */
+export function weekdayIndex(day: number): number {
+  return ((day % 7) + 7 + 3) % 7;
+}
+
 /** Bit of the day in the contract's day mask: Monday 1 … Friday 16, Saturday 32, Sunday 64. */
 export function weekdayBit(day: number): number {
-  // 1970-01-01 was a Thursday
-  return 1 << (((day % 7) + 7 + 3) % 7);
+  return 1 << weekdayIndex(day);
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

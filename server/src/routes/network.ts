@@ -96,7 +96,8 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   api.post<{ Body: number | string }>(
     '/Assistant/getLine',
     { schema: { body: schemas.lineId, response: networkReplies.lineRoutes } },
-    async (request, reply) => send(reply, catalogue.lineRoutes(Number(request.body))),
+    async (request, reply) =>
+      send(reply, catalogue.lineRoutes(Number(request.body), Math.floor(clock.now() / 1000))),
   );
   api.post<{ Body: string }>(
     '/Assistant/getLinesByName',

@@ -27,12 +27,19 @@ export function startServiceProcess(
     args = [],
     echoErrors = false,
     startTimeoutMs = START_TIMEOUT_MS,
-  }: { args?: string[]; echoErrors?: boolean; startTimeoutMs?: number } = {},
+    env,
+  }: {
+    args?: string[];
+    echoErrors?: boolean;
+    startTimeoutMs?: number;
+    /** added to this process's environment */
+    env?: Record<string, string>;
+  } = {},
 ): Promise<ServiceProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', dbPath, '--dev', ...args],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((resolveStart, reject) => {

@@ -1,9 +1,11 @@
 // A whole trip through the real app on a city imported from a GTFS feed of its own (not the
 // seed city): its stations near the passenger, its buses, boarding and arrival.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { writeRiverFeed } from '#server/testing/riverFeed';
 
 import { closeApps, journeyTimers, signInPassenger, startApp } from '../../../../test/journey';
 import { platformMock } from '../../../../test/mocks/platform';
@@ -19,39 +21,8 @@ jest.useFakeTimers(journeyTimers);
 jest.setTimeout(60_000);
 afterEach(closeApps);
 
-// Six stops about 330 m apart along a river; line 5 runs both ways every 4 minutes, all day.
-const STOPS = ['Quay', 'Mill', 'Bridge', 'Market', 'Abbey', 'Weir'];
-function writeFeed(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tivalo-journey-feed-'));
-  const time = (s: number) =>
-    [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60]
-      .map((n) => String(n).padStart(2, '0'))
-      .join(':');
-  const stopTimes = ['trip_id,arrival_time,departure_time,stop_id,stop_sequence'];
-  for (const [trip, order] of [
-    ['out', STOPS],
-    ['back', [...STOPS].reverse()],
-  ] as const)
-    order.forEach((name, i) =>
-      stopTimes.push(`${trip},${time(i * 90)},${time(i * 90 + 20)},${name.toLowerCase()},${i}`),
-    );
-  const files: Record<string, string> = {
-    'agency.txt': 'agency_name,agency_url,agency_timezone\nRiver Buses,https://example.org/,UTC',
-    'stops.txt': [
-      'stop_id,stop_code,stop_name,stop_lat,stop_lon',
-      ...STOPS.map((n, i) => `${n.toLowerCase()},${700 + i},${n},${51.5 + i * 0.003},-0.12`),
-    ].join('\n'),
-    'routes.txt': 'route_id,route_short_name,route_long_name,route_type\nL5,5,Quay - Weir,3',
-    'trips.txt': 'route_id,service_id,trip_id,direction_id\nL5,ALL,out,0\nL5,ALL,back,1',
-    'stop_times.txt': stopTimes.join('\n'),
-    'frequencies.txt':
-      'trip_id,start_time,end_time,headway_secs\nout,00:00:00,24:00:00,240\nback,00:02:00,24:00:00,240',
-    'calendar.txt':
-      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nALL,1,1,1,1,1,1,1,20250101,20351231',
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
-  return dir;
-}
+const writeFeed = (options: { shortWorkings?: boolean } = {}) =>
+  writeRiverFeed(mkdtempSync(join(tmpdir(), 'tivalo-journey-feed-')), options);
 
 test("a trip on an imported city's bus, from boarding to arrival", async () => {
   const app = await startApp({ gtfs: writeFeed() });
@@ -103,4 +74,68 @@ test("a trip on an imported city's bus, from boarding to arrival", async () => {
     toId: 4,
     plate: bus.plate,
   });
+});
+
+test('a short working from its first stop to its last, with the stops it serves and true counts', async () => {
+  const app = await startApp({ gtfs: writeFeed({ shortWorkings: true }) });
+  await signInPassenger(app);
+  await screen.findByText('YAKIN DURAKLAR');
+  await waitFor(() => expect(platformMock.activeWatches()).toBe(1));
+  act(() => platformMock.emitPosition(51.5, -0.12));
+  await app.settle();
+  await screen.findByLabelText('700 Quay');
+
+  const vehicles: Result<ArrivingVehicle[]>[] = [];
+  app.override('Transportation/getVehiclesByStation/1', (q, reply) => {
+    if (reply && q.method === 'GET') vehicles.push(reply as Result<ArrivingVehicle[]>);
+    return undefined;
+  });
+  fireEvent.press(screen.getByLabelText('700 Quay'));
+  await screen.findByText('Durağa Yaklaşan Otobüsler');
+  const pick = () =>
+    vehicles.at(-1)?.data?.find((v) => v.ending === 'Market' && v.durationToTarget >= 90);
+  for (let i = 0; i < 100 && !pick(); i += 1) await app.advance(5);
+  const bus = pick()!;
+  // its own route, the short working, not the line's usual one
+  expect(bus).toMatchObject({ lineCode: '5', routeId: 3, nextStationOrder: 1 });
+
+  fireEvent.press((await screen.findAllByText(`${bus.lineName}\r\nYÖN: Market`))[0]);
+  await screen.findByText('İniş Durağını Seçiniz');
+  await app.settle();
+  // the stops this bus serves after Quay, and no further
+  for (const stop of ['701 Mill', '702 Bridge', '703 Market'])
+    expect(screen.getByLabelText(stop)).toBeTruthy();
+  expect(screen.queryByLabelText('704 Abbey')).toBeNull();
+  // and the service refuses a stop past it for this bus, as it would from another phone
+  const filed = (app.requestsTo('Movement/insertUpdate').at(-1)!.reply as Result<Movement>).data!;
+  const login = app.requestsTo('Disabled/Login').at(-1)!.reply as Result<LoginReply>;
+  const refused = await app.service.fetch('http://127.0.0.1/api/Movement/insertUpdate', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${login.data!.Item1}`,
+    },
+    body: JSON.stringify({ ...filed, toId: 5 }),
+  });
+  expect(((await refused.json()) as Result<Movement>).error.code).not.toBe(0);
+  fireEvent.press(screen.getByLabelText('703 Market'));
+  await screen.findByText('Sonraki Durak');
+  expect(screen.getByText('5-G2 - Quay - Market – kısa sefer')).toBeTruthy();
+
+  const shown: string[] = [];
+  for (let i = 0; i < 200 && !screen.queryByText('VARDINIZ'); i += 1) {
+    const text = screen.queryByText(/ durağın/)?.props.children as string | undefined;
+    if (text && text !== shown.at(-1)) shown.push(text);
+    await app.advance(5);
+  }
+  expect(screen.getByText('VARDINIZ')).toBeTruthy();
+  // waiting at Quay, the first stop of its trip; then 2, 1 and 0 stops to Market, never fewer
+  expect(shown[0]).toMatch(/^700 - Quay,\nBiniş durağında bekliyor,\n\d+ dk sonra kalkacak$/);
+  expect(shown.some((t) => /0 durak/.test(t) && t.includes('Biniş'))).toBe(false);
+  const counts = shown
+    .filter((t) => t.includes('İniş durağına'))
+    .map((t) => / (-?\d+) durak, /.exec(t)?.[1])
+    .filter((c) => c !== undefined);
+  expect([...new Set(counts)]).toEqual(['2', '1', '0']);
+  expect(shown.at(-1)).toMatch(/^703 - Market,\nİniş durağına \nulaştı$/);
 });

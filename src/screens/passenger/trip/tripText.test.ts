@@ -49,17 +49,27 @@ describe('next-stop text', () => {
       'İniş',
       'D12 - Kızılay,\nİniş durağına 0 durak, \n1 dk kaldı',
     ],
+    // a count below 0 would be a lie: none is said
     [
-      'passed the target, 7 min',
+      'passed the target, 7 min: no count',
       12,
       420,
       'İniş',
-      'D12 - Kızılay,\nİniş durağına -2 durak, \n7 dk kaldı',
+      'D12 - Kızılay,\nİniş durağına \n7 dk kaldı',
     ],
     ['5 stops, 7 min', 5, 420, 'İniş', 'D12 - Kızılay,\nİniş durağına \n7 dk kaldı'],
     ['2 stops, 3 min', 8, 180, 'İniş', 'D12 - Kızılay,\nİniş durağına 2 durak, \n3 dk kaldı'],
   ] as const)('%s', (_, order, seconds, word, text) => {
     expect(nextStopText(vehicle(order, seconds), word, 10)).toBe(text);
+  });
+
+  it('says that a bus waits at the first stop of its trip until it leaves, not "0 durak"', () => {
+    expect(nextStopText(vehicle(1, 600), 'Biniş', 1)).toBe(
+      'D12 - Kızılay,\nBiniş durağında bekliyor,\n10 dk sonra kalkacak',
+    );
+    expect(nextStopText(vehicle(1, 20), 'Biniş', 1)).toBe(
+      'D12 - Kızılay,\nBiniş durağına \nulaştı',
+    );
   });
 });
 

@@ -23,7 +23,7 @@ export function useTrip({ runs = 'mounted' }: { runs?: PollOptions['runs'] } = {
   const line = useLine(movement?.lineId, { enabled: !!movement });
   const route = findRoute(dataOf(line.data), movement?.routeId);
   const boarding = findStation(route, movement?.fromId);
-  const destination = findStation(route, movement?.toId);
+  const destination = findStation(route, movement?.toId, boarding?.order);
   const phase = tripPhase(movement?.statusId);
   const target = phase.target === 'fromId' ? boarding : destination;
   const targetId = movement?.[phase.target] ?? '';

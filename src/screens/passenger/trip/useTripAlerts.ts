@@ -73,7 +73,7 @@ export function useTripAlerts(): void {
   const seenOpen = useRef(new Map<string, number>());
 
   const boardingOrder = findStation(route, movement?.fromId)?.order;
-  const destinationOrder = findStation(route, movement?.toId)?.order;
+  const destinationOrder = findStation(route, movement?.toId, boardingOrder)?.order;
   const vehicle = dataOf(vehicleQuery.data) ?? undefined;
   const vehicleAt = vehicleQuery.dataUpdatedAt;
   const voiceOn = voice.data !== false;

@@ -1,4 +1,4 @@
-import { choiceList, findRoute, findStation, remainingStops } from './route';
+import { choiceList, findRoute, findStation, remainingStops, stopsLeft } from './route';
 
 const st = (id: number) => ({ id, code: `S${id}`, name: `Durak ${id}` });
 // A loop route on which stop 2 is passed twice.
@@ -33,6 +33,17 @@ describe('stops of a trip', () => {
     expect(findRoute(undefined, 7)).toBeUndefined();
     expect(findStation(loop, 2)).toEqual({ ...st(2), order: 2 });
     expect(findStation(loop, 99)).toBeUndefined();
+    // a destination after the boarding stop: its occurrence after the boarding order
+    expect(findStation(loop, 2, 3)).toEqual({ ...st(2), order: 5 });
+    expect(findStation(loop, 1, 1)).toBeUndefined();
+  });
+
+  it.each([
+    [10, 7, 3],
+    [10, 10, 0],
+    [10, 12, undefined],
+  ])('stops left to order %p from next stop %p: %p', (target, next, left) => {
+    expect(stopsLeft(target, next)).toBe(left);
   });
 
   it.each([

@@ -12,14 +12,28 @@ export function findRoute(
   return routes.find((route) => route.id === routeId);
 }
 
-/** The first stop of the route with this id, with its order. */
+/**
+ * The first stop of the route with this id, with its order; after `afterOrder` when given (a
+ * destination lies after the boarding stop, also on a route that passes it twice).
+ */
 export function findStation(
   route: LineRoute | undefined,
   stationId: Station['id'] | undefined,
+  afterOrder = 0,
 ): OrderedStation | undefined {
   const stations = route?.stations ?? [];
-  const index = stations.findIndex((station) => station.id === stationId);
+  const index = stations.findIndex((station, i) => i + 1 > afterOrder && station.id === stationId);
   return index < 0 ? undefined : { ...stations[index], order: index + 1 };
+}
+
+/**
+ * Stops the vehicle still has to reach before the target: the target's order less the
+ * vehicle's next stop's. Undefined once the vehicle has gone past the target's order, where a
+ * count would be negative and say nothing true.
+ */
+export function stopsLeft(targetOrder: number, nextStationOrder: number): number | undefined {
+  const left = targetOrder - nextStationOrder;
+  return Number.isFinite(left) && left >= 0 ? left : undefined;
 }
 
 /**

@@ -2,6 +2,7 @@
 // companion's live view shows): the bus is about to reach the boarding stop, the next stop is
 // the destination, the passenger has arrived.
 import type { Id, Movement } from '#/service/records';
+import { stopsLeft } from './route';
 
 export type TripAlert = 'busComing' | 'nextStopIsDestination' | 'arrived';
 
@@ -23,11 +24,12 @@ export function dueTripAlert(moment: TripMoment): TripAlert | undefined {
   if (status === 2) return 'arrived';
   const next = moment.nextStationOrder;
   if (typeof next !== 'number' || !Number.isFinite(next)) return undefined;
-  const stopsTo = (order: number | undefined) => (order === undefined ? undefined : order - next);
+  // A bus already past the stop has none left to it (and is not "coming").
+  const stopsTo = (order: number | undefined) =>
+    order === undefined ? undefined : stopsLeft(order, next);
   if (status === 0) {
     const left = stopsTo(moment.boardingOrder);
-    // A bus already past the boarding stop is not "coming".
-    if (left !== undefined && left >= 0 && left <= BUS_COMING_STOPS) return 'busComing';
+    if (left !== undefined && left <= BUS_COMING_STOPS) return 'busComing';
   } else if (status === 1 && stopsTo(moment.destinationOrder) === 0) {
     return 'nextStopIsDestination';
   }
