@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -610,52 +610,11 @@ describe('feed limits and sanity', () => {
 });
 
 describe('a zip bomb', () => {
-  /** The base feed zipped, with stops.txt swapped for `bytes` deflated bytes stating `stated`. */
-  function bomb(bytes: number, stated: number): string {
-    const files = { ...BASE };
-    delete files['stops.txt'];
-    const dir = mkdtempSync(join(tmpdir(), 'tivalo-bomb-'));
-    const data = deflateRawSync(Buffer.alloc(bytes, 'x'));
-    const name = Buffer.from('stops.txt');
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(stated, 22);
-    local.writeUInt16LE(name.length, 26);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt16LE(20, 4);
-    entry.writeUInt16LE(20, 6);
-    entry.writeUInt16LE(8, 10);
-    entry.writeUInt32LE(data.length, 20);
-    entry.writeUInt32LE(stated, 24);
-    entry.writeUInt16LE(name.length, 28);
-    const zip = readFileSync(writeFeedZip(files, ''));
-    // the other files' records stay as they are; the bomb goes in front of them
-    const endAt = zip.length - 22;
-    const dirLength = zip.readUInt32LE(endAt + 12);
-    const dirAt = zip.readUInt32LE(endAt + 16);
-    const head = Buffer.concat([local, name, data]);
-    const shifted = Buffer.from(zip.subarray(dirAt, dirAt + dirLength));
-    for (let at = 0; at < shifted.length;) {
-      shifted.writeUInt32LE(shifted.readUInt32LE(at + 42) + head.length, at + 42);
-      at +=
-        46 +
-        shifted.readUInt16LE(at + 28) +
-        shifted.readUInt16LE(at + 30) +
-        shifted.readUInt16LE(at + 32);
-    }
-    const end = Buffer.from(zip.subarray(endAt));
-    end.writeUInt16LE(end.readUInt16LE(8) + 1, 8);
-    end.writeUInt16LE(end.readUInt16LE(10) + 1, 10);
-    end.writeUInt32LE(dirLength + entry.length + name.length, 12);
-    end.writeUInt32LE(dirAt + head.length, 16);
-    const path = join(dir, 'bomb.zip');
-    writeFileSync(path, Buffer.concat([head, zip.subarray(0, dirAt), entry, name, shifted, end]));
-    return path;
-  }
+  /** The base feed zipped, with stops.txt as `bytes` deflated bytes that state `stated`. */
+  const bomb = (bytes: number, stated: number) =>
+    writeFeedZip({ ...BASE, 'stops.txt': undefined }, '', {
+      'stops.txt': { deflated: deflateRawSync(Buffer.alloc(bytes, 'x')), statedSize: stated },
+    });
 
   it.each([
     ['that states its size', 50 * 1024 ** 2],
