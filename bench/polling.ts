@@ -34,6 +34,13 @@ const GOAL = {
 };
 // tokens outlive the clock steps of the burst
 const TOKEN_TTL = 86_400;
+// every benchmark passenger signs up from loopback: limits far above the run's sign-ins
+const CLIENT_LIMIT = 100_000;
+const SIGN_IN_LIMITS = {
+  perClient: { max: CLIENT_LIMIT, windowSeconds: 60 },
+  overall: { max: CLIENT_LIMIT, windowSeconds: 60 },
+  perPrefix: { max: CLIENT_LIMIT, windowSeconds: 60 },
+};
 
 const { values } = parseArgs({
   options: {
@@ -118,6 +125,31 @@ const summarise = (r: Result): Run => ({
 const load = (url: string, requests: RequestSpec[], seconds = duration) =>
   autocannon({ url, connections, duration: seconds, requests }).then(summarise);
 
+/** A step of the run that failed, and why. */
+interface Failure {
+  step: string;
+  error: string;
+}
+
+/**
+ * Runs one step of the benchmark: a step that throws is reported by name with its error and the
+ * run goes on with the next (the run then exits with 1).
+ */
+async function runStep<T>(
+  failures: Failure[],
+  name: string,
+  work: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (e) {
+    const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    failures.push({ step: name, error });
+    console.error(`step "${name}" failed: ${error}`);
+    return undefined;
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-bench-'));
   const dbPath = join(dir, 'bench.db');
@@ -128,207 +160,262 @@ async function main() {
     goal: GOAL,
   };
   const missed: string[] = [];
+  const failures: Failure[] = [];
+  const step = <T>(name: string, work: () => Promise<T>) => runStep(failures, name, work);
   try {
-    console.log(`filing ${dueCount} trips that a clock step makes due at once…`);
-    const filed = await fileDueTrips(dbPath, dueCount, Date.now());
-    const { child, base, exited } = await startServiceProcess(dbPath, {
-      // every passenger signs up from this one address
-      args: [
-        '--token-ttl',
-        String(TOKEN_TTL),
-        '--client-limit',
-        '100000',
-        '--client-connections',
-        String(connections + 16),
-      ],
-      echoErrors: true,
-    });
-    const bare = await startBare();
-    try {
-      const passengers: Passenger[] = [];
-      for (let i = 0; i < passengerCount; i++) passengers.push(await signUp(base, i));
-      /**
-       * A polled request, once for every signed-in passenger: each connection sends them in
-       * turn. They are made up front, as the bare route's is, so that the load generator does
-       * no more work for one than for the other.
-       */
-      const polled = (
-        method: string,
-        path: (p: Passenger) => string,
-        body?: (p: Passenger) => string,
-      ): RequestSpec[] =>
-        passengers.map((p) => ({
-          method,
-          path: `/api/${path(p)}`,
-          headers: {
-            'content-type': 'application/json',
-            authorization: `bearer ${p.token}`,
-            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
-          },
-          ...(body ? { body: body(p) } : {}),
-        }));
-      const vehicles = (p: Passenger) => `Transportation/getVehiclesByStation/${p.stationId}`;
-      const endpoints: Record<string, RequestSpec[]> = {
-        'GET vehicles by station': polled('GET', vehicles),
-        'POST vehicle by plate': polled('POST', vehicles, (p) => JSON.stringify(p.plate)),
-        'GET last movement': polled('GET', () => 'Movement/getLastMovement'),
-        'GET movement detail': polled('GET', (p) => `Movement/${p.movementId}/detail`),
-        'POST near points': polled(
-          'POST',
-          () => 'Assistant/getNearPoints',
-          () => JSON.stringify({ lat: 39.9208, lng: 32.8541, distance: 1500, type: 1 }),
-        ),
-        'POST line detail': polled(
-          'POST',
-          () => 'Assistant/getLine',
-          (p) => String(p.lineId),
-        ),
-      };
-
-      // 1. throughput, with the bare route measured before and after the service's endpoints
-      console.log(`throughput: ${connections} connections, ${duration} s a run`);
-      const bareBefore = await load(bare.url, [{ method: 'GET', path: '/' }]);
-      const runs: Record<string, Run & { share: number }> = {};
-      const measured: [string, Run][] = [];
-      for (const [name, requests] of Object.entries(endpoints))
-        measured.push([name, await load(base, requests)]);
-      const bareAfter = await load(bare.url, [{ method: 'GET', path: '/' }]);
-      const reference = (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond) / 2;
-      console.log(
-        `  bare Fastify route: ${bareBefore.requestsPerSecond} / ${bareAfter.requestsPerSecond} req/s, p99 ${bareBefore.p99Ms} / ${bareAfter.p99Ms} ms`,
-      );
-      for (const [name, r] of measured) {
-        const share = Math.round((r.requestsPerSecond / reference) * 100) / 100;
-        runs[name] = { ...r, share };
-        const ok = share >= GOAL.throughputShare && r.p99Ms < GOAL.p99Ms && r.failures === 0;
-        if (!ok) missed.push(`throughput of ${name}`);
-        console.log(
-          `  ${name}: ${r.requestsPerSecond} req/s (${share} of bare), p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms, failures ${r.failures}${ok ? '' : '  ← goal missed'}`,
-        );
-      }
-      report.throughput = { durationSeconds: duration, bare: [bareBefore, bareAfter], runs };
-
-      // 2. the bytes of the two largest polled replies, plain and compressed
-      const p = passengers[0];
-      const sizes: Record<string, { plain: number; gzip: number; br: number }> = {};
-      for (const [name, path] of [
-        ['vehicles by station', `/api/${vehicles(p)}`],
-        ['movement detail', `/api/Movement/${p.movementId}/detail`],
-      ]) {
-        const plain = Buffer.from(
-          JSON.stringify(await call(base, 'GET', path, undefined, p.token)),
-        );
-        sizes[name] = {
-          plain: plain.length,
-          gzip: gzipSync(plain).length,
-          br: brotliCompressSync(plain).length,
-        };
-      }
-      report.replyBytes = sizes;
-      console.log(`  reply bytes (plain / gzip / br): ${JSON.stringify(sizes)}`);
-
-      // 3. a burst: the polled mix runs while a clock step makes every filed trip due. Nothing
-      // else runs in this process meanwhile, so that the latencies are the service's own.
-      // the screens' mix: two arriving-vehicle lists to each of the other three
-      const [list, ...others] = Object.values(endpoints).slice(0, 4);
-      const mix = [list, list, ...others].flat();
-      const burstSeconds = Math.max(duration, 6);
-      console.log(`burst: ${filed} trips fall due at once, during ${burstSeconds} s of polling`);
-      // the load generator's first moments (100 connections opening) are not the burst: the
-      // worst request is taken over the replies that arrive after the step
-      let stepAt = Infinity;
-      const afterStep: number[] = [];
-      const run = autocannon({ url: base, connections, duration: burstSeconds, requests: mix });
-      run.on('response', (_client, _status, _bytes, ms) => {
-        if (performance.now() >= stepAt) afterStep.push(ms);
+    let filed = 0;
+    const started = await step('service start', async () => {
+      console.log(`filing ${dueCount} trips that a clock step makes due at once…`);
+      filed = await fileDueTrips(dbPath, dueCount, Date.now());
+      const service = await startServiceProcess(dbPath, {
+        // every passenger signs up from this one address
+        args: [
+          '--token-ttl',
+          String(TOKEN_TTL),
+          '--client-limit',
+          String(CLIENT_LIMIT),
+          '--overall-limit',
+          String(CLIENT_LIMIT),
+          // and holds all its connections
+          '--client-connections',
+          String(connections + 16),
+        ],
+        echoErrors: true,
       });
-      await new Promise((r) => setTimeout(r, 1000));
-      const stepped = await call(base, 'POST', '/dev/clock', { advanceSeconds: 7200 });
-      stepAt = performance.now();
-      const whole = summarise(await run);
-      afterStep.sort((a, b) => a - b);
-      const ms = (v: number | undefined) => (v === undefined ? NaN : Math.round(v * 10) / 10);
-      const burst = {
-        ...whole,
-        repliesAfterStep: afterStep.length,
-        p99AfterStepMs: ms(afterStep[Math.floor(afterStep.length * 0.99)]),
-        worstAfterStepMs: ms(afterStep[afterStep.length - 1]),
-      };
-      const db = new Database(dbPath, { readonly: true });
-      const t = Math.floor(Date.parse(stepped.now) / 1000);
-      const left = db
-        .prepare('SELECT count(*) AS n FROM movements WHERE next_event_at <= ?')
-        .get(t) as {
-        n: number;
-      };
-      db.close();
-      const burstOk =
-        burst.worstAfterStepMs < GOAL.burstMaxMs && burst.failures === 0 && left.n === 0;
-      if (!burstOk) missed.push('worst request during the burst');
-      report.burst = { filed, stillDueAfter: left.n, ...burst };
-      console.log(
-        `  after the step: ${burst.repliesAfterStep} replies, p99 ${burst.p99AfterStepMs} ms, worst ${burst.worstAfterStepMs} ms; ` +
-          `whole run ${burst.requestsPerSecond} req/s, worst ${burst.maxMs} ms, failures ${burst.failures}; ` +
-          `${left.n} trips still due after the run${burstOk ? '' : '  ← goal missed'}`,
-      );
-    } finally {
-      child.kill('SIGTERM');
-      await Promise.all([exited, bare.stop()]);
+      const bare = await startBare().catch(async (e) => {
+        service.child.kill('SIGTERM');
+        await service.exited;
+        throw e;
+      });
+      return { service, bare };
+    });
+    const serviceSteps = ['sign-up', 'throughput', 'reply bytes', 'burst'];
+    if (!started) {
+      for (const name of serviceSteps)
+        failures.push({ step: name, error: 'not run: the service did not start' });
+    } else {
+      const { child, base, exited } = started.service;
+      const { bare } = started;
+      try {
+        await servicePart({ base, bareUrl: bare.url, dbPath, filed }, report, missed, failures);
+      } finally {
+        child.kill('SIGTERM');
+        await Promise.all([exited, bare.stop()]);
+      }
     }
 
     // 4. the same burst in this process: in the service's batches, and all at once as a single
     // request once settled it
-    const settling = { batches: 0, longestBatchMs: 0, batchedMs: 0, atOnceMs: 0 };
-    for (const way of ['batched', 'at once'] as const) {
-      const file = join(dir, `${way === 'batched' ? 'batched' : 'once'}.db`);
-      const start = Date.now();
-      await fileDueTrips(file, dueCount, start);
-      const app = buildServer({
-        dbPath: file,
-        clock: steppedClock(start + 7_200_000),
-        settleEveryMs: 0,
-      });
-      await app.ready();
-      const { movements } = app.tivalo;
-      const t0 = performance.now();
-      if (way === 'at once') movements.catchUp();
-      else {
-        for (;;) {
-          const b = performance.now();
-          const n = movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS);
-          settling.longestBatchMs = Math.max(settling.longestBatchMs, performance.now() - b);
-          if (n === 0) break;
-          settling.batches++;
+    await step('settling', async () => {
+      const settling = { batches: 0, longestBatchMs: 0, batchedMs: 0, atOnceMs: 0 };
+      for (const way of ['batched', 'at once'] as const) {
+        const file = join(dir, `${way === 'batched' ? 'batched' : 'once'}.db`);
+        const start = Date.now();
+        await fileDueTrips(file, dueCount, start);
+        const app = buildServer({
+          dbPath: file,
+          clock: steppedClock(start + 7_200_000),
+          settleEveryMs: 0,
+        });
+        await app.ready();
+        const { movements } = app.tivalo;
+        const t0 = performance.now();
+        if (way === 'at once') movements.catchUp();
+        else {
+          for (;;) {
+            const b = performance.now();
+            const n = movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS);
+            settling.longestBatchMs = Math.max(settling.longestBatchMs, performance.now() - b);
+            if (n === 0) break;
+            settling.batches++;
+          }
         }
+        settling[way === 'batched' ? 'batchedMs' : 'atOnceMs'] = Math.round(performance.now() - t0);
+        await app.close();
       }
-      settling[way === 'batched' ? 'batchedMs' : 'atOnceMs'] = Math.round(performance.now() - t0);
-      await app.close();
-    }
-    settling.longestBatchMs = Math.round(settling.longestBatchMs * 10) / 10;
-    report.settling = settling;
-    console.log(
-      `  settling them in ${settling.batches} batches takes ${settling.batchedMs} ms, the longest batch ${settling.longestBatchMs} ms; ` +
-        `all at once (one request, before) ${settling.atOnceMs} ms`,
-    );
+      settling.longestBatchMs = Math.round(settling.longestBatchMs * 10) / 10;
+      report.settling = settling;
+      console.log(
+        `  settling them in ${settling.batches} batches takes ${settling.batchedMs} ms, the longest batch ${settling.longestBatchMs} ms; ` +
+          `all at once (one request, before) ${settling.atOnceMs} ms`,
+      );
+    });
 
     // 5. heap over an hour of trips
-    const heap = await heapOverAnHour(join(dir, 'heap.db'));
-    report.heap = heap;
-    const heapOk = heap.growth <= GOAL.heapGrowth;
-    if (!heapOk) missed.push('heap over an hour');
-    console.log(
-      `heap after GC over a simulated hour (${heap.trips} trips, ${heap.requests} requests): ` +
-        `${heap.samplesMb.join(' → ')} MB, growth ${Math.round(heap.growth * 100)} %${heapOk ? '' : '  ← goal missed'}`,
-    );
+    await step('heap', async () => {
+      const heap = await heapOverAnHour(join(dir, 'heap.db'));
+      report.heap = heap;
+      const heapOk = heap.growth <= GOAL.heapGrowth;
+      if (!heapOk) missed.push('heap over an hour');
+      console.log(
+        `heap after GC over a simulated hour (${heap.trips} trips, ${heap.requests} requests): ` +
+          `${heap.samplesMb.join(' → ')} MB, growth ${Math.round(heap.growth * 100)} %${heapOk ? '' : '  ← goal missed'}`,
+      );
+    });
 
     report.missed = missed;
+    report.failedSteps = failures;
     mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench/results/polling.json'), `${JSON.stringify(report, null, 2)}\n`);
+    if (failures.length > 0) console.log(`steps failed: ${failures.map((f) => f.step).join('; ')}`);
     console.log(missed.length === 0 ? 'all goals met' : `goals missed: ${missed.join('; ')}`);
-    process.exitCode = missed.length === 0 ? 0 : 1;
+    process.exitCode = missed.length === 0 && failures.length === 0 ? 0 : 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Steps 1–3, on the service and the bare route, each in a process of its own. */
+async function servicePart(
+  {
+    base,
+    bareUrl,
+    dbPath,
+    filed,
+  }: { base: string; bareUrl: string; dbPath: string; filed: number },
+  report: Record<string, unknown>,
+  missed: string[],
+  failures: Failure[],
+) {
+  const step = <T>(name: string, work: () => Promise<T>) => runStep(failures, name, work);
+  const passengers = await step('sign-up', async () => {
+    const list: Passenger[] = [];
+    for (let i = 0; i < passengerCount; i++) list.push(await signUp(base, i));
+    return list;
+  });
+  if (!passengers) {
+    for (const name of ['throughput', 'reply bytes', 'burst'])
+      failures.push({ step: name, error: 'not run: no passenger could sign up' });
+    return;
+  }
+  /**
+   * A polled request, once for every signed-in passenger: each connection sends them in
+   * turn. They are made up front, as the bare route's is, so that the load generator does
+   * no more work for one than for the other.
+   */
+  const polled = (
+    method: string,
+    path: (p: Passenger) => string,
+    body?: (p: Passenger) => string,
+  ): RequestSpec[] =>
+    passengers.map((p) => ({
+      method,
+      path: `/api/${path(p)}`,
+      headers: {
+        'content-type': 'application/json',
+        authorization: `bearer ${p.token}`,
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+      ...(body ? { body: body(p) } : {}),
+    }));
+  const vehicles = (p: Passenger) => `Transportation/getVehiclesByStation/${p.stationId}`;
+  const endpoints: Record<string, RequestSpec[]> = {
+    'GET vehicles by station': polled('GET', vehicles),
+    'POST vehicle by plate': polled('POST', vehicles, (p) => JSON.stringify(p.plate)),
+    'GET last movement': polled('GET', () => 'Movement/getLastMovement'),
+    'GET movement detail': polled('GET', (p) => `Movement/${p.movementId}/detail`),
+    'POST near points': polled(
+      'POST',
+      () => 'Assistant/getNearPoints',
+      () => JSON.stringify({ lat: 39.9208, lng: 32.8541, distance: 1500, type: 1 }),
+    ),
+    'POST line detail': polled(
+      'POST',
+      () => 'Assistant/getLine',
+      (p) => String(p.lineId),
+    ),
+  };
+
+  // 1. throughput, with the bare route measured before and after the service's endpoints
+  await step('throughput', async () => {
+    console.log(`throughput: ${connections} connections, ${duration} s a run`);
+    const bareBefore = await load(bareUrl, [{ method: 'GET', path: '/' }]);
+    const runs: Record<string, Run & { share: number }> = {};
+    const measured: [string, Run][] = [];
+    for (const [name, requests] of Object.entries(endpoints))
+      measured.push([name, await load(base, requests)]);
+    const bareAfter = await load(bareUrl, [{ method: 'GET', path: '/' }]);
+    const reference = (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond) / 2;
+    console.log(
+      `  bare Fastify route: ${bareBefore.requestsPerSecond} / ${bareAfter.requestsPerSecond} req/s, p99 ${bareBefore.p99Ms} / ${bareAfter.p99Ms} ms`,
+    );
+    for (const [name, r] of measured) {
+      const share = Math.round((r.requestsPerSecond / reference) * 100) / 100;
+      runs[name] = { ...r, share };
+      const ok = share >= GOAL.throughputShare && r.p99Ms < GOAL.p99Ms && r.failures === 0;
+      if (!ok) missed.push(`throughput of ${name}`);
+      console.log(
+        `  ${name}: ${r.requestsPerSecond} req/s (${share} of bare), p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms, failures ${r.failures}${ok ? '' : '  ← goal missed'}`,
+      );
+    }
+    report.throughput = { durationSeconds: duration, bare: [bareBefore, bareAfter], runs };
+  });
+
+  // 2. the bytes of the two largest polled replies, plain and compressed
+  await step('reply bytes', async () => {
+    const p = passengers[0];
+    const sizes: Record<string, { plain: number; gzip: number; br: number }> = {};
+    for (const [name, path] of [
+      ['vehicles by station', `/api/${vehicles(p)}`],
+      ['movement detail', `/api/Movement/${p.movementId}/detail`],
+    ]) {
+      const plain = Buffer.from(JSON.stringify(await call(base, 'GET', path, undefined, p.token)));
+      sizes[name] = {
+        plain: plain.length,
+        gzip: gzipSync(plain).length,
+        br: brotliCompressSync(plain).length,
+      };
+    }
+    report.replyBytes = sizes;
+    console.log(`  reply bytes (plain / gzip / br): ${JSON.stringify(sizes)}`);
+  });
+
+  // 3. a burst: the polled mix runs while a clock step makes every filed trip due. Nothing
+  // else runs in this process meanwhile, so that the latencies are the service's own.
+  // the screens' mix: two arriving-vehicle lists to each of the other three
+  await step('burst', async () => {
+    const [list, ...others] = Object.values(endpoints).slice(0, 4);
+    const mix = [list, list, ...others].flat();
+    const burstSeconds = Math.max(duration, 6);
+    console.log(`burst: ${filed} trips fall due at once, during ${burstSeconds} s of polling`);
+    // the load generator's first moments (100 connections opening) are not the burst: the
+    // worst request is taken over the replies that arrive after the step
+    let stepAt = Infinity;
+    const afterStep: number[] = [];
+    const run = autocannon({ url: base, connections, duration: burstSeconds, requests: mix });
+    run.on('response', (_client, _status, _bytes, ms) => {
+      if (performance.now() >= stepAt) afterStep.push(ms);
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    const stepped = await call(base, 'POST', '/dev/clock', { advanceSeconds: 7200 });
+    stepAt = performance.now();
+    const whole = summarise(await run);
+    afterStep.sort((a, b) => a - b);
+    const ms = (v: number | undefined) => (v === undefined ? NaN : Math.round(v * 10) / 10);
+    const burst = {
+      ...whole,
+      repliesAfterStep: afterStep.length,
+      p99AfterStepMs: ms(afterStep[Math.floor(afterStep.length * 0.99)]),
+      worstAfterStepMs: ms(afterStep[afterStep.length - 1]),
+    };
+    const db = new Database(dbPath, { readonly: true });
+    const t = Math.floor(Date.parse(stepped.now) / 1000);
+    const left = db
+      .prepare('SELECT count(*) AS n FROM movements WHERE next_event_at <= ?')
+      .get(t) as {
+      n: number;
+    };
+    db.close();
+    const burstOk =
+      burst.worstAfterStepMs < GOAL.burstMaxMs && burst.failures === 0 && left.n === 0;
+    if (!burstOk) missed.push('worst request during the burst');
+    report.burst = { filed, stillDueAfter: left.n, ...burst };
+    console.log(
+      `  after the step: ${burst.repliesAfterStep} replies, p99 ${burst.p99AfterStepMs} ms, worst ${burst.worstAfterStepMs} ms; ` +
+        `whole run ${burst.requestsPerSecond} req/s, worst ${burst.maxMs} ms, failures ${burst.failures}; ` +
+        `${left.n} trips still due after the run${burstOk ? '' : '  ← goal missed'}`,
+    );
+  });
 }
 
 /**
@@ -345,8 +432,9 @@ async function heapOverAnHour(dbPath: string) {
     clock,
     dev: true,
     tokenTtlSeconds: TOKEN_TTL,
+    // the riders all sign up from this one address, several times over
+    signInLimits: SIGN_IN_LIMITS,
     smsSink: () => {},
-    httpLimits: { maxConnectionsPerClient: connections + 16 },
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const STEP = 20;

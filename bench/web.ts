@@ -4,20 +4,30 @@
 // (web server with its compressed copies, the stand-in service behind /api, a sped-up clock).
 //
 //   npm run bench:web -- [--runs 5] [--window 60] [--clock-speed 4] [--skip-build DIR] [--start-only]
+//                        [--tls]
 import {
+  copyFileSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { JourneyContext } from '../e2e/harness';
 import { findChromium, launchChromium } from '../e2e/run';
@@ -34,7 +44,7 @@ import { precompress } from '../scripts/precompress';
 import { buildWebExport, freePort, projectRoot, run, startService } from '../scripts/services';
 import { startWebServer, type WebServer } from '../scripts/webServer';
 
-const GOAL = { coldKB: 1200, timeRatio: 2, tripKB: 100 };
+const GOAL = { coldKB: 1200, timeRatio: 2, warmRatio: 2.5, tripKB: 100, entryScriptKB: 200 };
 /** What the app holds the splash for once the start-up steps are done. */
 const STARTUP_DELAY_MS = 3000;
 const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
@@ -48,6 +58,8 @@ const { values } = parseArgs({
     'clock-speed': { type: 'string', default: '4' },
     'skip-build': { type: 'string' },
     'start-only': { type: 'boolean', default: false },
+    // both apps served over TLS, so HTTP/2, with a certificate made for the run
+    tls: { type: 'boolean', default: false },
   },
 });
 const runs = Math.min(Math.max(Number(values.runs) || 5, 1), 20);
@@ -64,65 +76,30 @@ const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 // ---------------------------------------------------------------------------------------------
 // The reference: the blank template of an Expo app, with this project's packages.
 
-/** Builds a blank Expo web app in a temporary folder that borrows the project's node_modules. */
+/** The blank app's files: App.js, app.json, metro.config.js and package.json. */
+const BLANK_DIR = join(projectRoot, 'bench', 'blank');
+
+/**
+ * Builds the blank Expo web app of `bench/blank` in a temporary folder that borrows the project's
+ * node_modules; its package.json gets the versions installed here.
+ */
 async function buildBlankApp(outDir: string): Promise<void> {
   const app = mkdtempSync(join(tmpdir(), 'tivalo-blank-'));
   const scratch = mkdtempSync(join(tmpdir(), 'tivalo-blank-build-'));
   try {
     const modules = realpathSync(join(projectRoot, 'node_modules'));
     symlinkSync(modules, join(app, 'node_modules'), 'dir');
-    const version = (name: string) =>
-      (JSON.parse(readFileSync(join(modules, name, 'package.json'), 'utf8')) as { version: string })
-        .version;
-    const deps = [
-      'expo',
-      'expo-status-bar',
-      'react',
-      'react-dom',
-      'react-native',
-      'react-native-web',
-    ];
-    writeFileSync(
-      join(app, 'package.json'),
-      JSON.stringify({
-        name: 'blank',
-        version: '1.0.0',
-        private: true,
-        main: 'index.js',
-        dependencies: Object.fromEntries(deps.map((d) => [d, version(d)])),
-      }),
-    );
-    writeFileSync(
-      join(app, 'app.json'),
-      JSON.stringify({
-        expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-      }),
-    );
-    // The template's App, in plain calls so that the file needs no JSX settings.
-    writeFileSync(
-      join(app, 'index.js'),
-      `import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { createElement as h } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-function App() {
-  return h(View, { style: styles.container }, h(Text, null, ${JSON.stringify(BLANK_TEXT)}), h(StatusBar, { style: 'auto' }));
-}
-registerRootComponent(App);
-`,
-    );
-    // The packages live outside the app's folder, which the bundler must be told to read.
-    writeFileSync(
-      join(app, 'metro.config.js'),
-      `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(modules)}];
-module.exports = config;
-`,
-    );
+    for (const file of readdirSync(BLANK_DIR)) copyFileSync(join(BLANK_DIR, file), join(app, file));
+    if (!readFileSync(join(app, 'App.js'), 'utf8').includes(BLANK_TEXT))
+      throw new Error(`bench/blank/App.js no longer shows "${BLANK_TEXT}"`);
+    const manifest = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    for (const name of Object.keys(manifest.dependencies))
+      manifest.dependencies[name] = (
+        JSON.parse(readFileSync(join(modules, name, 'package.json'), 'utf8')) as { version: string }
+      ).version;
+    writeFileSync(join(app, 'package.json'), JSON.stringify(manifest, null, 2));
     rmSync(outDir, { recursive: true, force: true });
     await run(
       join(modules, '.bin', 'expo'),
@@ -140,6 +117,22 @@ module.exports = config;
   }
 }
 
+/** A certificate for 127.0.0.1 and its key, made with openssl for one run. */
+function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+      ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+      ...['-addext', 'subjectAltName=IP:127.0.0.1'],
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Measuring a page.
 
@@ -147,6 +140,9 @@ module.exports = config;
 class WireMeter {
   bytes = 0;
   requests = 0;
+  /** Path of every request counted, with the bytes of its reply. */
+  urls: string[] = [];
+  private readonly pathOf = new Map<string, string>();
   private counting = true;
 
   private constructor(readonly cdp: CDPSession) {}
@@ -155,11 +151,15 @@ class WireMeter {
     const cdp = await context.newCDPSession(page);
     const meter = new WireMeter(cdp);
     await cdp.send('Network.enable');
-    cdp.on('Network.requestWillBeSent', () => {
-      if (meter.counting) meter.requests += 1;
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+      if (!meter.counting) return;
+      meter.requests += 1;
+      meter.pathOf.set(e.requestId, new URL(e.request.url).pathname);
     });
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      if (meter.counting) meter.bytes += e.encodedDataLength;
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      if (!meter.counting) return;
+      meter.bytes += e.encodedDataLength;
+      meter.urls.push(`${meter.pathOf.get(e.requestId) ?? '?'} ${e.encodedDataLength}`);
     });
     return meter;
   }
@@ -167,12 +167,13 @@ class WireMeter {
   reset(): void {
     this.bytes = 0;
     this.requests = 0;
+    this.urls = [];
     this.counting = true;
   }
 
-  stop(): { bytes: number; requests: number } {
+  stop(): { bytes: number; requests: number; urls: string[] } {
     this.counting = false;
-    return { bytes: this.bytes, requests: this.requests };
+    return { bytes: this.bytes, requests: this.requests, urls: this.urls };
   }
 }
 
@@ -194,7 +195,7 @@ const markScript = (text: string) => `
   })();
 `;
 
-type Load = { ms: number; splashMs?: number; bytes: number; requests: number };
+type Load = { ms: number; splashMs?: number; bytes: number; requests: number; urls: string[] };
 
 async function loadOnce(page: Page, meter: WireMeter, url: string, text: string): Promise<Load> {
   meter.reset();
@@ -246,6 +247,8 @@ async function startUp(browser: Browser, appUrl: string, blankUrl: string) {
       cold: pick(app, 'cold', STARTUP_DELAY_MS),
       warm: pick(app, 'warm', STARTUP_DELAY_MS),
       splashColdMs: Math.round(median(app.map((r) => r.cold.splashMs ?? NaN))),
+      /** What the first cold start asked for: path and bytes over the wire. */
+      coldRequests: app[0].cold.urls,
     },
     blank: { cold: pick(blank, 'cold'), warm: pick(blank, 'warm') },
   };
@@ -393,10 +396,19 @@ async function main(): Promise<number> {
       clockSpeed,
       stdio: 'ignore',
     });
-    const appServer = await startWebServer({ root: appDir, apiTarget: service.url });
-    const blankServer = await startWebServer({ root: blankDir, apiTarget: service.url });
+    const tls = values.tls ? selfSignedCertificate(work) : undefined;
+    const appServer = await startWebServer({ root: appDir, apiTarget: service.url, tls });
+    const blankServer = await startWebServer({ root: blankDir, apiTarget: service.url, tls });
     servers.push(appServer, blankServer);
-    browser = await launchChromium(executable);
+    browser = tls
+      ? await chromium.launch({
+          executablePath: executable,
+          headless: true,
+          chromiumSandbox: !(process.getuid?.() === 0),
+          args: ['--disable-quic', '--no-first-run', '--ignore-certificate-errors'],
+        })
+      : await launchChromium(executable);
+    if (tls) console.log('bench:web: both apps over HTTP/2 (TLS, a certificate made for the run)');
 
     console.log(`bench:web: ${runs} cold and warm starts of each...`);
     const start = await startUp(browser, appServer.url, blankServer.url);
@@ -413,6 +425,13 @@ async function main(): Promise<number> {
       appColdRequests: start.app.cold.requests,
       appWarmKB: kb(start.app.warm.bytes),
       blankColdKB: kb(start.blank.cold.bytes),
+      // the start-up script that the page's own <script> tag loads; chunks come after the paint
+      appEntryScriptKB: kb(
+        start.app.coldRequests
+          .filter((r) => /^\/_expo\/static\/js\/web\/index-[^ ]+\.js /.test(r))
+          .reduce((sum, r) => sum + Number(r.split(' ')[1]), 0),
+      ),
+      appColdRequestList: start.app.coldRequests,
     };
     const row = (what: string, value: string, goal = '') =>
       console.log(`  ${what.padEnd(44)} ${value.padEnd(22)} ${goal}`);
@@ -425,7 +444,7 @@ async function main(): Promise<number> {
     row(
       'welcome, warm, beyond the 3000 ms delay',
       `${u.appWarmMsBeyondDelay} ms`,
-      `blank app ${u.blankWarmMs} ms: ${u.warmRatio}x`,
+      `blank app ${u.blankWarmMs} ms: ${u.warmRatio}x (goal <= ${GOAL.warmRatio}x)`,
     );
     row('splash, cold', `${u.appSplashColdMs} ms`);
     row(
@@ -434,6 +453,12 @@ async function main(): Promise<number> {
       `goal < ${GOAL.coldKB} KB; blank app ${u.blankColdKB} KB`,
     );
     row('warm start over the wire', `${u.appWarmKB} KB`);
+    row(
+      'start-up script over the wire (JS before paint)',
+      `${u.appEntryScriptKB} KB`,
+      `goal <= ${GOAL.entryScriptKB} KB`,
+    );
+    console.log(`  cold requests: ${u.appColdRequestList.join(', ')}`);
 
     let screensReport: object | undefined;
     if (!values['start-only']) {
@@ -475,21 +500,27 @@ async function main(): Promise<number> {
 
     mkdirSync(join(__dirname, 'results'), { recursive: true });
     writeFileSync(
-      join(__dirname, 'results', 'web.json'),
+      join(__dirname, 'results', values.tls ? 'web-http2.json' : 'web.json'),
       JSON.stringify(
         {
           machine: { cores: availableParallelism(), node: process.version },
           startUp: u,
           screens: screensReport,
-          settings: { runs, windowSeconds: windowMs / 1000, clockSpeed },
+          settings: { runs, windowSeconds: windowMs / 1000, clockSpeed, http2: values.tls },
         },
         null,
         2,
       ),
     );
 
-    const met = u.appColdKB < GOAL.coldKB && u.coldRatio <= GOAL.timeRatio;
-    console.log(met ? '\nStart-up goals met.' : '\nStart-up goals missed.');
+    const met =
+      u.appColdKB < GOAL.coldKB &&
+      u.coldRatio <= GOAL.timeRatio &&
+      u.warmRatio <= GOAL.warmRatio &&
+      u.appEntryScriptKB <= GOAL.entryScriptKB &&
+      (screensReport === undefined ||
+        (screensReport as { twentyMinuteTripKB: number }).twentyMinuteTripKB < GOAL.tripKB);
+    console.log(met ? '\nGoals met.' : '\nGoals missed.');
     return met ? 0 : 1;
   } finally {
     await browser?.close().catch(() => undefined);

@@ -144,3 +144,236 @@ export type WindowSize = { width: number; height: number };
 export async function resize(page: Page, size: WindowSize): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });
 }
+
+/**
+ * Put into every window before the app loads: records each text that a live region takes (what
+ * a screen reader would say, with the page's title at that moment), and where the focus is a
+ * moment after a veil comes and after it goes. The step reads and empties the records.
+ */
+export const WATCH_SCREEN_READER = `(() => {
+  const VEIL = '[data-testid="activity-veil"]';
+  const SETTLE_MS = 1500;
+  const records = { said: [], focus: [] };
+  window.__a11yRecords = records;
+  const last = new Map();
+  const where = (el) => (el && el !== document.body
+    ? (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 40)
+    : 'the page body');
+  const veilShown = (veil) => setTimeout(() => {
+    if (!veil.isConnected) return;
+    const now = document.activeElement;
+    if (!now || !veil.contains(now)) {
+      records.focus.push('a veil came but the focus stayed outside it, on "' + where(now) + '"');
+    }
+  }, SETTLE_MS);
+  const veilGone = () => setTimeout(() => {
+    if (document.querySelector(VEIL)) return;
+    const now = document.activeElement;
+    if (!now || now === document.body || !now.isConnected) {
+      records.focus.push('focus was lost when a veil went (' + document.title + ')');
+    }
+  }, SETTLE_MS);
+  const regionOf = (node) => {
+    const el = node.nodeType === 1 ? node : node.parentElement;
+    return el ? el.closest('[aria-live]') : null;
+  };
+  const observer = new MutationObserver((mutations) => {
+    const touched = new Set();
+    for (const m of mutations) {
+      const region = regionOf(m.target);
+      if (region) touched.add(region);
+      for (const n of m.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        const veil = n.matches(VEIL) ? n : n.querySelector(VEIL);
+        if (veil) veilShown(veil);
+      }
+      for (const n of m.removedNodes) {
+        if (n.nodeType === 1 && (n.matches(VEIL) || n.querySelector(VEIL))) veilGone();
+      }
+    }
+    for (const region of touched) {
+      if (region.closest('[inert], [aria-hidden="true"]')) continue;
+      const text = (region.textContent || '').replace(/\\s+/g, ' ').trim();
+      // An emptied region says nothing; the same text again after it is said again.
+      if (!text) { last.delete(region); continue; }
+      if (last.get(region) === text) continue;
+      last.set(region, text);
+      records.said.push({ at: performance.now(), text, screen: document.title });
+    }
+  });
+  const start = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})()`;
+
+export type Said = { at: number; text: string; screen: string };
+
+/** How far apart two announcements of one text count as one change said twice. */
+export const DOUBLED_WITHIN_MS = 2000;
+
+/** A row's time said without its line: what a row that is a live region of its own says. */
+const BARE_ARRIVAL = /^(durakta|\d+ dk)$/;
+
+/**
+ * What the live regions said since the last step, counted per screen, and what fails the step:
+ * one change said twice (two regions, or a region and the announcer), a bus's time said without
+ * its line, and the focus left outside a veil or lost when one went.
+ */
+export async function screenReaderProblems(
+  page: Page,
+): Promise<{ counts: Record<string, number>; problems: string[] }> {
+  const { said, focus } = await page.evaluate(() => {
+    const r = (window as unknown as { __a11yRecords?: { said: Said[]; focus: string[] } })
+      .__a11yRecords;
+    const taken = { said: r?.said.splice(0) ?? [], focus: r?.focus.splice(0) ?? [] };
+    return taken;
+  });
+  const counts: Record<string, number> = {};
+  const problems = [...focus];
+  said.forEach((entry, i) => {
+    counts[entry.screen] = (counts[entry.screen] ?? 0) + 1;
+    if (BARE_ARRIVAL.test(entry.text)) problems.push(`"${entry.text}" was said without its line`);
+    const earlier = said
+      .slice(0, i)
+      .find((e) => e.text === entry.text && entry.at - e.at < DOUBLED_WITHIN_MS);
+    if (earlier) problems.push(`"${entry.text.slice(0, 60)}" was said twice for one change`);
+  });
+  return { counts, problems };
+}
+
+/** The screen shown as the reader meets it: its level-1 headings, the page title, its route. */
+export type ScreenName = { headings: string[]; title: string; route: string; veiled: boolean };
+
+export async function screenName(page: Page): Promise<ScreenName> {
+  return page.evaluate(`(${FIND_SCREEN_NAME})()`);
+}
+
+const FIND_SCREEN_NAME = `function () {
+  const shown = (el) => {
+    if (el.closest('[inert], [aria-hidden="true"]')) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const headings = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+    .filter(shown)
+    .map((h) => (h.getAttribute('aria-label') || h.textContent || '').replace(/\\s+/g, ' ').trim());
+  const route = location.pathname.split('/').filter(Boolean).pop() || '';
+  // Under a veil the reader is kept in it: the screen's heading is out of reach by design.
+  const veiled = !!document.querySelector('[data-testid="activity-veil"]');
+  return { headings, title: document.title, route, veiled };
+}`;
+
+export const TITLE_SUFFIX = ' – Tivalo';
+
+/**
+ * What fails a step about the screen's name: not one level-1 heading, a page title that is not
+ * that heading with the app's name, and, on a new screen, the heading or the title of the one
+ * before it.
+ */
+export function namingProblems(now: ScreenName, before: ScreenName | undefined): string[] {
+  const problems: string[] = [];
+  if (now.veiled) return problems;
+  if (now.headings.length !== 1) {
+    problems.push(`${now.headings.length} level-1 headings (${now.headings.join(' | ')})`);
+  }
+  const heading = now.headings[0] ?? '';
+  const squash = (s: string) => s.replace(/[\s,]+/g, ' ').trim();
+  if (
+    !now.title.endsWith(TITLE_SUFFIX) ||
+    (heading && squash(now.title.slice(0, -TITLE_SUFFIX.length)) !== squash(heading))
+  ) {
+    problems.push(
+      `page title "${now.title}" is not the heading "${heading}" with "${TITLE_SUFFIX.trim()}"`,
+    );
+  }
+  if (before && before.route !== now.route) {
+    if (before.headings[0] === heading)
+      problems.push(`heading "${heading}" is the previous screen's`);
+    if (before.title === now.title)
+      problems.push(`page title "${now.title}" is the previous screen's`);
+  }
+  return problems;
+}
+
+/** The phone of the large-text check: 360 wide, every text at twice its size. */
+export const LARGE_TEXT_SIZE = { name: 'text-x2-360px', width: 360, height: 740 } as const;
+
+/**
+ * Doubles the size of every text in the page, as a phone's largest text setting does (the
+ * browser's zoom would enlarge the whole layout instead), and gives back what undoes it.
+ */
+export async function doubleTextSize(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(`(${DOUBLE_TEXT_SIZE})()`);
+  return async () => {
+    await page.evaluate('window.__undoLargeText && window.__undoLargeText()');
+  };
+}
+
+const DOUBLE_TEXT_SIZE = `function () {
+  // All sizes read before any is set: a text inside another would be doubled twice.
+  // Icon glyphs (the icon fonts' private characters) keep their size, as on a phone.
+  const glyphs = /^[\\uE000-\\uF8FF\\s]*$/;
+  const texts = Array.from(document.querySelectorAll('body *'))
+    .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim() !== ''))
+    .filter((el) => !glyphs.test(el.textContent))
+    .map((el) => {
+      const style = getComputedStyle(el);
+      return { el, size: parseFloat(style.fontSize), line: style.lineHeight, was: [el.style.fontSize, el.style.lineHeight] };
+    });
+  for (const t of texts) {
+    t.el.style.fontSize = t.size * 2 + 'px';
+    if (t.line !== 'normal') t.el.style.lineHeight = parseFloat(t.line) * 2 + 'px';
+  }
+  window.__undoLargeText = function () {
+    for (const t of texts) {
+      t.el.style.fontSize = t.was[0];
+      t.el.style.lineHeight = t.was[1];
+    }
+  };
+}`;
+
+/**
+ * Texts that run past the window or past the box that holds them (a word wider than its button,
+ * a code wider than its badge), outside boxes that scroll sideways and covered screens.
+ */
+export async function textPastWindow(page: Page): Promise<string[]> {
+  return page.evaluate(`(${FIND_TEXT_PAST_WINDOW})()`);
+}
+
+const FIND_TEXT_PAST_WINDOW = `function () {
+  const problems = [];
+  const vw = document.documentElement.clientWidth;
+  for (const el of Array.from(document.querySelectorAll('body *'))) {
+    const bits = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (bits.length === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') continue;
+    // A visually hidden text (the announcer's region) is one pixel wide on purpose.
+    const own = el.getBoundingClientRect();
+    if (own.width <= 2 || own.height <= 2) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    if (text.width === 0 || text.height === 0) continue;
+    let scrollsX = false;
+    let holder = null;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const c = getComputedStyle(up);
+      if (c.overflowX === 'auto' || c.overflowX === 'scroll') { scrollsX = true; break; }
+      if (!holder && (up.getAttribute('role') === 'button' || up.tagName === 'BUTTON')) holder = up;
+    }
+    if (scrollsX) continue;
+    const name = el.textContent.trim().slice(0, 30);
+    if (text.left < -1 || text.right > vw + 1) {
+      problems.push('"' + name + '" runs past the window (' + Math.round(text.left) + ' to ' + Math.round(text.right) + ' of ' + vw + ' px)');
+      continue;
+    }
+    if (holder) {
+      const box = holder.getBoundingClientRect();
+      if (text.left < box.left - 1 || text.right > box.right + 1) {
+        problems.push('"' + name + '" runs past its button (' + Math.round(text.width) + ' px in ' + Math.round(box.width) + ')');
+      }
+    }
+  }
+  return problems;
+}`;

@@ -10,8 +10,16 @@ import {
   blockingFindings,
   CHECKED_SIZES,
   describeFindings,
+  doubleTextSize,
+  LARGE_TEXT_SIZE,
   layoutProblems,
+  namingProblems,
   resize,
+  screenName,
+  type ScreenName,
+  screenReaderProblems,
+  textPastWindow,
+  WATCH_SCREEN_READER,
   type WindowSize,
 } from './a11yChecks';
 
@@ -40,6 +48,13 @@ export type StepRecord = {
   sizes: string[];
   /** What fails the step: axe findings outside the designed colours, overflow, small targets. */
   problems: string[];
+  /** How many texts the live regions took since the step before, by the page title then. */
+  announcements?: Record<string, number>;
+};
+
+export type StepOptions = {
+  /** Also lays the screen out at twice the text size on a 360-wide phone and looks for cut text. */
+  largeText?: boolean;
 };
 
 export type Sms = { gsm: string; code: string; at?: string | number };
@@ -77,6 +92,7 @@ export class JourneyContext {
   private readonly contexts: BrowserContext[] = [];
   private readonly tokens = new Map<Page, string>();
   private readonly roles = new Map<Page, Role>();
+  private readonly lastScreen = new Map<Page, ScreenName>();
   private stepNo = 0;
   readonly dir: string;
 
@@ -104,6 +120,7 @@ export class JourneyContext {
     });
     context.setDefaultTimeout(15000);
     this.contexts.push(context);
+    await context.addInitScript(WATCH_SCREEN_READER);
     const page = await context.newPage();
     this.roles.set(page, role);
     page.on('pageerror', (e) => this.pageErrors.push(`${role}: ${e.message}`));
@@ -131,7 +148,7 @@ export class JourneyContext {
    * checked window sizes (a screenshot each) and looks for controls that run past the window
    * or are too small to press. What it finds fails the journey when it ends.
    */
-  async step(page: Page, name: string): Promise<StepRecord> {
+  async step(page: Page, name: string, options: StepOptions = {}): Promise<StepRecord> {
     this.stepNo += 1;
     const role = this.roles.get(page) ?? 'passenger';
     const base = `${String(this.stepNo).padStart(2, '0')}-${role}-${slug(name)}`;
@@ -156,6 +173,14 @@ export class JourneyContext {
       record.problems.push(`axe could not run: ${record.axeError}`);
     }
     record.problems.push(...(await layoutProblems(page, true)));
+    // What a screen reader heard and met: each change said once and whole, focus kept by veils,
+    // and a screen named apart from the one before.
+    const heard = await screenReaderProblems(page);
+    record.announcements = heard.counts;
+    record.problems.push(...heard.problems);
+    const named = await screenName(page);
+    record.problems.push(...namingProblems(named, this.lastScreen.get(page)));
+    if (!named.veiled) this.lastScreen.set(page, named);
     try {
       for (const size of CHECKED_SIZES) {
         await resize(page, size);
@@ -165,6 +190,21 @@ export class JourneyContext {
         record.sizes.push(shot);
         const found = await layoutProblems(page, false);
         record.problems.push(...found.map((p) => `at ${size.name}: ${p}`));
+      }
+      if (options.largeText) {
+        await resize(page, LARGE_TEXT_SIZE);
+        await laidOutAt(page, LARGE_TEXT_SIZE.width);
+        const undo = await doubleTextSize(page);
+        try {
+          await page.waitForTimeout(100);
+          const shot = `${base}-${LARGE_TEXT_SIZE.name}.png`;
+          await page.screenshot({ path: join(this.dir, shot) });
+          record.sizes.push(shot);
+          const found = await textPastWindow(page);
+          record.problems.push(...found.map((p) => `at ${LARGE_TEXT_SIZE.name}: ${p}`));
+        } finally {
+          await undo();
+        }
       }
     } finally {
       await resize(page, PHONE_SIZE);

@@ -120,7 +120,7 @@ export function arrivingVehicleItem<V extends ListedVehicle>(page: Page, chosen:
   return page
     .getByRole('button', {
       name: new RegExp(
-        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)}\\s+YÖN:\\s+${escapeRegExp(chosen.ending)}\\s+(durakta|\\d+ dk)$`,
+        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)},\\s+YÖN:\\s+${escapeRegExp(chosen.ending)},\\s+(durakta|\\d+ dk)$`,
       ),
     })
     .filter({ visible: true })
@@ -229,7 +229,7 @@ export async function boardSomething(
 /** On the destination screen, presses the `nth` stop after the boarding stop (or the last). */
 export async function chooseStop(page: Page, nth: number): Promise<void> {
   const stops = page
-    .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+    .locator('[data-testid="arrival-station-item"][role="button"]:not([aria-disabled="true"])')
     .filter({ visible: true });
   const count = await stops.count();
   expect(count > 1, `only ${count} stops offered`);

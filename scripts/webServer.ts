@@ -2,13 +2,17 @@
 // stand-in service, so that the app in the browser reaches the service on its own origin.
 // Files go out as their brotli or gzip copy made at build time when the browser takes one;
 // files whose name carries their content hash may be kept for a year, everything else is
-// checked again on every use.
-import { createReadStream } from 'node:fs';
+// checked again on every use. Given a certificate and its key it speaks HTTP/2 over TLS (and
+// HTTP/1.1 to clients without HTTP/2); plain HTTP/1.1 otherwise.
+import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http2 from 'node:http2';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS } from '../server/src/httpLimits';
+import { acceptedEncodings as weightedEncodings } from '../server/src/replyPath';
 import { ENCODINGS, isCompressible, type Encoding } from './precompress';
 
 const TYPES: Record<string, string> = {
@@ -43,24 +47,23 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
   'host',
+  'http2-settings',
+  'proxy-connection',
   // the web server's own proof to the service: never taken from a client
   'x-tivalo-proxy',
 ]);
 
-/** Headers that no proxied request or reply carries on: the fixed ones and those named in Connection. */
-function passedOn(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
-  const named = new Set(
+/** Longer than the app's poll period, so that a poll never races the server closing its connection. */
+const KEEP_ALIVE_MS = 65_000;
+
+/** The headers Connection names: they belong to the one connection too. */
+function namedInConnection(headers: http.IncomingHttpHeaders): Set<string> {
+  return new Set(
     String(headers.connection ?? '')
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
   );
-  const out: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (!HOP_BY_HOP.has(lower) && !named.has(lower) && value !== undefined) out[name] = value;
-  }
-  return out;
 }
 
 /** The service's largest request body; a longer one is refused here, as the service would. */
@@ -69,11 +72,6 @@ const API_BODY_LIMIT = 64 * 1024;
 const API_REPLY_TIMEOUT_MS = 60_000;
 /** Open connections of one browser address; a page needs a handful. */
 const CONNECTIONS_PER_CLIENT = 64;
-/**
- * Connections to the service: kept alive, and fewer than the service lets one client hold (all
- * of them come from this one address); requests beyond wait their turn.
- */
-const serviceAgent = new http.Agent({ keepAlive: true, maxSockets: 128 });
 
 /**
  * What every reply of the web server carries: the app's scripts, styles, images and fonts come
@@ -101,15 +99,7 @@ export function isHashedName(file: string): boolean {
 
 /** The content codings an Accept-Encoding header allows (q=0 rules one out). */
 export function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (!name || (q !== undefined && !(Number(q.slice(2)) > 0))) continue;
-    accepted.add(name);
-  }
-  if (accepted.has('*')) for (const { name } of ENCODINGS) accepted.add(name);
-  return accepted;
+  return new Set(weightedEncodings(header).keys());
 }
 
 function isApiPath(pathname: string, apiPrefix: string): boolean {
@@ -153,10 +143,7 @@ function sendEnvelope(res: ServerResponse, status: number, message: string): voi
     res,
     status,
     'application/json; charset=utf-8',
-    JSON.stringify({
-      error: { code: -1, message, detail: `HTTP ${status}` },
-      data: null,
-    }),
+    JSON.stringify({ error: { code: -1, message, detail: `HTTP ${status}` }, data: null }),
   );
 }
 
@@ -227,6 +214,21 @@ async function serveStatic(
   createReadStream(target).pipe(res);
 }
 
+/** The host a request was sent to: Host in HTTP/1.1, :authority in HTTP/2. */
+const hostOf = (req: IncomingMessage): string | undefined =>
+  req.headers.host ?? (req.headers[':authority'] as string | undefined);
+
+/** Whether the request comes from a page of this server's own origin (or from no page at all). */
+export function fromOwnOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === hostOf(req)?.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 function proxy(
   req: IncomingMessage,
   res: ServerResponse,
@@ -234,14 +236,24 @@ function proxy(
   proxySecret: string | undefined,
 ): void {
   const target = new URL(apiTarget);
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > API_BODY_LIMIT) {
+  if (Number(req.headers['content-length'] ?? 0) > API_BODY_LIMIT) {
     // refused before a byte goes on, as the service would refuse it; the rest is not read
     res.setHeader('connection', 'close');
     sendEnvelope(res, 413, 'İstek içeriği çok büyük.');
     return;
   }
-  const headers = passedOn(req.headers);
+  const headers: http.OutgoingHttpHeaders = {};
+  // a page of this origin needs no CORS headers: the service is not told of an origin it
+  // would answer them for
+  const ownOrigin = fromOwnOrigin(req);
+  const named = namedInConnection(req.headers);
+  for (const [name, value] of Object.entries(req.headers)) {
+    const key = name.toLowerCase();
+    if (HOP_BY_HOP.has(key) || named.has(key) || key.startsWith(':') || value === undefined)
+      continue;
+    if (key === 'origin' && ownOrigin) continue;
+    headers[name] = value;
+  }
   // the browser's address, whatever the browser wrote there itself
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   if (proxySecret) headers['x-tivalo-proxy'] = proxySecret;
@@ -253,11 +265,16 @@ function proxy(
       method: req.method,
       path: req.url,
       headers,
-      agent: serviceAgent,
       timeout: API_REPLY_TIMEOUT_MS,
     },
     (answer) => {
-      res.writeHead(answer.statusCode ?? 502, passedOn(answer.headers));
+      const out: http.OutgoingHttpHeaders = {};
+      const dropped = namedInConnection(answer.headers);
+      for (const [name, value] of Object.entries(answer.headers)) {
+        const key = name.toLowerCase();
+        if (!HOP_BY_HOP.has(key) && !dropped.has(key) && value !== undefined) out[name] = value;
+      }
+      res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
       // a service that stops in the middle of a reply: the browser sees the reply cut, at once
       answer.on('close', () => {
@@ -289,6 +306,8 @@ function proxy(
 }
 
 export type WebServerOptions = {
+  /** PEM certificate and key: HTTP/2 over TLS (HTTP/1.1 for clients without HTTP/2). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** The folder of the web export. */
   root: string;
   /** Where /api/* goes, e.g. "http://127.0.0.1:4000". */
@@ -310,17 +329,14 @@ export function startWebServer({
   port = 0,
   host = '127.0.0.1',
   apiPrefix = '/api',
+  tls,
   proxySecret,
 }: WebServerOptions): Promise<WebServer> {
-  const limits = DEFAULT_HTTP_LIMITS;
-  const serverOptions: http.ServerOptions = {
-    requestTimeout: limits.requestTimeoutMs,
-    headersTimeout: limits.headersTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionsCheckingInterval: 2_500,
-  };
-  const server = http.createServer(serverOptions, (req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    // HTTP/1.1 keeps the connection unless told otherwise: no Connection and Keep-Alive
+    // headers on every reply to say so again
+    if (req.httpVersion === '1.1' && res.shouldKeepAlive) res.removeHeader('connection');
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -332,9 +348,33 @@ export function startWebServer({
       if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       else res.destroy();
     });
-  });
-  server.setTimeout(limits.connectionTimeoutMs);
-  capConnectionsPerClient(server, CONNECTIONS_PER_CLIENT);
+  };
+  const limits = DEFAULT_HTTP_LIMITS;
+  const server = tls
+    ? http2.createSecureServer({ ...tls, allowHTTP1: true }, handle as never)
+    : http.createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          connectionsCheckingInterval: 2_500,
+        },
+        handle,
+      );
+  if (server instanceof http.Server) server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // a connection silent past this is closed (HTTP/2 sessions included)
+  server.setTimeout(Math.max(limits.connectionTimeoutMs, KEEP_ALIVE_MS + 5_000));
+  capConnectionsPerClient(server as http.Server, CONNECTIONS_PER_CLIENT);
+  const scheme = tls ? 'https' : 'http';
+  // open HTTP/2 sessions and TLS sockets, ended on close
+  const sessions = new Set<{ destroy(): void }>();
+  if (!(server instanceof http.Server)) {
+    const track = (s: { destroy(): void; once(e: 'close', f: () => void): unknown }) => {
+      sessions.add(s);
+      s.once('close', () => sessions.delete(s));
+    };
+    server.on('session', track);
+    server.on('secureConnection', track);
+  }
   return new Promise<WebServer>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -343,13 +383,58 @@ export function startWebServer({
       const actual = typeof address === 'object' && address ? address.port : port;
       resolvePromise({
         port: actual,
-        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actual}`,
+        url: `${scheme}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actual}`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
-            server.closeAllConnections?.();
+            if (server instanceof http.Server) server.closeAllConnections();
+            else for (const session of sessions) session.destroy();
           }),
       });
     });
+  });
+}
+
+const USAGE =
+  'usage: tsx scripts/webServer.ts --root DIR --api URL [--port N] [--host ADDR]\n' +
+  '       [--tls-cert CERT.pem --tls-key KEY.pem]';
+
+/** `tsx scripts/webServer.ts --root dist/web --api http://127.0.0.1:4000 [--tls-cert … --tls-key …]` */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      root: { type: 'string' },
+      api: { type: 'string' },
+      port: { type: 'string', default: '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+    },
+  });
+  const port = Number(values.port);
+  if (!values.root || !values.api || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(USAGE);
+  if (!values['tls-cert'] !== !values['tls-key'])
+    throw new Error(`--tls-cert and --tls-key go together\n${USAGE}`);
+  const tls = values['tls-cert']
+    ? { cert: readFileSync(values['tls-cert']), key: readFileSync(values['tls-key']!) }
+    : undefined;
+  const server = await startWebServer({
+    root: values.root,
+    apiTarget: values.api,
+    port,
+    host: values.host,
+    tls,
+  });
+  console.log(`serving ${values.root} on ${server.url}${tls ? ' (HTTP/2 over TLS)' : ''}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e.message);
+    process.exit(2);
   });
 }

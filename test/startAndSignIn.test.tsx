@@ -99,27 +99,35 @@ describe('start-up', () => {
     expect(screen.getByText(WELCOME)).toBeTruthy();
   });
 
-  it('draws the splash once its own fonts are in, and no screen before all the fonts are', async () => {
+  it('draws the splash once its own fonts are in, asks for the others only then, and shows no screen before all are in', async () => {
+    let loadSplash: () => void = () => undefined;
     let loadRest: () => void = () => undefined;
+    const splash = new Promise<void>((resolve) => (loadSplash = resolve));
     const rest = new Promise<void>((resolve) => (loadRest = resolve));
     const asked: string[][] = [];
-    // A loader whose batches finish when the test says: the splash's at once, the rest later.
+    // A loader whose batches finish when the test says.
     jest.mocked(Font.useFonts).mockImplementation((map) => {
       const families = Object.keys(map as object);
       const onlySplash = families.every((f) => splashFonts.includes(f as never));
-      const [loaded, setLoaded] = useState(onlySplash);
+      const [loaded, setLoaded] = useState(false);
       useEffect(() => {
         asked.push(families);
-        if (!onlySplash) void rest.then(() => setLoaded(true));
+        void (onlySplash ? splash : rest).then(() => setLoaded(true));
       }, []); // eslint-disable-line react-hooks/exhaustive-deps
       return [loaded, null];
     });
     const app = await startApp({ stayOnSplash: true });
+    await app.advance(1);
+    expect(screen.queryByTestId('splash-content')).toBeNull();
+    expect(asked).toEqual([[...splashFonts]]);
+
+    loadSplash();
+    await app.advance(0);
     expect(screen.getByTestId('splash-content')).toBeTruthy();
+    expect(asked.some((families) => families.length === 14)).toBe(true);
     await app.advance(10);
     expect(screen.queryByText(WELCOME)).toBeNull();
     expect(screen.getByTestId('splash-content')).toBeTruthy();
-    expect(asked.some((families) => families.length === 14)).toBe(true);
 
     loadRest();
     await app.advance(1);

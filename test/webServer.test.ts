@@ -1,7 +1,10 @@
 // The server behind `npm start` and the browser tests: files of the web export, the app for
 // every route of the app, and /api passed on to the service.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -75,6 +78,7 @@ beforeAll(async () => {
           method: req.method,
           url: req.url,
           auth: req.headers.authorization,
+          origin: req.headers.origin,
           body,
         }),
       );
@@ -400,5 +404,115 @@ describe('behind the web server, the service', () => {
       await front.close();
       await service.close();
     }
+  });
+});
+
+describe('lean replies', () => {
+  it.each([
+    ['no page (an app)', undefined, undefined],
+    ['a page of its own origin', 'own', undefined],
+    ['a page of another origin', 'http://127.0.0.1:1', 'http://127.0.0.1:1'],
+  ])('tells the service of the origin of %s: %s', async (_name, origin, told) => {
+    const own = new URL(web.url).origin;
+    const headers = origin === undefined ? {} : { origin: origin === 'own' ? own : origin };
+    const res = await request(web.url, '/api/echo', { method: 'POST', headers, body: '{}' });
+    expect(JSON.parse(res.body).origin).toBe(told);
+  });
+
+  it.each(['/', '/api/echo'])('sends %s with no Connection or Keep-Alive header', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.connection).toBeUndefined();
+    expect(res.headers['keep-alive']).toBeUndefined();
+  });
+
+  it('closes the connection when the client asks', async () => {
+    const res = await request(web.url, '/', { headers: { connection: 'close' } });
+    expect(res.headers.connection).toBe('close');
+  });
+});
+
+describe('over TLS', () => {
+  let tlsDir: string;
+  let secure: WebServer;
+  let cert: Buffer;
+  beforeAll(async () => {
+    tlsDir = mkdtempSync(join(tmpdir(), 'tivalo-tls-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+      ].concat(
+        ['-keyout', join(tlsDir, 'key.pem'), '-out', join(tlsDir, 'cert.pem'), '-days', '1'],
+        ['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+      ),
+      { stdio: 'ignore' },
+    );
+    cert = readFileSync(join(tlsDir, 'cert.pem'));
+    secure = await startWebServer({
+      root,
+      apiTarget: upstreamUrl,
+      tls: { cert, key: readFileSync(join(tlsDir, 'key.pem')) },
+    });
+  });
+  afterAll(async () => {
+    await secure?.close();
+    rmSync(tlsDir, { recursive: true, force: true });
+  });
+
+  it('speaks HTTP/2: files compressed, /api passed on', async () => {
+    expect(secure.url).toMatch(/^https:\/\//);
+    const session = http2.connect(secure.url, { ca: cert });
+    const ask = (path: string, headers: http2.OutgoingHttpHeaders = {}) =>
+      new Promise<{ status: number; headers: http2.IncomingHttpHeaders; bytes: Buffer }>(
+        (resolve, reject) => {
+          const stream = session.request({ ':path': path, ...headers });
+          const chunks: Buffer[] = [];
+          let head: http2.IncomingHttpHeaders = {};
+          stream.on('response', (h) => (head = h));
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () =>
+            resolve({
+              status: Number(head[':status']),
+              headers: head,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+          stream.on('error', reject);
+          stream.end();
+        },
+      );
+    try {
+      const bundle = await ask(`/_expo/static/${BUNDLE}`, { 'accept-encoding': 'br' });
+      expect(bundle.status).toBe(200);
+      expect(bundle.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(bundle.bytes).toString('utf8')).toBe(BUNDLE_TEXT);
+      const api = await ask('/api/echo?x=1', { authorization: 'bearer t' });
+      expect(api.status).toBe(201);
+      expect(JSON.parse(api.bytes.toString('utf8'))).toMatchObject({
+        method: 'GET',
+        url: '/api/echo?x=1',
+        auth: 'bearer t',
+      });
+    } finally {
+      session.close();
+    }
+  });
+
+  it('still answers HTTP/1.1 clients', async () => {
+    const res = await new Promise<number>((resolve, reject) => {
+      const req = https.get(`${secure.url}/`, { ca: cert }, (r) => {
+        r.resume();
+        r.on('end', () => resolve(r.statusCode ?? 0));
+      });
+      req.on('error', reject);
+    });
+    expect(res).toBe(200);
   });
 });

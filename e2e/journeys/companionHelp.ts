@@ -104,13 +104,19 @@ export const journey: Journey = {
     await button(companion, 'Favori duraklarıma ekle').click();
     await see(companion, 'FAVORİLER');
     await typeInto(companion.getByPlaceholder('Durak Ara'), station.code);
-    const stars = companion.getByRole('button', { name: 'Favori duraklarıma ekle' });
+    // Each star is named with its stop.
+    const stars = companion.getByRole('button', { name: /^Favori duraklarıma ekle: / });
     // The first list (the empty search) gives way to the search for the code.
     for (let i = 0; i < 30 && (await stars.count()) !== 1; i += 1) {
       await companion.waitForTimeout(200);
     }
     expect((await stars.count()) === 1, 'the search for the stop code should find one stop');
     await see(companion, `${station.code} - ${station.name}`, 20000);
+    expect(
+      (await stars.first().getAttribute('aria-label')) ===
+        `Favori duraklarıma ekle: ${station.code} - ${station.name}`,
+      'the star should name its stop',
+    );
     await t.step(companion, 'favourite search');
     await stars.first().click();
     await companion.waitForTimeout(1000);

@@ -135,7 +135,9 @@ export const journey: Journey = {
     await see(page, 'İniş Durağını Seçiniz', SLOW_WAIT_MS);
     const stops = page
       // (the arriving buses stay in the page below, inert)
-      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"]):not([inert] *)')
+      .locator(
+        '[data-testid="arrival-station-item"][role="button"]:not([aria-disabled="true"]):not([inert] *)',
+      )
       .filter({ visible: true });
     await stops.nth(1).waitFor({ timeout: SLOW_WAIT_MS });
     await stops.nth(Math.min(3, (await stops.count()) - 1)).click();

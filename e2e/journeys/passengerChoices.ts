@@ -113,7 +113,8 @@ async function visitAll(t: JourneyContext, page: Page, theme: string): Promise<v
   expect(marked === expectedMark, `today (${today}) should be marked ${expectedMark}: ${marked}`);
   expect(other === 'rgb(0, 0, 0)', `other days should be black: ${other}`);
   await step('day choice');
-  await button(page, today).click();
+  // Today is told in words too.
+  await page.getByRole('button', { name: `${today} Bugün`, exact: true }).click();
   await see(page, 'Sefer Saatleri');
   await see(page, /^\d\d:\d\d$/);
   await step('departure times');

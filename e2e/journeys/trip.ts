@@ -30,7 +30,7 @@ export const journey: Journey = {
     // A new route set: the screen reader starts on the new screen's heading.
     await focusOnHeading(page, 'YAKIN DURAKLAR');
     const station = await nearestStation(t, page);
-    await t.step(page, 'nearby stations');
+    await t.step(page, 'nearby stations', { largeText: true });
 
     await openStation(page, station);
     // A vehicle far enough away that the boarding phase shows first.
@@ -42,17 +42,18 @@ export const journey: Journey = {
     );
     const item = arrivingVehicleItem(page, chosen, shown);
     await item.waitFor({ timeout: 15000 });
-    await t.step(page, 'arriving vehicles');
-    // The screen reader hears when the bus comes after the line: the row's description.
+    await t.step(page, 'arriving vehicles', { largeText: true });
+    // The screen reader hears when the bus comes after the line, once: in the row's name (above),
+    // not again in a description.
     const description = await accessibleDescription(page, item);
     expect(
-      /^(durakta|\d+ dk)$/.test(description),
-      `the arriving bus's description should be its arrival, not "${description}"`,
+      description === '',
+      `the arriving bus's row should have no description: "${description}"`,
     );
     await item.click();
 
     await see(page, 'İniş Durağını Seçiniz');
-    await t.step(page, 'destination choice');
+    await t.step(page, 'destination choice', { largeText: true });
     // The stops after the boarding stop are the pressable items below it: take the fourth.
     await chooseStop(page, 4);
 

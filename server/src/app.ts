@@ -41,6 +41,7 @@ import { lawRoutes } from './routes/law';
 import { linkRoutes } from './routes/links';
 import { movementRoutes } from './routes/movements';
 import { networkRoutes } from './routes/network';
+import { COMPRESS_MIN_BYTES, installLeanReplies, isSameOrigin, ReplyCache } from './replyPath';
 
 export type { SmsMessage, SmsNotice } from './accounts';
 export type { Clock } from './clock';
@@ -232,17 +233,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // The web build of the app runs on other loopback ports than the service: let pages served
-  // from loopback call it. Pages from anywhere else get no CORS headers.
+  // from loopback call it. Pages from anywhere else, and the service's own origin, get no CORS
+  // headers.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (
+      typeof origin === 'string' &&
+      LOCAL_ORIGIN.test(origin) &&
+      !isSameOrigin(origin, request.headers.host)
+    ) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
   });
   app.options('*', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (
+      typeof origin === 'string' &&
+      LOCAL_ORIGIN.test(origin) &&
+      !isSameOrigin(origin, request.headers.host)
+    ) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST');
       reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
       reply.header('Access-Control-Max-Age', '600');
@@ -250,15 +260,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(204).send();
   });
 
-  // replies above 1 KB go out as brotli or gzip when the client asks for it: compressed on the
-  // spot (the replies are at most tens of KB; handing each to the thread pool as a stream costs
-  // several times more), brotli at quality 2 (as small as gzip's default, in two thirds of the
-  // time). Request bodies are taken as sent, since no client compresses them.
+  installLeanReplies(app);
+  // replies of 256 B and more go out as brotli or gzip when the client asks for it: compressed on
+  // the spot (the replies are at most tens of KB; handing each to the thread pool as a stream
+  // costs several times more), brotli at quality 5: on the polled replies (0.3 to 4 KB) it makes
+  // them 9 to 16 % smaller than quality 2 for 2 to 7 µs more, where quality 9 and above take
+  // 0.4 ms and more. Request bodies are taken as sent, since no client compresses them.
   app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_MIN_BYTES,
     syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   });
   app.register(
@@ -289,7 +301,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       const catalogue = new Catalogue(db, net);
       const movements = new Movements(db, net, accounts, clock);
-      const services: Services = { clock, accounts, net, catalogue, movements };
+      const replies = new ReplyCache(() => summary.hash);
+      const services: Services = { clock, accounts, net, catalogue, movements, replies };
       state.movements = movements;
       stopBackground = startBackgroundWork(db, movements, {
         settleEveryMs: options.settleEveryMs ?? 1000,

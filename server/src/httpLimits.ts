@@ -22,8 +22,10 @@ export interface HttpLimits {
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
-  keepAliveTimeoutMs: 5_000,
-  connectionTimeoutMs: 60_000,
+  // longer than the app's poll period and the clients' own idle time-outs, so that a request
+  // never races the service closing its connection
+  keepAliveTimeoutMs: 72_000,
+  connectionTimeoutMs: 75_000,
   maxConnectionsPerClient: 256,
 };
 

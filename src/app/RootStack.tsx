@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
 import {
+  clearAnnouncements,
   createDefaultChannel,
   hideSplash,
   isRealDevice,
@@ -15,9 +16,8 @@ import {
 } from '#/platform';
 import { apiClient } from '#/service/apiClient';
 import { useAuthUser, useTheme } from '#/service/hooks';
-import { CompanionStack } from './CompanionStack';
-import { DisabledStack } from './DisabledStack';
 import { linking } from './linking';
+import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
 import { firstRoleNavigator } from './routeSets';
 import type { RootParamList } from './routes';
 import { screenLayout } from './screenLayout';
@@ -58,6 +58,31 @@ function useStartupDone(): boolean {
   return done;
 }
 
+/** A failed load of the navigators' code is tried again after this long. */
+const RELOAD_MS = 2000;
+
+/** The role navigators, loaded once the splash can draw: null until they are in. */
+function useRoleNavigators(): RoleNavigators | null {
+  const [navigators, setNavigators] = useState<RoleNavigators | null>(null);
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      loadRoleNavigators().then(
+        (loaded) => live && setNavigators(loaded),
+        () => {
+          if (live) timer = setTimeout(load, RELOAD_MS);
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return navigators;
+}
+
 /** Hides the system splash a moment after the navigation container is ready. */
 function useHideSplashWhenReady(): () => void {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -69,36 +94,67 @@ function useHideSplashWhenReady(): () => void {
 }
 
 export function RootStack() {
-  // The splash draws as soon as its own fonts are there; the screens wait for all of them.
+  // The splash draws as soon as its own fonts are there; the other families are asked for only
+  // then, so that they do not share the wire with the script and the splash's own font.
   const [splashFontsLoaded, splashFontError] = useFontLoader(splashFontFiles);
-  const [fontsLoaded, fontError] = useFontLoader(fonts);
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
   const started = useStartupDone();
+  // What was said for a user who signs out (the trip's last stop) leaves the page with them.
+  const signedIn = !!authUser.data;
+  useEffect(() => {
+    if (!signedIn) clearAnnouncements();
+  }, [signedIn]);
   const onReady = useHideSplashWhenReady();
+  if (!splashFontsLoaded && !splashFontError) return null;
+  return (
+    <Navigation
+      started={started}
+      dark={theme.data === 'dark'}
+      user={authUser.data}
+      onReady={onReady}
+    />
+  );
+}
+
+function Navigation({
+  started,
+  dark,
+  user,
+  onReady,
+}: {
+  started: boolean;
+  dark: boolean;
+  user: Parameters<typeof firstRoleNavigator>[0];
+  onReady: () => void;
+}) {
+  // The screens wait for all the fonts, and for their own code.
+  const [fontsLoaded, fontError] = useFontLoader(fonts);
+  const navigators = useRoleNavigators();
 
   // Without the app's fonts the texts fall back to the system's: better than never starting.
-  if (!splashFontsLoaded && !splashFontError) return null;
   const fontsReady = fontsLoaded || fontError !== null;
 
   return (
     <SafeAreaProvider>
       <NavigationContainer
-        theme={theme.data === 'dark' ? darkTheme : defaultTheme}
+        theme={dark ? darkTheme : defaultTheme}
         linking={Platform.OS === 'web' ? linking : undefined}
+        // Each screen's heading names the page instead of its route's English name.
+        documentTitle={{ enabled: false }}
         onReady={onReady}
       >
-        {started && fontsReady ? (
+        {started && fontsReady && navigators ? (
           // A navigator of its own, made when the start-up ends, so that its first route is the
           // role of the user stored at that moment and the splash is gone for good.
           <Stack.Navigator
             key="roles"
-            initialRouteName={firstRoleNavigator(authUser.data)}
+            initialRouteName={firstRoleNavigator(user)}
             screenOptions={rootScreenOptions}
             screenLayout={screenLayout}
           >
-            <Stack.Screen name="DisabledStack" component={DisabledStack} />
-            <Stack.Screen name="CompanionStack" component={CompanionStack} />
+            <Stack.Screen name="DisabledStack" component={navigators.DisabledStack} />
+            <Stack.Screen name="CompanionStack" component={navigators.CompanionStack} />
           </Stack.Navigator>
         ) : (
           <Stack.Navigator key="splash" screenOptions={rootScreenOptions}>

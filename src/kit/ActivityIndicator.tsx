@@ -1,14 +1,17 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator as PlatformSpinner,
   Platform,
   StyleSheet,
   View,
+  type Text,
   type ActivityIndicatorProps as PlatformSpinnerProps,
   type ViewProps,
 } from 'react-native';
 
-import { moveScreenFocus } from '#/platform/screenFocus';
+import { moveScreenFocus, SCREEN_FOCUS_DELAY_MS } from '#/platform/screenFocus';
+
+import { onWeb, useHeldScreenHeading } from './a11y';
 
 import { fade } from './color';
 import { RegularText } from './RegularText';
@@ -38,6 +41,22 @@ function coveredBy(node: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Where the focus goes when a veil goes: back to what had it before (`opener`) while that is
+ * still in the page and usable, else to the screen's heading in `page`.
+ */
+export function focusBackTarget(
+  opener: HTMLElement | undefined,
+  page: Element | null | undefined,
+): HTMLElement | undefined {
+  const usable =
+    !!opener?.isConnected &&
+    !opener.matches(':disabled, [aria-disabled="true"]') &&
+    !opener.closest('[inert], [aria-hidden="true"]');
+  if (usable) return opener;
+  return page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ?? undefined;
+}
+
+/**
  * In the browser, makes everything the veil covers `inert` while it is shown: neither Tab,
  * Enter nor a screen reader reaches what lies beneath, and a focused button beneath loses its
  * focus. Phones rely on the veil's modal view and its touch responder.
@@ -59,17 +78,34 @@ function useCoveredInert(shown: boolean) {
     }
     return () => {
       for (const el of covered) el.inert = false;
-      // When the veil goes and nothing else has the focus, it goes back where it was, or to the
-      // screen's heading, so that a screen reader does not start again from the top of the page.
+      // When the veil goes and the focus is nowhere or was in the veil, it goes back to what
+      // opened it, or (when that is gone or now disabled) to the screen's heading, so that a
+      // screen reader does not start again from the top of the page.
       const now = document.activeElement;
-      if (now && now !== document.body) return;
-      const back = blurred?.isConnected
-        ? blurred
-        : page?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+      if (now && now !== document.body && !node.contains(now) && now.isConnected) return;
+      const back = focusBackTarget(blurred, page);
       if (back) moveScreenFocus(back);
     };
   }, [shown]);
   return veil;
+}
+
+/**
+ * Moves the screen reader into the veil, to its text, each time it is shown; on a phone it goes
+ * back to the screen's heading when the veil goes (the browser's way back is above).
+ */
+function useVeilFocus(shown: boolean) {
+  const text = useRef<Text | View>(null);
+  const heading = useHeldScreenHeading();
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => moveScreenFocus(text.current), SCREEN_FOCUS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (Platform.OS !== 'web') moveScreenFocus(heading?.element());
+    };
+  }, [shown, heading]);
+  return text;
 }
 
 /**
@@ -80,6 +116,12 @@ export function coveredProps(covered: boolean): Pick<ViewProps, 'importantForAcc
   return { importantForAccessibility: covered ? 'no-hide-descendants' : 'auto' };
 }
 
+const BUSY_TEXT = 'Yükleniyor';
+
+const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
+
 /**
  * A veil over the containing element with a spinner and a message; it swallows every touch and
  * keeps keyboard and screen reader away from what it covers.
@@ -87,7 +129,11 @@ export function coveredProps(covered: boolean): Pick<ViewProps, 'importantForAcc
 export function ActivityIndicator({ show, children, icons, ...rest }: ActivityIndicatorProps) {
   const theme = useCustomTheme();
   const veil = useCoveredInert(!!show);
+  const focusTarget = useVeilFocus(!!show);
   if (!show) return null;
+  const message = typeof children === 'string' && children !== '' ? children : undefined;
+  // Nothing to read but the spinner: in the browser an unseen text says it is busy instead.
+  const bare = !message && (children === undefined || children === null || children === '');
   return (
     <View
       ref={veil}
@@ -107,19 +153,31 @@ export function ActivityIndicator({ show, children, icons, ...rest }: ActivityIn
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       accessibilityViewIsModal
-      aria-busy
     >
       <PlatformSpinner
-        accessibilityLabel={typeof children === 'string' ? children : 'Yükleniyor'}
+        // The message is read from the text beside it; without one the spinner says it is busy
+        // and, on a phone, takes the focus itself.
+        {...(!bare || onWeb
+          ? { 'aria-hidden': true }
+          : { ref: focusTarget as unknown as Ref<View>, accessibilityLabel: BUSY_TEXT })}
         {...rest}
         size="large"
         color={theme.colors.primary}
       />
       <RegularText
+        // Where the focus goes as the veil comes (by script only, on the web); a change of the
+        // message while it is shown is read out. In the browser a veil without a message has
+        // this text unseen, as the spinner can take no focus there.
+        {...(!bare || onWeb
+          ? { ref: focusTarget, accessible: true, ...(onWeb ? { tabIndex: -1 as const } : null) }
+          : null)}
         accessibilityLiveRegion="polite"
-        style={{ color: theme.colors.primary, textAlign: 'center', marginVertical: 16 }}
+        style={[
+          { color: theme.colors.primary, textAlign: 'center', marginVertical: 16 },
+          bare && onWeb ? styles.unseen : null,
+        ]}
       >
-        {children}
+        {bare && onWeb ? BUSY_TEXT : children}
       </RegularText>
       {icons}
     </View>

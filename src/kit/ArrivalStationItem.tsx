@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { spaced } from './a11y';
+import { onWeb, spaced } from './a11y';
+import { minTouchSize } from './checkboxLook';
 import { fade } from './color';
 import { Button, type ButtonProps } from './Button';
 import { RegularText } from './RegularText';
@@ -13,6 +14,8 @@ export interface ArrivalStationItemProps extends Omit<ButtonProps, 'title' | 'pr
   primary?: boolean;
   /** The last stop of the list: no line below its chip. */
   hideBottomLine?: boolean;
+  /** What the stop is to the rider, said before it ("Biniş durağı:"); never drawn. */
+  spokenPrefix?: string;
 }
 
 /** One stop drawn on a vertical route line; stacked rows draw one continuous line. */
@@ -22,43 +25,31 @@ export function ArrivalStationItem({
   primary,
   hideBottomLine,
   disabled,
+  onPress,
   style,
+  accessibilityLabel,
+  spokenPrefix,
   ...rest
 }: ArrivalStationItemProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const line = { flex: 1, width: 4, backgroundColor: black };
   const titleColor = disabled ? fade(theme.defaultBtnTextColor, 0.5) : theme.defaultBtnTextColor;
-  return (
-    <Button
-      accessible
-      accessibilityLiveRegion="polite"
-      accessibilityLabel={`${code} ${name}`}
-      disabled={disabled}
-      {...rest}
-      style={[
-        {
-          width,
-          minWidth: undefined,
-          borderRadius: 0,
-          alignItems: 'flex-start',
-          paddingHorizontal: 14,
-          // No background of its own unless highlighted: the list shows through.
-          backgroundColor: primary ? white : undefined,
-        },
-        style,
-      ]}
-    >
-      <View
-        style={{
-          position: 'absolute',
-          left: 14,
-          top: 0,
-          bottom: 0,
-          width: 100,
-          alignItems: 'center',
-        }}
-      >
+  const label = accessibilityLabel ?? [spokenPrefix, code, name].filter(Boolean).join(' ');
+  const rowStyle = {
+    width,
+    minWidth: undefined,
+    borderRadius: 0,
+    alignItems: 'flex-start' as const,
+    paddingHorizontal: 14,
+    // No background of its own unless highlighted: the list shows through.
+    backgroundColor: primary ? white : undefined,
+  };
+  const content = (
+    <>
+      {/* In the browser the row's texts are its name: the prefix is one of them, unseen. */}
+      {onWeb && spokenPrefix ? <Text style={styles.unseen}>{`${spokenPrefix} `}</Text> : null}
+      <View style={styles.column}>
         <View style={line} />
         <View style={{ borderRadius: theme.defaultBtnBorderRadius, overflow: 'hidden' }}>
           <RegularText
@@ -82,11 +73,47 @@ export function ArrivalStationItem({
           fontSize: 21,
           textAlign: 'left',
           marginLeft: 105,
+          // As wide as the row less the route column, so that a long word wraps inside it.
+          alignSelf: 'stretch',
           fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
         }}
       >
         {name}
       </Text>
+    </>
+  );
+  // A stop that does nothing when pressed (the remaining stops of a trip, the boarding stop on
+  // the destination list) is no button: one element on a phone, its texts in the browser.
+  if (!onPress) {
+    return (
+      <View
+        {...(onWeb ? null : { accessible: true, accessibilityLabel: label })}
+        testID="arrival-station-item"
+        {...(rest as ViewProps)}
+        style={[styles.still, rowStyle, style as ViewProps['style']]}
+      >
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Button
+      accessible
+      accessibilityLabel={label}
+      testID="arrival-station-item"
+      disabled={disabled}
+      onPress={onPress}
+      {...rest}
+      style={[rowStyle, style]}
+    >
+      {content}
     </Button>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { position: 'absolute', left: 14, top: 0, bottom: 0, width: 100, alignItems: 'center' },
+  // What a button gives a row: at least a finger's height, its content centred.
+  still: { justifyContent: 'center', paddingVertical: 14, minHeight: minTouchSize },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { arrivalText } from './arrivalText';
+import { arrivalText, arrivingBusLabel } from './arrivalText';
 import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
 import { useCustomTheme, useScreenSize } from './theme';
@@ -14,7 +14,11 @@ export interface ArrivingBussesItemProps extends Omit<ButtonProps, 'title'> {
   title: string;
 }
 
-/** A vehicle approaching a station: line code, line and direction, time to arrival. */
+/**
+ * A vehicle approaching a station: line code, line and direction, time to arrival. The three
+ * blocks sit side by side in the row's flow, so that large text widens the code and the time
+ * ("durakta") and wraps the title instead of running past the row.
+ */
 export function ArrivingBussesItem({
   code,
   duration,
@@ -27,43 +31,59 @@ export function ArrivingBussesItem({
   const look = theme.arrivingBusItem;
   const { title: badgeTitle, ...badge } = look.badge;
   const arrival = useMemo(() => arrivalText(duration), [duration]);
-  const block = {
-    position: 'absolute' as const,
-    top: 0,
-    bottom: 0,
-    width: 65,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-  };
   return (
     <Button
       accessible
-      accessibilityLiveRegion="polite"
-      // The arrival is seen at the row's end, so the name ends with it; the hint says it again
-      // after the line for readers that read the name first and the hint after a pause.
-      accessibilityLabel={`${code} ${title} ${arrival}`}
-      accessibilityHint={arrival}
+      // No live region: every poll rewrites the arrival, and a region would read each bare
+      // minute on its own. The screen announces the changes that matter, whole.
+      accessibilityLabel={arrivingBusLabel(code, title, duration)}
       {...rest}
       style={[
         {
           backgroundColor: look.backgroundColor,
           borderRadius: look.borderRadius,
           minWidth: width - 28,
+          // No wider than the window's content either: a long word wraps in the title.
+          maxWidth: width - 28,
           marginBottom: 14,
-          alignItems: 'flex-start',
-          paddingHorizontal: 72,
+          flexDirection: 'row',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          paddingHorizontal: 0,
+          paddingVertical: 0,
           overflow: 'hidden',
         },
         style,
       ]}
     >
-      <View style={[block, badge, { left: 0 }]}>
+      <View style={[styles.block, badge]}>
         <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
-      <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
-      <View style={[block, { right: 0, backgroundColor: look.backgroundColor }]}>
+      <View style={styles.title}>
+        <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+      </View>
+      <View style={[styles.block, { backgroundColor: look.backgroundColor }]}>
         <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
       </View>
     </Button>
   );
 }
+
+const styles = StyleSheet.create({
+  // 65 wide at ordinary sizes, wider for larger text.
+  block: {
+    minWidth: 65,
+    maxWidth: '40%',
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 7,
+    paddingVertical: 14,
+    justifyContent: 'center',
+  },
+});

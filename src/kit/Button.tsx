@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useWebHint } from './a11y';
+import { fitScale } from './textFit';
 import { minTouchSize } from './checkboxLook';
 import { fade, lighten } from './color';
 import { layStyle } from './style';
@@ -22,6 +23,7 @@ export interface ButtonProps extends TouchableOpacityProps {
   rounded?: boolean;
   disabled?: boolean;
   children?: ReactNode;
+  ref?: Ref<ComponentRef<typeof TouchableOpacity>>;
 }
 
 /** Raises a numeric (or absent) minimum size to what a finger can hit; a relative one stays. */
@@ -61,6 +63,13 @@ export function Button({
   const titleColor =
     disabled && !('color' in callerTitleStyle) ? fade(baseTitleColor, 0.5) : baseTitleColor;
 
+  // A title grows with the phone's text size only as far as its longest word still fits a
+  // button as wide as the window's content (a narrower one wraps onto its own row).
+  const fontSize = typeof callerTitleStyle.fontSize === 'number' ? callerTitleStyle.fontSize : 35;
+  const padding =
+    typeof callerStyle.paddingHorizontal === 'number' ? callerStyle.paddingHorizontal : 24;
+  const maxFontSizeMultiplier = title ? fitScale(title, fontSize, width - 28 - 2 * padding) : 0;
+
   return (
     <TouchableOpacity
       activeOpacity={theme.defaultActiveOpacity}
@@ -88,6 +97,7 @@ export function Button({
     >
       {title ? (
         <Text
+          maxFontSizeMultiplier={Number.isFinite(maxFontSizeMultiplier) ? maxFontSizeMultiplier : 0}
           {...titleRest}
           style={layStyle<TextStyle>(
             {

@@ -19,7 +19,7 @@ const hidden = {
 export function Checkbox({
   style,
   accessibilityLabel,
-  accessibilityHint,
+  accessibilityHint: _touchHint,
   accessibilityRole: _role,
   ...rest
 }: CheckboxProps) {
@@ -36,11 +36,8 @@ export function Checkbox({
         cursor: 'pointer',
       }}
     >
-      {accessibilityLabel || accessibilityHint ? (
-        <span style={hidden}>
-          {[accessibilityLabel, accessibilityHint].filter(Boolean).join(', ')}
-        </span>
-      ) : null}
+      {/* Only the label: a phone's hint tells of touch gestures ("iki kere dokunun"). */}
+      {accessibilityLabel ? <span style={hidden}>{accessibilityLabel}</span> : null}
       <PlatformCheckbox
         color={theme.checkboxBorderColor}
         {...rest}

@@ -11,6 +11,23 @@ import { layStyle } from './style';
 
 export type FooterProps = ViewProps;
 
+/** Space between the buttons of a footer or band, across and down. */
+export const BAND_GAP = 7;
+
+/**
+ * The size of one of `count` buttons side by side in a band `inner` wide (a footer's: the window
+ * less its padding): an equal share at least, and more when its title needs it, the band then
+ * wrapping onto a second row instead of cutting the title (large text).
+ */
+export function shareOf(inner: number, count: number) {
+  return {
+    minWidth: (inner - BAND_GAP * (count - 1)) / count,
+    flexGrow: 1,
+    flexShrink: 0,
+    paddingHorizontal: 0,
+  };
+}
+
 /** The bottom band; it overlaps the content above by its corner radius. */
 export const Footer = markPagePart(function Footer({ style, ...rest }: FooterProps) {
   const theme = useCustomTheme();
@@ -24,6 +41,8 @@ export const Footer = markPagePart(function Footer({ style, ...rest }: FooterPro
       style={layStyle(
         {
           flexDirection: 'row',
+          flexWrap: 'wrap',
+          gap: BAND_GAP,
           justifyContent: 'space-between',
           alignItems: 'center',
           width,
@@ -43,11 +62,7 @@ export const Footer = markPagePart(function Footer({ style, ...rest }: FooterPro
 export const DefaultFooter = markPagePart(function DefaultFooter() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const { width } = useScreenSize();
-  const buttonStyle = {
-    width: (width - 35) / 2,
-    minWidth: undefined,
-    paddingHorizontal: 0,
-  };
+  const buttonStyle = shareOf(width - 28, 2);
   const titleProps = { style: { color: black, fontSize: 18, textAlign: 'center' as const } };
   return (
     <Footer>

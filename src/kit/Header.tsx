@@ -26,6 +26,16 @@ export interface HeaderProps extends ViewProps {
   showBackBtnTitle?: boolean;
   /** Drawn at the trailing end. */
   icons?: ReactNode;
+  /**
+   * The title's heading level: 1 for the screen's own heading (a `Header`'s by default), 2 for a
+   * section's (a `SecondaryHeader`'s by default). A screen has one level-1 heading.
+   */
+  level?: 1 | 2;
+  /**
+   * What the screen reader and the page's title call the heading where the drawn title alone
+   * does not tell the screen apart ("Gün Seçiniz: 413G - Ulus - Dikmen"); the title by default.
+   */
+  heading?: string;
   children?: ReactNode;
 }
 
@@ -44,6 +54,8 @@ function HeaderBand({
   children,
   style,
   secondary,
+  level = secondary ? 2 : 1,
+  heading,
   ...rest
 }: HeaderBandProps) {
   const theme = useCustomTheme();
@@ -55,8 +67,8 @@ function HeaderBand({
   const showBack = !secondary && !hideBackBtn && canGoBack;
   const centred = secondary || !canGoBack;
   const { style: titleStyle, ...titleRest } = titleProps ?? {};
-  // The header's title is the screen's heading; a secondary band only names a section.
-  const { ref: headingRef, headingProps } = useScreenHeading<Text>();
+  // The header's title is the screen's heading; a secondary band names a section.
+  const { ref: headingRef, headingProps } = useScreenHeading<Text>(level, heading ?? title ?? '');
 
   return (
     <View
@@ -106,12 +118,16 @@ function HeaderBand({
         </Button>
       ) : null}
       <RegularText
-        ref={secondary ? undefined : headingRef}
-        {...(secondary ? { accessibilityRole: 'none' as const } : headingProps)}
+        ref={headingRef}
+        {...headingProps}
+        {...(heading ? { accessibilityLabel: heading } : null)}
         {...titleRest}
         style={layStyle<TextStyle>(
           {
             flex: 1,
+            // May be narrower than its longest word, which then wraps instead of pushing the
+            // header's controls past the window (large text).
+            minWidth: 0,
             color: theme.headerTextColor,
             fontSize: 20,
             lineHeight: 24,

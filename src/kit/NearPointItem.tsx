@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
@@ -11,7 +11,11 @@ export interface NearPointItemProps extends Omit<ButtonProps, 'title'> {
   subTitle?: string;
 }
 
-/** A station, line or route row with its code in a badge at the leading edge. */
+/**
+ * A station, line or route row with its code in a badge at the leading edge. Badge and title sit
+ * side by side in the row's flow, so that large text widens the badge (up to a share of the row)
+ * and wraps the title instead of cutting a code such as "1107" in two.
+ */
 export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPointItemProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
@@ -20,7 +24,6 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
   return (
     <Button
       accessible
-      accessibilityLiveRegion="polite"
       // The subtitle is seen after the title, so it is read after it too.
       accessibilityLabel={[code, title, subTitle].filter(Boolean).join(' ')}
       {...rest}
@@ -29,33 +32,51 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
           backgroundColor: look.backgroundColor,
           borderRadius: look.borderRadius,
           minWidth: width - 28,
+          // No wider than the window's content either: a long word wraps in the title.
+          maxWidth: width - 28,
           marginBottom: 14,
-          alignItems: 'flex-start',
-          paddingLeft: 114,
+          flexDirection: 'row',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          paddingLeft: 0,
+          paddingRight: 0,
+          paddingVertical: 0,
           overflow: 'hidden',
         },
         style,
       ]}
     >
-      <View
-        style={{
-          ...badge,
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          width: 100,
-          padding: 7,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <View style={[badge, styles.badge]}>
         <Text numberOfLines={2} ellipsizeMode="clip" style={[badgeTitle, { textAlign: 'center' }]}>
           {spaced(code)}
         </Text>
       </View>
-      <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
-      {subTitle ? <Text style={[look.subTitle, { alignSelf: 'stretch' }]}>{subTitle}</Text> : null}
+      <View style={styles.texts}>
+        <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+        {subTitle ? (
+          <Text style={[look.subTitle, { alignSelf: 'stretch' }]}>{subTitle}</Text>
+        ) : null}
+      </View>
     </Button>
   );
 }
+
+const styles = StyleSheet.create({
+  // 100 wide at ordinary sizes; a larger text widens it up to 45 % of the row.
+  badge: {
+    minWidth: 100,
+    maxWidth: '45%',
+    padding: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  texts: {
+    flex: 1,
+    minWidth: 0,
+    paddingLeft: 14,
+    paddingRight: 24,
+    paddingVertical: 14,
+    justifyContent: 'center',
+  },
+});

@@ -1,14 +1,15 @@
 import {
   Children,
   isValidElement,
+  useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { ActivityIndicator } from './ActivityIndicator';
-import { InMainLandmark, landmark, onWeb } from './a11y';
+import { ActivityIndicator, coveredProps } from './ActivityIndicator';
+import { InMainLandmark, landmark, onWeb, ScreenHeadingHolder, makeHeadingHolder } from './a11y';
 import { layStyle } from './style';
 
 export interface PageProps extends ViewProps {
@@ -71,16 +72,40 @@ function splitForLandmarks(children: ReactNode): ReactNode {
   );
 }
 
+/**
+ * On phones the page's content, in a view of its own when the page has a veil, so that Android's
+ * screen reader skips all of it while the veil is shown (iOS keeps to the veil, a modal view).
+ * The view is there whether or not the veil shows, so showing it redraws nothing beneath.
+ */
+function coverForScreenReader(children: ReactNode): ReactNode {
+  const list = Children.toArray(children);
+  const veils = list.filter((child) => partOf(child) === 'overlay');
+  if (veils.length === 0) return children;
+  const shown = veils.some((veil) => isValidElement<{ show?: boolean }>(veil) && !!veil.props.show);
+  return (
+    <>
+      <View style={styles.covered} {...coveredProps(shown)}>
+        {list.filter((child) => partOf(child) !== 'overlay') as ReactElement[]}
+      </View>
+      {veils as ReactElement[]}
+    </>
+  );
+}
+
 /** A view that fills the screen and centres its children across. */
 export function Page({ style, showBackBtnTitle: _ignored, children, ...rest }: PageProps) {
+  const [heading] = useState(makeHeadingHolder);
   return (
     <View {...rest} style={layStyle<ViewStyle>({ flex: 1, alignItems: 'center' }, style)}>
-      {onWeb ? splitForLandmarks(children) : children}
+      <ScreenHeadingHolder.Provider value={heading}>
+        {onWeb ? splitForLandmarks(children) : coverForScreenReader(children)}
+      </ScreenHeadingHolder.Provider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  covered: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   band: { alignSelf: 'stretch', alignItems: 'center' },
   // Neither a containing block nor (as a flex item with a z-index) a stacking context, so that
   // the veils inside it cover the whole page, footer included.

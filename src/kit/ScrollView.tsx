@@ -1,17 +1,34 @@
-import { Platform, ScrollView as PlatformScrollView, type ScrollViewProps } from 'react-native';
+import {
+  Platform,
+  ScrollView as PlatformScrollView,
+  type ScrollViewProps as PlatformScrollViewProps,
+} from 'react-native';
 
 import { useCustomTheme, useScreenSize } from './theme';
 import { layStyle } from './style';
 
-export type { ScrollViewProps };
+export type ScrollViewProps = PlatformScrollViewProps & {
+  /**
+   * For content without a control to tab to (a timetable): in a browser the content scrolls
+   * inside this view, not the page, and a keyboard scrolls it only when the view itself takes
+   * the focus; then it is a named region, not a bare stop read out with all it holds.
+   */
+  keyboardScrollLabel?: string;
+};
 
 /** The content area between header and footer. */
-export function ScrollView({ style, contentContainerStyle, ...rest }: ScrollViewProps) {
+export function ScrollView({
+  style,
+  contentContainerStyle,
+  keyboardScrollLabel,
+  ...rest
+}: ScrollViewProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
-  // In a browser the content scrolls inside this view, not the page: a keyboard can scroll it
-  // only when it takes focus itself, which matters where the content holds no control.
-  const keyboardScrollable = Platform.OS === 'web' ? { focusable: true } : null;
+  const keyboardScrollable =
+    Platform.OS === 'web' && keyboardScrollLabel
+      ? { focusable: true, role: 'region' as const, 'aria-label': keyboardScrollLabel }
+      : null;
   return (
     <PlatformScrollView
       keyboardShouldPersistTaps="handled"

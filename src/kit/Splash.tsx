@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { EmblemDrawing, LogoDrawing, WordmarkDrawing } from './drawings';
+import { splashImage } from './splashImage';
 import { goldenRatio, splashBlue, useCustomTheme, useScreenSize, type FontFamily } from './theme';
 
 const FADE_MS = 1500;
@@ -18,7 +19,6 @@ const FADE_MS = 1500;
 /** The families the splash draws: start-up shows it once these are loaded. */
 export const splashFonts: readonly FontFamily[] = ['RobotoLightItalic'];
 
-const splashImage = require('#assets/splash.png');
 
 /** The start-up picture: the image behind a column that fades in once. */
 export function Splash() {

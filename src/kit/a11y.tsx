@@ -1,10 +1,21 @@
 // What the kit adds for assistive technology where phones and the browser differ: landmarks
 // exist only on the web; a hint is a phone property that the web reaches through a description.
-import { createContext, useCallback, useId, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform, Text } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
-import { moveScreenFocus, SCREEN_FOCUS_DELAY_MS } from '#/platform/screenFocus';
+import { moveScreenFocus, SCREEN_FOCUS_DELAY_MS, setDocumentTitle } from '#/platform/screenFocus';
+
+import { spokenLines } from './arrivalText';
 
 export const onWeb = Platform.OS === 'web';
 
@@ -32,6 +43,37 @@ export function toggleState(on: boolean) {
   return onWeb ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
 }
 
+/**
+ * Where a page keeps its screen heading, for a veil to hand the screen reader back to when it
+ * goes (phones cannot tell what had the focus before it came).
+ */
+export type HeadingHolder = {
+  /** Registers the heading drawn now; gives the call that unregisters it. */
+  hold(ref: RefObject<unknown>): () => void;
+  /** The heading's element, if one is drawn. */
+  element(): unknown;
+};
+
+export function makeHeadingHolder(): HeadingHolder {
+  let held: RefObject<unknown> | undefined;
+  return {
+    hold(ref) {
+      held = ref;
+      return () => {
+        if (held === ref) held = undefined;
+      };
+    },
+    element: () => held?.current,
+  };
+}
+
+export const ScreenHeadingHolder = createContext<HeadingHolder | null>(null);
+
+/** The page's screen heading as last drawn, or nothing outside a page. */
+export function useHeldScreenHeading(): HeadingHolder | null {
+  return useContext(ScreenHeadingHolder);
+}
+
 /** True inside the page's main landmark, where banner and footer are not landmarks of their own. */
 export const InMainLandmark = createContext(false);
 
@@ -57,20 +99,34 @@ export function useWebHint(hint: string | undefined): {
 }
 
 /**
- * The screen's heading: level 1, and where keyboard and screen reader land each time its screen
- * is shown (pushed, returned to, or opened as the first route of a new route set).
+ * A heading. Level 1 is the screen's own, one per screen: where keyboard and screen reader land
+ * each time its screen is shown (pushed, returned to, or opened as the first route of a new route
+ * set). Level 2 names a section and takes no focus.
  */
-export function useScreenHeading<T>() {
+export function useScreenHeading<T>(level: 1 | 2 = 1, text?: string) {
   const ref = useRef<T>(null);
+  const holder = useContext(ScreenHeadingHolder);
+  useEffect(() => (level === 1 && holder ? holder.hold(ref) : undefined), [holder, level]);
   useFocusEffect(
     useCallback(() => {
+      if (level !== 1) return undefined;
       const timer = setTimeout(() => moveScreenFocus(ref.current), SCREEN_FOCUS_DELAY_MS);
       return () => clearTimeout(timer);
-    }, []),
+    }, [level]),
+  );
+  // The page's title follows the heading of the screen shown, also as its text changes (a route
+  // name that arrives after the screen).
+  const title = level === 1 && text !== undefined ? spokenLines(text) : undefined;
+  useFocusEffect(
+    useCallback(() => {
+      if (title !== undefined) setDocumentTitle(title);
+    }, [title]),
   );
   const props = {
     accessibilityRole: 'header' as const,
-    ...(onWeb ? { 'aria-level': 1, tabIndex: -1 as const } : null),
+    ...(onWeb
+      ? { 'aria-level': level, ...(level === 1 ? { tabIndex: -1 as const } : null) }
+      : null),
   };
   return { ref, headingProps: props };
 }

@@ -34,18 +34,19 @@ export { CodeInput, type CodeInputProps } from './CodeInput';
 export { stripText } from './mask';
 
 export { Page, markPagePart, type PageProps, type PagePart } from './Page';
-export { ScreenHeading } from './ScreenHeading';
+export { ScreenHeading, SectionHeading } from './ScreenHeading';
 export { toggleState } from './a11y';
 export { Header, SecondaryHeader, type HeaderProps, type SecondaryHeaderProps } from './Header';
 export { ScrollView, type ScrollViewProps } from './ScrollView';
-export { DefaultFooter, Footer, type FooterProps } from './Footer';
+export { List } from './List';
+export { BAND_GAP, DefaultFooter, Footer, shareOf, type FooterProps } from './Footer';
 export { CompanionCardPage, type CompanionCardPageProps } from './CompanionCardPage';
 export { Logo, type LogoProps } from './Logo';
 
 export { NearPointItem, type NearPointItemProps } from './NearPointItem';
 export { ArrivingBussesItem, type ArrivingBussesItemProps } from './ArrivingBussesItem';
 export { ArrivalStationItem, type ArrivalStationItemProps } from './ArrivalStationItem';
-export { arrivalText } from './arrivalText';
+export { arrivalText, arrivingBusLabel, arrivingBusLine, spokenLines } from './arrivalText';
 
 export { Splash, splashFonts } from './Splash';
 export {

@@ -1,6 +1,11 @@
 // Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
 export { showAlert } from './alert';
-export { announce } from './announce';
+export {
+  ANNOUNCES_WITHOUT_SCREEN_READER,
+  announce,
+  clearAnnouncements,
+  type AnnounceOptions,
+} from './announce';
 export { isAppVisible, onAppVisibility } from './appVisibility';
 export { openBrowser } from './browser';
 export { isRealDevice, platformName } from './device';
@@ -24,6 +29,7 @@ export {
   setBadgeCount,
 } from './push';
 export { isScreenReaderRunning } from './screenReader';
+export { moveScreenFocus, SCREEN_FOCUS_DELAY_MS } from './screenFocus';
 export { speak } from './speech';
 export { hideSplash, keepSplashUp } from './splash';
 export { vibrate, type VibrationPattern } from './vibration';

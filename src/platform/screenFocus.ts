@@ -15,3 +15,6 @@ export function moveScreenFocus(target: unknown): void {
     // The element went away before the move; the screen reader stays where it is.
   }
 }
+
+/** Phones have no document title: the heading the screen reader lands on names the screen. */
+export function setDocumentTitle(_heading: string): void {}

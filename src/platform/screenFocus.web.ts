@@ -19,3 +19,15 @@ export function moveScreenFocus(target: unknown): void {
   };
   attempt();
 }
+
+export const APP_NAME = 'Tivalo';
+
+/** The page's title: the screen's heading, then the app's name. */
+export function documentTitle(heading: string): string {
+  const text = heading.trim();
+  return text === '' ? APP_NAME : `${text} – ${APP_NAME}`;
+}
+
+export function setDocumentTitle(heading: string): void {
+  if (typeof document !== 'undefined') document.title = documentTitle(heading);
+}

@@ -8,6 +8,7 @@ import type { Clock } from '../clock';
 import { ok, type Envelope } from '../envelope';
 import type { Movements } from '../movements';
 import type { Network } from '../network';
+import type { ReplyCache } from '../replyPath';
 
 export interface Services {
   clock: Clock;
@@ -15,6 +16,8 @@ export interface Services {
   net: Network;
   catalogue: Catalogue;
   movements: Movements;
+  /** Replies that depend only on the network, kept serialised and compressed. */
+  replies: ReplyCache;
 }
 
 export const send = <T>(reply: FastifyReply, data?: T) => reply.send(ok(data));

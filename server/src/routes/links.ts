@@ -14,12 +14,12 @@ const schemas = {
 } as const;
 
 export const linkRoutes: FastifyPluginAsync<Services> = async (api, { accounts, movements }) => {
-  api.get('/Match', async (request, reply) => {
+  api.get('/Match', { config: { revalidate: true } }, async (request, reply) => {
     const me = request.me();
     if (me.role !== 'Companion') refuse(Codes.forbidden, 'Bu liste yalnızca refakatçiler içindir.');
     return send(reply, accounts.passengersOf(me.id));
   });
-  api.get('/Match/getCompanion', async (request, reply) => {
+  api.get('/Match/getCompanion', { config: { revalidate: true } }, async (request, reply) => {
     const me = request.me();
     if (me.role !== 'Disabled')
       refuse(Codes.forbidden, 'Refakatçi bilgisi yalnızca yolcular içindir.');

@@ -81,7 +81,7 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
   );
   api.get(
     '/Movement/getLastMovement',
-    { schema: { response: movementReplies.movement } },
+    { schema: { response: movementReplies.movement }, config: { revalidate: true } },
     async (request, reply) => {
       const me = request.me();
       request.actFor(me.id, NOT_YOUR_TRIPS);
@@ -90,7 +90,10 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/getLastMovement',
-    { schema: { params: idParams, response: movementReplies.movement } },
+    {
+      schema: { params: idParams, response: movementReplies.movement },
+      config: { revalidate: true },
+    },
     async (request, reply) => {
       const passengerId = Number(request.params.id);
       request.actFor(passengerId, NOT_YOUR_TRIPS);

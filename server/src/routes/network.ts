@@ -1,7 +1,7 @@
 // Stations, lines and the vehicles on their way to a stop.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Codes, refuse } from '../envelope';
+import { Codes, ok, refuse } from '../envelope';
 import { arrivingAt, vehicleFor } from '../network';
 import {
   id,
@@ -63,7 +63,7 @@ export const networkReplies = {
 
 export const networkRoutes: FastifyPluginAsync<Services> = async (
   api,
-  { net, catalogue, clock },
+  { net, catalogue, clock, replies },
 ) => {
   const seconds = () => Math.floor(clock.now() / 1000);
   const knownStation = (raw: string): number => {
@@ -96,17 +96,25 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   api.post<{ Body: number | string }>(
     '/Assistant/getLine',
     { schema: { body: schemas.lineId, response: networkReplies.lineRoutes } },
-    async (request, reply) =>
-      send(reply, catalogue.lineRoutes(Number(request.body), Math.floor(clock.now() / 1000))),
+    async (request, reply) => {
+      const lineId = Number(request.body);
+      const t = seconds();
+      // the timetables are those of the service week from today: kept per line and per day
+      return replies.send(request, reply, `${lineId} ${net.dayOf(t)}`, () =>
+        ok(catalogue.lineRoutes(lineId, t)),
+      );
+    },
   );
   api.post<{ Body: string }>(
     '/Assistant/getLinesByName',
     { schema: { body: schemas.search } },
-    async (request, reply) => send(reply, catalogue.searchLines(request.body)),
+    async (request, reply) =>
+      replies.send(request, reply, request.body, () => ok(catalogue.searchLines(request.body))),
   );
   api.post<{ Body: string }>(
     '/Assistant/getStationsByName',
     { schema: { body: schemas.search } },
-    async (request, reply) => send(reply, catalogue.searchStations(request.body)),
+    async (request, reply) =>
+      replies.send(request, reply, request.body, () => ok(catalogue.searchStations(request.body))),
   );
 };

@@ -109,28 +109,38 @@ type Vehicle = {
   durationToTarget: number;
 };
 
+/** The reply's `data`, or an error naming `what` and the service's refusal. */
+function dataOf(reply: any, what: string): any {
+  if (reply?.error?.code !== 0)
+    throw new Error(`${what} refused: ${JSON.stringify(reply?.error ?? reply)}`);
+  return reply.data;
+}
+
 /** Signs a passenger up and in, reading the code from the dev SMS outbox. */
 export async function signedInPassenger(
   base: string,
   { gsm, cardNo, imei }: { gsm: string; cardNo: string; imei: string },
 ): Promise<{ token: string; userId: number }> {
-  const reg = await call(base, 'POST', '/api/Confirmation/registerition', {
-    typeId: 1,
-    gsm,
-    cardNo,
-    imei,
-  });
+  const reg = dataOf(
+    await call(base, 'POST', '/api/Confirmation/registerition', { typeId: 1, gsm, cardNo, imei }),
+    `sign-up of ${gsm}`,
+  );
   const outbox = await call(base, 'GET', '/dev/sms');
-  const code = [...outbox.messages].reverse().find((m: { gsm: string }) => m.gsm === gsm).code;
-  const payload = (
+  const sms = [...(outbox.messages ?? [])].reverse().find((m: { gsm: string }) => m.gsm === gsm);
+  if (!sms) throw new Error(`no SMS code was sent to ${gsm}`);
+  const payload = dataOf(
     await call(base, 'POST', '/api/Confirmation/verification', {
-      code,
-      id: reg.data.id,
-      userId: reg.data.userId,
+      code: sms.code,
+      id: reg.id,
+      userId: reg.userId,
       imei,
-    })
-  ).data;
-  const login = (await call(base, 'POST', '/api/Disabled/Login', { ...payload, imei })).data;
+    }),
+    `code check of ${gsm}`,
+  );
+  const login = dataOf(
+    await call(base, 'POST', '/api/Disabled/Login', { ...payload, imei }),
+    `sign-in of ${gsm}`,
+  );
   return { token: login.Item1, userId: login.Item2.id };
 }
 
@@ -174,7 +184,8 @@ export async function passengerAtStation(
       token,
     )
   ).data;
-  const vehicle = vehicles.find(pick)!;
+  const vehicle = vehicles.find(pick);
+  if (!vehicle) throw new Error(`no vehicle to station ${station.id} fits the passenger's pick`);
   const body = {
     active: true,
     fromId: station.id,

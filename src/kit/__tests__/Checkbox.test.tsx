@@ -24,13 +24,17 @@ describe('Checkbox', () => {
 });
 
 describe('Checkbox in the browser', () => {
-  it('wraps the box in a real label that names it', () => {
+  it('wraps the box in a real label that names it, without the touch hint', () => {
     renderWithProviders(
-      <WebCheckbox value accessibilityLabel="Onaylıyorum" accessibilityHint="KVKK metni" />,
+      <WebCheckbox
+        value
+        accessibilityLabel="Onaylıyorum"
+        accessibilityHint="Onaylamak için iki kere dokunun"
+      />,
     );
     const label = screen.UNSAFE_root.findByType('label' as never);
     const name = label.findByType('span' as never);
-    expect(name.props.children).toBe('Onaylıyorum, KVKK metni');
+    expect(name.props.children).toBe('Onaylıyorum');
     // The box itself sits inside the label, so the input takes its name from it.
     expect(
       label.findAll((n) => n.props.value === true && n.props.color === '#FAC200').length,

@@ -193,14 +193,19 @@ describe('ScrollView', () => {
   });
 
   it.each([
-    ['web', true],
-    ['ios', undefined],
-  ] as const)('on %s a keyboard can focus the area to scroll it: %s', (os, focusable) => {
-    const platform = jest.replaceProperty(Platform, 'OS', os);
-    renderWithProviders(<ScrollView testID="sv" />);
-    expect(screen.getByTestId('sv').props.focusable).toBe(focusable);
-    platform.restore();
-  });
+    ['web', 'Sefer Saatleri', { focusable: true, role: 'region', 'aria-label': 'Sefer Saatleri' }],
+    ['web', undefined, { focusable: undefined, role: undefined, 'aria-label': undefined }],
+    ['ios', 'Sefer Saatleri', { focusable: undefined, role: undefined, 'aria-label': undefined }],
+  ] as const)(
+    'on %s with the label %s is a keyboard stop only as a named region',
+    (os, label, expected) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      renderWithProviders(<ScrollView testID="sv" keyboardScrollLabel={label} />);
+      const { focusable, role, 'aria-label': name } = screen.getByTestId('sv').props;
+      expect({ focusable, role, 'aria-label': name }).toEqual(expected);
+      platform.restore();
+    },
+  );
 });
 
 describe('CompanionCardPage', () => {

@@ -26,10 +26,10 @@ describe('ArrivingBussesItem', () => {
       <ArrivingBussesItem code="520" title={'Kızılay\r\nYÖN: Ulus'} duration={duration} />,
     );
     expect(screen.getByText(text)).toBeOnTheScreen();
-    // The name holds what is seen, in order; the hint repeats the arrival after it.
-    const row = screen.getByLabelText(`520 Kızılay\r\nYÖN: Ulus ${text}`);
-    expect(row.props.accessibilityHint).toBe(text);
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    // The name holds what is seen, in order, once; no live region reads each new minute bare.
+    const row = screen.getByLabelText(`520 Kızılay, YÖN: Ulus, ${text}`);
+    expect(row.props.accessibilityHint).toBeUndefined();
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     expect(row.props.accessible).toBe(true);
   });
 
@@ -40,7 +40,7 @@ describe('ArrivingBussesItem', () => {
     expect(screen.getByText('2 dk')).toBeOnTheScreen();
     rerender(<ArrivingBussesItem code="1" title="A" duration={20} />);
     expect(screen.getByText('durakta')).toBeOnTheScreen();
-    expect(screen.getByLabelText('1 A durakta').props.accessibilityHint).toBe('durakta');
+    expect(screen.getByLabelText('1 A, durakta')).toBeOnTheScreen();
   });
 
   it.each([
@@ -54,11 +54,11 @@ describe('ArrivingBussesItem', () => {
 });
 
 describe('NearPointItem', () => {
-  it('is one polite element labelled code and name, with no second text without subTitle', () => {
+  it('is one element labelled code and name, with no second text without subTitle', () => {
     const onPress = jest.fn();
     renderWithProviders(<NearPointItem code="10234" title="Kızılay Durağı" onPress={onPress} />);
     const row = screen.getByLabelText('10234 Kızılay Durağı');
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
     expect(screen.getAllByText(/./)).toHaveLength(2);
     fireEvent.press(row);
     expect(onPress).toHaveBeenCalled();
@@ -113,7 +113,17 @@ describe('ArrivalStationItem', () => {
     });
     fireEvent.press(row);
     expect(onPress).not.toHaveBeenCalled();
-    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    expect(row.props.accessibilityLiveRegion).toBeUndefined();
+  });
+
+  it('is no button when pressing it does nothing, and says what the stop is to the rider', () => {
+    renderWithProviders(
+      <ArrivalStationItem code="12" name="Ulus" primary disabled spokenPrefix="Biniş durağı:" />,
+    );
+    const row = screen.getByLabelText('Biniş durağı: 12 Ulus');
+    expect(row.props.accessible).toBe(true);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Biniş durağı:')).toBeNull();
   });
 
   it('has no background of its own unless highlighted', () => {

@@ -31,9 +31,11 @@ export function useGoldenRatio(length?: number): GoldenRatio {
   return goldenRatio(length);
 }
 
-/** The whole screen's size (not the app window's), re-read when it changes. */
+/**
+ * The app window's size, re-read when it changes. Widths are laid out in the window the app
+ * draws in: the whole screen counts the system bars and the other half of a split screen.
+ */
 export function useScreenSize(): { width: number; height: number } {
-  useWindowDimensions();
-  const { width, height } = Dimensions.get(SCREEN);
+  const { width, height } = useWindowDimensions();
   return { width, height };
 }

@@ -3,14 +3,19 @@
  */
 import * as Haptics from 'expo-haptics';
 import * as Speech from 'expo-speech';
-import { AccessibilityInfo, Linking } from 'react-native';
+import { AccessibilityInfo, Linking, Platform } from 'react-native';
 
 // The linter resolves '../announce' to the web twin as a browser bundle would; jest does not.
 // eslint-disable-next-line import/no-duplicates
 import { announce } from '../announce';
-// eslint-disable-next-line import/no-duplicates
-import { announce as announceOnWeb } from '../announce.web';
+import {
+  ASSERTIVE_REGION_ID,
+  POLITE_REGION_ID,
+  announce as announceOnWeb,
+  clearAnnouncements,
+} from '../announce.web'; // eslint-disable-line import/no-duplicates
 import { openDialer } from '../dialer';
+import { setDocumentTitle } from '../screenFocus.web';
 // eslint-disable-next-line import/no-duplicates
 import { isScreenReaderRunning } from '../screenReader';
 // eslint-disable-next-line import/no-duplicates
@@ -50,26 +55,60 @@ describe('dialer', () => {
 });
 
 describe('announcements', () => {
-  it('go to the screen reader on phones', () => {
-    const spy = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  it('go to the screen reader on phones, queued behind what VoiceOver reads on iOS', () => {
+    const plain = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const queued = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     announce('Sıradaki durak Kızılay');
-    expect(spy).toHaveBeenCalledWith('Sıradaki durak Kızılay');
+    expect(queued).toHaveBeenCalledWith('Sıradaki durak Kızılay', { queue: true });
+    expect(plain).not.toHaveBeenCalled();
+    Platform.OS = 'android';
+    try {
+      announce('Sıradaki durak Ulus');
+    } finally {
+      Platform.OS = 'ios';
+    }
+    expect(plain).toHaveBeenCalledWith('Sıradaki durak Ulus');
+    expect(queued).toHaveBeenCalledTimes(1);
   });
 
-  it('fill one hidden polite live region on the web, also for a repeated text', () => {
+  it('fill hidden live regions on the web, present before the first text, also for a repeat', () => {
+    // Both regions are in the page as soon as the adapter is loaded.
+    const polite = document.getElementById(POLITE_REGION_ID) as HTMLElement;
+    const assertive = document.getElementById(ASSERTIVE_REGION_ID) as HTMLElement;
+    expect(polite.getAttribute('aria-live')).toBe('polite');
+    expect(assertive.getAttribute('aria-live')).toBe('assertive');
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(2);
     jest.useFakeTimers();
     announceOnWeb('Sıradaki durak Kızılay');
     jest.advanceTimersByTime(100);
     announceOnWeb('Sıradaki durak Kızılay');
-    const regions = document.querySelectorAll('[aria-live]');
-    expect(regions).toHaveLength(1);
-    const region = regions[0] as HTMLElement;
-    expect(region.getAttribute('aria-live')).toBe('polite');
-    expect(region.textContent).toBe('');
+    expect(polite.textContent).toBe('');
     jest.advanceTimersByTime(100);
-    expect(region.textContent).toBe('Sıradaki durak Kızılay');
-    expect(region.style.position).toBe('absolute');
+    expect(polite.textContent).toBe('Sıradaki durak Kızılay');
+    expect(polite.style.position).toBe('absolute');
+    announceOnWeb('Otobüsünüz yaklaşıyor', { assertive: true });
+    jest.advanceTimersByTime(100);
+    expect(assertive.textContent).toBe('Otobüsünüz yaklaşıyor');
+    expect(polite.textContent).toBe('Sıradaki durak Kızılay');
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(2);
+
+    // Signing out leaves nothing said, not even a text still on its way.
+    announceOnWeb('Sonraki durak, 1108 - Belediye Sarayı');
+    clearAnnouncements();
+    jest.advanceTimersByTime(100);
+    expect(polite.textContent).toBe('');
+    expect(assertive.textContent).toBe('');
     jest.useRealTimers();
+  });
+});
+
+describe('the page title on the web', () => {
+  it.each([
+    ['YAKIN DURAKLAR', 'YAKIN DURAKLAR – Tivalo'],
+    ['  ', 'Tivalo'],
+  ])('%j gives %j', (heading, title) => {
+    setDocumentTitle(heading);
+    expect(document.title).toBe(title);
   });
 });
 

@@ -10,6 +10,9 @@ import { canFollowLive } from './follow/liveTrip';
 import { BackButton, PassengerName } from './parts/CardParts';
 
 /** One followed passenger: watch the current trip live, or read the trip history. */
+/** Why "CANLI YOLCULUK" cannot be pressed. */
+export const NO_LIVE_TRIP = 'Şu anda izlenebilecek bir yolculuk yok.';
+
 export function FollowHomeScreen({ navigation, route }: CompanionScreenProps<'FollowHomeScreen'>) {
   const { user } = route.params;
   const [movementQuery] = useLastMovementByDisabled(user.id);
@@ -28,7 +31,7 @@ export function FollowHomeScreen({ navigation, route }: CompanionScreenProps<'Fo
 
   return (
     <CompanionCardPage footer={<BackButton />}>
-      <PassengerName name={user.name} />
+      <PassengerName name={user.name} purpose="Takip" />
       <View style={styles.picture}>
         <FollowIllustration />
       </View>
@@ -37,6 +40,7 @@ export function FollowHomeScreen({ navigation, route }: CompanionScreenProps<'Fo
         title="CANLI YOLCULUK"
         titleProps={{ style: styles.title }}
         disabled={!live}
+        accessibilityHint={live ? undefined : NO_LIVE_TRIP}
         onPress={() => {
           if (movement?.id !== undefined) {
             navigation.push('FollowLiveTravelScreen', { user, movementId: movement.id });

@@ -42,6 +42,8 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
   return (
     <TripRoutePage
       userName={user.name}
+      purpose="Canlı Yolculuk"
+      scrollLabel="Duraklar"
       title={title}
       notice={
         <>

@@ -12,6 +12,7 @@ import {
   defaultRadius,
   useCustomTheme,
   white,
+  List,
 } from '#/kit';
 import { useDisabledMovemets } from '#/service/hooks';
 import type { MovementHistoryItem } from '#/service/records';
@@ -29,10 +30,12 @@ export function FollowMovementsScreen({ route }: CompanionScreenProps<'FollowMov
   return (
     <Page>
       <Header title={`Hareketler - ${user.name}`} />
-      <ScrollView>
-        {entries.map((entry, index) => (
-          <HistoryCard key={index} entry={entry} />
-        ))}
+      <ScrollView keyboardScrollLabel="Hareketler">
+        <List>
+          {entries.map((entry, index) => (
+            <HistoryCard key={index} entry={entry} />
+          ))}
+        </List>
       </ScrollView>
       <ActivityIndicator show={historyQuery.isLoading}>{BUSY_TEXT}</ActivityIndicator>
     </Page>
@@ -54,11 +57,11 @@ function HistoryCard({ entry }: { entry: MovementHistoryItem }) {
           {entry.status}
         </RegularText>
         <View style={styles.line}>
-          <FontAwesome5 name="bus" size={14} color={black} />
+          <FontAwesome5 name="bus" size={14} color={black} aria-hidden />
           <RegularText style={styles.detail}>{entry.line}</RegularText>
         </View>
         <View style={styles.line}>
-          <FontAwesome5 name="map-marker-alt" size={14} color={black} />
+          <FontAwesome5 name="map-marker-alt" size={14} color={black} aria-hidden />
           <RegularText style={styles.detail}>
             {`${entry.stationCode} - ${entry.stationName}`}
           </RegularText>

@@ -79,6 +79,7 @@ export function HelpArrivalStationScreen({
   return (
     <TripRoutePage
       userName={user.name}
+      purpose="İniş Durağı Gir"
       title={helpTitle(requested, route)}
       notice={
         <>

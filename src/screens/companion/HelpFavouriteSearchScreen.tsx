@@ -11,10 +11,12 @@ import {
   useCustomTheme,
   useScreenSize,
   yellow,
+  List,
 } from '#/kit';
 import { useFavouriteStations, useSearchStation } from '#/service/hooks';
 import type { FavouriteStation, Station } from '#/service/records';
 import { okListOf } from '#/service/reply';
+import { useResultCount } from '../shared/search/resultCount';
 import { useSearchTerm } from '../shared/search/useSearchTerm';
 import { StationLine } from './parts/StationLine';
 
@@ -34,6 +36,7 @@ export function HelpFavouriteSearchScreen({
   const favourites: FavouriteStation[] = okListOf(favouritesReply);
   const searchReply = searchQuery.data;
   const results: Station[] = okListOf(searchReply);
+  useResultCount(searchReply, results.length, { noun: 'durak', none: 'Durak bulunamadı.' });
 
   return (
     <Page style={{ backgroundColor: theme.scrollViewBGColor }}>
@@ -46,26 +49,28 @@ export function HelpFavouriteSearchScreen({
         style={[styles.field, { width: width - 28 }]}
       />
       <ScrollView contentContainerStyle={styles.list}>
-        {results.map((station) => {
-          const favourite = favourites.some((f) => f.stationId === station.id);
-          return (
-            <StationLine
-              key={String(station.id)}
-              code={station.code}
-              name={station.name}
-              actionLabel="Favori duraklarıma ekle"
-              selected={favourite}
-              onAction={() =>
-                favouriteUpdate.mutate({
-                  active: !favourite,
-                  stationId: station.id,
-                  userId: user.id,
-                })
-              }
-              icon={<FontAwesome name="star" size={24} color={favourite ? yellow : black} />}
-            />
-          );
-        })}
+        <List>
+          {results.map((station) => {
+            const favourite = favourites.some((f) => f.stationId === station.id);
+            return (
+              <StationLine
+                key={String(station.id)}
+                code={station.code}
+                name={station.name}
+                actionLabel={`Favori duraklarıma ekle: ${station.code} - ${station.name}`}
+                selected={favourite}
+                onAction={() =>
+                  favouriteUpdate.mutate({
+                    active: !favourite,
+                    stationId: station.id,
+                    userId: user.id,
+                  })
+                }
+                icon={<FontAwesome name="star" size={24} color={favourite ? yellow : black} />}
+              />
+            );
+          })}
+        </List>
       </ScrollView>
     </Page>
   );

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
 import type { CompanionScreenProps } from '#/app/routes';
-import { Button, Header, Page, ScrollView, black, white } from '#/kit';
+import { Button, Header, Page, ScrollView, black, white, List } from '#/kit';
 import { useFavouriteStations } from '#/service/hooks';
 import type { FavouriteStation } from '#/service/records';
 import { okListOf } from '#/service/reply';
@@ -50,16 +50,18 @@ export function HelpFavouriteStationListScreen({
         }
       />
       <ScrollView contentContainerStyle={styles.list}>
-        {favourites.map((favourite) => (
-          <StationLine
-            key={String(favourite.id ?? favourite.stationId)}
-            code={favourite.code}
-            name={favourite.name}
-            actionLabel={`${favourite.code} ${favourite.name} favorilerden çıkar`}
-            onAction={() => askRemoval(favourite)}
-            icon={<Ionicons name="trash" size={24} color={black} />}
-          />
-        ))}
+        <List>
+          {favourites.map((favourite) => (
+            <StationLine
+              key={String(favourite.id ?? favourite.stationId)}
+              code={favourite.code}
+              name={favourite.name}
+              actionLabel={`${favourite.code} ${favourite.name} favorilerden çıkar`}
+              onAction={() => askRemoval(favourite)}
+              icon={<Ionicons name="trash" size={24} color={black} />}
+            />
+          ))}
+        </List>
       </ScrollView>
     </Page>
   );

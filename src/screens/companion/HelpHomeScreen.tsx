@@ -7,6 +7,9 @@ import { isOk } from '#/service/reply';
 import { isHelpRequested } from './follow/help';
 import { BackButton, PassengerName } from './parts/CardParts';
 
+/** Why "İNİŞ DURAĞI GİR" cannot be pressed. */
+export const NO_HELP_REQUEST = 'Yolcu iniş durağı için yardım istemedi.';
+
 /** Remote help for one passenger: choose the destination stop, or keep the favourite stations. */
 export function HelpHomeScreen({ navigation, route }: CompanionScreenProps<'HelpHomeScreen'>) {
   const { user } = route.params;
@@ -16,7 +19,7 @@ export function HelpHomeScreen({ navigation, route }: CompanionScreenProps<'Help
 
   return (
     <CompanionCardPage footer={<BackButton />}>
-      <PassengerName name={user.name} />
+      <PassengerName name={user.name} purpose="Yardım" />
       <View style={styles.picture}>
         <HelpIllustration />
       </View>
@@ -25,6 +28,7 @@ export function HelpHomeScreen({ navigation, route }: CompanionScreenProps<'Help
         title="İNİŞ DURAĞI GİR"
         titleProps={{ style: styles.title }}
         disabled={!requested}
+        accessibilityHint={requested ? undefined : NO_HELP_REQUEST}
         onPress={() => navigation.push('HelpArrivalStationScreen', { user })}
       />
       <Button

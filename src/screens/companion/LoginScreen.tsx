@@ -53,7 +53,7 @@ export function LoginScreen({ navigation }: CompanionScreenProps<'LoginScreen'>)
             onChangeText={(_formatted, stripped) => setGsm(stripped)}
           />
           <View style={styles.hint}>
-            <Ionicons name="information-circle-outline" size={24} color={black} />
+            <Ionicons name="information-circle-outline" size={24} color={black} aria-hidden />
             <RegularText style={[styles.small, styles.hintText, { color: headerColor }]}>
               GSM Numaranız Tivalo uygulaması üzerinden refakatçi olarak tanımlanmış olmak
               zorundadır.

@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 
 import type { CompanionScreenProps } from '#/app/routes';
 import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
 import { useAuthUser, useValidate } from '#/service/hooks';
 import { dataOf, refusalText } from '#/service/reply';
 import { failureText, messageOrGeneric, showAlert } from '../shared/signIn/alerts';
+import { useExpiredNotice, useExpiryWarning } from '../shared/signIn/codeExpiry';
 import { formatCountdown } from '../shared/signIn/countdown';
 import { oneTimeCodeHints } from '../shared/signIn/codeField';
 import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
@@ -24,9 +25,12 @@ export function SMSValidationScreen({
   const headerColor = theme.companion.headerBGColor;
   const inputStyle = useUnderlinedInputStyle();
   const { registrationPayload, registrationResponse } = route.params;
+  const { resendRef, onExpired } = useExpiredNotice<View>();
   const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
     clearCodeOnExpiry: true,
+    onExpired,
   });
+  useExpiryWarning(countdown.seconds);
   const validate = useValidate('signIn');
   const resend = useRegistration();
   const [, login] = useAuthUser();
@@ -62,6 +66,7 @@ export function SMSValidationScreen({
 
   return (
     <CompanionSignInCard
+      heading="Refakatçi Girişi: Doğrulama Kodu"
       busy={busy}
       fields={
         <>
@@ -87,6 +92,7 @@ export function SMSValidationScreen({
             {formatCountdown(countdown.seconds)}
           </RegularText>
           <ConfirmButton
+            ref={resendRef}
             rounded
             title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
             onPress={timeLeft ? check : sendAgain}

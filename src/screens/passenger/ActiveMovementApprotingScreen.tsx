@@ -60,8 +60,11 @@ export function ActiveMovementApprotingScreen({
         route={route}
         boarding={findStation(route, movement?.fromId)}
         destination={findStation(route, movement?.toId)}
+        routeLevel={2}
       />
+      {/* The screen's heading, where the screen reader lands: the trip is over. */}
       <SecondaryHeader
+        level={1}
         title={ended ? 'VARDINIZ' : 'Seyahati Sonlandırdınız'}
         style={{ backgroundColor: theme.dark ? black : white }}
         titleProps={{

@@ -1,5 +1,5 @@
 import type { PassengerScreenProps } from '#/app/routes';
-import { ArrivalStationItem, Page, ScrollView } from '#/kit';
+import { ArrivalStationItem, Page, ScrollView, List } from '#/kit';
 import { remainingStops } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
@@ -18,20 +18,27 @@ export function ActiveMovementDetailScreen({
 
   return (
     <Page>
-      <TripHeaders route={trip.route} boarding={trip.boarding} destination={destination} />
+      <TripHeaders
+        route={trip.route}
+        boarding={trip.boarding}
+        destination={destination}
+        purpose="Tüm Duraklar"
+      />
       <StaleLine stale={trip.stale} />
-      <ScrollView>
+      <ScrollView keyboardScrollLabel="Tüm Duraklar">
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
         <RouteStart />
-        {stops.map((stop, index) => (
-          <ArrivalStationItem
-            key={`${String(stop.id)}-${index}`}
-            code={stop.code}
-            name={stop.name}
-            primary={index === 0}
-            hideBottomLine={index === stops.length - 1}
-          />
-        ))}
+        <List>
+          {stops.map((stop, index) => (
+            <ArrivalStationItem
+              key={`${String(stop.id)}-${index}`}
+              code={stop.code}
+              name={stop.name}
+              primary={index === 0}
+              hideBottomLine={index === stops.length - 1}
+            />
+          ))}
+        </List>
       </ScrollView>
       <TripFooter
         firstTitle="Seyahati Sonlandır"

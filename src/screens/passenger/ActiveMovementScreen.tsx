@@ -73,14 +73,19 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
 
   return (
     <Page>
-      <TripHeaders route={trip.route} boarding={boarding} destination={destination} />
+      <TripHeaders
+        route={trip.route}
+        boarding={boarding}
+        destination={destination}
+        purpose="Seyahatiniz"
+      />
       <StaleLine stale={trip.stale} />
       <ScrollView>
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
         <View
+          // No live region: the announcer above says each change once, on every platform.
           accessible
           importantForAccessibility="yes"
-          accessibilityLiveRegion="polite"
           accessibilityLabel={SPOKEN_PREFIX + (text ?? 'Yükleniyor...')}
           style={styles.nextStop}
         >

@@ -16,6 +16,8 @@ import {
   useCustomTheme,
   useScreenSize,
   white,
+  List,
+  shareOf,
 } from '#/kit';
 import { useLastMovementByDisabled, useLine, usePoll, useRequestHelp } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -82,7 +84,8 @@ export function ArrivalStationScreen({
   };
 
   const bandButton = {
-    style: { width: (width - 49) / 2, minWidth: undefined, paddingHorizontal: 0 },
+    // The band is the window less 14 on each side, with 21 between its two buttons.
+    style: { ...shareOf(width - 28, 2), minWidth: (width - 49) / 2 },
     titleProps: { style: { fontSize: 14 } },
   };
 
@@ -112,17 +115,20 @@ export function ArrivalStationScreen({
       </View>
       <ScrollView>
         <RouteStart />
-        {choices.map((stop, index) => (
-          <ArrivalStationItem
-            key={`${String(stop.id)}-${index}`}
-            code={stop.code}
-            name={stop.name}
-            primary={index === 0}
-            disabled={index === 0}
-            hideBottomLine={index === choices.length - 1}
-            onPress={index === 0 ? undefined : () => void choose(stop)}
-          />
-        ))}
+        <List>
+          {choices.map((stop, index) => (
+            <ArrivalStationItem
+              key={`${String(stop.id)}-${index}`}
+              code={stop.code}
+              name={stop.name}
+              primary={index === 0}
+              disabled={index === 0}
+              spokenPrefix={index === 0 ? 'Biniş durağı:' : undefined}
+              hideBottomLine={index === choices.length - 1}
+              onPress={index === 0 ? undefined : () => void choose(stop)}
+            />
+          ))}
+        </List>
         {line.data === undefined && line.isError ? (
           <LoadFailed onRetry={() => void line.refetch({ cancelRefetch: false })} />
         ) : null}
@@ -149,6 +155,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: black,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 21,
     justifyContent: 'space-between',
     padding: 14,
   },

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
@@ -16,6 +17,7 @@ import {
   white,
   yellow,
   toggleState,
+  List,
 } from '#/kit';
 import {
   useAuthUser,
@@ -27,6 +29,7 @@ import {
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
 import { alertRefusal } from './trip/alerts';
+import { arrivalRows, useArrivalAnnouncements, vehicleTitle } from './trip/arrivalAnnouncements';
 import { runMovementUpdate } from './trip/movement';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
 
@@ -45,8 +48,15 @@ export function ArrivingBussesScreen({
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
-  const list = listOf(vehicles.data);
-  const shown = list.filter((vehicle) => vehicle.isLast !== true);
+  const shown = useMemo(
+    () => listOf(vehicles.data).filter((vehicle) => vehicle.isLast !== true),
+    [vehicles.data],
+  );
+  const rows = useMemo(
+    () => (vehicles.data === undefined ? undefined : arrivalRows(shown)),
+    [vehicles.data, shown],
+  );
+  useArrivalAnnouncements(rows);
   const userId = authUser.data?.id;
 
   const toggleFavourite = () => {
@@ -88,15 +98,17 @@ export function ArrivingBussesScreen({
       <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
       <StaleLine stale={poll.stale} />
       <ScrollView>
-        {shown.map((vehicle, index) => (
-          <ArrivingBussesItem
-            key={`${vehicle.plate}-${index}`}
-            code={vehicle.lineCode}
-            duration={vehicle.durationToTarget}
-            title={`${vehicle.lineName}\r\nYÖN: ${vehicle.ending}`}
-            onPress={() => void select(vehicle)}
-          />
-        ))}
+        <List>
+          {shown.map((vehicle, index) => (
+            <ArrivingBussesItem
+              key={`${vehicle.plate}-${index}`}
+              code={vehicle.lineCode}
+              duration={vehicle.durationToTarget}
+              title={vehicleTitle(vehicle)}
+              onPress={() => void select(vehicle)}
+            />
+          ))}
+        </List>
         {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
         {vehicles.data !== undefined && shown.length === 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
 import {
@@ -18,6 +18,7 @@ import {
   NEED_COMPANION_NOT_SAVED,
   showAlert,
 } from '../shared/signIn/alerts';
+import { useExpiredNotice, useExpiryWarning } from '../shared/signIn/codeExpiry';
 import { formatCountdown } from '../shared/signIn/countdown';
 import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
@@ -28,9 +29,12 @@ export function CompanionSMSValidationScreen({
 }: PassengerScreenProps<'CompanionSMSValidationScreen'>) {
   const { width } = useScreenSize();
   const { registrationPayload, registrationResponse } = route.params;
+  const { resendRef, onExpired } = useExpiredNotice<View>();
   const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
     clearCodeOnExpiry: true,
+    onExpired,
   });
+  useExpiryWarning(countdown.seconds);
   const validate = useValidate('companionLink');
   const resend = useRegistration();
   const [, needCompanion] = useNeedCompanion();
@@ -84,6 +88,7 @@ export function CompanionSMSValidationScreen({
         inputProps={{ keyboardType: 'number-pad', style: styles.cell }}
       />
       <Button
+        ref={resendRef}
         title={timeLeft ? 'ONAYLA' : 'YENİDEN GÖNDER'}
         onPress={timeLeft ? check : sendAgain}
       />

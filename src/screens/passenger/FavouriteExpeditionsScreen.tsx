@@ -1,5 +1,13 @@
 import type { PassengerScreenProps } from '#/app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import {
+  DefaultFooter,
+  Header,
+  NearPointItem,
+  Page,
+  ScrollView,
+  SecondaryHeader,
+  List,
+} from '#/kit';
 import { useFavouriteExpeditions } from '#/service/hooks';
 import { dataOf } from '#/service/reply';
 import { EmptyListBlock } from './favourites/EmptyListBlock';
@@ -20,26 +28,28 @@ export function FavouriteExpeditionsScreen({
   } else {
     content = (
       <ScrollView>
-        {expeditions.map((favourite) => (
-          <NearPointItem
-            key={String(favourite.id)}
-            code={favourite.code}
-            title={favourite.name}
-            accessibilityRole="button"
-            onPress={() =>
-              navigation.navigate('LineScheduleSelectRouteScreen', {
-                line: favouriteAsLine(favourite),
-              })
-            }
-          />
-        ))}
+        <List>
+          {expeditions.map((favourite) => (
+            <NearPointItem
+              key={String(favourite.id)}
+              code={favourite.code}
+              title={favourite.name}
+              accessibilityRole="button"
+              onPress={() =>
+                navigation.navigate('LineScheduleSelectRouteScreen', {
+                  line: favouriteAsLine(favourite),
+                })
+              }
+            />
+          ))}
+        </List>
       </ScrollView>
     );
   }
 
   return (
     <Page>
-      <Header title="FAVORİLERİM" />
+      <Header title="FAVORİLERİM" heading="FAVORİLERİM: Favori Seferlerim" />
       <SecondaryHeader title="Favori Seferlerim" />
       {content}
       <DefaultFooter />

@@ -8,7 +8,7 @@ export function FavouriteRoutes({ navigation }: PassengerScreenProps<'FavouriteR
   useFavouriteRoutes();
   return (
     <Page>
-      <Header title="FAVORİLERİM" />
+      <Header title="FAVORİLERİM" heading="FAVORİLERİM: Favori Rotalarım" />
       <SecondaryHeader title="Favori Rotalarım" />
       <FavouriteMenu
         first={{ title: 'İşe Git', onPress: () => navigation.navigate('FavouriteStations') }}

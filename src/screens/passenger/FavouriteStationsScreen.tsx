@@ -1,5 +1,13 @@
 import type { PassengerScreenProps } from '#/app/routes';
-import { DefaultFooter, Header, NearPointItem, Page, ScrollView, SecondaryHeader } from '#/kit';
+import {
+  DefaultFooter,
+  Header,
+  NearPointItem,
+  Page,
+  ScrollView,
+  SecondaryHeader,
+  List,
+} from '#/kit';
 import { useFavouriteStations, useLastMovementByDisabled } from '#/service/hooks';
 import type { FavouriteStation } from '#/service/records';
 import { dataOf } from '#/service/reply';
@@ -47,22 +55,24 @@ export function FavouriteStationsScreen({
   } else {
     content = (
       <ScrollView>
-        {shown.map((favourite) => (
-          <NearPointItem
-            key={String(favourite.id)}
-            code={favourite.code}
-            title={favourite.name}
-            accessibilityRole="button"
-            onPress={() => select(favourite)}
-          />
-        ))}
+        <List>
+          {shown.map((favourite) => (
+            <NearPointItem
+              key={String(favourite.id)}
+              code={favourite.code}
+              title={favourite.name}
+              accessibilityRole="button"
+              onPress={() => select(favourite)}
+            />
+          ))}
+        </List>
       </ScrollView>
     );
   }
 
   return (
     <Page>
-      <Header title="FAVORİLERİM" />
+      <Header title="FAVORİLERİM" heading="FAVORİLERİM: Favori Duraklarım" />
       <SecondaryHeader title="Favori Duraklarım" />
       {content}
       <DefaultFooter />

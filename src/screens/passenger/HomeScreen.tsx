@@ -7,6 +7,9 @@ import { Button, ScreenHeading } from '#/kit';
 import { LegalConsent } from './signIn/LegalConsent';
 import { SignInPage } from './signIn/SignInPage';
 
+/** Why the role buttons cannot be pressed yet. */
+export const CONSENT_FIRST = 'Önce aydınlatma metnini onaylayınız.';
+
 /** Welcome: accept the privacy notice, then choose the passenger or the companion side. */
 export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
   // Neither stored nor sent: every new welcome screen starts unticked.
@@ -14,6 +17,10 @@ export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
 
   return (
     <SignInPage contentStyle={styles.content}>
+      {/* The heading first: the screen reader lands on it and reads on to the check box. */}
+      <ScreenHeading style={styles.centred}>
+        Kullanmak istediğiniz uygulamayı seçiniz!
+      </ScreenHeading>
       <LegalConsent
         value={consent}
         onValueChange={setConsent}
@@ -24,13 +31,11 @@ export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
           accessibilityHint: 'Aydınlatma metnini onaylamak için iki kere dokunun',
         }}
       />
-      <ScreenHeading style={styles.centred}>
-        Kullanmak istediğiniz uygulamayı seçiniz!
-      </ScreenHeading>
       <Button
         primary
         title="ENGELLİ"
         disabled={!consent}
+        accessibilityHint={consent ? undefined : CONSENT_FIRST}
         style={styles.button}
         onPress={() => navigation.navigate('LoginScreen')}
       />
@@ -38,6 +43,7 @@ export function HomeScreen({ navigation }: PassengerScreenProps<'HomeScreen'>) {
         primary
         title="REFAKATÇİ"
         disabled={!consent}
+        accessibilityHint={consent ? undefined : CONSENT_FIRST}
         style={styles.button}
         onPress={() => switchRole(navigation, 'CompanionStack')}
       />

@@ -6,6 +6,7 @@ import {
   DefaultFooter,
   Header,
   Page,
+  RegularText,
   ScrollView,
   SecondaryHeader,
   black,
@@ -26,7 +27,10 @@ export function LineScheduleSelectDayScreen({
 
   return (
     <Page>
-      <Header title={`${lineRoute.code} - ${lineRoute.name}`} />
+      <Header
+        title={`${lineRoute.code} - ${lineRoute.name}`}
+        heading={`Gün Seçiniz: ${lineRoute.code} - ${lineRoute.name}`}
+      />
       <SecondaryHeader title="Gün Seçiniz" />
       <ScrollView>
         {WEEKDAY_NAMES.map((name, index) => {
@@ -36,7 +40,8 @@ export function LineScheduleSelectDayScreen({
               key={name}
               title={name}
               accessibilityRole="button"
-              accessibilityState={{ selected: isToday }}
+              // Today is told in words as well as by its colours, seen and heard.
+              accessibilityLabel={isToday ? `${name} ${TODAY}` : name}
               style={[
                 index > 0 && styles.spaced,
                 { backgroundColor: isToday ? (theme.dark ? yellow : white) : black },
@@ -48,7 +53,10 @@ export function LineScheduleSelectDayScreen({
                   day: [index, name],
                 })
               }
-            />
+            >
+              {/* The leading space keeps the two words apart in the name the browser reads. */}
+              {isToday ? <RegularText style={styles.today}>{` ${TODAY}`}</RegularText> : null}
+            </Button>
           );
         })}
       </ScrollView>
@@ -57,6 +65,9 @@ export function LineScheduleSelectDayScreen({
   );
 }
 
+export const TODAY = 'Bugün';
+
 const styles = StyleSheet.create({
   spaced: { marginTop: 14 },
+  today: { color: black, fontSize: 18 },
 });

@@ -12,6 +12,7 @@ import {
   lightGray,
   lightenGray,
   paleGray,
+  List,
 } from '#/kit';
 import { departureClock, departuresOn } from './schedule/weekdays';
 
@@ -24,21 +25,30 @@ export function LineScheduleTimeTableScreen({
 
   return (
     <Page>
-      <Header title={`${lineRoute.code} - ${lineRoute.name}`} />
+      <Header
+        title={`${lineRoute.code} - ${lineRoute.name}`}
+        heading={`Sefer Saatleri: ${lineRoute.code} - ${lineRoute.name}`}
+      />
       <SecondaryHeader title="Sefer Saatleri" />
       <View style={styles.dayBand}>
         <RegularText style={styles.dayName}>{dayName}</RegularText>
       </View>
-      <ScrollView contentContainerStyle={styles.rows}>
-        {departures.map((departure, index) => (
-          <View
-            // Two departures may share a time on different day sets; the position keeps keys apart.
-            key={`${index}-${departure.time}`}
-            style={[styles.row, { backgroundColor: index % 2 === 0 ? paleGray : lightenGray }]}
-          >
-            <RegularText style={styles.time}>{departureClock(departure.time)}</RegularText>
-          </View>
-        ))}
+      {/* Nothing to tab to in the times: the list itself takes the keyboard to scroll it. */}
+      <ScrollView
+        contentContainerStyle={styles.rows}
+        keyboardScrollLabel={`Sefer Saatleri, ${dayName}`}
+      >
+        <List>
+          {departures.map((departure, index) => (
+            <View
+              // Two departures may share a time on different day sets; the position keeps keys apart.
+              key={`${index}-${departure.time}`}
+              style={[styles.row, { backgroundColor: index % 2 === 0 ? paleGray : lightenGray }]}
+            >
+              <RegularText style={styles.time}>{departureClock(departure.time)}</RegularText>
+            </View>
+          ))}
+        </List>
       </ScrollView>
       <DefaultFooter />
     </Page>

@@ -11,12 +11,17 @@ import {
   ScrollView,
   TextInput,
   black,
+  List,
+  SectionHeading,
 } from '#/kit';
 import { useFavouriteExpeditions, useLineSearch, useLineSearchHistory } from '#/service/hooks';
 import type { Line } from '#/service/records';
 import { listOf } from '#/service/reply';
 import { favouriteAsLine } from './favourites/favouriteRecords';
+import { useResultCount } from '../shared/search/resultCount';
 import { useSearchTerm } from '../shared/search/useSearchTerm';
+
+const NOT_FOUND_TEXT = 'Hat bulunamadı!';
 
 export function LineSchedulesHomeScreen({
   navigation,
@@ -28,29 +33,41 @@ export function LineSchedulesHomeScreen({
 
   const openLine = (line: Line) => navigation.navigate('LineScheduleSelectRouteScreen', { line });
 
+  const searching = term !== undefined;
+  const lines = listOf(searchQuery.data);
+  // While a term's first reply is outstanding the count is not known: nothing is "not found" yet.
+  const loading = searching && searchQuery.data === undefined && !searchQuery.isError;
+  useResultCount(searchQuery.data, lines.length, {
+    noun: 'hat',
+    none: NOT_FOUND_TEXT,
+    on: searching,
+  });
+
   let content;
-  if (term !== undefined) {
-    const lines = listOf(searchQuery.data);
+  if (searching) {
     content = (
       <>
-        <RegularText style={styles.sectionTitle}>Arama Sonuçları</RegularText>
-        {lines.length > 0 ? (
-          lines.map((line) => (
-            <NearPointItem
-              key={String(line.id)}
-              code={line.code}
-              title={line.name}
-              accessibilityRole="button"
-              onPress={() => {
-                historyMutation.mutate(line);
-                openLine(line);
-              }}
-            />
-          ))
+        <SectionHeading style={styles.sectionTitle}>Arama Sonuçları</SectionHeading>
+        {loading ? (
+          <RegularText style={styles.notFound}>Hatlar yükleniyor...</RegularText>
+        ) : lines.length > 0 ? (
+          <List>
+            {lines.map((line) => (
+              <NearPointItem
+                key={String(line.id)}
+                code={line.code}
+                title={line.name}
+                accessibilityRole="button"
+                onPress={() => {
+                  historyMutation.mutate(line);
+                  openLine(line);
+                }}
+              />
+            ))}
+          </List>
         ) : (
-          <RegularText accessibilityLiveRegion="polite" style={styles.notFound}>
-            Hat bulunamadı!
-          </RegularText>
+          // Said by the count above when the reply comes.
+          <RegularText style={styles.notFound}>{NOT_FOUND_TEXT}</RegularText>
         )}
       </>
     );
@@ -61,22 +78,24 @@ export function LineSchedulesHomeScreen({
       <>
         {favourites.length > 0 && (
           <>
-            <RegularText style={styles.sectionTitle}>Favori Seferler</RegularText>
-            {favourites.map((favourite) => (
-              <NearPointItem
-                key={`favourite-${String(favourite.id)}`}
-                code={favourite.code}
-                title={favourite.name}
-                accessibilityRole="button"
-                onPress={() => openLine(favouriteAsLine(favourite))}
-              />
-            ))}
+            <SectionHeading style={styles.sectionTitle}>Favori Seferler</SectionHeading>
+            <List>
+              {favourites.map((favourite) => (
+                <NearPointItem
+                  key={`favourite-${String(favourite.id)}`}
+                  code={favourite.code}
+                  title={favourite.name}
+                  accessibilityRole="button"
+                  onPress={() => openLine(favouriteAsLine(favourite))}
+                />
+              ))}
+            </List>
           </>
         )}
         {history.length > 0 && (
           <>
             <View style={styles.historyRow}>
-              <RegularText style={styles.historyTitle}>Son Arananlar</RegularText>
+              <SectionHeading style={styles.historyTitle}>Son Arananlar</SectionHeading>
               <Button
                 title="Tümünü Sil"
                 accessibilityRole="button"
@@ -85,15 +104,17 @@ export function LineSchedulesHomeScreen({
                 onPress={() => historyMutation.mutate(undefined)}
               />
             </View>
-            {history.map((line) => (
-              <NearPointItem
-                key={`recent-${String(line.id)}`}
-                code={line.code}
-                title={line.name}
-                accessibilityRole="button"
-                onPress={() => openLine(line)}
-              />
-            ))}
+            <List>
+              {history.map((line) => (
+                <NearPointItem
+                  key={`recent-${String(line.id)}`}
+                  code={line.code}
+                  title={line.name}
+                  accessibilityRole="button"
+                  onPress={() => openLine(line)}
+                />
+              ))}
+            </List>
           </>
         )}
       </>

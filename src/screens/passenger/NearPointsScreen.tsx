@@ -14,6 +14,8 @@ import {
   black,
   useScreenSize,
   yellow,
+  List,
+  shareOf,
 } from '#/kit';
 import { useNearPoints } from '#/service/hooks';
 import type { Station } from '#/service/records';
@@ -31,7 +33,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
   const reply = nearPoints.data;
   const stations: Station[] = listOf(reply);
   const footerButton = {
-    style: { width: (width - 49) / 4, minWidth: undefined, paddingHorizontal: 0 },
+    style: shareOf(width - 28, 4),
     titleProps: { style: styles.footerTitle },
   };
 
@@ -57,14 +59,16 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
           <RegularText style={styles.empty}>Konumunuza yakın durak bulunamadı...</RegularText>
         ) : (
           <>
-            {stations.slice(0, shown).map((station, index) => (
-              <NearPointItem
-                key={`${String(station.id)}-${index}`}
-                code={station.code}
-                title={station.name}
-                onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
-              />
-            ))}
+            <List>
+              {stations.slice(0, shown).map((station, index) => (
+                <NearPointItem
+                  key={`${String(station.id)}-${index}`}
+                  code={station.code}
+                  title={station.name}
+                  onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
+                />
+              ))}
+            </List>
             {shown < stations.length ? (
               <Button
                 title="Daha fazla durak"

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 
 import type { PassengerScreenProps } from '#/app/routes';
 import { ActivityIndicator, Button, RegularText, TextInput, ScreenHeading } from '#/kit';
@@ -6,12 +6,15 @@ import type { VerificationReply } from '#/service/records';
 import { useAuthUser, useValidate } from '#/service/hooks';
 import { isOk, messageWithDetail, refusalText } from '#/service/reply';
 import { busyText, failureText, showAlert } from '../shared/signIn/alerts';
+import { EXPIRED_TEXT, useExpiredNotice, useExpiryWarning } from '../shared/signIn/codeExpiry';
 import { formatCountdown } from '../shared/signIn/countdown';
 import { oneTimeCodeHints } from '../shared/signIn/codeField';
 import { useCodeCheck, useRegistration } from '../shared/signIn/registration';
 import { SignInPage } from './signIn/SignInPage';
 
 const SEPARATOR = '\r\n\r\n';
+/** Why "TEKRAR YOLLA" cannot be pressed yet. */
+const RESEND_LATER = 'Kodun süresi dolunca yeni kod isteyebilirsiniz.';
 const CODE_LENGTH = 4;
 
 /** The passenger types the SMS code; a good code signs the passenger in. */
@@ -20,7 +23,11 @@ export function SMSValidationScreen({
   route,
 }: PassengerScreenProps<'SMSValidationScreen'>) {
   const { registrationPayload, registrationResponse } = route.params;
-  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse);
+  const { resendRef, onExpired } = useExpiredNotice<View>();
+  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
+    onExpired,
+  });
+  useExpiryWarning(countdown.seconds);
   const resend = useRegistration();
   const validate = useValidate('signIn');
   const [, login] = useAuthUser();
@@ -94,9 +101,19 @@ export function SMSValidationScreen({
         primary
         title="DOĞRULA"
         disabled={countdown.expired && code.length < CODE_LENGTH}
+        accessibilityHint={
+          countdown.expired && code.length < CODE_LENGTH ? EXPIRED_TEXT : undefined
+        }
         onPress={check}
       />
-      <Button primary title="TEKRAR YOLLA" disabled={!countdown.expired} onPress={sendAgain} />
+      <Button
+        ref={resendRef}
+        primary
+        title="TEKRAR YOLLA"
+        disabled={!countdown.expired}
+        accessibilityHint={countdown.expired ? undefined : RESEND_LATER}
+        onPress={sendAgain}
+      />
     </SignInPage>
   );
 }

@@ -13,6 +13,7 @@ import {
   useScreenSize,
   white,
   signOutRed,
+  shareOf,
 } from '#/kit';
 import { showAlert } from '#/platform';
 import {
@@ -138,7 +139,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
         <Button
           title="Anasayfa"
           accessibilityRole="button"
-          style={[styles.home, { width: width - 28 }]}
+          style={[styles.home, shareOf(width - 28, 1)]}
           titleProps={{ style: styles.homeTitle }}
           // Back to the nearby stations already at the bottom of the stack, not a second copy.
           onPress={() => navigation.popTo('NearPointsScreen', {})}

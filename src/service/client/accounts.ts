@@ -68,15 +68,24 @@ export function accountOperations(session: ServiceSession) {
   return {
     /** Start-up load: push token, device identifier, stored token and login payload. */
     async initialize(): Promise<void> {
-      try {
-        const pushToken = await session.surroundings.pushToken();
-        session.notificationToken = typeof pushToken === 'string' ? pushToken : '';
-      } catch {
-        session.notificationToken = '';
-      }
-      await session.getImei();
-      session.token = await session.getToken();
-      session.loginPayload = await session.getLoginPayload();
+      // the reads go to the store side by side: on a fresh browser profile each one waits on
+      // the store's first opening, and one after another they add up
+      const push = (async () => {
+        try {
+          const pushToken = await session.surroundings.pushToken();
+          session.notificationToken = typeof pushToken === 'string' ? pushToken : '';
+        } catch {
+          session.notificationToken = '';
+        }
+      })();
+      const [token, loginPayload] = await Promise.all([
+        session.getToken(),
+        session.getLoginPayload(),
+        session.getImei(),
+        push,
+      ]);
+      session.token = token;
+      session.loginPayload = loginPayload;
     },
 
     async register(body: RegistrationRequest): Promise<Result<Registration>> {

@@ -9,6 +9,7 @@ import {
   refused,
 } from '#test/factories';
 import type { MovementDetail, Result } from '#/service/records';
+import { spyOnAnnouncements } from '#test/announcements';
 import { raw, renderCompanion } from './renderCompanion';
 
 beforeEach(() => jest.useFakeTimers());
@@ -146,6 +147,7 @@ describe("the trip's moments", () => {
 
   it('are listed as they happen, each once, the arrival with the ended title', async () => {
     // The bus one stop before the boarding stop (2nd of 6), the destination 5th.
+    const { said, spies } = spyOnAnnouncements();
     const { next } = setUp(detail({}, 1));
     await screen.findByText('Otobüs biniş durağına yaklaşıyor');
     await next(detail({}, 2));
@@ -161,6 +163,13 @@ describe("the trip's moments", () => {
       'Bir sonraki durakta inecek',
       'İniş durağına geldi',
     ]);
+    // Each moment is said once, alone, as it comes.
+    expect(said.mock.calls.map(([text]) => text).filter((t) => moments().includes(t))).toEqual([
+      'Otobüs biniş durağına yaklaşıyor',
+      'Bir sonraki durakta inecek',
+      'İniş durağına geldi',
+    ]);
+    for (const spy of spies) spy.mockRestore();
   });
 
   it('end without an arrival when the passenger ends the trip', async () => {

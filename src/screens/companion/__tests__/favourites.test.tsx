@@ -135,16 +135,20 @@ describe('station search for the passenger', () => {
     const { sent } = setUp();
     await wait(700);
     expect(await screen.findByText('D13 - Sıhhiye')).toBeOnTheScreen();
+    // Each star is named with its stop, its state said apart from its colour.
+    const starButtons = () => screen.getAllByLabelText(/^Favori duraklarıma ekle: /);
+    expect(starButtons().map((star) => star.props.accessibilityLabel)).toEqual([
+      `Favori duraklarıma ekle: ${kizilay.code} - ${kizilay.name}`,
+      `Favori duraklarıma ekle: ${sihhiye.code} - ${sihhiye.name}`,
+    ]);
     const stars = () =>
-      screen
-        .getAllByLabelText('Favori duraklarıma ekle')
-        .map((star) => (star.props.accessibilityState.selected ? 'yellow' : 'black'));
+      starButtons().map((star) => (star.props.accessibilityState.selected ? 'yellow' : 'black'));
     expect(stars()).toEqual(['yellow', 'black']);
 
-    fireEvent.press(screen.getAllByLabelText('Favori duraklarıma ekle')[0]);
+    fireEvent.press(starButtons()[0]);
     await wait(50);
     await waitFor(() => expect(stars()).toEqual(['black', 'black']));
-    fireEvent.press(screen.getAllByLabelText('Favori duraklarıma ekle')[1]);
+    fireEvent.press(starButtons()[1]);
     await wait(50);
     await waitFor(() => expect(stars()).toEqual(['black', 'yellow']));
     expect(sent('FavoriteStation/insertUpdate').map((r) => r.json)).toEqual([

@@ -4,10 +4,14 @@ import { StyleSheet } from 'react-native';
 
 import { Button, ScreenHeading, black, lightGray, useCustomTheme } from '#/kit';
 
-export function PassengerName({ name }: { name: string }) {
+/** The passenger's name as the screen's heading, which `purpose` tells from the other cards'. */
+export function PassengerName({ name, purpose }: { name: string; purpose: string }) {
   const theme = useCustomTheme();
   return (
-    <ScreenHeading style={[styles.name, { fontFamily: theme.fonts.RobotoBold }]}>
+    <ScreenHeading
+      heading={`${purpose}: ${name}`}
+      style={[styles.name, { fontFamily: theme.fonts.RobotoBold }]}
+    >
       {name}
     </ScreenHeading>
   );

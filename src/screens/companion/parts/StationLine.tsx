@@ -3,12 +3,12 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, RegularText, black, white } from '#/kit';
+import { Button, RegularText, black, toggleState, white } from '#/kit';
 
 export interface StationLineProps {
   code: string;
   name: string;
-  /** Spoken label of the trailing button. */
+  /** Spoken label of the trailing button, naming its stop: a list of equal names tells nothing. */
   actionLabel: string;
   onAction: () => void;
   /** The trailing button's icon. */
@@ -27,13 +27,14 @@ export function StationLine({
 }: StationLineProps) {
   return (
     <View style={styles.row}>
-      <View style={styles.marker}>
+      {/* A drawing: its icon-font glyph is no text to read. */}
+      <View style={styles.marker} aria-hidden>
         <FontAwesome5 name="map-marker-alt" size={16} color={white} />
       </View>
       <RegularText style={styles.name}>{`${code} - ${name}`}</RegularText>
       <Button
         accessibilityLabel={actionLabel}
-        accessibilityState={selected === undefined ? undefined : { selected }}
+        {...(selected === undefined ? null : toggleState(selected))}
         onPress={onAction}
         style={styles.action}
       >

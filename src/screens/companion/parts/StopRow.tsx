@@ -38,14 +38,12 @@ export function StopRow({
   const content = (
     <>
       <View style={styles.busColumn}>
-        {bus ? (
-          <FontAwesome5 name="bus" size={21} color={black} accessibilityElementsHidden />
-        ) : null}
+        {bus ? <FontAwesome5 name="bus" size={21} color={black} aria-hidden /> : null}
       </View>
       <View style={styles.markerColumn}>
         <View style={styles.connector} />
         <View style={[styles.markerBox, { backgroundColor: first ? white : black }]}>
-          <FontAwesome5 name="map-marker-alt" size={16} color={first ? black : white} />
+          <FontAwesome5 name="map-marker-alt" size={16} color={first ? black : white} aria-hidden />
         </View>
         <View style={[styles.connector, last && styles.noConnector]} />
       </View>

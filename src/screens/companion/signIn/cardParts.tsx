@@ -10,6 +10,7 @@ import {
   useCustomTheme,
   white,
   ScreenHeading,
+  type ButtonProps,
 } from '#/kit';
 import { busyText } from '../../shared/signIn/alerts';
 
@@ -21,17 +22,20 @@ export function CompanionSignInCard({
   fields,
   buttons,
   busy,
+  heading,
 }: {
   fields: ReactNode;
   buttons: ReactNode;
   busy: boolean;
+  /** The card's heading for the screen reader and the page's title, where the title does not tell. */
+  heading?: string;
 }) {
   return (
     <View style={styles.page}>
       <CompanionCardPage>
         <View style={styles.card} {...coveredProps(busy)}>
           <View style={styles.fields}>
-            <CompanionCardTitle />
+            <CompanionCardTitle heading={heading} />
             {fields}
           </View>
           <View style={styles.buttons}>{buttons}</View>
@@ -48,15 +52,18 @@ export function ConfirmButton({
   disabled,
   rounded,
   onPress,
+  ref,
 }: {
   title: string;
   disabled?: boolean;
   rounded?: boolean;
   onPress: () => void;
+  ref?: ButtonProps['ref'];
 }) {
   const theme = useCustomTheme();
   return (
     <Button
+      ref={ref}
       title={title}
       disabled={disabled}
       rounded={rounded}
@@ -80,10 +87,13 @@ export function CancelButton({ onPress }: { onPress: () => void }) {
 }
 
 /** The title of the companion's sign-in cards. */
-export function CompanionCardTitle() {
+export function CompanionCardTitle({ heading }: { heading?: string }) {
   const theme = useCustomTheme();
   return (
-    <ScreenHeading style={[styles.title, { color: theme.companion.headerBGColor }]}>
+    <ScreenHeading
+      heading={heading}
+      style={[styles.title, { color: theme.companion.headerBGColor }]}
+    >
       Refakatçi Girişi
     </ScreenHeading>
   );

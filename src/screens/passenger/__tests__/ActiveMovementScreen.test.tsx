@@ -126,9 +126,11 @@ describe('active trip', () => {
       'Sonraki durak, D706 - Durak 6,\nİniş durağına 2 durak, \n3 dk kaldı',
       'Sonraki durak, D708 - Durak 8,\nİniş durağına \nulaştı',
     ]);
+    // Said by the announcer alone: the box is no live region that would say it a second time.
     expect(
-      screen.getByLabelText('Sonraki durak, D708 - Durak 8,\nİniş durağına \nulaştı'),
-    ).toBeTruthy();
+      screen.getByLabelText('Sonraki durak, D708 - Durak 8,\nİniş durağına \nulaştı').props
+        .accessibilityLiveRegion,
+    ).toBeUndefined();
   });
 
   it('veils the screen until the first vehicle reply only, not again once the passenger boards', async () => {

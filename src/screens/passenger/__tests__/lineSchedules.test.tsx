@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { spyOnAnnouncements } from '#test/announcements';
 import { memoryStore } from '#test/mocks/service';
 import type { Line, LineRoute } from '#/service/records';
 import { LineScheduleSelectDayScreen } from '../LineScheduleSelectDayScreen';
@@ -77,18 +78,33 @@ describe('line search', () => {
     expect(service.count('POST Assistant/getLinesByName')).toBe(1);
   });
 
-  it('says when no line is found', async () => {
-    jest.useFakeTimers();
-    serveSearch();
-    renderWithProviders(asScreens({ LineSchedulesHomeScreen }), {
-      role: 'passenger',
-      theme: 'stored',
-      history: [{ name: 'LineSchedulesHomeScreen' }],
-    });
-    fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), '999');
-    await act(() => jest.advanceTimersByTimeAsync(650));
-    expect(await screen.findByText('Hat bulunamadı!')).toBeTruthy();
-  });
+  it.each([
+    ['999', 'Hat bulunamadı!'],
+    ['38', '3 hat bulundu.'],
+  ])(
+    'says once what the search for %s found, and nothing is "not found" before',
+    async (term, found) => {
+      jest.useFakeTimers();
+      const { said, spies } = spyOnAnnouncements();
+      serveSearch();
+      renderWithProviders(asScreens({ LineSchedulesHomeScreen }), {
+        role: 'passenger',
+        theme: 'stored',
+        history: [{ name: 'LineSchedulesHomeScreen' }],
+      });
+      fireEvent.changeText(screen.getByPlaceholderText('Hat Ara'), term);
+      await act(() => jest.advanceTimersByTimeAsync(650));
+      // The reply is still on its way.
+      expect(screen.getByText('Hatlar yükleniyor...')).toBeTruthy();
+      expect(screen.queryByText('Hat bulunamadı!')).toBeNull();
+      await waitFor(() => expect(said).toHaveBeenCalledWith(found));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(said.mock.calls.filter(([text]) => text === found)).toHaveLength(1);
+      expect(screen.queryByText('Hatlar yükleniyor...')).toBeNull();
+      if (found === 'Hat bulunamadı!') expect(screen.getByText(found)).toBeTruthy();
+      for (const spy of spies) spy.mockRestore();
+    },
+  );
 
   it('keeps the five lines opened last, newest first, and empties them with "Tümünü Sil"', async () => {
     jest.useFakeTimers();
@@ -208,11 +224,13 @@ describe('day choice', () => {
       ],
     });
     await waitFor(() => expect(backgroundBehind(today)).toBe(markedBackground));
+    // Told in words too, not by colour alone.
     const marked = screen
       .getAllByRole('button')
-      .filter((b) => b.props.accessibilityState?.selected)
-      .map((b) => b.props.accessibilityLabel);
-    expect(marked).toEqual([today]);
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((label) => label.endsWith(' Bugün'));
+    expect(marked).toEqual([`${today} Bugün`]);
+    expect(screen.getAllByText(/Bugün$/)).toHaveLength(1);
     expect(backgroundBehind('Salı')).toBe('#000');
 
     fireEvent.press(screen.getByText('Pazar'));

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { closeApps, journeyTimers, startApp } from '#test/journey';
 import type { ArrivingVehicle, Movement } from '#/service/records';
+import { ARRIVALS_UPDATE_TEXT } from '../trip/arrivalAnnouncements';
 import { minutesText } from '../trip/tripText';
 import {
   UPDATE,
@@ -17,6 +18,13 @@ import {
   stopItem,
   vehiclesPath,
 } from './tripJourney';
+
+// The page titles that the screens set as they are shown (a no-op on phones, recorded here).
+const mockTitles: string[] = [];
+jest.mock('#/platform/screenFocus', () => ({
+  ...jest.requireActual('#/platform/screenFocus'),
+  setDocumentTitle: (heading: string) => mockTitles.push(heading),
+}));
 
 jest.useFakeTimers(journeyTimers);
 // A whole trip steps several simulated minutes through the real app.
@@ -51,6 +59,16 @@ test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the
   const before = app.requestsTo(vehiclesPath(station.id)).length;
   await app.advance(60);
   expect(app.requestsTo(vehiclesPath(station.id)).length - before).toBe(12);
+  // Meanwhile the screen said once that the times update by themselves, and each change it
+  // told was a whole row: the line and its direction before the time.
+  const heard = announce.mock.calls.map(([text]) => text);
+  expect(heard.filter((t) => t === ARRIVALS_UPDATE_TEXT)).toHaveLength(1);
+  for (const text of heard.filter((t) => t !== ARRIVALS_UPDATE_TEXT)) {
+    for (const part of text.split('. ')) {
+      expect(part).toMatch(/^\S+ .+, YÖN: .+(, (durakta|\d+ dk)| listeden çıktı)$/);
+    }
+  }
+  expect(heard.length).toBeLessThan(12);
 
   const vehicle = await arriving.vehicle();
   const { route, choices } = await pickVehicle(app, station, vehicle);
@@ -72,6 +90,7 @@ test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the
   const destination = choices[Math.min(6, choices.length - 1)];
   const fromTrip = capture<ArrivingVehicle>(app, vehiclesPath(station.id), 'POST');
   const toTrip = capture<ArrivingVehicle>(app, vehiclesPath(destination.id), 'POST');
+  announce.mockClear();
   fireEvent.press(stopItem(destination));
   await screen.findByText('Sonraki Durak');
   expect(screen.getByText(`${route.code} - ${route.name}`)).toBeTruthy();
@@ -132,7 +151,8 @@ test('a whole trip: nearby stations, vehicles, destination, phases, arrival; the
 test('changing the destination mid-trip, then ending the trip from the remaining stops', async () => {
   const app = await startApp();
   const nearby = await signedInNearCentre(app);
-  const { choices, destination } = await startTrip(app, nearby, 6);
+  mockTitles.length = 0;
+  const { choices, destination, route } = await startTrip(app, nearby, 6);
 
   fireEvent.press(screen.getByText('İniş Durağını Değiştir'));
   await app.advance(1);
@@ -152,6 +172,19 @@ test('changing the destination mid-trip, then ending the trip from the remaining
   fireEvent.press(screen.getByText('Anasayfa'));
   expect(await screen.findByText('YAKIN DURAKLAR')).toBeTruthy();
   expect('appro' in (app.requestsTo(UPDATE).at(-1)?.body as Movement)).toBe(false);
+
+  // Each screen named the page by its own heading, never twice the same in a row.
+  const trip = `${route.code} - ${route.name}`;
+  const shown = mockTitles.filter((t, i) => t !== '' && t !== mockTitles[i - 1]);
+  expect(shown).toEqual(
+    expect.arrayContaining([
+      `Seyahatiniz: ${trip}`,
+      `Tüm Duraklar: ${trip}`,
+      'Seyahati Sonlandırdınız',
+      'YAKIN DURAKLAR',
+    ]),
+  );
+  expect(shown.filter((t) => /Screen|Stack/.test(t))).toEqual([]);
 });
 
 test('a refused destination and a refused end are shown in alerts with an empty title', async () => {

@@ -5,6 +5,8 @@ import * as Haptics from 'expo-haptics';
 import * as Speech from 'expo-speech';
 import { AccessibilityInfo } from 'react-native';
 
+import { spyOnAnnouncements as catchAnnouncements } from '#test/announcements';
+
 import {
   closeApps,
   journeyTimers,
@@ -44,13 +46,11 @@ afterEach(() => {
 });
 
 function spyOnAnnouncements() {
-  const spy = jest
-    .spyOn(AccessibilityInfo, 'announceForAccessibility')
-    .mockImplementation(() => undefined);
-  spies.push(spy);
-  return spy;
+  const { said, spies: announceSpies } = catchAnnouncements();
+  spies.push(...announceSpies);
+  return said;
 }
-const announcedAlerts = (announce: jest.SpyInstance) =>
+const announcedAlerts = (announce: jest.Mock) =>
   announce.mock.calls.map(([text]) => text as string).filter((text) => ALERTS.includes(text));
 
 /**

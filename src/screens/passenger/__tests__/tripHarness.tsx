@@ -1,7 +1,8 @@
 // A fake service behind the app's client for the trip screens' tests, and a recorder of the
 // alerts and announcements they make.
-import { AccessibilityInfo, Alert } from 'react-native';
+import { Alert } from 'react-native';
 
+import { spyOnAnnouncements } from '#test/announcements';
 import { installFakeFetch, reply, type FakeReply, type RecordedRequest } from '#test/mocks/service';
 
 export type Routes = Record<string, (request: RecordedRequest) => FakeReply | Promise<FakeReply>>;
@@ -42,9 +43,7 @@ afterEach(() => {
 /** Records alerts and announcements instead of showing them, for one test. */
 export function spyOnFeedback() {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const announce = jest
-    .spyOn(AccessibilityInfo, 'announceForAccessibility')
-    .mockImplementation(() => undefined);
-  spies.push(alert, announce);
+  const { said: announce, spies: announceSpies } = spyOnAnnouncements();
+  spies.push(alert, ...announceSpies);
   return { alert, announce };
 }

@@ -1,7 +1,7 @@
 // Moves of the passenger's trip journeys: the nearby list, a station's vehicles, the pick and
 // the destination, through the real app and the stand-in service.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { spyOnAnnouncements as catchAnnouncements } from '#test/announcements';
 
 import { signInPassenger, type JourneyApp } from '#test/journey';
 import { platformMock } from '#test/mocks/platform';
@@ -90,7 +90,5 @@ export async function startTrip(app: JourneyApp, nearby: Station[], stops = 6) {
 }
 
 export function spyOnAnnouncements() {
-  return jest
-    .spyOn(AccessibilityInfo, 'announceForAccessibility')
-    .mockImplementation(() => undefined);
+  return catchAnnouncements().said;
 }

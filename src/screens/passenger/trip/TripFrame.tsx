@@ -12,6 +12,7 @@ import {
   white,
   yellow,
   markPagePart,
+  shareOf,
 } from '#/kit';
 import type { LineRoute } from '#/service/records';
 import type { OrderedStation } from '../../shared/trip/route';
@@ -24,15 +25,26 @@ export const TripHeaders = markPagePart(function TripHeaders({
   route,
   boarding,
   destination,
+  routeLevel = 1,
+  purpose,
 }: {
   route?: LineRoute;
   boarding?: OrderedStation;
   destination?: OrderedStation;
+  /** 2 where the screen's own heading is below the trip's bands. */
+  routeLevel?: 1 | 2;
+  /** What the screen is for, said before the route in its heading. */
+  purpose?: string;
 }) {
   const theme = useCustomTheme();
+  const routeTitle = route ? `${route.code} - ${route.name}` : '';
   return (
     <>
-      <Header title={route ? `${route.code} - ${route.name}` : ''} />
+      <Header
+        title={routeTitle}
+        heading={purpose ? `${purpose}: ${routeTitle}` : undefined}
+        level={routeLevel}
+      />
       <SecondaryHeader title={`Kalkış Durağı: ${stopTitle(boarding)}`} />
       <SecondaryHeader
         title={`Varış Durağı: ${stopTitle(destination)}`}
@@ -53,7 +65,7 @@ export const TripFooter = markPagePart(function TripFooter({
   onEmergency: () => void;
 }) {
   const { width } = useScreenSize();
-  const size = { width: (width - 35) / 2, minWidth: undefined, paddingHorizontal: 0 };
+  const size = shareOf(width - 28, 2);
   return (
     <Footer>
       <Button

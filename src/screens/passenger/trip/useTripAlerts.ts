@@ -4,7 +4,14 @@
 // with the passenger navigator because the arrival is seen as the trip screens close.
 import { useEffect, useRef } from 'react';
 
-import { announce, isScreenReaderRunning, speak, vibrate, type VibrationPattern } from '#/platform';
+import {
+  ANNOUNCES_WITHOUT_SCREEN_READER,
+  announce,
+  isScreenReaderRunning,
+  speak,
+  vibrate,
+  type VibrationPattern,
+} from '#/platform';
 import {
   useAlertSwitch,
   useLastMovementByDisabled,
@@ -32,11 +39,20 @@ export const TRIP_ALERT_PATTERNS: Record<TripAlert, VibrationPattern> = {
 
 export type AlertChannels = { voice: boolean; vibration: boolean };
 
-/** Vibrates, then says the text: through the screen reader when one runs, else aloud. */
+/**
+ * Vibrates, then says the text: on a phone through the screen reader when one runs, else aloud.
+ * A web page cannot know whether a screen reader listens, so there the alert always goes to the
+ * page's assertive live region (a braille display shows it too) and is spoken aloud besides.
+ */
 export async function giveTripAlert(alert: TripAlert, channels: AlertChannels): Promise<void> {
   if (channels.vibration) vibrate(TRIP_ALERT_PATTERNS[alert]);
-  if (!channels.voice) return;
   const text = TRIP_ALERT_TEXTS[alert];
+  if (ANNOUNCES_WITHOUT_SCREEN_READER) {
+    announce(text, { assertive: true });
+    if (channels.voice) speak(text);
+    return;
+  }
+  if (!channels.voice) return;
   if (await isScreenReaderRunning()) announce(text);
   else speak(text);
 }
@@ -98,7 +114,6 @@ export function useTripAlerts(): void {
     const key = tripAlertKey(trip, alert, movement.toId);
     if (given.current.has(key)) return;
     given.current.add(key);
-    if (!voiceOn && !vibrationOn) return;
     void giveTripAlert(alert, { voice: voiceOn, vibration: vibrationOn });
   }, [
     movement,

@@ -50,13 +50,19 @@ export function useRegistration() {
  * takes the reply of a resend and starts the countdown again from its lifetime. Where a code
  * is worth nothing once its time is up, the typed code is cleared when it runs out.
  */
-export function useCodeCheck(opened: Registration, { clearCodeOnExpiry = false } = {}) {
+export function useCodeCheck(
+  opened: Registration,
+  {
+    clearCodeOnExpiry = false,
+    onExpired,
+  }: { clearCodeOnExpiry?: boolean; onExpired?: () => void } = {},
+) {
   const [registration, setRegistration] = useState<Registration>(opened);
   const [code, setCode] = useState('');
-  const countdown = useCountdown(
-    codeLifetimeSeconds(opened),
-    clearCodeOnExpiry ? () => setCode('') : undefined,
-  );
+  const countdown = useCountdown(codeLifetimeSeconds(opened), () => {
+    if (clearCodeOnExpiry) setCode('');
+    onExpired?.();
+  });
   const renew = (next: Registration) => {
     setRegistration(next);
     countdown.restart(codeLifetimeSeconds(next));

@@ -1,0 +1,206 @@
+// What every reply of the service carries on the wire, kept lean for phones that poll every few
+// seconds: no CORS headers unless the page calling is on another origin, no Connection and
+// Keep-Alive headers where HTTP/1.1 keeps the connection anyway, an ETag and 304 on the replies
+// that routes mark as often unchanged, and the replies that depend only on the network
+// serialised and compressed once per feed.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reply often repeats itself: it carries an ETag and answers 304 to its own copy. */
+    revalidate?: boolean;
+  }
+}
+
+/**
+ * Below this many bytes a reply goes out plain: its brotli copy and the Content-Encoding and
+ * Vary headers that announce it are no smaller than the JSON (measured on the service's own
+ * replies by `bench/threshold.ts`).
+ */
+export const COMPRESS_MIN_BYTES = 256;
+
+export type ReplyEncoding = 'br' | 'gzip';
+const ENCODINGS: readonly ReplyEncoding[] = ['br', 'gzip'];
+
+/** The content codings an Accept-Encoding header allows, with their weights (q=0 rules one out). */
+export function acceptedEncodings(header: string | string[] | undefined): Map<string, number> {
+  const accepted = new Map<string, number>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (!name || !(weight > 0)) continue;
+    accepted.set(name, Math.min(weight, 1));
+  }
+  const any = accepted.get('*');
+  if (any !== undefined)
+    for (const name of ENCODINGS) if (!accepted.has(name)) accepted.set(name, any);
+  return accepted;
+}
+
+/** The coding to send a reply in: the client's preferred, brotli before gzip when equal. */
+export function replyEncoding(header: string | string[] | undefined): ReplyEncoding | undefined {
+  if (header === undefined) return undefined;
+  const accepted = acceptedEncodings(header);
+  let best: ReplyEncoding | undefined;
+  for (const e of ENCODINGS)
+    if ((accepted.get(e) ?? 0) > (best ? accepted.get(best)! : 0)) best = e;
+  return best;
+}
+
+/** Whether a request's Origin names the host it was sent to (a page of the same site). */
+export function isSameOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/** A weak validator for a body: a hash of its bytes. */
+export function etagOf(body: string | Buffer): string {
+  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || `W/${t}` === etag;
+  });
+}
+
+/**
+ * Installs the lean reply path on the whole service (call before the compression plugin is
+ * registered, so that the ETag is taken of the plain body).
+ */
+export function installLeanReplies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 keeps a connection unless told otherwise: saying so again on every reply, and
+    // the server's idle timeout with it, is bytes on every poll
+    if (request.raw.httpVersion === '1.1' && reply.raw.shouldKeepAlive !== false)
+      reply.raw.removeHeader('connection');
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (
+      request.method !== 'GET' ||
+      reply.statusCode !== 200 ||
+      !request.routeOptions.config?.revalidate ||
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+    )
+      return payload;
+    const etag = etagOf(payload);
+    reply.header('etag', etag);
+    if (!matches(request.headers['if-none-match'], etag)) return payload;
+    reply.code(304);
+    reply.removeHeader('content-type');
+    reply.removeHeader('content-length');
+    return '';
+  });
+}
+
+interface Entry {
+  plain: Buffer;
+  /** Compressed copies, made on first use; null where the copy is not smaller. */
+  packed: Partial<Record<ReplyEncoding, Buffer | null>>;
+}
+
+export interface ReplyCacheOptions {
+  /** Replies kept at most; the least recently used go first. Default 2000. */
+  maxEntries?: number;
+  /** Bytes of plain replies kept at most. Default 32 MB. */
+  maxBytes?: number;
+}
+
+const pack: Record<ReplyEncoding, (plain: Buffer) => Buffer> = {
+  br: (plain) =>
+    brotliCompressSync(plain, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      },
+    }),
+  gzip: (plain) => gzipSync(plain, { level: constants.Z_BEST_COMPRESSION }),
+};
+
+/**
+ * Replies that depend only on the network (and the request's parameters): each is serialised by
+ * its route's own serializer the first time it is asked for, compressed once per coding, and
+ * sent as bytes from then on. The cache empties itself when the feed changes.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  /** The feed that the kept replies were made from. */
+  private feed: string | undefined;
+  private bytes = 0;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+
+  /** `feed` names the network the replies are made from, e.g. the feed's content hash. */
+  constructor(
+    private readonly currentFeed: () => string,
+    { maxEntries = 2000, maxBytes = 32 * 1024 * 1024 }: ReplyCacheOptions = {},
+  ) {
+    this.maxEntries = maxEntries;
+    this.maxBytes = maxBytes;
+  }
+
+  /** Replies kept now. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /**
+   * Sends the reply of the request's route for `params` (a text that tells its parameters
+   * apart), made by `make` and serialised as the route would the first time.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, params: string, make: () => unknown) {
+    const feed = this.currentFeed();
+    if (feed !== this.feed) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.feed = feed;
+    }
+    const key = `${request.method} ${request.routeOptions.url}\n${params}`;
+    let entry = this.entries.get(key);
+    if (entry) {
+      // most recently used last
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    } else {
+      entry = { plain: Buffer.from(reply.serialize(make()) as string), packed: {} };
+      this.keep(key, entry);
+    }
+    reply.type('application/json; charset=utf-8');
+    const encoding =
+      entry.plain.length >= COMPRESS_MIN_BYTES
+        ? replyEncoding(request.headers['accept-encoding'])
+        : undefined;
+    if (encoding) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+      let packed = entry.packed[encoding];
+      if (packed === undefined) {
+        const made = pack[encoding](entry.plain);
+        packed = entry.packed[encoding] = made.length < entry.plain.length ? made : null;
+      }
+      if (packed) return reply.header('content-encoding', encoding).send(packed);
+    }
+    return reply.send(entry.plain);
+  }
+
+  private keep(key: string, entry: Entry): void {
+    this.entries.set(key, entry);
+    this.bytes += entry.plain.length;
+    for (const [oldKey, old] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
+      if (oldKey === key) break;
+      this.entries.delete(oldKey);
+      this.bytes -= old.plain.length;
+    }
+  }
+}
