@@ -1,11 +1,10 @@
 // What a GTFS-realtime source may cost and say: a fetch with a time-out on the whole reply and a
 // size cap, a decoding that hands the event loop back every few hundred entities, and the sane
 // bounds of its values. A value outside them makes its entity ignored (counted for the log).
-import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { open } from 'node:fs/promises';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 
-const rt = GtfsRealtimeBindings.transit_realtime;
+import { rt } from './bindings';
 
 export interface RealtimeLimits {
   /** Time for a whole reply of a URL (connecting included), ms. */
