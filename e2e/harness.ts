@@ -124,6 +124,11 @@ export class JourneyContext {
     const page = await context.newPage();
     this.roles.set(page, role);
     page.on('pageerror', (e) => this.pageErrors.push(`${role}: ${e.message}`));
+    // what the web server's Content-Security-Policy blocked counts as a page error
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+        this.pageErrors.push(`${role}: ${message.text()}`);
+    });
     page.on('request', (request) => {
       if (!new URL(request.url()).pathname.startsWith('/api/')) return;
       void request.allHeaders().then(
@@ -317,7 +322,9 @@ export class JourneyContext {
 
 async function audit(page: Page, axeSource: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // evaluated rather than added as a script tag: the web server's Content-Security-Policy
+  // (rightly) refuses inline scripts
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type AxeResult = {
       violations: {

@@ -1,6 +1,7 @@
 // Runs the app locally: builds the web app, starts the stand-in service (real-time clock,
 // database under data/), and serves the app on two local addresses, one origin per role, so
 // that a passenger window and a companion window keep separate stores. Ctrl-C stops it all.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
@@ -28,6 +29,9 @@ export async function main(): Promise<void> {
   await buildWebExport(webDir, { stdio: ['ignore', 'ignore', 'inherit'] });
 
   mkdirSync(dataDir, { recursive: true });
+  // the web servers vouch with this for the browser addresses they pass on (per-browser limits)
+  const proxySecret = randomBytes(32).toString('hex');
+  process.env.TIVALO_PROXY_SECRET = proxySecret;
   const dbName = gtfs ? `tivalo-${basename(gtfs).replace(/\W+/g, '-')}.db` : 'tivalo.db';
   const service = await startService({
     port: servicePort,
@@ -62,8 +66,9 @@ export async function main(): Promise<void> {
   });
 
   try {
-    servers.push(await startWebServer({ root: webDir, apiTarget, port: passengerPort, host }));
-    servers.push(await startWebServer({ root: webDir, apiTarget, port: companionPort, host }));
+    for (const port of [passengerPort, companionPort]) {
+      servers.push(await startWebServer({ root: webDir, apiTarget, port, host, proxySecret }));
+    }
   } catch (e) {
     console.error(
       `Could not listen on port ${passengerPort} or ${companionPort}: ${(e as Error).message}\n` +
