@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fitWords, fitWrap } from './fitText';
 import { arrivalText, arrivingBusLabel } from './arrivalText';
 import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
@@ -60,7 +61,9 @@ export function ArrivingBussesItem({
         <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
       <View style={styles.title}>
-        <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+        <Text {...fitWords} style={[look.title, { textAlign: 'left' }, fitWrap]}>
+          {spaced(title)}
+        </Text>
       </View>
       <View style={[styles.block, { backgroundColor: look.backgroundColor }]}>
         <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
