@@ -269,6 +269,17 @@ export class JourneyContext {
     if (!res.ok) throw new Error(`POST /dev/clock answered ${res.status}`);
   }
 
+  /** Posts a service alert through the service's dev route; resolves its id. */
+  async postAlert(alert: Record<string, unknown>): Promise<string> {
+    const res = await fetch(`${this.env.serviceUrl}/dev/alerts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(alert),
+    });
+    if (!res.ok) throw new Error(`POST /dev/alerts answered ${res.status}`);
+    return ((await res.json()) as { id: string }).id;
+  }
+
   /** Asks the service directly, signed in as the user of `page`; resolves the envelope. */
   async ask<T = unknown>(
     page: Page,

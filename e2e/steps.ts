@@ -120,7 +120,7 @@ export function arrivingVehicleItem<V extends ListedVehicle>(page: Page, chosen:
   return page
     .getByRole('button', {
       name: new RegExp(
-        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)},\\s+YÖN:\\s+${escapeRegExp(chosen.ending)},\\s+(durakta|\\d+ dk)$`,
+        `^${escapeRegExp(chosen.lineCode)}\\s+${escapeRegExp(chosen.lineName)},\\s+YÖN:\\s+${escapeRegExp(chosen.ending)},\\s+(durakta|\\d+ dk)(, .*)?$`,
       ),
     })
     .filter({ visible: true })

@@ -13,6 +13,7 @@ import { SEED_FEED_DIR } from './city/seedFeed';
 import { realClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import { Alerts } from './gtfs/alerts';
 import { importFeed, type FeedSummary, type ImportOptions, type Mode } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
 import { loadIdentityKey } from './identityKey';
@@ -82,13 +83,15 @@ export interface ServerOptions {
   /** Told of a day the feed has no service on, and the day played instead; default: printed. */
   onNote?: (text: string) => void;
   /** GTFS-realtime sources (file or URL) read every `intervalMs` (default 15 s). */
-  realtime?: { vehicles?: string; tripUpdates?: string; intervalMs?: number };
+  realtime?: { vehicles?: string; tripUpdates?: string; alerts?: string; intervalMs?: number };
 }
 
 export interface ServiceState {
   clock: Clock;
   db: Db;
   movements: Movements;
+  /** Service alerts: the realtime feed's and, in dev mode, those posted by hand. */
+  alerts: Alerts;
   /** Every SMS sent since start, oldest first. */
   outbox: SmsMessage[];
 }
@@ -157,7 +160,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
   // the movements exist once the feed is in (below); the background work starts with them
-  const state = { clock, db, outbox } as ServiceState;
+  const alerts = new Alerts({
+    source: options.realtime?.alerts,
+    intervalMs: options.realtime?.intervalMs,
+    now: () => Math.floor(clock.now() / 1000),
+    log: options.onNote,
+  });
+  const state = { clock, db, outbox, alerts } as ServiceState;
   app.decorate('tivalo', state);
   let stopBackground = async () => {};
   app.addHook('onClose', async () => {
@@ -259,6 +268,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         net.realtime = live;
         api.addHook('onClose', async () => live.stop());
       }
+      // the seed city has no realtime feed: its buses' crowding follows the clock
+      net.simulateCrowding = (options.gtfs ?? SEED_FEED_DIR) === SEED_FEED_DIR;
+      alerts.attach(db, net);
+      await alerts.poll();
+      alerts.start();
+      net.alerts = alerts;
+      api.addHook('onClose', async () => alerts.stop());
       const catalogue = new Catalogue(db, net);
       const movements = new Movements(db, net, accounts, clock);
       const replies = new ReplyCache(() => summary.hash);
@@ -285,7 +301,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
-  if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox });
+  if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox, alerts });
 
   return app;
 }

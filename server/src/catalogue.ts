@@ -8,6 +8,8 @@ export interface StationRecord {
   id: number;
   code: string;
   name: string;
+  /** absent when the feed does not say */
+  stepFree?: boolean;
 }
 
 export interface LineRecord {
@@ -25,7 +27,10 @@ export interface LineRouteRecord {
   times: { day: number; time: string }[];
 }
 
-const station = (s: StationRecord): StationRecord => ({ id: s.id, code: s.code, name: s.name });
+const station = (s: StationRecord): StationRecord =>
+  s.stepFree === undefined
+    ? { id: s.id, code: s.code, name: s.name }
+    : { id: s.id, code: s.code, name: s.name, stepFree: s.stepFree };
 
 const CELL_DEGREES = 0.005; // about 550 m north to south
 

@@ -249,6 +249,14 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE routes ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
   `,
+  // Step-free access of stops (1 yes, 2 no, NULL unknown; a platform without a value takes its
+  // parent station's) and of trips, with each stop's parent station for the service alerts.
+  // The network format says that a kept feed is read again so that its values come in.
+  `
+  ALTER TABLE stations ADD COLUMN wheelchair INTEGER;
+  ALTER TABLE stations ADD COLUMN parent TEXT;
+  ALTER TABLE gtfs_trips ADD COLUMN wheelchair INTEGER;
+  `,
 ];
 
 // migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off

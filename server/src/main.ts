@@ -1,7 +1,8 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
 //  [--client-limit N] [--overall-limit N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
-//  [--gtfs-rt-trip-updates FILE|URL] [--modes bus,tram] [--replace-network]`; the identity key may
-//  come from TIVALO_IDENTITY_KEY. The feed is imported before the service is built and listens.
+//  [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL] [--modes bus,tram]
+//  [--replace-network]`; the identity key may come from TIVALO_IDENTITY_KEY. The feed is imported
+//  before the service is built and listens.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -15,7 +16,7 @@ const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
   '       [--client-limit N] [--overall-limit N]\n' +
   '       [--gtfs FEED.zip|FOLDER] [--modes bus,tram,...] [--replace-network]\n' +
-  '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]';
+  '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -47,6 +48,7 @@ async function main() {
         'replace-network': { type: 'boolean' },
         'gtfs-rt-vehicles': { type: 'string' },
         'gtfs-rt-trip-updates': { type: 'string' },
+        'gtfs-rt-alerts': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -126,6 +128,7 @@ async function main() {
       realtime: {
         vehicles: args['gtfs-rt-vehicles'],
         tripUpdates: args['gtfs-rt-trip-updates'],
+        alerts: args['gtfs-rt-alerts'],
       },
     });
   } catch (e) {

@@ -9,6 +9,7 @@ import type { Accounts, User } from './accounts';
 import type { Clock } from './clock';
 import { prepared, type Db } from './db';
 import { Codes, refuse } from './envelope';
+import type { AlertRecord } from './gtfs/alerts';
 import type { Network, Run } from './network';
 
 export interface Movement {
@@ -456,6 +457,7 @@ export class Movements {
       durationToTarget: number;
       plate: string;
     } | null = null;
+    let alerts: AlertRecord[] = [];
     if (run && t < run.dep + run.duration) {
       const n = this.net.nextIndex(run, t);
       const target =
@@ -467,8 +469,10 @@ export class Movements {
         durationToTarget: Math.max(0, run.dep + run.arrivals[target] - t),
         plate: r.plate,
       };
+      const stops = r.to_id === null ? [r.from_id] : [r.from_id, r.to_id];
+      alerts = this.net.alerts?.forRun(run, stops, t) ?? [];
     }
-    return { movement: toRecord(r), station };
+    return { movement: toRecord(r), station, alerts };
   }
 
   requestHelp(caller: User): Movement {

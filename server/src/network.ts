@@ -3,6 +3,7 @@
 // so where every bus is depends only on the clock (and, when given, the realtime feed): two
 // services (or a test and its replay) with the same clock see the same buses.
 import type { Db } from './db';
+import type { AlertRecord, Alerts } from './gtfs/alerts';
 import { formatDate, localDay, serviceDayStart, weekdayBit, weekdayIndex } from './gtfs/time';
 
 export interface StationRow {
@@ -11,6 +12,8 @@ export interface StationRow {
   name: string;
   lat: number;
   lng: number;
+  /** whether a wheelchair can board here; absent when the feed does not say */
+  stepFree?: boolean;
 }
 
 interface Frequency {
@@ -40,6 +43,8 @@ export interface TripModel {
   visibleFrom: number;
   plate: string;
   frequencies: Frequency[] | null;
+  /** the feed's `wheelchair_accessible`; absent when it does not say */
+  wheelchairAccessible?: boolean;
 }
 
 export interface RouteModel {
@@ -69,6 +74,26 @@ export interface Run {
   arrivals: number[];
   departures: number[];
   duration: number;
+  /** what a realtime vehicle position says of the bus itself */
+  seen?: VehicleSeen;
+}
+
+/** The GTFS-realtime occupancy statuses, by their value in the feed. */
+export const OCCUPANCY = [
+  'EMPTY',
+  'MANY_SEATS_AVAILABLE',
+  'FEW_SEATS_AVAILABLE',
+  'STANDING_ROOM_ONLY',
+  'CRUSHED_STANDING_ROOM_ONLY',
+  'FULL',
+  'NOT_ACCEPTING_PASSENGERS',
+] as const;
+export type Occupancy = (typeof OCCUPANCY)[number];
+
+export interface VehicleSeen {
+  occupancy?: Occupancy;
+  occupancyPercentage?: number;
+  wheelchairAccessible?: boolean;
 }
 
 /** Adjusts a run to what a realtime feed says of its trip (delays, position). */
@@ -157,6 +182,10 @@ export class Network {
   /** Said once for each day the feed has no service on, with the day played instead. */
   onNote: (text: string) => void = (text) => console.log(text);
   realtime: RunAdjuster | null = null;
+  /** Service alerts (a realtime feed, or posted in dev mode). */
+  alerts: Alerts | null = null;
+  /** The buses' crowding is made up by the clock (the seed city, which has no realtime feed). */
+  simulateCrowding = false;
   private readonly byPlate = new Map<string, Set<RouteModel>>();
   private readonly byTripId = new Map<string, TripModel>();
   private readonly services: Service[] = [];
@@ -176,10 +205,11 @@ export class Network {
     this.timezone = summary ? (JSON.parse(summary.value) as { timezone: string }).timezone : 'UTC';
     for (const { gtfsId, ...s } of db
       .prepare(
-        'SELECT id, code, name, lat, lng, gtfs_id AS gtfsId FROM stations WHERE retired = 0 ORDER BY id',
+        'SELECT id, code, name, lat, lng, gtfs_id AS gtfsId, wheelchair FROM stations WHERE retired = 0 ORDER BY id',
       )
-      .all() as (StationRow & { gtfsId: string })[]) {
-      this.stations.set(s.id, s);
+      .all() as (StationRow & { gtfsId: string; wheelchair: number | null })[]) {
+      const { wheelchair, ...row } = s;
+      this.stations.set(s.id, wheelchair === null ? row : { ...row, stepFree: wheelchair === 1 });
       this.stationIds.set(gtfsId, s.id);
     }
     let first = Infinity;
@@ -239,7 +269,7 @@ export class Network {
     let maxEnd = 0;
     for (const t of db
       .prepare(
-        'SELECT trip_id, route_id, service, block, start, stops, sequences, times, frequencies FROM gtfs_trips ORDER BY id',
+        'SELECT trip_id, route_id, service, block, start, stops, sequences, times, frequencies, wheelchair FROM gtfs_trips ORDER BY id',
       )
       .iterate() as IterableIterator<{
       trip_id: string;
@@ -251,6 +281,7 @@ export class Network {
       sequences: Buffer;
       times: Buffer;
       frequencies: string | null;
+      wheelchair: number | null;
     }>) {
       const route = this.routes.get(t.route_id);
       if (!route) continue;
@@ -288,6 +319,7 @@ export class Network {
         plate: '',
         frequencies: null,
       };
+      if (t.wheelchair !== null) trip.wheelchairAccessible = t.wheelchair === 1;
       route.maxDuration = Math.max(route.maxDuration, duration);
       if (t.frequencies) {
         const windows = JSON.parse(t.frequencies) as [number, number, number][];
@@ -604,6 +636,24 @@ export interface ArrivingVehicle {
   nextStationOrder: number;
   nextStationCode: string;
   nextStationName: string;
+  /** from the vehicle's realtime descriptor when given, else its trip; absent when unknown */
+  wheelchairAccessible?: boolean;
+  /** a GTFS-realtime occupancy status; absent when unknown */
+  crowding?: Occupancy;
+  occupancyPercentage?: number;
+  /** on the plate query: alerts now for its line, route, trip and the stops from this one on */
+  alerts?: AlertRecord[];
+}
+
+/** Crowding of the simulated buses (the seed city): busier in the rush hours, each bus its own. */
+export function simulatedCrowding(net: Network, run: Run, t: number): Occupancy {
+  const day = localDay(net.timezone, t);
+  const hour = Math.floor((t - serviceDayStart(net.timezone, day)) / 3600) % 24;
+  const base =
+    hour < 6 || hour >= 22 ? 0 : (hour >= 7 && hour < 10) || (hour >= 17 && hour < 20) ? 3 : 1;
+  let h = hour;
+  for (const c of run.plate) h = (h * 31 + c.charCodeAt(0)) % 9973;
+  return OCCUPANCY[Math.min(6, base + (h % 3))];
 }
 
 export function vehicleRecord(
@@ -627,7 +677,21 @@ export function vehicleRecord(
     nextStationOrder: n + 1,
     nextStationCode: next.code,
     nextStationName: next.name,
+    ...vehicleState(net, run, t),
   };
+}
+
+/** What is known of the bus itself: step-free access and crowding; unknown members are left out. */
+function vehicleState(net: Network, run: Run, t: number): Partial<ArrivingVehicle> {
+  const out: Partial<ArrivingVehicle> = {};
+  const accessible = run.seen?.wheelchairAccessible ?? run.trip.wheelchairAccessible;
+  if (accessible !== undefined) out.wheelchairAccessible = accessible;
+  const crowding =
+    run.seen?.occupancy ?? (net.simulateCrowding ? simulatedCrowding(net, run, t) : undefined);
+  if (crowding !== undefined) out.crowding = crowding;
+  if (run.seen?.occupancyPercentage !== undefined)
+    out.occupancyPercentage = run.seen.occupancyPercentage;
+  return out;
 }
 
 /** Vehicles that will still reach the stop, soonest first. */
@@ -654,5 +718,8 @@ export function vehicleFor(
   const run = net.runOfPlate(plate, t);
   if (!run) return undefined;
   const i = net.indexOf(run, stationId, net.nextIndex(run, t));
-  return i >= 0 ? vehicleRecord(net, run, i, t) : undefined;
+  if (i < 0) return undefined;
+  const record = vehicleRecord(net, run, i, t);
+  const ahead = run.stations.slice(i).map((s) => s.id);
+  return { ...record, alerts: net.alerts?.forRun(run, ahead, t) ?? [] };
 }

@@ -128,6 +128,7 @@ const TEMPLATES: Record<string, unknown> = {
   'FavoriteStation/insertUpdate': { active: true, stationId: 7, userId: 1 },
   'FavoriteExpedtion/insertUpdate': { active: true, lineId: 1, userId: 1 },
   '../dev/clock': { advanceSeconds: 10 },
+  '../dev/alerts': { header: 'Durak kapalı', effect: 'NO_SERVICE', stationIds: [7] },
 };
 const bodyFor = (route: string) =>
   fc.oneof(
@@ -159,9 +160,11 @@ const POSTS = [
   'FavoriteStation/insertUpdate',
   'FavoriteExpedtion/insertUpdate',
   '../dev/clock',
+  '../dev/alerts',
 ];
 const GETS = [
   'Transportation/getVehiclesByStation/:id',
+  'Transportation/getAlertsByStation/:id',
   'Movement/:id/detail',
   'Movement/getLastMovement',
   'Movement/:id/getLastMovement',
@@ -180,7 +183,8 @@ const expectAnswered = (r: { status: number; body: any }) => {
   expect(
     typeof r.body?.error?.code === 'number' ||
       Array.isArray(r.body?.messages) ||
-      typeof r.body?.now === 'string',
+      typeof r.body?.now === 'string' ||
+      typeof r.body?.id === 'string',
   ).toBe(true);
 };
 

@@ -294,6 +294,7 @@ describe('stations, vehicles and lines', () => {
       id: expect.any(Number),
       code: expect.any(String),
       name: 'Cumhuriyet Meydanı',
+      stepFree: true,
     });
     const far = await s.call(
       'POST',
@@ -331,7 +332,12 @@ describe('stations, vehicles and lines', () => {
       name: expect.any(String),
       starting: out.stations[0].name,
       stations: expect.arrayContaining([
-        { id: expect.any(Number), code: expect.any(String), name: expect.any(String) },
+        {
+          id: expect.any(Number),
+          code: expect.any(String),
+          name: expect.any(String),
+          stepFree: expect.any(Boolean),
+        },
       ]),
       times: expect.arrayContaining([
         { day: expect.any(Number), time: expect.stringMatching(/^\d\d:\d\d:\d\d$/) },
@@ -399,6 +405,9 @@ describe('a trip', () => {
       nextStationOrder: expect.any(Number),
       nextStationCode: expect.any(String),
       nextStationName: expect.any(String),
+      // the seed city says both of every bus
+      wheelchairAccessible: expect.any(Boolean),
+      crowding: expect.any(String),
     });
 
     const filed = await s.call(

@@ -17,6 +17,8 @@ export interface ArrivalStationItemProps extends Omit<ButtonProps, 'title' | 'pr
   hideBottomLine?: boolean;
   /** What the stop is to the rider, said before it ("Biniş durağı:"); never drawn. */
   spokenPrefix?: string;
+  /** A line under the name, said after it (the stop's access). */
+  note?: string;
 }
 
 /** One stop drawn on a vertical route line; stacked rows draw one continuous line. */
@@ -30,13 +32,14 @@ export function ArrivalStationItem({
   style,
   accessibilityLabel,
   spokenPrefix,
+  note,
   ...rest
 }: ArrivalStationItemProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const line = { flex: 1, width: 4, backgroundColor: black };
   const titleColor = disabled ? fade(theme.defaultBtnTextColor, 0.5) : theme.defaultBtnTextColor;
-  const label = accessibilityLabel ?? [spokenPrefix, code, name].filter(Boolean).join(' ');
+  const label = accessibilityLabel ?? [spokenPrefix, code, name, note].filter(Boolean).join(' ');
   const rowStyle = {
     width,
     minWidth: undefined,
@@ -81,8 +84,22 @@ export function ArrivalStationItem({
           fontFamily: primary ? theme.fonts.RobotoBold : theme.fonts.RobotoRegular,
         }}
       >
-        {name}
+        {note ? spaced(name) : name}
       </Text>
+      {note ? (
+        <Text
+          style={{
+            color: titleColor,
+            fontSize: 18,
+            textAlign: 'left',
+            marginLeft: 105,
+            alignSelf: 'stretch',
+            fontFamily: theme.fonts.RobotoRegular,
+          }}
+        >
+          {note}
+        </Text>
+      ) : null}
     </>
   );
   // A stop that does nothing when pressed (the remaining stops of a trip, the boarding stop on

@@ -1,3 +1,4 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +14,25 @@ export interface ArrivingBussesItemProps extends Omit<ButtonProps, 'title'> {
   /** Seconds until the vehicle reaches the station. */
   duration: number;
   title: string;
+  /** What is known of the bus (access, crowding): a line under the row, said after the arrival. */
+  details?: RowDetail[];
+}
+
+/** One fact of a row: what is said, what is drawn (text, the wheelchair symbol, or both). */
+export interface RowDetail {
+  spoken: string;
+  shown?: string;
+  icon?: 'wheelchair';
+}
+
+/**
+ * A row's name: its line, direction and arrival (`head`) first, then what is known of the bus:
+ * the facts drawn as text in the order drawn (so that the name holds the visible text as it
+ * reads), then those drawn only as a symbol.
+ */
+export function arrivingRowLabel(head: string, details: RowDetail[] = []): string {
+  const ordered = [...details.filter((d) => d.shown), ...details.filter((d) => !d.shown)];
+  return ordered.length === 0 ? head : `${head}, ${ordered.map((d) => d.spoken).join(', ')}`;
 }
 
 /**
@@ -24,6 +44,7 @@ export function ArrivingBussesItem({
   code,
   duration,
   title,
+  details = [],
   style,
   ...rest
 }: ArrivingBussesItemProps) {
@@ -37,7 +58,7 @@ export function ArrivingBussesItem({
       accessible
       // No live region: every poll rewrites the arrival, and a region would read each bare
       // minute on its own. The screen announces the changes that matter, whole.
-      accessibilityLabel={arrivingBusLabel(code, title, duration)}
+      accessibilityLabel={arrivingRowLabel(arrivingBusLabel(code, title, duration), details)}
       {...rest}
       style={[
         {
@@ -50,6 +71,8 @@ export function ArrivingBussesItem({
           flexDirection: 'row',
           alignItems: 'stretch',
           justifyContent: 'flex-start',
+          // the facts of the bus take a line of their own under the three blocks
+          flexWrap: 'wrap',
           paddingHorizontal: 0,
           paddingVertical: 0,
           overflow: 'hidden',
@@ -66,8 +89,33 @@ export function ArrivingBussesItem({
         </Text>
       </View>
       <View style={[styles.block, { backgroundColor: look.backgroundColor }]}>
-        <Text style={[look.title, { textAlign: 'center' }]}>{arrival}</Text>
+        <Text style={[look.title, { textAlign: 'center' }]}>
+          {details.length > 0 ? spaced(arrival) : arrival}
+        </Text>
       </View>
+      {/* after the arrival in reading order, as the name has it */}
+      {details.length > 0 ? (
+        <View style={[styles.details, { backgroundColor: look.backgroundColor }]}>
+          {details.map((d) =>
+            d.icon === 'wheelchair' ? (
+              <FontAwesome5
+                key={d.spoken}
+                name="wheelchair"
+                size={28}
+                color={look.title.color}
+                aria-hidden
+              />
+            ) : null,
+          )}
+          {details.map((d) =>
+            d.shown ? (
+              <Text key={`${d.spoken}-text`} style={[look.title, { textAlign: 'left' }]}>
+                {spaced(d.shown)}
+              </Text>
+            ) : null,
+          )}
+        </View>
+      ) : null}
     </Button>
   );
 }
@@ -81,6 +129,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 0,
+  },
+  details: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
   },
   title: {
     flex: 1,

@@ -19,7 +19,6 @@ const FADE_MS = 1500;
 /** The families the splash draws: start-up shows it once these are loaded. */
 export const splashFonts: readonly FontFamily[] = ['RobotoLightItalic'];
 
-
 /** The start-up picture: the image behind a column that fades in once. */
 export function Splash() {
   const theme = useCustomTheme();

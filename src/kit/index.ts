@@ -44,7 +44,13 @@ export { CompanionCardPage, type CompanionCardPageProps } from './CompanionCardP
 export { Logo, type LogoProps } from './Logo';
 
 export { NearPointItem, type NearPointItemProps } from './NearPointItem';
-export { ArrivingBussesItem, type ArrivingBussesItemProps } from './ArrivingBussesItem';
+export {
+  ArrivingBussesItem,
+  arrivingRowLabel,
+  type ArrivingBussesItemProps,
+  type RowDetail,
+} from './ArrivingBussesItem';
+export { AlertBlock, type AlertBlockItem, type AlertBlockProps } from './AlertBlock';
 export { ArrivalStationItem, type ArrivalStationItemProps } from './ArrivalStationItem';
 export { arrivalText, arrivingBusLabel, arrivingBusLine, spokenLines } from './arrivalText';
 

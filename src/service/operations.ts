@@ -19,6 +19,7 @@ export const ServicePath = {
   login: LOGIN_PATH,
   nearPoints: 'Assistant/getNearPoints',
   vehiclesByStation: (stationId: Id) => `Transportation/getVehiclesByStation/${seg(stationId)}`,
+  alertsByStation: (stationId: Id) => `Transportation/getAlertsByStation/${seg(stationId)}`,
   lineDetails: 'Assistant/getLine',
   linesByName: 'Assistant/getLinesByName',
   stationsByName: 'Assistant/getStationsByName',

@@ -95,6 +95,29 @@ export interface Station {
   id: Id;
   code: string;
   name: string;
+  /** Whether a wheelchair can board here; absent when the service does not know. */
+  stepFree?: boolean;
+}
+
+/** How full a bus is, as the city's realtime feed names it. */
+export type Crowding =
+  | 'EMPTY'
+  | 'MANY_SEATS_AVAILABLE'
+  | 'FEW_SEATS_AVAILABLE'
+  | 'STANDING_ROOM_ONLY'
+  | 'CRUSHED_STANDING_ROOM_ONLY'
+  | 'FULL'
+  | 'NOT_ACCEPTING_PASSENGERS';
+
+/** A service alert that is in force now. */
+export interface ServiceAlert {
+  id: string;
+  /** The feed's effect: "NO_SERVICE", "STOP_MOVED", "DETOUR" … */
+  effect: string;
+  header: string;
+  description: string;
+  /** Which of the stops asked about it names; empty when it is about the line or trip as a whole. */
+  stationIds: Id[];
 }
 
 /** Body of `getNearPoints`. */
@@ -122,6 +145,12 @@ export interface ArrivingVehicle {
   nextStationOrder: number;
   nextStationCode: string;
   nextStationName: string;
+  /** Absent when the service does not know: never read as accessible. */
+  wheelchairAccessible?: boolean;
+  crowding?: Crowding;
+  occupancyPercentage?: number;
+  /** The plate query only: alerts for the bus's line, route and trip and the stops ahead of it. */
+  alerts?: ServiceAlert[];
 }
 
 export interface Line {
@@ -191,6 +220,8 @@ export interface VehiclePosition {
 export interface MovementDetail {
   movement: Movement;
   station: VehiclePosition;
+  /** Alerts for the trip: its line, route, bus and its boarding and destination stops. */
+  alerts?: ServiceAlert[];
 }
 
 export interface MovementHistoryItem {

@@ -15,6 +15,7 @@ export const StoreKey = {
   theme: 'theme',
   voiceAlerts: 'voiceAlerts',
   vibrationAlerts: 'vibrationAlerts',
+  accessibleBusesOnly: 'accessibleBusesOnly',
 } as const;
 
 /** Where each trip-alert switch is kept. */
@@ -80,6 +81,13 @@ export function decodeSwitch(text: string | null): boolean {
   if (text === null) return true;
   const parsed = parseJson(text);
   return !(parsed.ok && parsed.value === false);
+}
+
+/** A switch that is off until turned on. */
+export function decodeOptIn(text: string | null): boolean {
+  if (text === null) return false;
+  const parsed = parseJson(text);
+  return parsed.ok && parsed.value === true;
 }
 
 export function decodeTheme(text: string | null): ThemeName {

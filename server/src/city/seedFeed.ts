@@ -25,6 +25,12 @@ function csv(header: string[], rows: (string | number)[][]): string {
   return [header, ...rows].map((r) => r.map(field).join(',')).join('\n') + '\n';
 }
 
+/** Lines whose buses have steps (`wheelchair_accessible` 2); the others' are low-floor (1). */
+export const STEPPED_LINES = new Set(['120', '160']);
+
+/** Every sixth stop, from the sixth, has no step-free boarding (`wheelchair_boarding` 2). */
+export const steppedStop = (index: number) => index % 6 === 5;
+
 const DAY_TYPES = [
   { id: 'WD', days: [1, 1, 1, 1, 1, 0, 0], factor: 1 },
   { id: 'SA', days: [0, 0, 0, 0, 0, 1, 0], factor: 1.5 },
@@ -43,7 +49,14 @@ export function seedFeedFiles(): Record<string, string> {
       routeIndex++;
       for (const type of DAY_TYPES) {
         const tripId = `${route.code}-${type.id}`;
-        trips.push([line.code, type.id, tripId, direction, route.name.split(' - ')[1]]);
+        trips.push([
+          line.code,
+          type.id,
+          tripId,
+          direction,
+          route.name.split(' - ')[1],
+          STEPPED_LINES.has(line.code) ? 2 : 1,
+        ]);
         let t = 0;
         route.stops.forEach((s, i) => {
           if (i > 0) {
@@ -71,8 +84,24 @@ export function seedFeedFiles(): Record<string, string> {
       [['TV', 'Tivalo Şehir Otobüsleri', 'https://example.org/', 'Europe/Istanbul', 'tr']],
     ),
     'stops.txt': csv(
-      ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'location_type'],
-      city.stations.map((s) => [s.code, s.code, s.name, s.lat, s.lng, 0]),
+      [
+        'stop_id',
+        'stop_code',
+        'stop_name',
+        'stop_lat',
+        'stop_lon',
+        'location_type',
+        'wheelchair_boarding',
+      ],
+      city.stations.map((s, i) => [
+        s.code,
+        s.code,
+        s.name,
+        s.lat,
+        s.lng,
+        0,
+        steppedStop(i) ? 2 : 1,
+      ]),
     ),
     'routes.txt': csv(
       ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type'],
@@ -82,7 +111,17 @@ export function seedFeedFiles(): Record<string, string> {
       ['service_id', ...WEEK, 'start_date', 'end_date'],
       DAY_TYPES.map((d) => [d.id, ...d.days, '20250101', '20351231']),
     ),
-    'trips.txt': csv(['route_id', 'service_id', 'trip_id', 'direction_id', 'trip_headsign'], trips),
+    'trips.txt': csv(
+      [
+        'route_id',
+        'service_id',
+        'trip_id',
+        'direction_id',
+        'trip_headsign',
+        'wheelchair_accessible',
+      ],
+      trips,
+    ),
     'stop_times.txt': csv(
       ['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence'],
       stopTimes,

@@ -17,9 +17,10 @@ import { knownZone, parseDate, parseTime } from './time';
 
 /**
  * How the network is laid out in the database; a database imported under an older layout (one
- * route per direction, a fixed weekly timetable) imports its feed again, once.
+ * route per direction, a fixed weekly timetable; 3: step-free access of stops and trips)
+ * imports its feed again, once.
  */
-export const NETWORK_FORMAT = 2;
+export const NETWORK_FORMAT = 3;
 
 export interface FeedSummary {
   hash: string;
@@ -153,7 +154,13 @@ interface StationIn {
   name: string;
   lat: number;
   lng: number;
+  /** 1 step-free, 2 not, undefined unknown (the parent station's value already taken) */
+  wheelchair?: number;
+  parent?: string;
 }
+
+/** `wheelchair_boarding` / `wheelchair_accessible`: 1 yes, 2 no, anything else unknown. */
+const access = (v: string | undefined) => (v === '1' ? 1 : v === '2' ? 2 : undefined);
 
 export interface ServiceIn {
   gtfsId: string;
@@ -172,6 +179,7 @@ interface TripIn {
   service: number;
   block?: string;
   headsign?: string;
+  wheelchair?: number;
   frequencies: [number, number, number, number][];
 }
 
@@ -190,6 +198,7 @@ interface TripOut {
   tripId: string;
   service: number;
   block?: string;
+  wheelchair?: number;
   start: number;
   stops: Int32Array;
   /** the stop_sequence of each stop, which realtime feeds name stops by */
@@ -327,6 +336,7 @@ async function readFeed(
   const stations: StationIn[] = [];
   const stopIndex = new Map<string, number>();
   const notStops = new Map<string, string>();
+  const parentAccess = new Map<string, number | undefined>();
   for await (const { line, rec } of records<Stop>(source, 'stops.txt', [
     'stop_id',
     'stop_name',
@@ -340,6 +350,7 @@ async function readFeed(
     const type = rec.location_type ?? '0';
     if (type !== '0') {
       notStops.set(id, type);
+      if (type === '1') parentAccess.set(id, access(rec.wheelchair_boarding));
       continue;
     }
     const lat = number('stops.txt', line, 'stop_lat', rec.stop_lat);
@@ -352,8 +363,19 @@ async function readFeed(
       );
     const code = rec.stop_code ?? id;
     stopIndex.set(id, stations.length);
-    stations.push({ gtfsId: id, code, name: rec.stop_name ?? code, lat, lng });
+    stations.push({
+      gtfsId: id,
+      code,
+      name: rec.stop_name ?? code,
+      lat,
+      lng,
+      wheelchair: access(rec.wheelchair_boarding),
+      parent: rec.parent_station || undefined,
+    });
   }
+  // a platform without a value of its own takes its parent station's
+  for (const s of stations)
+    if (s.wheelchair === undefined && s.parent) s.wheelchair = parentAccess.get(s.parent);
 
   await pause();
   const routesIn = new Map<string, { short?: string; long?: string; mode: Mode }>();
@@ -459,6 +481,7 @@ async function readFeed(
       service,
       block: rec.block_id,
       headsign: rec.trip_headsign,
+      wheelchair: access(rec.wheelchair_accessible),
       frequencies: [],
     });
   }
@@ -693,6 +716,7 @@ function tripTimes(trip: TripIn, st: StopTimes): TripOut | undefined {
     tripId: trip.tripId,
     service: trip.service,
     block: trip.block,
+    wheelchair: trip.wheelchair,
     start,
     stops: Int32Array.from(order, (i) => st.stop[i]),
     sequences: Int32Array.from(order, (i) => st.seq[i]),
@@ -831,14 +855,24 @@ function writeFeed(db: Db, feed: ReadFeed, summary: FeedSummary): void {
       'UPDATE stations SET retired = 1; UPDATE lines SET retired = 1; UPDATE routes SET retired = 1;',
     );
     const upStation = db.prepare(
-      `INSERT INTO stations (gtfs_id, code, name, lat, lng) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO stations (gtfs_id, code, name, lat, lng, wheelchair, parent) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (gtfs_id) DO UPDATE SET code = excluded.code, name = excluded.name, lat = excluded.lat,
-       lng = excluded.lng, retired = 0 RETURNING id`,
+       lng = excluded.lng, wheelchair = excluded.wheelchair, parent = excluded.parent, retired = 0 RETURNING id`,
     );
     const stationIds = feed.stations.map((s, i) =>
       feed.unused.has(i)
         ? 0
-        : (upStation.get(s.gtfsId, s.code, s.name, s.lat, s.lng) as { id: number }).id,
+        : (
+            upStation.get(
+              s.gtfsId,
+              s.code,
+              s.name,
+              s.lat,
+              s.lng,
+              s.wheelchair ?? null,
+              s.parent ?? null,
+            ) as { id: number }
+          ).id,
     );
     const upLine = db.prepare(
       `INSERT INTO lines (gtfs_id, code, name) VALUES (?, ?, ?)
@@ -873,7 +907,7 @@ function writeFeed(db: Db, feed: ReadFeed, summary: FeedSummary): void {
       'INSERT INTO route_stations (route_id, position, station_id) VALUES (?, ?, ?)',
     );
     const insTrip = db.prepare(
-      'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, sequences, times, frequencies) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO gtfs_trips (trip_id, route_id, service, block, start, stops, sequences, times, frequencies, wheelchair) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const blob = (a: Int32Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
     for (const r of feed.routes) {
@@ -893,6 +927,7 @@ function writeFeed(db: Db, feed: ReadFeed, summary: FeedSummary): void {
           blob(t.sequences),
           blob(t.times),
           t.frequencies ? JSON.stringify(t.frequencies) : null,
+          t.wheelchair ?? null,
         );
       }
     }

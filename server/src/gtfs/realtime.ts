@@ -2,13 +2,12 @@
 // For the trips they name, their delays and positions replace the schedule's; when a source
 // fails or goes stale the schedule takes over again, said once in the log (and once more when
 // the source is back).
-import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { readFile } from 'node:fs/promises';
 
-import type { Network, Run, RunAdjuster } from '../network';
+import { OCCUPANCY, type Network, type Run, type RunAdjuster, type VehicleSeen } from '../network';
+import { rt, type VehicleDescriptorWithAccess } from './bindings';
 import { parseTime } from './time';
-
-const rt = GtfsRealtimeBindings.transit_realtime;
 
 export interface RealtimeOptions {
   vehicles?: string;
@@ -30,6 +29,8 @@ interface TripState {
   events?: { index: number; arrival?: StopEvent; departure?: StopEvent }[];
   /** the vehicle's next stop (or the one it stands at) and the time it was seen there */
   position?: { index: number; stopped: boolean; at: number };
+  /** crowding and step-free access as the vehicle position gives them */
+  seen?: VehicleSeen;
 }
 
 interface StopEvent {
@@ -55,7 +56,7 @@ const LABEL: Record<Kind, string> = { vehicles: 'vehicle positions', tripUpdates
 const seconds = (v: number | { toNumber(): number } | null | undefined) =>
   v === null || v === undefined ? undefined : typeof v === 'number' ? v : v.toNumber();
 
-async function load(source: string): Promise<Uint8Array> {
+export async function load(source: string): Promise<Uint8Array> {
   if (/^https?:\/\//i.test(source)) {
     const res = await fetch(source, { signal: AbortSignal.timeout(10_000) });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
@@ -159,12 +160,15 @@ export class Realtime implements RunAdjuster {
           has(v, 'stopId') ? v.stopId : undefined,
           0,
         );
-        if (index < 0 || now - at > this.stale) continue;
-        state.position = {
-          index,
-          stopped: v.currentStatus === rt.VehiclePosition.VehicleStopStatus.STOPPED_AT,
-          at,
-        };
+        if (now - at > this.stale) continue;
+        state.seen = vehicleSeen(v);
+        if (index >= 0)
+          state.position = {
+            index,
+            stopped: v.currentStatus === rt.VehiclePosition.VehicleStopStatus.STOPPED_AT,
+            at,
+          };
+        else if (!state.seen) continue;
       } else {
         state.events = [];
         let from = 0;
@@ -200,7 +204,7 @@ export class Realtime implements RunAdjuster {
   adjust(run: Run): Run {
     const update = this.stateOf('tripUpdates', run);
     const seen = this.stateOf('vehicles', run);
-    if (!update && !seen) return run;
+    if (!update && !seen?.position) return seen?.seen ? { ...run, seen: seen.seen } : run;
     const arrivals = [...run.arrivals];
     const departures = [...run.departures];
     if (update) {
@@ -225,7 +229,7 @@ export class Realtime implements RunAdjuster {
         departures[i] += departureDelays[i] ?? 0;
       }
     }
-    if (seen) {
+    if (seen?.position) {
       // the vehicle is where it was seen: shift the times so that the schedule agrees
       const { index, stopped, at } = seen.position!;
       const e = at - run.dep;
@@ -254,6 +258,45 @@ export class Realtime implements RunAdjuster {
       if (i > 0) arrivals[i] = Math.max(arrivals[i], departures[i - 1]);
       departures[i] = Math.max(departures[i], arrivals[i]);
     }
-    return { ...run, arrivals, departures, duration: departures[departures.length - 1] };
+    return {
+      ...run,
+      arrivals,
+      departures,
+      duration: departures[departures.length - 1],
+      ...(seen?.seen ? { seen: seen.seen } : {}),
+    };
   }
+}
+
+/** Crowding and step-free access of a vehicle position; undefined when it gives neither. */
+function vehicleSeen(
+  v: GtfsRealtimeBindings.transit_realtime.IVehiclePosition,
+): VehicleSeen | undefined {
+  const out: VehicleSeen = {};
+  if (has(v, 'occupancyStatus')) {
+    const status = OCCUPANCY[v.occupancyStatus as number];
+    if (status) out.occupancy = status;
+  }
+  if (has(v, 'occupancyPercentage')) {
+    const p = Math.max(0, Math.min(200, v.occupancyPercentage as number));
+    out.occupancyPercentage = p;
+    // a feed that gives only the share of the places taken: the nearest status
+    out.occupancy ??=
+      p === 0
+        ? 'EMPTY'
+        : p < 50
+          ? 'MANY_SEATS_AVAILABLE'
+          : p < 80
+            ? 'FEW_SEATS_AVAILABLE'
+            : p < 95
+              ? 'STANDING_ROOM_ONLY'
+              : p < 100
+                ? 'CRUSHED_STANDING_ROOM_ONLY'
+                : 'FULL';
+  }
+  const access = (v.vehicle as VehicleDescriptorWithAccess | null | undefined)
+    ?.wheelchairAccessible;
+  if (access === 2) out.wheelchairAccessible = true;
+  else if (access === 3) out.wheelchairAccessible = false;
+  return Object.keys(out).length > 0 ? out : undefined;
 }

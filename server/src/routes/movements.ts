@@ -6,6 +6,7 @@ import {
   id,
   idOut,
   idParams,
+  listOf,
   openRecord,
   optionalText,
   replyOf,
@@ -14,6 +15,7 @@ import {
   textOut,
   type Services,
 } from './common';
+import { alertRecord } from './network';
 
 const schemas = {
   movement: {
@@ -61,6 +63,7 @@ export const movementReplies = {
         ...openRecord({ nextStationOrder: { type: 'integer' } }),
         type: ['object', 'null'],
       },
+      alerts: listOf(alertRecord),
     }),
   ),
 };

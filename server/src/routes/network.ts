@@ -32,8 +32,20 @@ const schemas = {
   search: text(100),
 } as const;
 
-const station = openRecord({ id: idOut, code: textOut, name: textOut });
-const vehicle = openRecord({
+const station = openRecord({
+  id: idOut,
+  code: textOut,
+  name: textOut,
+  stepFree: { type: 'boolean' },
+});
+export const alertRecord = openRecord({
+  id: textOut,
+  effect: textOut,
+  header: textOut,
+  description: textOut,
+  stationIds: listOf(idOut),
+});
+const vehicleMembers = {
   lineId: idOut,
   routeId: idOut,
   plate: textOut,
@@ -45,7 +57,11 @@ const vehicle = openRecord({
   nextStationOrder: { type: 'integer' },
   nextStationCode: textOut,
   nextStationName: textOut,
-});
+  wheelchairAccessible: { type: 'boolean' },
+  crowding: textOut,
+  occupancyPercentage: { type: 'number' },
+};
+const vehicle = openRecord(vehicleMembers);
 const lineRoute = openRecord({
   id: idOut,
   code: textOut,
@@ -57,7 +73,8 @@ const lineRoute = openRecord({
 export const networkReplies = {
   stations: replyOf(listOf(station)),
   vehicles: replyOf(listOf(vehicle)),
-  vehicle: replyOf(vehicle),
+  vehicle: replyOf(openRecord({ ...vehicleMembers, alerts: listOf(alertRecord) })),
+  alerts: replyOf(listOf(alertRecord)),
   lineRoutes: replyOf(listOf(lineRoute)),
 };
 
@@ -92,6 +109,12 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
     // no data once the vehicle has passed the stop
     async (request, reply) =>
       send(reply, vehicleFor(net, knownStation(request.params.id), request.body, seconds())),
+  );
+  api.get<{ Params: { id: string } }>(
+    '/Transportation/getAlertsByStation/:id',
+    { schema: { params: idParams, response: networkReplies.alerts } },
+    async (request, reply) =>
+      send(reply, net.alerts?.forStation(knownStation(request.params.id), seconds()) ?? []),
   );
   api.post<{ Body: number | string }>(
     '/Assistant/getLine',

@@ -1,12 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  AlertBlock,
   ArrivalStationItem,
   ArrivingBussesItem,
+  arrivingRowLabel,
   darkTheme,
   defaultTheme,
   NearPointItem,
+  yellow,
 } from '../index';
+import { spyOnAnnouncements } from '#test/announcements';
 import { renderWithProviders } from '#test/renderWithProviders';
 import { styleOf } from '#test/styles';
 
@@ -130,5 +134,76 @@ describe('ArrivalStationItem', () => {
     renderWithProviders(<ArrivalStationItem code="3" name="Sıhhiye" />);
     expect(flat(screen.getByLabelText('3 Sıhhiye')).backgroundColor).toBeUndefined();
     expect(flat(screen.getByText('Sıhhiye')).fontFamily).toBe('RobotoRegular');
+  });
+});
+
+describe('AlertBlock', () => {
+  it.each([
+    ['light', defaultTheme],
+    ['dark', darkTheme],
+  ])('shows the headers under its heading and a description on press (%s theme)', (_n, theme) => {
+    const { said: announce, spies } = spyOnAnnouncements();
+    renderWithProviders(
+      <AlertBlock
+        title="Duyuru"
+        alerts={[
+          { id: '1', header: 'Hat 110 sapıyor', description: 'Sıhhiye’den sonra Ulus’a gitmiyor.' },
+          { id: '2', header: 'Asansör arızalı', description: '' },
+        ]}
+      />,
+      { theme },
+    );
+    expect(screen.getByRole('header', { name: 'Duyuru' })).toBeOnTheScreen();
+    const first = screen.getByRole('button', { name: 'Hat 110 sapıyor' });
+    // black on yellow in both themes, and a finger-sized target
+    expect(flat(first)).toMatchObject({ backgroundColor: yellow, minHeight: 48 });
+    expect(screen.queryByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeNull();
+    fireEvent.press(first);
+    expect(screen.getByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Sıhhiye’den sonra Ulus’a gitmiyor.');
+    fireEvent.press(first);
+    expect(screen.queryByText('Sıhhiye’den sonra Ulus’a gitmiyor.')).toBeNull();
+    for (const spy of spies) spy.mockRestore();
+  });
+
+  it('draws nothing without alerts', () => {
+    renderWithProviders(<AlertBlock title="Duyuru" alerts={[]} />);
+    expect(screen.queryByText('Duyuru')).toBeNull();
+  });
+});
+
+describe('arrivingRowLabel', () => {
+  it('keeps line, direction and arrival first, the drawn facts next, the symbol last', () => {
+    const head = '110 Ulus, YÖN: Dikmen, 3 dk';
+    expect(
+      arrivingRowLabel(head, [
+        { spoken: 'Tekerlekli sandalyeye uygun', icon: 'wheelchair' },
+        { spoken: 'Dolu', shown: 'Dolu' },
+      ]),
+    ).toBe('110 Ulus, YÖN: Dikmen, 3 dk, Dolu, Tekerlekli sandalyeye uygun');
+    expect(arrivingRowLabel(head)).toBe(head);
+  });
+
+  it('the row says the facts after its arrival and draws the symbol only for an accessible bus', () => {
+    renderWithProviders(
+      <ArrivingBussesItem
+        code="110"
+        title={'Ulus\r\nYÖN: Dikmen'}
+        duration={180}
+        details={[
+          {
+            spoken: 'Tekerlekli sandalyeye uygun değil',
+            shown: 'Tekerlekli sandalyeye uygun değil',
+          },
+          { spoken: 'Ayakta yer var', shown: 'Ayakta yer var' },
+        ]}
+      />,
+    );
+    expect(
+      screen.getByLabelText(
+        '110 Ulus, YÖN: Dikmen, 3 dk, Tekerlekli sandalyeye uygun değil, Ayakta yer var',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Ayakta yer var')).toBeOnTheScreen();
   });
 });

@@ -5,6 +5,8 @@ import { useLine, useMovement, usePoll } from '#/service/hooks';
 import type { Id } from '#/service/records';
 import { dataOf, okDataOf } from '#/service/reply';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
+import { alertsOfTrip } from '../shared/trip/tripAlerts';
 import { liveView } from './follow/liveTrip';
 import { hasId } from './follow/route';
 import { LIVE_TRIP_EVENT_TEXTS, useLiveTripEvents } from './follow/useLiveTripEvents';
@@ -52,6 +54,7 @@ export function FollowLiveTravelScreen({ route }: CompanionScreenProps<'FollowLi
         </>
       }
     >
+      {ended ? null : <ServiceAlerts alerts={alertsOfTrip(detail?.alerts, detail?.movement)} />}
       <TripEvents texts={events.map((event) => LIVE_TRIP_EVENT_TEXTS[event])} />
       {ended ? null : (
         <>

@@ -5,6 +5,8 @@ import { RouteStart } from './trip/RouteStart';
 import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { useTrip } from './trip/useTrip';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
+import { alertsOfTrip } from '../shared/trip/tripAlerts';
 
 export function ActiveMovementDetailScreen({
   navigation,
@@ -27,6 +29,7 @@ export function ActiveMovementDetailScreen({
       <StaleLine stale={trip.stale} />
       <ScrollView keyboardScrollLabel="Tüm Duraklar">
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
+        <ServiceAlerts alerts={alertsOfTrip(vehicle?.alerts, trip.movement)} />
         <RouteStart />
         <List>
           {stops.map((stop, index) => (

@@ -22,6 +22,8 @@ import { TripFooter, TripHeaders } from './trip/TripFrame';
 import { minutesText, nextStopText } from './trip/tripText';
 import { useTrip } from './trip/useTrip';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
+import { alertsOfTrip } from '../shared/trip/tripAlerts';
 
 const SPOKEN_PREFIX = 'Sonraki durak, ';
 
@@ -82,6 +84,7 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
       <StaleLine stale={trip.stale} />
       <ScrollView>
         {trip.failed ? <LoadFailed onRetry={trip.retry} /> : null}
+        <ServiceAlerts alerts={alertsOfTrip(vehicle?.alerts, movement)} />
         <View
           // No live region: the announcer above says each change once, on every platform.
           accessible

@@ -27,6 +27,7 @@ import { runMovementUpdate } from './trip/movement';
 import { choiceList, findRoute } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { stopNote } from '../shared/access';
 
 const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
 
@@ -121,6 +122,7 @@ export function ArrivalStationScreen({
               key={`${String(stop.id)}-${index}`}
               code={stop.code}
               name={stop.name}
+              note={stopNote(stop)}
               primary={index === 0}
               disabled={index === 0}
               spokenPrefix={index === 0 ? 'Biniş durağı:' : undefined}

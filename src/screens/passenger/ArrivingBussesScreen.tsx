@@ -20,11 +20,13 @@ import {
   List,
 } from '#/kit';
 import {
+  useAccessibleOnly,
   useAuthUser,
   useFavouriteStations,
   useLastMovementByDisabled,
   usePoll,
   useSmartStations,
+  useStationAlerts,
 } from '#/service/hooks';
 import type { ArrivingVehicle } from '#/service/records';
 import { isOk, listOf } from '#/service/reply';
@@ -32,6 +34,8 @@ import { alertRefusal } from './trip/alerts';
 import { arrivalRows, useArrivalAnnouncements, vehicleTitle } from './trip/arrivalAnnouncements';
 import { runMovementUpdate } from './trip/movement';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { accessibleOnly, leftOutText, vehicleDetails } from '../shared/access';
+import { ServiceAlerts } from '../shared/ServiceAlerts';
 
 export function ArrivingBussesScreen({
   navigation,
@@ -44,14 +48,27 @@ export function ArrivingBussesScreen({
   const [, movementUpdate] = useLastMovementByDisabled();
   const [favourites, favouriteUpdate] = useFavouriteStations();
 
-  const poll = usePoll(vehicles, { kind: 'list' });
+  const alerts = useStationAlerts(station.id);
+  const [onlyAccessible] = useAccessibleOnly();
+
+  // The station's alerts come with its buses, in the same tick.
+  const poll = usePoll(vehicles, {
+    kind: 'list',
+    tick: () =>
+      Promise.all([
+        vehicles.refetch({ cancelRefetch: false }),
+        alerts.refetch({ cancelRefetch: false }),
+      ]),
+  });
 
   const favouriteList = listOf(favourites.data);
   const isFavourite = favouriteList.some((favourite) => favourite.stationId === station.id);
-  const shown = useMemo(
+  const offered = useMemo(
     () => listOf(vehicles.data).filter((vehicle) => vehicle.isLast !== true),
     [vehicles.data],
   );
+  const onlyOn = onlyAccessible.data === true;
+  const { shown, left } = useMemo(() => accessibleOnly(offered, onlyOn), [offered, onlyOn]);
   const rows = useMemo(
     () => (vehicles.data === undefined ? undefined : arrivalRows(shown)),
     [vehicles.data, shown],
@@ -98,6 +115,7 @@ export function ArrivingBussesScreen({
       <SecondaryHeader title="Durağa Yaklaşan Otobüsler" />
       <StaleLine stale={poll.stale} />
       <ScrollView>
+        <ServiceAlerts alerts={listOf(alerts.data)} />
         <List>
           {shown.map((vehicle, index) => (
             <ArrivingBussesItem
@@ -105,10 +123,16 @@ export function ArrivingBussesScreen({
               code={vehicle.lineCode}
               duration={vehicle.durationToTarget}
               title={vehicleTitle(vehicle)}
+              details={vehicleDetails(vehicle)}
               onPress={() => void select(vehicle)}
             />
           ))}
         </List>
+        {left > 0 ? (
+          <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>
+            {leftOutText(left)}
+          </RegularText>
+        ) : null}
         {poll.failed ? <LoadFailed onRetry={poll.retry} /> : null}
         {vehicles.data !== undefined && shown.length === 0 ? (
           <RegularText style={{ color: theme.scrollViewTextColor, textAlign: 'center' }}>

@@ -18,6 +18,7 @@ import {
   shareOf,
 } from '#/kit';
 import { useNearPoints } from '#/service/hooks';
+import { stopNote } from '../shared/access';
 import type { Station } from '#/service/records';
 import { listOf } from '#/service/reply';
 import { LoadFailed } from '../shared/PollNotices';
@@ -65,6 +66,7 @@ export function NearPointsScreen({ navigation }: PassengerScreenProps<'NearPoint
                   key={`${String(station.id)}-${index}`}
                   code={station.code}
                   title={station.name}
+                  subTitle={stopNote(station)}
                   onPress={() => navigation.navigate('ArrivingBussesScreen', { station })}
                 />
               ))}

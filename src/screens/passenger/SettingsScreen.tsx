@@ -17,6 +17,7 @@ import {
 } from '#/kit';
 import { showAlert } from '#/platform';
 import {
+  useAccessibleOnly,
   useAlertSwitch,
   useCompanion,
   useNeedCompanion,
@@ -28,6 +29,7 @@ import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { NEED_COMPANION_NOT_SAVED } from '../shared/signIn/alerts';
 import { companionLinkView, readCompanionButtonTitles } from './settings/companionLink';
 import { SwitchRow } from './settings/SwitchRow';
+import { ACCESSIBLE_ONLY_SWITCH } from '../shared/access';
 
 const REMOVAL_FAILED = 'Refakatçi silinemedi.';
 
@@ -37,6 +39,7 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
   const [themeQuery, themeMutation] = useTheme();
   const [voice, voiceMutation] = useAlertSwitch('voice');
   const [vibration, vibrationMutation] = useAlertSwitch('vibration');
+  const [accessibleOnly, accessibleOnlyMutation] = useAccessibleOnly();
   const [, needCompanion] = useNeedCompanion();
   const [companionQuery, removal] = useCompanion();
   const signOut = useSignOut();
@@ -105,6 +108,12 @@ export function SettingsScreen({ navigation }: PassengerScreenProps<'SettingsScr
           text="Titreşimli uyarılar"
           value={vibration.data !== false}
           onValueChange={(on) => vibrationMutation.mutate(on)}
+        />
+        <SwitchRow
+          label={ACCESSIBLE_ONLY_SWITCH}
+          text={ACCESSIBLE_ONLY_SWITCH}
+          value={accessibleOnly.data === true}
+          onValueChange={(on) => accessibleOnlyMutation.mutate(on)}
         />
         <Button
           primary

@@ -17,6 +17,7 @@ import {
   decodeFlag,
   decodeLineSearchHistory,
   decodeLoginPayload,
+  decodeOptIn,
   decodeSwitch,
   decodeTheme,
   imeiFromBytes,
@@ -288,6 +289,15 @@ export class ServiceSession {
 
   setAlertSwitch(kind: AlertSwitch, on: boolean): Promise<void> {
     return this.store.writeJson(ALERT_SWITCH_KEYS[kind], on);
+  }
+
+  /** Whether the arriving buses list keeps only those known to be wheelchair-accessible. */
+  async getAccessibleOnly(): Promise<boolean> {
+    return decodeOptIn(await this.store.read(StoreKey.accessibleBusesOnly));
+  }
+
+  setAccessibleOnly(on: boolean): Promise<void> {
+    return this.store.writeJson(StoreKey.accessibleBusesOnly, on);
   }
 
   async getTheme(): Promise<ThemeName> {

@@ -1,6 +1,13 @@
 // Stations and vehicles: stations near a position or by name, and the vehicles coming to one.
 import { ServicePath } from '../operations';
-import type { ArrivingVehicle, Id, NearPointsRequest, Result, Station } from '../records';
+import type {
+  ArrivingVehicle,
+  Id,
+  NearPointsRequest,
+  Result,
+  ServiceAlert,
+  Station,
+} from '../records';
 import { emptySuccess } from '../transport';
 import type { Caller } from './session';
 
@@ -18,6 +25,11 @@ export function stationOperations(service: Caller) {
 
     getSmartStation(stationId: Id, plate: string): Promise<Result<ArrivingVehicle>> {
       return service.CallEndpoint('POST', ServicePath.vehiclesByStation(stationId), plate ?? '');
+    },
+
+    /** Alerts now for the station and the lines that serve it. */
+    getStationAlerts(stationId: Id): Promise<Result<ServiceAlert[]>> {
+      return service.CallEndpoint('GET', ServicePath.alertsByStation(stationId));
     },
 
     searchStation(text: string): Promise<Result<Station[]>> {

@@ -23,6 +23,11 @@ export const flagKeys = {
       queryFn: () => apiClient.getAskMovementApproting(),
       retry: LOCAL_READ_RETRY,
     }),
+  accessibleOnly: () =>
+    queryOptions({
+      queryKey: ['accessibleOnly'] as const,
+      queryFn: () => apiClient.getAccessibleOnly(),
+    }),
   alertSwitch: (kind: AlertSwitch) =>
     queryOptions({
       queryKey: ['alertSwitch', kind] as const,
@@ -83,6 +88,22 @@ export function useAlertSwitch(kind: AlertSwitch) {
     },
     // A write that failed leaves the stored choice in force: show that one again.
     onError: () => client.invalidateQueries({ queryKey: flagKeys.alertSwitch(kind).queryKey }),
+  });
+  return [query, mutation] as const;
+}
+
+/** The arriving-buses filter: off until turned on; kept through sign-out like the other switches. */
+export function useAccessibleOnly() {
+  const client = useQueryClient();
+  const key = flagKeys.accessibleOnly().queryKey;
+  const query = useQuery(flagKeys.accessibleOnly());
+  const mutation = useMutation({
+    mutationFn: async (on: boolean) => {
+      client.setQueryData(key, on);
+      await apiClient.setAccessibleOnly(on);
+      return on;
+    },
+    onError: () => client.invalidateQueries({ queryKey: key }),
   });
   return [query, mutation] as const;
 }

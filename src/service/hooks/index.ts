@@ -11,6 +11,7 @@ export {
 } from './favourites';
 export {
   flagKeys,
+  useAccessibleOnly,
   useAlertSwitch,
   useAskMovementApproting,
   useNeedCompanion,
@@ -40,4 +41,5 @@ export {
   useSearchStation,
   useSmartStation,
   useSmartStations,
+  useStationAlerts,
 } from './stations';

@@ -29,6 +29,12 @@ export const stationKeys = {
       queryFn: keepingLastReply(() => apiClient.getSmartStation(stationId, plate)),
       ...keptReplyOptions,
     }),
+  alerts: (stationId: Id) =>
+    queryOptions({
+      queryKey: ['stationAlerts', stationId] as const,
+      queryFn: keepingLastReply(() => apiClient.getStationAlerts(stationId)),
+      ...keptReplyOptions,
+    }),
   search: (text: string) =>
     queryOptions({
       queryKey: ['stationSearch', text] as const,
@@ -42,6 +48,10 @@ export function useNearPoints(request: NearPointsRequest) {
 
 export function useSmartStations(stationId: Id) {
   return useQuery(stationKeys.smartStations(stationId));
+}
+
+export function useStationAlerts(stationId: Id) {
+  return useQuery(stationKeys.alerts(stationId));
 }
 
 export function useSmartStation(

@@ -8,8 +8,8 @@ import {
   ok,
   refused,
 } from '#test/factories';
-import type { MovementDetail, Result } from '#/service/records';
 import { spyOnAnnouncements } from '#test/announcements';
+import type { MovementDetail, Result } from '#/service/records';
 import { raw, renderCompanion } from './renderCompanion';
 
 beforeEach(() => jest.useFakeTimers());
@@ -178,5 +178,32 @@ describe("the trip's moments", () => {
     await next(detail({ statusId: 3 }, 5));
     expect(screen.getByText('Bu yolculuk sonlandırılmış')).toBeOnTheScreen();
     expect(moments()).toEqual([]);
+  });
+
+  it('shows the trip’s alerts in a Duyuru block and says each once', async () => {
+    const { said: spoken, spies } = spyOnAnnouncements();
+    const closed = {
+      id: 'x1',
+      effect: 'NO_SERVICE',
+      header: 'Durak 5 kapalı',
+      description: 'Yol çalışması.',
+      stationIds: [stops[4].id],
+    };
+    const withAlerts = (alerts: MovementDetail['alerts']) =>
+      ok<MovementDetail>({ movement, station: { nextStationOrder: 2 }, alerts });
+    const { next } = setUp(withAlerts([]));
+    expect(
+      await screen.findByText('413 - Kızılay - Batıkent\r\nK5-Durak 5', raw),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Duyuru')).toBeNull();
+    await next(withAlerts([closed]));
+    expect(screen.getByText('Duyuru')).toBeOnTheScreen();
+    expect(screen.getByText('Durak 5 kapalı')).toBeOnTheScreen();
+    await next(withAlerts([closed]));
+    await next(withAlerts([closed]));
+    expect(spoken.mock.calls.filter(([t]) => String(t).startsWith('Duyuru'))).toEqual([
+      ['Duyuru: Durak 5 kapalı'],
+    ]);
+    for (const spy of spies) spy.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   makeArrivingVehicle,
@@ -10,24 +11,25 @@ import {
   refused,
 } from '#test/factories';
 import { memoryStore, rawReply, reply } from '#test/mocks/service';
-import { yellow, white } from '#/kit';
+import { darkTheme, defaultTheme, yellow, white, type CustomTheme } from '#/kit';
 import { ArrivingBussesScreen } from '../ArrivingBussesScreen';
 import { renderWithProviders } from '#test/renderWithProviders';
 import { fakeService, spyOnFeedback, type Routes } from './tripHarness';
+import { spyOnAnnouncements } from './tripJourney';
 
 const station = makeStation({ id: 501, code: 'D501', name: 'Kızılay' });
 const user = makeAuthUser();
 const vehiclesPath = 'GET Transportation/getVehiclesByStation/501';
 
-function renderArriving(routes: Routes) {
+function renderArriving(routes: Routes, theme?: CustomTheme, store: Record<string, string> = {}) {
   const service = fakeService({
     'GET FavoriteStation/getAll': () => reply(200, ok([])),
     ...routes,
   });
-  memoryStore.seed({ authUser: JSON.stringify(user) });
+  memoryStore.seed({ authUser: JSON.stringify(user), ...store });
   const utils = renderWithProviders(
     [{ name: 'ArrivingBussesScreen', component: ArrivingBussesScreen, params: { station } }],
-    { role: 'passenger' },
+    { role: 'passenger', ...(theme ? { theme } : {}) },
   );
   return { ...utils, service };
 }
@@ -190,5 +192,89 @@ describe('arriving vehicles', () => {
       { active, stationId: 501, userId: user.id },
     ]);
     expect(service.count('GET FavoriteStation/getAll')).toBe(2);
+  });
+});
+
+describe('access, crowding and alerts', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const buses = [
+    makeArrivingVehicle({
+      lineCode: '413',
+      lineName: 'Ulus',
+      ending: 'Batıkent',
+      durationToTarget: 95,
+      wheelchairAccessible: true,
+      crowding: 'FULL',
+    }),
+    makeArrivingVehicle({
+      lineCode: '220',
+      lineName: 'Sıhhiye',
+      ending: 'Dikmen',
+      wheelchairAccessible: false,
+    }),
+    // nothing known: shown as nothing, never as accessible
+    makeArrivingVehicle({
+      lineCode: '340',
+      lineName: 'Cebeci',
+      ending: 'Ulus',
+      crowding: 'BOARDING_SOON' as never,
+    }),
+  ];
+  const routes: Routes = {
+    [vehiclesPath]: () => reply(200, ok(buses)),
+    'GET Transportation/getAlertsByStation/501': () =>
+      reply(
+        200,
+        ok([
+          {
+            id: 'a1',
+            effect: 'DETOUR',
+            header: '413 hattı Atatürk Bulvarı’ndan geçmiyor',
+            description: 'Sıhhiye’den sapıyor.',
+            stationIds: [],
+          },
+        ]),
+      ),
+  };
+
+  it.each([
+    ['light', defaultTheme],
+    ['dark', darkTheme],
+  ])(
+    'says what is known of each bus and the station’s alert, once (%s theme)',
+    async (_name, theme) => {
+      jest.useFakeTimers();
+      const spoken = spyOnAnnouncements();
+      renderArriving(routes, theme);
+      const accessible = await screen.findByLabelText(
+        '413 Ulus, YÖN: Batıkent, 2 dk, Dolu, Tekerlekli sandalyeye uygun',
+      );
+      expect(accessible).toBeOnTheScreen();
+      expect(screen.getByText('Dolu')).toBeOnTheScreen();
+      // the symbol is drawn in the accessible bus's row only
+      expect(within(accessible).UNSAFE_getAllByType(FontAwesome5)).toHaveLength(1);
+      expect(screen.UNSAFE_getAllByType(FontAwesome5)).toHaveLength(1);
+      expect(screen.getByText('Tekerlekli sandalyeye uygun değil')).toBeOnTheScreen();
+      expect(screen.getByLabelText('340 Cebeci, YÖN: Ulus, 4 dk')).toBeOnTheScreen();
+
+      expect(await screen.findByText('Duyuru')).toBeOnTheScreen();
+      fireEvent.press(
+        screen.getByRole('button', { name: '413 hattı Atatürk Bulvarı’ndan geçmiyor' }),
+      );
+      expect(screen.getByText('Sıhhiye’den sapıyor.')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(15_000));
+      const alertsSaid = spoken.mock.calls.filter(([t]) => String(t).startsWith('Duyuru'));
+      expect(alertsSaid).toEqual([['Duyuru: 413 hattı Atatürk Bulvarı’ndan geçmiyor']]);
+      spoken.mockRestore();
+    },
+  );
+
+  it('with the switch on keeps only the buses known to be accessible and says how many it left out', async () => {
+    renderArriving(routes, undefined, { accessibleBusesOnly: 'true' });
+    expect(await screen.findByText('Uygun olmayan 2 otobüs gösterilmiyor')).toBeOnTheScreen();
+    expect(screen.getByText('Ulus\r\nYÖN: Batıkent')).toBeOnTheScreen();
+    expect(screen.queryByText('Sıhhiye\r\nYÖN: Dikmen')).toBeNull();
+    expect(screen.queryByText('Cebeci\r\nYÖN: Ulus')).toBeNull();
   });
 });

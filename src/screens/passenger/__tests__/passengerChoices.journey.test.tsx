@@ -83,8 +83,9 @@ test('dark theme, today’s timetable and a favourite station as the destination
 
   // At the square, an eastbound 110 is taken and the favourite chosen as its destination.
   await standAt(app, square);
-  // The row is named by its code, line, direction and then the arrival that it shows.
-  const eastbound = new RegExp(`^110 .*YÖN: ${eastEnd.name}, (durakta|\\d+ dk)$`, 's');
+  // The row is named by its code, line, direction and then the arrival that it shows (and then
+  // what is known of the bus).
+  const eastbound = new RegExp(`^110 .*YÖN: ${eastEnd.name}, (durakta|\\d+ dk)(, .*)?$`, 's');
   fireEvent.press((await screen.findAllByLabelText(eastbound))[0]);
   await screen.findByText('İniş Durağını Seçiniz');
   press('FAVORİLERİMDEN SEÇ');

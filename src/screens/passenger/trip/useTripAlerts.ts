@@ -21,7 +21,14 @@ import {
 import type { Movement } from '#/service/records';
 import { dataOf } from '#/service/reply';
 import { findRoute, findStation } from '../../shared/trip/route';
-import { dueTripAlert, tripAlertKey, tripKey, type TripAlert } from '../../shared/trip/tripAlerts';
+import {
+  DESTINATION_CLOSED_TEXT,
+  destinationClosed,
+  dueTripAlert,
+  tripAlertKey,
+  tripKey,
+  type TripAlert,
+} from '../../shared/trip/tripAlerts';
 import { tripPhase } from './tripText';
 
 export const TRIP_ALERT_TEXTS: Record<TripAlert, string> = {
@@ -37,6 +44,9 @@ export const TRIP_ALERT_PATTERNS: Record<TripAlert, VibrationPattern> = {
   arrived: [1000],
 };
 
+/** A closed destination: long, short, long, short. */
+export const DESTINATION_CLOSED_PATTERN: VibrationPattern = [800, 200, 200, 200, 800, 200, 200];
+
 export type AlertChannels = { voice: boolean; vibration: boolean };
 
 /**
@@ -44,9 +54,12 @@ export type AlertChannels = { voice: boolean; vibration: boolean };
  * A web page cannot know whether a screen reader listens, so there the alert always goes to the
  * page's assertive live region (a braille display shows it too) and is spoken aloud besides.
  */
-export async function giveTripAlert(alert: TripAlert, channels: AlertChannels): Promise<void> {
-  if (channels.vibration) vibrate(TRIP_ALERT_PATTERNS[alert]);
-  const text = TRIP_ALERT_TEXTS[alert];
+async function giveSpokenAlert(
+  text: string,
+  pattern: VibrationPattern,
+  channels: AlertChannels,
+): Promise<void> {
+  if (channels.vibration) vibrate(pattern);
   if (ANNOUNCES_WITHOUT_SCREEN_READER) {
     announce(text, { assertive: true });
     if (channels.voice) speak(text);
@@ -55,6 +68,10 @@ export async function giveTripAlert(alert: TripAlert, channels: AlertChannels): 
   if (!channels.voice) return;
   if (await isScreenReaderRunning()) announce(text);
   else speak(text);
+}
+
+export function giveTripAlert(alert: TripAlert, channels: AlertChannels): Promise<void> {
+  return giveSpokenAlert(TRIP_ALERT_TEXTS[alert], TRIP_ALERT_PATTERNS[alert], channels);
 }
 
 /** A trip the passenger is on: a destination chosen, not over, not closed. */
@@ -125,4 +142,21 @@ export function useTripAlerts(): void {
     vibrationOn,
     switchesRead,
   ]);
+
+  // A destination that closes: said once per destination, from the bus's own reply.
+  const closed =
+    isOpenTrip(movement) &&
+    vehicle !== undefined &&
+    destinationClosed(vehicle.alerts, movement.toId);
+  useEffect(() => {
+    if (!closed || !movement || !switchesRead) return;
+    const key = `${tripKey(movement)}|destinationClosed|${String(movement.toId)}`;
+    if (given.current.has(key)) return;
+    given.current.add(key);
+    if (!voiceOn && !vibrationOn) return;
+    void giveSpokenAlert(DESTINATION_CLOSED_TEXT, DESTINATION_CLOSED_PATTERN, {
+      voice: voiceOn,
+      vibration: vibrationOn,
+    });
+  }, [closed, movement, switchesRead, voiceOn, vibrationOn]);
 }

@@ -1,4 +1,11 @@
-import { dueTripAlert, tripAlertKey, tripKey, type TripMoment } from './tripAlerts';
+import {
+  alertsOfTrip,
+  destinationClosed,
+  dueTripAlert,
+  tripAlertKey,
+  tripKey,
+  type TripMoment,
+} from './tripAlerts';
 
 describe('the moment a trip state stands for', () => {
   // Boarding stop 5th on the route, destination 9th.
@@ -37,5 +44,41 @@ describe('what makes a moment given once', () => {
     expect(tripAlertKey(trip, 'nextStopIsDestination', 9)).not.toBe(
       tripAlertKey(trip, 'nextStopIsDestination', 11),
     );
+  });
+});
+
+describe('service alerts of a trip', () => {
+  const alert = (id: string, effect: string, stationIds: number[]) => ({
+    id,
+    effect,
+    header: id,
+    description: '',
+    stationIds,
+  });
+  const trip = { fromId: 1, toId: 5 };
+  const alerts = [
+    alert('line', 'DETOUR', []),
+    alert('boarding', 'ACCESSIBILITY_ISSUE', [1]),
+    alert('passed on the way', 'NO_SERVICE', [3]),
+    alert('destination', 'REDUCED_SERVICE', [5]),
+  ];
+
+  it('keeps those about the line or bus and those naming its boarding or destination stop', () => {
+    expect(alertsOfTrip(alerts, trip).map((a) => a.id)).toEqual([
+      'line',
+      'boarding',
+      'destination',
+    ]);
+    expect(alertsOfTrip(undefined, trip)).toEqual([]);
+  });
+
+  it.each<[string, string, number[], boolean]>([
+    ['no service at the destination', 'NO_SERVICE', [5], true],
+    ['the destination moved', 'STOP_MOVED', [5], true],
+    ['a detour past the destination', 'DETOUR', [5], false],
+    ['no service elsewhere', 'NO_SERVICE', [3], false],
+    ['no service on the whole line', 'NO_SERVICE', [], false],
+  ])('%s: closed %s', (_case, effect, stationIds, closed) => {
+    expect(destinationClosed([alert('a', effect, stationIds)], '5')).toBe(closed);
   });
 });

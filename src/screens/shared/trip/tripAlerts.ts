@@ -1,7 +1,7 @@
 // The three moments of a trip that the passenger is told about as they happen (and that the
 // companion's live view shows): the bus is about to reach the boarding stop, the next stop is
 // the destination, the passenger has arrived.
-import type { Id, Movement } from '#/service/records';
+import type { Id, Movement, ServiceAlert } from '#/service/records';
 import { stopsLeft } from './route';
 
 export type TripAlert = 'busComing' | 'nextStopIsDestination' | 'arrived';
@@ -51,4 +51,40 @@ export function tripAlertKey(trip: string, alert: TripAlert, destination: Id | n
   return alert === 'nextStopIsDestination'
     ? `${trip}|${alert}|${String(destination)}`
     : `${trip}|${alert}`;
+}
+
+/** Said once (per destination) when the destination stop is closed. */
+export const DESTINATION_CLOSED_TEXT =
+  'İneceğiniz durak şu anda hizmet dışı. Lütfen başka bir durak seçiniz.';
+
+/** Effects that close a stop to the passengers who would get off there. */
+const CLOSING_EFFECTS = new Set(['NO_SERVICE', 'STOP_MOVED']);
+
+const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+/**
+ * The alerts that touch this trip: those about its line, route or bus as a whole, and those
+ * naming its boarding or destination stop (a bus's reply also names the stops it passes).
+ */
+export function alertsOfTrip(
+  alerts: ServiceAlert[] | undefined,
+  trip: Pick<Movement, 'fromId' | 'toId'> | undefined,
+): ServiceAlert[] {
+  if (!alerts || !trip) return [];
+  return alerts.filter(
+    (a) =>
+      (a.stationIds ?? []).length === 0 ||
+      a.stationIds.some((id) => sameId(id, trip.fromId) || sameId(id, trip.toId)),
+  );
+}
+
+/** Whether an alert closes the destination stop (no service there, or the stop moved). */
+export function destinationClosed(
+  alerts: ServiceAlert[] | undefined,
+  toId: Id | null | undefined,
+): boolean {
+  return (alerts ?? []).some(
+    (a) => CLOSING_EFFECTS.has(a.effect) && (a.stationIds ?? []).some((id) => sameId(id, toId)),
+  );
 }
