@@ -15,8 +15,11 @@ const SLACK = 0.98;
 /** Props that make a text shrink to fit its longest word in its box. */
 export const fitWords = { dataSet: { fitWords: 'true' } } as TextProps;
 
-/** A fitted text does not break inside a word; it shrinks instead. */
-export const fitWrap = { overflowWrap: 'normal' } as TextStyle;
+/**
+ * A fitted text does not break inside a word; it shrinks instead. Beside other boxes in a row it
+ * takes the room left to it (down to less than a word, which then shrinks to fit).
+ */
+export const fitWrap = { overflowWrap: 'normal', flexShrink: 1, minWidth: 0 } as TextStyle;
 
 type Fitted = HTMLElement & { fitted?: { size: string; line: string; set: string } };
 
