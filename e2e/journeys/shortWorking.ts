@@ -27,6 +27,8 @@ async function nextStop(page: Page): Promise<string | undefined> {
 
 export const journey: Journey = {
   name: 'passenger rides a short working from its first stop to its last',
+  // every clock step waits for the screen's next poll, up to some thirty of them
+  timeoutMs: 300000,
   // Quay at the seed city's centre, where the browser windows are
   feed: (dir) =>
     writeRiverFeed(dir, {
@@ -101,8 +103,17 @@ export const journey: Journey = {
         await t.step(page, 'remaining stops of a short working');
         await button(page, 'Geri').filter({ visible: true }).first().click();
       }
+      // Read the screen again only once it has polled on the new clock: on a busy machine a
+      // fixed pause can let several clock steps pass between two polls and skip a stop.
       await t.advanceClock(30);
-      await page.waitForTimeout(1200);
+      const poll = await page
+        .waitForRequest((r) => r.url().includes('/api/'), { timeout: 20000 })
+        .catch(() => undefined);
+      await poll?.response();
+      await page.evaluate(
+        () =>
+          new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
     }
     await see(page, 'VARDINIZ', 20000);
     await t.step(page, 'arrived at the short working’s last stop');
