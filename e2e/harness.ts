@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   blockingFindings,
   CHECKED_SIZES,
+  crampedLists,
   describeFindings,
   doubleTextSize,
   LARGE_TEXT_SIZE,
@@ -189,6 +190,8 @@ export class JourneyContext {
         await page.screenshot({ path: join(this.dir, shot) });
         record.sizes.push(shot);
         const found = await layoutProblems(page, false);
+        // At 200 % zoom the bands fixed around a list must leave it room to be read.
+        if (size.name === 'text-200') found.push(...(await crampedLists(page)));
         record.problems.push(...found.map((p) => `at ${size.name}: ${p}`));
       }
       if (options.largeText) {
@@ -196,7 +199,8 @@ export class JourneyContext {
         await laidOutAt(page, LARGE_TEXT_SIZE.width);
         const undo = await doubleTextSize(page);
         try {
-          await page.waitForTimeout(100);
+          // Texts that shrink to fit take a few frames to settle at their size.
+          await settled(page);
           const shot = `${base}-${LARGE_TEXT_SIZE.name}.png`;
           await page.screenshot({ path: join(this.dir, shot) });
           record.sizes.push(shot);
