@@ -291,7 +291,8 @@ function nextWeekdayAt(zone: string, now: number): number {
 async function started(db: string, feed: string | undefined) {
   const t0 = performance.now();
   const service: ServiceProcess = await startServiceProcess(db, {
-    args: feed ? ['--gtfs', feed] : [],
+    // the load comes from one address: let it hold all its connections
+    args: [...(feed ? ['--gtfs', feed] : []), '--client-connections', String(connections + 16)],
     echoErrors: true,
     startTimeoutMs: 300_000,
   });

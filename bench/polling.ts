@@ -39,6 +39,7 @@ const CLIENT_LIMIT = 100_000;
 const SIGN_IN_LIMITS = {
   perClient: { max: CLIENT_LIMIT, windowSeconds: 60 },
   overall: { max: CLIENT_LIMIT, windowSeconds: 60 },
+  perPrefix: { max: CLIENT_LIMIT, windowSeconds: 60 },
 };
 
 const { values } = parseArgs({
@@ -175,6 +176,9 @@ async function main() {
           String(CLIENT_LIMIT),
           '--overall-limit',
           String(CLIENT_LIMIT),
+          // and holds all its connections
+          '--client-connections',
+          String(connections + 16),
         ],
         echoErrors: true,
       });

@@ -373,7 +373,8 @@ const DOUBLE_TEXT_SIZE = `function () {
 
 /**
  * Texts that run past the window or past the box that holds them (a word wider than its button,
- * a code wider than its badge), outside boxes that scroll sideways and covered screens.
+ * a code wider than its badge), or with a word broken across two lines, outside boxes that
+ * scroll sideways and covered screens.
  */
 export async function textPastWindow(page: Page): Promise<string[]> {
   return page.evaluate(`(${FIND_TEXT_PAST_WINDOW})()`);
@@ -381,6 +382,19 @@ export async function textPastWindow(page: Page): Promise<string[]> {
 
 const FIND_TEXT_PAST_WINDOW = `function () {
   const problems = [];
+  const brokenWord = (nodes) => {
+    for (const node of nodes) {
+      const text = node.textContent;
+      for (const m of text.matchAll(/\\S{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) return m[0];
+      }
+    }
+    return '';
+  };
   const vw = document.documentElement.clientWidth;
   for (const el of Array.from(document.querySelectorAll('body *'))) {
     const bits = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && n.textContent.trim() !== '');
@@ -407,11 +421,49 @@ const FIND_TEXT_PAST_WINDOW = `function () {
       problems.push('"' + name + '" runs past the window (' + Math.round(text.left) + ' to ' + Math.round(text.right) + ' of ' + vw + ' px)');
       continue;
     }
+    // A word drawn on two lines: broken inside the word where it did not fit.
+    const broken = brokenWord(bits);
+    if (broken) {
+      problems.push('"' + broken + '" is broken inside the word');
+      continue;
+    }
     if (holder) {
       const box = holder.getBoundingClientRect();
       if (text.left < box.left - 1 || text.right > box.right + 1) {
         problems.push('"' + name + '" runs past its button (' + Math.round(text.width) + ' px in ' + Math.round(box.width) + ')');
       }
+    }
+  }
+  return problems;
+}`;
+
+/** The least share of the window's height that a scrolling list keeps at 200 % zoom. */
+export const MIN_LIST_SHARE = 0.4;
+
+/**
+ * Scrolling areas (content taller than the box that scrolls it) left under `share` of the
+ * window's height by the bands fixed around them, outside covered screens.
+ */
+export async function crampedLists(page: Page, share = MIN_LIST_SHARE): Promise<string[]> {
+  return page.evaluate(`(${FIND_CRAMPED_LISTS})(${share})`);
+}
+
+const FIND_CRAMPED_LISTS = `function (share) {
+  const problems = [];
+  const vh = document.documentElement.clientHeight;
+  for (const el of Array.from(document.querySelectorAll('body *'))) {
+    if (el.matches('input, textarea, select') || el.closest('[aria-hidden="true"], [inert]')) continue;
+    const style = getComputedStyle(el);
+    if (style.overflowY !== 'auto' && style.overflowY !== 'scroll') continue;
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    if (el.scrollHeight <= el.clientHeight + 1 || el.clientWidth === 0) continue;
+    const box = el.getBoundingClientRect();
+    const visible = Math.min(box.bottom, vh) - Math.max(box.top, 0);
+    if (el.clientHeight < share * vh - 0.5) {
+      const name = (el.getAttribute('aria-label') || el.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 40);
+      problems.push('a scrolling list ("' + name + '") gets ' + Math.round(el.clientHeight) + ' px, ' +
+        Math.round((100 * el.clientHeight) / vh) + ' % of the window (' + Math.round(visible) + ' px in view), under ' +
+        Math.round(share * 100) + ' %');
     }
   }
   return problems;

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   blockingFindings,
   CHECKED_SIZES,
+  crampedLists,
   describeFindings,
   doubleTextSize,
   LARGE_TEXT_SIZE,
@@ -134,6 +135,11 @@ export class JourneyContext {
     const page = await context.newPage();
     this.roles.set(page, role);
     page.on('pageerror', (e) => this.pageErrors.push(`${role}: ${e.message}`));
+    // what the web server's Content-Security-Policy blocked counts as a page error
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+        this.pageErrors.push(`${role}: ${message.text()}`);
+    });
     page.on('request', (request) => {
       if (!new URL(request.url()).pathname.startsWith('/api/')) return;
       void request.allHeaders().then(
@@ -194,6 +200,8 @@ export class JourneyContext {
         await page.screenshot({ path: join(this.dir, shot) });
         record.sizes.push(shot);
         const found = await layoutProblems(page, false);
+        // At 200 % zoom the bands fixed around a list must leave it room to be read.
+        if (size.name === 'text-200') found.push(...(await crampedLists(page)));
         record.problems.push(...found.map((p) => `at ${size.name}: ${p}`));
       }
       if (options.largeText) {
@@ -201,7 +209,8 @@ export class JourneyContext {
         await laidOutAt(page, LARGE_TEXT_SIZE.width);
         const undo = await doubleTextSize(page);
         try {
-          await page.waitForTimeout(100);
+          // Texts that shrink to fit take a few frames to settle at their size.
+          await settled(page);
           const shot = `${base}-${LARGE_TEXT_SIZE.name}.png`;
           await page.screenshot({ path: join(this.dir, shot) });
           record.sizes.push(shot);
@@ -327,7 +336,9 @@ export class JourneyContext {
 
 async function audit(page: Page, axeSource: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // evaluated rather than added as a script tag: the web server's Content-Security-Policy
+  // (rightly) refuses inline scripts
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type AxeResult = {
       violations: {

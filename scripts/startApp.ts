@@ -2,6 +2,7 @@
 // database under data/), and serves the app on two local addresses, one origin per role, so
 // that a passenger window and a companion window keep separate stores. Ctrl-C, SIGTERM and
 // SIGHUP stop it all, the build and the service with it.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
@@ -77,6 +78,9 @@ export async function main(): Promise<void> {
   }
 
   mkdirSync(dataDir, { recursive: true });
+  // the web servers vouch with this for the browser addresses they pass on (per-browser limits)
+  const proxySecret = randomBytes(32).toString('hex');
+  process.env.TIVALO_PROXY_SECRET = proxySecret;
   const dbName = gtfs ? `tivalo-${basename(gtfs).replace(/\W+/g, '-')}.db` : 'tivalo.db';
   const db = join(dataDir, dbName);
   const existed = madeWith(db).filter((file) => existsSync(file));
@@ -100,8 +104,9 @@ export async function main(): Promise<void> {
   });
 
   try {
-    servers.push(await startWebServer({ root: webDir, apiTarget, port: passengerPort, host }));
-    servers.push(await startWebServer({ root: webDir, apiTarget, port: companionPort, host }));
+    for (const port of [passengerPort, companionPort]) {
+      servers.push(await startWebServer({ root: webDir, apiTarget, port, host, proxySecret }));
+    }
   } catch (e) {
     console.error(
       `Could not listen on port ${passengerPort} or ${companionPort}: ${(e as Error).message}\n` +

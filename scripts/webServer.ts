@@ -11,6 +11,7 @@ import http2 from 'node:http2';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS } from '../server/src/httpLimits';
 import { acceptedEncodings as weightedEncodings } from '../server/src/replyPath';
 import { ENCODINGS, isCompressible, type Encoding } from './precompress';
 
@@ -48,10 +49,43 @@ const HOP_BY_HOP = new Set([
   'host',
   'http2-settings',
   'proxy-connection',
+  // the web server's own proof to the service: never taken from a client
+  'x-tivalo-proxy',
 ]);
 
 /** Longer than the app's poll period, so that a poll never races the server closing its connection. */
 const KEEP_ALIVE_MS = 65_000;
+
+/** The headers Connection names: they belong to the one connection too. */
+function namedInConnection(headers: http.IncomingHttpHeaders): Set<string> {
+  return new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+  );
+}
+
+/** The service's largest request body; a longer one is refused here, as the service would. */
+const API_BODY_LIMIT = 64 * 1024;
+/** A service reply (headers and body) that takes longer than this ends with 502 or a cut. */
+const API_REPLY_TIMEOUT_MS = 60_000;
+/** Open connections of one browser address; a page needs a handful. */
+const CONNECTIONS_PER_CLIENT = 64;
+
+/**
+ * What every reply of the web server carries: the app's scripts, styles, images and fonts come
+ * from its own origin and it talks to its own /api; no other site may frame it.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; " +
+    "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
 
 /** A year: what a file named after its content may be kept for. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -104,6 +138,15 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
+function sendEnvelope(res: ServerResponse, status: number, message: string): void {
+  send(
+    res,
+    status,
+    'application/json; charset=utf-8',
+    JSON.stringify({ error: { code: -1, message, detail: `HTTP ${status}` }, data: null }),
+  );
+}
+
 async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
@@ -151,7 +194,6 @@ async function serveStatic(
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
   const headers: http.OutgoingHttpHeaders = {
     'content-type': type,
-    'x-content-type-options': 'nosniff',
     'cache-control': cacheControl,
     etag,
     'last-modified': info.mtime.toUTCString(),
@@ -187,19 +229,34 @@ export function fromOwnOrigin(req: IncomingMessage): boolean {
   }
 }
 
-function proxy(req: IncomingMessage, res: ServerResponse, apiTarget: string): void {
+function proxy(
+  req: IncomingMessage,
+  res: ServerResponse,
+  apiTarget: string,
+  proxySecret: string | undefined,
+): void {
   const target = new URL(apiTarget);
+  if (Number(req.headers['content-length'] ?? 0) > API_BODY_LIMIT) {
+    // refused before a byte goes on, as the service would refuse it; the rest is not read
+    res.setHeader('connection', 'close');
+    sendEnvelope(res, 413, 'İstek içeriği çok büyük.');
+    return;
+  }
   const headers: http.OutgoingHttpHeaders = {};
   // a page of this origin needs no CORS headers: the service is not told of an origin it
   // would answer them for
   const ownOrigin = fromOwnOrigin(req);
+  const named = namedInConnection(req.headers);
   for (const [name, value] of Object.entries(req.headers)) {
     const key = name.toLowerCase();
-    if (HOP_BY_HOP.has(key) || key.startsWith(':') || value === undefined) continue;
+    if (HOP_BY_HOP.has(key) || named.has(key) || key.startsWith(':') || value === undefined)
+      continue;
     if (key === 'origin' && ownOrigin) continue;
     headers[name] = value;
   }
+  // the browser's address, whatever the browser wrote there itself
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  if (proxySecret) headers['x-tivalo-proxy'] = proxySecret;
   const upstream = http.request(
     {
       protocol: target.protocol,
@@ -208,30 +265,42 @@ function proxy(req: IncomingMessage, res: ServerResponse, apiTarget: string): vo
       method: req.method,
       path: req.url,
       headers,
+      timeout: API_REPLY_TIMEOUT_MS,
     },
     (answer) => {
       const out: http.OutgoingHttpHeaders = {};
+      const dropped = namedInConnection(answer.headers);
       for (const [name, value] of Object.entries(answer.headers)) {
-        if (!HOP_BY_HOP.has(name.toLowerCase()) && value !== undefined) out[name] = value;
+        const key = name.toLowerCase();
+        if (!HOP_BY_HOP.has(key) && !dropped.has(key) && value !== undefined) out[name] = value;
       }
       res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
+      // a service that stops in the middle of a reply: the browser sees the reply cut, at once
+      answer.on('close', () => {
+        if (!answer.complete) res.destroy();
+      });
     },
   );
+  upstream.on('timeout', () => upstream.destroy(new Error('the service did not answer in time')));
   upstream.on('error', () => {
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    send(
-      res,
-      502,
-      'application/json; charset=utf-8',
-      JSON.stringify({
-        error: { code: -1, message: 'Servise ulaşılamadı.', detail: 'HTTP 502' },
-        data: null,
-      }),
-    );
+    sendEnvelope(res, 502, 'Servise ulaşılamadı.');
+  });
+  // a chunked body is counted as it goes; past the limit it is refused like a declared one
+  let received = 0;
+  req.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= API_BODY_LIMIT) return;
+    req.unpipe(upstream);
+    upstream.destroy();
+    if (!res.headersSent) {
+      res.setHeader('connection', 'close');
+      sendEnvelope(res, 413, 'İstek içeriği çok büyük.');
+    }
   });
   req.pipe(upstream);
 }
@@ -247,6 +316,8 @@ export type WebServerOptions = {
   port?: number;
   host?: string;
   apiPrefix?: string;
+  /** Sent to the service with each request, so that it believes the X-Forwarded-For set here. */
+  proxySecret?: string;
 };
 
 export type WebServer = { url: string; port: number; close: () => Promise<void> };
@@ -259,8 +330,10 @@ export function startWebServer({
   host = '127.0.0.1',
   apiPrefix = '/api',
   tls,
+  proxySecret,
 }: WebServerOptions): Promise<WebServer> {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     // HTTP/1.1 keeps the connection unless told otherwise: no Connection and Keep-Alive
     // headers on every reply to say so again
     if (req.httpVersion === '1.1' && res.shouldKeepAlive) res.removeHeader('connection');
@@ -270,16 +343,27 @@ export function startWebServer({
     } catch {
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
-    if (isApiPath(pathname, apiPrefix)) return proxy(req, res, apiTarget);
+    if (isApiPath(pathname, apiPrefix)) return proxy(req, res, apiTarget, proxySecret);
     serveStatic(req, res, root, pathname).catch(() => {
       if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       else res.destroy();
     });
   };
+  const limits = DEFAULT_HTTP_LIMITS;
   const server = tls
     ? http2.createSecureServer({ ...tls, allowHTTP1: true }, handle as never)
-    : http.createServer(handle);
+    : http.createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          connectionsCheckingInterval: 2_500,
+        },
+        handle,
+      );
   if (server instanceof http.Server) server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // a connection silent past this is closed (HTTP/2 sessions included)
+  server.setTimeout(Math.max(limits.connectionTimeoutMs, KEEP_ALIVE_MS + 5_000));
+  capConnectionsPerClient(server as http.Server, CONNECTIONS_PER_CLIENT);
   const scheme = tls ? 'https' : 'http';
   // open HTTP/2 sessions and TLS sockets, ended on close
   const sessions = new Set<{ destroy(): void }>();

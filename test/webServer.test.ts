@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { precompress } from '../scripts/precompress';
+import { buildServer } from '../server/src/app';
+import { steppedClock } from '../server/src/clock';
 import { bundleUsesApiUrl } from '../scripts/services';
 import { acceptedEncodings, startWebServer, type WebServer } from '../scripts/webServer';
 
@@ -44,6 +46,27 @@ beforeAll(async () => {
         ...(gzip ? { 'content-encoding': 'gzip' } : {}),
       });
       res.end(gzip ? gzipSync(json) : json);
+      return;
+    }
+    if (req.url === '/api/headers') {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'x-drop': 'y',
+        connection: 'x-drop',
+      });
+      res.end(JSON.stringify(req.headers));
+      return;
+    }
+    if (req.url === '/api/dies') {
+      // a service that stops half-way through its reply
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      res.write('{"data":');
+      setTimeout(() => req.socket.destroy(), 50);
+      return;
+    }
+    if (req.url === '/api/refuses') {
+      res.writeHead(413, { 'content-type': 'application/json' });
+      res.end('{"error":{"code":413,"message":"too large"}}');
       return;
     }
     let body = '';
@@ -150,6 +173,74 @@ describe('web server', () => {
 
   it('does not take /apix for the service', async () => {
     expect((await get('/apix')).body).toBe('<html>app</html>');
+  });
+
+  it('sets the client address itself and drops hop-by-hop headers, also those Connection names', async () => {
+    const res = await request(web.url, '/api/headers', {
+      headers: {
+        'x-forwarded-for': '6.6.6.6',
+        'x-tivalo-proxy': 'forged',
+        'x-secret-hop': '1',
+        'x-kept': '2',
+        connection: 'x-secret-hop',
+      },
+    });
+    const seen = JSON.parse(res.body);
+    expect(seen['x-forwarded-for']).toBe('127.0.0.1');
+    expect(seen['x-tivalo-proxy']).toBeUndefined();
+    expect(seen['x-secret-hop']).toBeUndefined();
+    expect(seen['x-kept']).toBe('2');
+    expect(res.headers['x-drop']).toBeUndefined();
+  });
+
+  it('cuts the reply at once when the service stops in the middle of it', async () => {
+    const started = Date.now();
+    const outcome = await new Promise<string>((resolve) => {
+      http.get(`${web.url}/api/dies`, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve('whole'));
+        res.on('error', () => resolve('cut'));
+        res.on('aborted', () => resolve('cut'));
+      });
+    });
+    expect(outcome).toBe('cut');
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it.each([
+    ['passes on a 413 of the service', '/api/refuses', {}, 'x', 413, 413],
+    [
+      'refuses a declared body over the limit itself',
+      '/api/Disabled/Login',
+      {},
+      'x'.repeat(70 * 1024),
+      413,
+      -1,
+    ],
+    [
+      'refuses a chunked body over the limit itself',
+      '/api/Disabled/Login',
+      { 'transfer-encoding': 'chunked' },
+      'x'.repeat(70 * 1024),
+      413,
+      -1,
+    ],
+  ])('%s', async (_n, path, headers, body, status, code) => {
+    const res = await request(web.url, path, { method: 'POST', headers, body });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body).error.code).toBe(code);
+  });
+
+  it('sends the security headers with files and with service replies', async () => {
+    for (const path of ['/', '/_expo/app.js', '/api/headers', '/nothing.js']) {
+      const res = await get(path);
+      expect(res.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+    }
   });
 
   it('answers 502 with an error envelope when the service is down', async () => {
@@ -264,6 +355,55 @@ describe('web build check', () => {
     mkdirSync(join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(out, '_expo', 'static', 'js', 'web', 'index-1.js'), bundle);
     expect(bundleUsesApiUrl(out, apiUrl)).toBe(expected);
+  });
+});
+
+describe('behind the web server, the service', () => {
+  // each client on a loopback address of its own
+  const from = (localAddress: string, base: string, headers: http.OutgoingHttpHeaders = {}) =>
+    new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ typeId: 3, gsm: '05551112233' });
+      const req = http.request(
+        `${base}/api/Confirmation/registerition`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', ...headers },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('counts each browser on its own, and believes X-Forwarded-For from that web server alone', async () => {
+    const secret = 'proxy-secret-for-tests';
+    const service = buildServer({
+      dbPath: join(dir, 'limits.db'),
+      clock: steppedClock(),
+      smsSink: () => undefined,
+      proxySecret: secret,
+      signInLimits: { perClient: { max: 3, windowSeconds: 600 } },
+    });
+    const address = await service.listen({ host: '127.0.0.1', port: 0 });
+    const front = await startWebServer({ root, apiTarget: address, proxySecret: secret });
+    try {
+      for (let i = 0; i < 3; i++) expect(await from('127.0.0.2', front.url)).toBe(200);
+      expect(await from('127.0.0.2', front.url)).toBe(429);
+      // another browser, through the same web server, is not held back
+      expect(await from('127.0.0.3', front.url)).toBe(200);
+      // a client that writes the header itself, through the web server or around it, gains nothing
+      const forged = { 'x-forwarded-for': '127.0.0.9', 'x-tivalo-proxy': 'guess' };
+      expect(await from('127.0.0.2', front.url, forged)).toBe(429);
+      for (let i = 0; i < 3; i++) expect(await from('127.0.0.4', address, forged)).toBe(200);
+      expect(await from('127.0.0.4', address, forged)).toBe(429);
+    } finally {
+      await front.close();
+      await service.close();
+    }
   });
 });
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { buildSeedCity } from '../../server/src/city/seedCity';
-import type { JourneyContext, Journey } from '../harness';
+import type { JourneyContext, Journey, StepOptions } from '../harness';
 import { signUpWithoutCompanion } from '../steps';
 import { button, expect, mobileNumber, typeInto } from '../ui';
 
@@ -79,7 +79,7 @@ async function signIn(t: JourneyContext, page: Page): Promise<void> {
 
 /** Every screen of the favourites, the timetables and the settings, each audited. */
 async function visitAll(t: JourneyContext, page: Page, theme: string): Promise<void> {
-  const step = (name: string) => t.step(page, `${name} (${theme})`);
+  const step = (name: string, options?: StepOptions) => t.step(page, `${name} (${theme})`, options);
   const today = todayName();
 
   await button(page, 'Favoriler').click();
@@ -122,7 +122,7 @@ async function visitAll(t: JourneyContext, page: Page, theme: string): Promise<v
 
   await button(page, 'Ayarlar').click();
   await see(page, 'AYARLAR');
-  await step('settings');
+  await step('settings', { largeText: true });
 }
 
 export const journey: Journey = {
@@ -139,7 +139,7 @@ export const journey: Journey = {
     // The dark theme, switched on in the settings, holds on every next screen.
     await page.getByRole('switch', { name: 'Ekran modu' }).click();
     await see(page, 'Karanlık Mod');
-    await t.step(page, 'settings (dark)');
+    await t.step(page, 'settings (dark)', { largeText: true });
     await back(page);
     await see(page, 'YAKIN DURAKLAR');
     const header = await backgroundBehind(page, 'YAKIN DURAKLAR');

@@ -34,6 +34,17 @@ export interface SmsMessage {
   at: string;
 }
 
+/** An SMS that tells the owner of a number something, and carries no code. */
+export interface SmsNotice {
+  gsm: string;
+  text: string;
+  /** ISO time on the service's clock */
+  at: string;
+}
+
+/** What the owner of a number is told, at most once a day, after wrong codes were tried on it. */
+export const WRONG_CODES_NOTICE = 'Hesabınız için hatalı kod denendi.';
+
 export interface AccountRules {
   /** Lifetime of a bearer token in seconds of the clock. */
   tokenTtlSeconds: number;
@@ -49,11 +60,15 @@ export interface AccountRules {
   /** The first wait between further sends, doubling with each one up to `codeWaitMaxSeconds`. */
   codeWaitSeconds: number;
   codeWaitMaxSeconds: number;
+  /** SMS codes sent to one number in 24 hours, all kinds together. */
+  maxSmsPerDay: number;
   /** Failed checks in a row of one number and kind before each further check waits. */
   freeFailedChecks: number;
   /** The first wait after those, doubling with each further failure up to `checkWaitMaxSeconds`. */
   checkWaitSeconds: number;
   checkWaitMaxSeconds: number;
+  /** Days after which a login payload that was not used lapses. */
+  payloadIdleDays: number;
 }
 
 export const DEFAULT_ACCOUNT_RULES: AccountRules = {
@@ -65,9 +80,12 @@ export const DEFAULT_ACCOUNT_RULES: AccountRules = {
   codeWindowMinutes: 30,
   codeWaitSeconds: 60,
   codeWaitMaxSeconds: 15 * 60,
+  maxSmsPerDay: 10,
   freeFailedChecks: 10,
   checkWaitSeconds: 60,
-  checkWaitMaxSeconds: 3600,
+  // a day: a month of guessing a 4-digit code then gets about 50 tries, under 1 % success
+  checkWaitMaxSeconds: 86_400,
+  payloadIdleDays: 30,
 };
 
 export interface AccountOptions extends AccountRules {
@@ -75,6 +93,8 @@ export interface AccountOptions extends AccountRules {
   /** Key of the identity numbers' keyed hashes and of the sealed open codes. */
   identityKey: string;
   sendSms: (m: SmsMessage) => void;
+  /** Sends an SMS notice to the owner of a number; default none. */
+  sendNotice?: (m: SmsNotice) => void;
   /** Wall time for the token lookup cache; default Date.now. */
   wallNow?: () => number;
 }
@@ -83,8 +103,11 @@ export interface AccountOptions extends AccountRules {
 export const Kind = { passenger: 1, companionLink: 2, companionSignIn: 3 } as const;
 
 const MAX_TRIES = 5;
+/** How long a replaced login payload still serves (clock milliseconds). */
+const PAYLOAD_GRACE_MS = 2 * 60_000;
 /** Code rows are kept this long after their expiry, then dropped. */
 const CODE_KEEP_MS = 24 * 3600_000;
+const DAY_MS = 24 * 3600_000;
 
 export function passengerDisplayName(gsm: string): string {
   return `Yolcu ${gsm.slice(-4)}`;
@@ -102,6 +125,13 @@ interface CodeRow {
   created_at: number;
   expires_at: number;
   tries: number;
+  used_at: number | null;
+}
+
+interface PayloadRow {
+  id: number;
+  password_hash: string;
+  previous_hash: string | null;
   used_at: number | null;
 }
 
@@ -185,8 +215,9 @@ export class Accounts {
           'TC kimlik numarası 11 haneden oluşur ve doğrulama kuralına uymalıdır.',
         );
       }
+      // the reply is the same whether either number is registered, to whom and with what: only
+      // the SMS reaches the phone given, and the check says whether the two belong together
       cardHash = hmac(this.opts.identityKey, cardNo);
-      userId = this.boundPassenger(cardHash, gsm)?.id;
     } else if (typeId === Kind.companionLink) {
       if (!requester || requester.role !== 'Disabled') {
         refuse(Codes.forbidden, 'Refakatçi eklemek için yolcu olarak giriş yapmalısınız.');
@@ -294,11 +325,19 @@ export class Accounts {
       this.opts.codeWaitSeconds * 1000,
       this.opts.codeWaitMaxSeconds * 1000,
     );
-    return sent.last === null ? 0 : Math.max(0, sent.last + wait - now);
+    const soon = sent.last === null ? 0 : Math.max(0, sent.last + wait - now);
+    // all kinds together: at most `maxSmsPerDay` in any 24 hours
+    const day = this.q(
+      `SELECT COUNT(*) AS n, MIN(at) AS first FROM
+         (SELECT at FROM sms_sends WHERE gsm = ? AND at > ? ORDER BY at DESC LIMIT ?)`,
+    ).get(gsm, now - DAY_MS, this.opts.maxSmsPerDay) as { n: number; first: number | null };
+    const daily =
+      day.n >= this.opts.maxSmsPerDay && day.first !== null ? day.first + DAY_MS - now : 0;
+    return Math.max(soon, daily);
   }
 
   private logSend(gsm: string, kind: number, now: number, windowStart: number): void {
-    this.q('DELETE FROM sms_sends WHERE at <= ?').run(windowStart);
+    this.q('DELETE FROM sms_sends WHERE at <= ?').run(Math.min(windowStart, now - DAY_MS));
     this.q('INSERT INTO sms_sends (gsm, kind, at) VALUES (?, ?, ?)').run(gsm, kind, now);
   }
 
@@ -324,10 +363,16 @@ export class Accounts {
     return undefined;
   }
 
-  /** The id that a first sign-up's account will get: the same for every code of that sign-up. */
+  /**
+   * The id that a first sign-up's account will get: the same for every code of that sign-up.
+   * A sign-in of a registered passenger gets one too, never the account's own, so that the
+   * reply does not tell registered numbers apart.
+   */
   private reservedPassengerId(gsm: string, cardHash: string): number {
     const earlier = this.q(
-      'SELECT user_id FROM sms_codes WHERE gsm = ? AND kind = ? AND card_hash = ? ORDER BY id DESC LIMIT 1',
+      `SELECT c.user_id FROM sms_codes c WHERE c.gsm = ? AND c.kind = ? AND c.card_hash = ?
+          AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = c.user_id)
+        ORDER BY c.id DESC LIMIT 1`,
     ).get(gsm, Kind.passenger, cardHash) as { user_id: number } | undefined;
     return earlier?.user_id ?? this.newUserId();
   }
@@ -398,10 +443,17 @@ export class Accounts {
     }
     if (!codeMatches(body.code, row.code_hash)) {
       const tries = row.tries + 1;
-      this.db.transaction(() => {
+      const notify = this.db.transaction(() => {
         this.q('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
         this.recordFailure(row.gsm, row.kind, now);
+        return this.noticeDue(row.gsm, now);
       })();
+      if (notify)
+        this.opts.sendNotice?.({
+          gsm: row.gsm,
+          text: WRONG_CODES_NOTICE,
+          at: new Date(now).toISOString(),
+        });
       const wait = this.checkWait(row.gsm, row.kind, now);
       refuse(
         Codes.codeWrong,
@@ -449,8 +501,8 @@ export class Accounts {
       // one sign-in at a time: the payloads and tokens issued before this check end here
       this.q('DELETE FROM login_payloads WHERE user_id = ?').run(user.id);
       this.q(
-        'INSERT INTO login_payloads (user_id, imei, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(user.id, imei, hash, now);
+        'INSERT INTO login_payloads (user_id, imei, password_hash, created_at, used_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, imei, hash, now, now);
       this.tokens.revokeAll(user.id);
       if (body.firebaseId) {
         this.q('UPDATE users SET firebase_id = ? WHERE id = ?').run(
@@ -491,6 +543,21 @@ export class Accounts {
     ).run(gsm, kind, failures, now + wait);
   }
 
+  /**
+   * Whether the owner of this number is to be told of a wrong code now: the number belongs to
+   * an account and was not told in the last 24 hours. Marks it told.
+   */
+  private noticeDue(gsm: string, now: number): boolean {
+    if (!this.q('SELECT 1 FROM users WHERE gsm = ?').get(gsm)) return false;
+    const told = this.q('SELECT at FROM failure_notices WHERE gsm = ?').get(gsm) as
+      { at: number } | undefined;
+    if (told && told.at > now - DAY_MS) return false;
+    this.q(
+      'INSERT INTO failure_notices (gsm, at) VALUES (?, ?) ON CONFLICT (gsm) DO UPDATE SET at = excluded.at',
+    ).run(gsm, now);
+    return true;
+  }
+
   private confirmLinks(companionId: number): void {
     this.q('UPDATE links SET confirmed = 1 WHERE companion_id = ? AND confirmed = 0').run(
       companionId,
@@ -499,6 +566,13 @@ export class Accounts {
 
   // ---- sign-in ------------------------------------------------------------------------------
 
+  /**
+   * Signs in with a login payload. Each sign-in replaces the payload: the reply carries the new
+   * password, and the replaced one still serves for `PAYLOAD_GRACE_MS` after, giving the same new
+   * password again (sign-ins sent together, or again after a lost reply, must not sign the device
+   * out). A copy of a payload thus stops working once its owner's app has signed in with it. A
+   * payload unused for `payloadIdleDays` lapses.
+   */
   async login(body: { userName: string; password: string; imei?: string }) {
     const fail = () =>
       refuse(
@@ -511,19 +585,57 @@ export class Accounts {
     ) as User | undefined;
     if (!user) return fail();
     const payload = this.q(
-      'SELECT password_hash FROM login_payloads WHERE user_id = ? AND imei = ?',
-    ).get(user.id, (body.imei ?? '').slice(0, 64)) as { password_hash: string } | undefined;
-    if (!payload || !(await verifyPassword(body.password, payload.password_hash))) return fail();
-    // a code check while the password was being compared ends this payload
-    const still = this.q(
-      'SELECT 1 FROM login_payloads WHERE user_id = ? AND password_hash = ?',
-    ).get(user.id, payload.password_hash);
+      'SELECT id, password_hash, previous_hash, used_at FROM login_payloads WHERE user_id = ? AND imei = ?',
+    ).get(user.id, (body.imei ?? '').slice(0, 64)) as PayloadRow | undefined;
+    if (!payload) return fail();
+    const now = this.now();
+    const usedAt = payload.used_at ?? 0;
+    if (usedAt + this.opts.payloadIdleDays * 86_400_000 <= now) {
+      this.q('DELETE FROM login_payloads WHERE id = ?').run(payload.id);
+      return fail();
+    }
+    let used: string;
+    if (await verifyPassword(body.password, payload.password_hash)) {
+      used = payload.password_hash;
+    } else if (
+      payload.previous_hash !== null &&
+      now - usedAt <= PAYLOAD_GRACE_MS &&
+      (await verifyPassword(body.password, payload.previous_hash))
+    ) {
+      used = payload.previous_hash;
+    } else {
+      return fail();
+    }
+    // the next password follows from the one used, so that every sign-in with it gets the same
+    const password = hmac(this.opts.identityKey, `payload:${payload.id}:${used}`);
+    if (used === payload.password_hash) {
+      const hash = await hashPassword(password);
+      this.q(
+        `UPDATE login_payloads SET password_hash = ?, previous_hash = ?, used_at = ?
+          WHERE id = ? AND password_hash = ?`,
+      ).run(hash, used, now, payload.id, used);
+    }
+    // a code check or a sign-out meanwhile ended this payload; another sign-in with the same
+    // password replaced it just as this one would have
+    const still = this.q('SELECT 1 FROM login_payloads WHERE id = ? AND previous_hash = ?').get(
+      payload.id,
+      used,
+    );
     if (!still) return fail();
     if (user.role === 'Companion') this.confirmLinks(user.id);
     return {
       Item1: this.tokens.issue(user.id),
       Item2: { id: user.id, userName: user.userName, gsm: user.gsm },
+      password,
     };
+  }
+
+  /** Signs the user out: every token and login payload of the account ends. */
+  signOut(userId: number): void {
+    this.db.transaction(() => {
+      this.q('DELETE FROM login_payloads WHERE user_id = ?').run(userId);
+      this.tokens.revokeAll(userId);
+    })();
   }
 
   // ---- links --------------------------------------------------------------------------------

@@ -6,7 +6,13 @@ import { existsSync, rmSync } from 'node:fs';
 import zlib from 'node:zlib';
 
 import { Unauthorized } from './access';
-import { Accounts, DEFAULT_ACCOUNT_RULES, type AccountRules, type SmsMessage } from './accounts';
+import {
+  Accounts,
+  DEFAULT_ACCOUNT_RULES,
+  type AccountRules,
+  type SmsMessage,
+  type SmsNotice,
+} from './accounts';
 import { startBackgroundWork } from './background';
 import { Catalogue } from './catalogue';
 import { SEED_FEED_DIR } from './city/seedFeed';
@@ -20,9 +26,16 @@ import {
 } from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
+import type { FeedLimits } from './gtfs/feedChecks';
 import { Alerts } from './gtfs/alerts';
 import { importFeed, type FeedSummary, type ImportOptions, type Mode } from './gtfs/importer';
 import { Realtime } from './gtfs/realtime';
+import {
+  capConnectionsPerClient,
+  DEFAULT_HTTP_LIMITS,
+  fastifyHttpOptions,
+  type HttpLimits,
+} from './httpLimits';
 import { loadIdentityKey } from './identityKey';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { Movements } from './movements';
@@ -38,7 +51,7 @@ import { movementRoutes } from './routes/movements';
 import { networkRoutes } from './routes/network';
 import { COMPRESS_MIN_BYTES, installLeanReplies, isSameOrigin, ReplyCache } from './replyPath';
 
-export type { SmsMessage } from './accounts';
+export type { SmsMessage, SmsNotice } from './accounts';
 export type { Clock } from './clock';
 
 export interface ServerOptions {
@@ -57,6 +70,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Receives every SMS code sent; default: printed as "SMS to 05…: 1234". */
   smsSink?: (message: SmsMessage) => void;
+  /** Receives every SMS notice (no code); default: printed as "SMS to 05…: text". */
+  noticeSink?: (message: SmsNotice) => void;
   /** Minutes for which an SMS code stays valid; default 3. */
   codeMinutes?: number;
   /** SMS sends per number and kind within `codeWindowMinutes` before waits; default 3 in 30. */
@@ -66,6 +81,12 @@ export interface ServerOptions {
   accountRules?: Partial<AccountRules>;
   /** Requests per client and overall on the sign-in routes (`DEFAULT_SIGN_IN_LIMITS`). */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * A secret that the project's web server sends with each request it passes on; with it, the
+   * client's address is the one the web server names in X-Forwarded-For. Default: none, and the
+   * header is not believed.
+   */
+  proxySecret?: string;
   /** Wall time for the request limits and the token lookup cache; default real time. */
   wallClock?: { now(): number };
   /**
@@ -77,10 +98,14 @@ export interface ServerOptions {
   settleEveryMs?: number;
   /** Period of the WAL checkpoints in a worker thread in ms; default 500, 0 for SQLite's own. */
   checkpointEveryMs?: number;
+  /** Time-outs of requests and connections, and open connections per client (`DEFAULT_HTTP_LIMITS`). */
+  httpLimits?: Partial<HttpLimits>;
   /** Fastify's request log; default off. */
   logger?: boolean;
   /** GTFS feed (a .zip or a folder) to run on; default: the seed city's feed. */
   gtfs?: string;
+  /** Caps and sanity limits of the feed, and its text encoding (`DEFAULT_FEED_LIMITS`). */
+  feedLimits?: Partial<FeedLimits>;
   /** Modes whose routes become lines (default bus), and whether the feed may replace another's network. */
   modes?: Mode[];
   replaceNetwork?: boolean;
@@ -104,8 +129,10 @@ export interface ServiceState {
   movements: Movements;
   /** Service alerts: the realtime feed's and, in dev mode, those posted by hand. */
   alerts: Alerts;
-  /** Every SMS sent since start, oldest first. */
+  /** The SMS codes sent since start, oldest first (outside dev mode only the newest). */
   outbox: SmsMessage[];
+  /** The SMS notices sent since start (no codes), oldest first, bounded like the outbox. */
+  notices: SmsNotice[];
 }
 
 declare module 'fastify' {
@@ -116,11 +143,22 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/api';
 
+/** SMS kept in memory outside dev mode. */
+const OUTBOX_KEPT = 1000;
+
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const outbox: SmsMessage[] = [];
+  const notices: SmsNotice[] = [];
   const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`SMS to ${m.gsm}: ${m.code}`));
+  const noticeSink =
+    options.noticeSink ?? ((m: SmsNotice) => console.log(`SMS to ${m.gsm}: ${m.text}`));
+  // dev mode keeps every SMS for the tests that read them; a service left running keeps the last
+  const keep = <T>(list: T[], item: T) => {
+    list.push(item);
+    if (!options.dev && list.length > OUTBOX_KEPT) list.splice(0, list.length - OUTBOX_KEPT);
+  };
   const db = openDatabase(options.dbPath);
   let identityKey: string;
   try {
@@ -163,11 +201,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     identityKey,
     wallNow,
     sendSms: (m) => {
-      outbox.push(m);
+      keep(outbox, m);
       sink(m);
     },
+    sendNotice: (m) => {
+      keep(notices, m);
+      noticeSink(m);
+    },
   });
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
+    ...fastifyHttpOptions(httpLimits),
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // the app's bodies are JSON as typed; no quiet conversions of one type into another
@@ -187,6 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         );
     },
   });
+  capConnectionsPerClient(app.server, httpLimits.maxConnectionsPerClient);
   // the movements exist once the feed is in (below); the background work starts with them
   const alerts = new Alerts({
     source: options.realtime?.alerts,
@@ -194,7 +239,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: () => Math.floor(clock.now() / 1000),
     log: options.onNote,
   });
-  const state = { clock, db, outbox, alerts } as ServiceState;
+  const state = { clock, db, outbox, notices, alerts } as ServiceState;
   app.decorate('tivalo', state);
   let stopBackground = async () => {};
   app.addHook('onClose', async () => {
@@ -223,16 +268,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(500).send(errorEnvelope(Codes.server, 'Sunucuda bir hata oluştu.'));
     },
   );
-  app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send(
-        errorEnvelope(
-          Codes.noRoute,
-          'Böyle bir işlem bulunamadı.',
-          `${request.method} ${request.url.split('?')[0]}`,
-        ),
-      );
+  // the path is not echoed: whatever a caller put there is not written back into a reply
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(errorEnvelope(Codes.noRoute, 'Böyle bir işlem bulunamadı.'));
   });
 
   // The web build of the app runs on other loopback ports than the service: let pages served
@@ -284,6 +322,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         (await importFeed(db, options.gtfs ?? SEED_FEED_DIR, {
           modes: options.modes,
           replaceNetwork: options.replaceNetwork,
+          feed: options.feedLimits,
         }));
       options.onFeed?.(summary);
       const net = new Network(db);
@@ -295,7 +334,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           now: () => Math.floor(clock.now() / 1000),
           log: options.onNote,
         });
-        await live.poll();
+        // read in the background: a source that is slow or never answers holds up nothing
+        void live.poll();
         live.start();
         net.realtime = live;
         api.addHook('onClose', async () => live.stop());
@@ -323,8 +363,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         limits: {
           perClient: { ...DEFAULT_SIGN_IN_LIMITS.perClient, ...options.signInLimits?.perClient },
           overall: { ...DEFAULT_SIGN_IN_LIMITS.overall, ...options.signInLimits?.overall },
+          perPrefix: { ...DEFAULT_SIGN_IN_LIMITS.perPrefix, ...options.signInLimits?.perPrefix },
         },
         wallNow,
+        proxySecret: options.proxySecret,
       });
       await api.register(networkRoutes, services);
       await api.register(movementRoutes, services);

@@ -1,7 +1,7 @@
 // Opening the database: WAL journal, foreign keys, numbered migrations (PRAGMA user_version)
 // and the key for identity-number hashes.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -257,6 +257,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE stations ADD COLUMN parent TEXT;
   ALTER TABLE gtfs_trips ADD COLUMN wheelchair INTEGER;
   `,
+  // A login payload lapses after a time without use and is replaced at each sign-in with it; the
+  // one it replaced still serves for a short while, so that a lost reply does not sign the
+  // device out.
+  `
+  ALTER TABLE login_payloads ADD COLUMN previous_hash TEXT;
+  ALTER TABLE login_payloads ADD COLUMN used_at INTEGER;
+  UPDATE login_payloads SET used_at = created_at;
+
+  -- when the owner of a number was last told of wrong codes tried on it
+  CREATE TABLE failure_notices (gsm TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX sms_sends_day ON sms_sends (gsm, at);
+  `,
 ];
 
 // migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off
@@ -279,7 +291,12 @@ function migrate(db: Db): void {
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    // it holds phone numbers and trip histories: owner-only from the start (SQLite gives its
+    // -wal and -shm files the database file's mode)
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a reply is sent only after its write has reached the disk.

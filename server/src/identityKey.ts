@@ -1,7 +1,7 @@
 // The key of the identity numbers' keyed hashes. It never lives in the database: whoever copies
 // the database file alone must not be able to find identity numbers by trying them all. It comes
 // from a setting, or from an owner-only key file beside the database, made on first start.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 
 import type { Db } from './db';
@@ -9,6 +9,33 @@ import type { Db } from './db';
 const KEY_FORMAT = /^[0-9a-f]{64}$/;
 
 export class IdentityKeyError extends Error {}
+
+/** The meta row holding a value keyed by the identity key, by which a wrong key is caught. */
+const CHECK_ROW = 'identityKeyCheck';
+
+function checkValueOf(key: string): string {
+  return createHmac('sha256', key).update('tivalo identity key check').digest('hex');
+}
+
+/**
+ * Refuses a key that is not the one the database was keyed with, and keeps the check value on
+ * first use. Without this, a changed key would let the service start and refuse every passenger.
+ */
+function checkKey(db: Db, key: string, source: string, fresh = false): void {
+  if (fresh) db.prepare('DELETE FROM meta WHERE key = ?').run(CHECK_ROW);
+  const check = (
+    db.prepare('SELECT value FROM meta WHERE key = ?').get(CHECK_ROW) as
+      { value: string } | undefined
+  )?.value;
+  if (check === undefined) {
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(CHECK_ROW, checkValueOf(key));
+  } else if (check !== checkValueOf(key)) {
+    throw new IdentityKeyError(
+      `${source} is not the identity key of this database; with it no stored identity number ` +
+        'would match. Give the key the database was made with',
+    );
+  }
+}
 
 /** Where the key file of a database lives. */
 export function keyFileOf(dbPath: string): string {
@@ -71,6 +98,7 @@ export function loadIdentityKey(db: Db, dbPath: string, setting?: string): strin
   if (dbPath === ':memory:') {
     const key = setting ?? stored ?? randomBytes(32).toString('hex');
     if (stored !== undefined) dropStoredKey(db);
+    checkKey(db, key, 'the setting');
     return key;
   }
   const file = keyFileOf(dbPath);
@@ -82,9 +110,18 @@ export function loadIdentityKey(db: Db, dbPath: string, setting?: string): strin
     );
   }
   if (key === undefined) {
+    if (stored === undefined && db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
+      throw new IdentityKeyError(
+        `${file} is missing while the database holds accounts; a new key would match none of ` +
+          'their identity numbers. Restore the key file from the backups',
+      );
+    }
     key = stored ?? randomBytes(32).toString('hex');
     writeKeyFile(file, key);
+    // a database without accounts holds nothing the old key would have to open
+    if (stored === undefined) checkKey(db, key, file, true);
   }
+  checkKey(db, key, setting !== undefined ? 'the setting' : file);
   if (stored !== undefined) dropStoredKey(db);
   return key;
 }

@@ -4,6 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientAddress, networkOf } from './clientAddress';
 import { Codes } from './envelope';
 import { errorEnvelope } from './routes/common';
 
@@ -18,11 +19,17 @@ export interface SignInLimits {
   perClient: RequestLimit;
   /** Sign-up and code check requests from everyone together (each may send an SMS or test a code). */
   overall: RequestLimit;
+  /** Sign-ups from everyone together for numbers of one prefix (each may send an SMS). */
+  perPrefix: RequestLimit;
 }
+
+/** The digits of a number that a prefix counts: "053212" of 05321234567. */
+const PREFIX_LENGTH = 6;
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perClient: { max: 60, windowSeconds: 60 },
   overall: { max: 600, windowSeconds: 60 },
+  perPrefix: { max: 60, windowSeconds: 60 },
 };
 
 /** Keys counted at most; the oldest window is dropped beyond this. */
@@ -59,20 +66,25 @@ export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promis
 
 /**
  * Hooks for the sign-in routes of `api`: `perClient` counts by client address (IPv6 by /64
- * network), `overall` counts everyone. A request over a limit is answered HTTP 429 with the
+ * network; behind the project's web server, the browser's, see `clientAddress`), `overall`
+ * counts everyone, `perPrefix` everyone by the prefix of the number asked for. A request over a limit is answered HTTP 429 with the
  * envelope and a Retry-After header.
  */
 export async function signInLimitHooks(
   api: FastifyInstance,
   limits: SignInLimits,
   now: () => number,
-): Promise<{ perClient: LimitHook; overall: LimitHook }> {
+  proxySecret?: string,
+): Promise<{ perClient: LimitHook; overall: LimitHook; perPrefix: LimitHook }> {
   await api.register(rateLimit, { global: false, store: storeOn(now) });
-  const hook = (limit: RequestLimit, keyGenerator?: () => string): LimitHook => {
+  const hook = (
+    limit: RequestLimit,
+    keyGenerator: (request: FastifyRequest) => string,
+  ): LimitHook => {
     const check = api.createRateLimit({
       max: limit.max,
       timeWindow: limit.windowSeconds * 1000,
-      ...(keyGenerator ? { keyGenerator } : {}),
+      keyGenerator,
     });
     return async (request, reply) => {
       const r = await check(request);
@@ -89,7 +101,15 @@ export async function signInLimitHooks(
         );
     };
   };
-  return { perClient: hook(limits.perClient), overall: hook(limits.overall, () => 'all') };
+  return {
+    perClient: hook(limits.perClient, (request) => networkOf(clientAddress(request, proxySecret))),
+    overall: hook(limits.overall, () => 'all'),
+    // runs once the body is read (a pre-handler)
+    perPrefix: hook(limits.perPrefix, (request) => {
+      const gsm = (request.body as { gsm?: unknown } | undefined)?.gsm;
+      return `prefix:${typeof gsm === 'string' ? gsm.slice(0, PREFIX_LENGTH) : ''}`;
+    }),
+  };
 }
 
 /**

@@ -1,8 +1,8 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
-//  [--client-limit N] [--overall-limit N] [--gtfs PATH] [--gtfs-rt-vehicles FILE|URL]
-//  [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL] [--modes bus,tram]
-//  [--replace-network]`; the identity key may come from TIVALO_IDENTITY_KEY. The feed is imported
-//  before the service is built and listens.
+//  [--client-limit N] [--overall-limit N] [--client-connections N] [--gtfs PATH]
+//  [--gtfs-encoding NAME] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]
+//  [--gtfs-rt-alerts FILE|URL] [--modes bus,tram] [--replace-network]`; the identity key may come
+//  from TIVALO_IDENTITY_KEY. The feed is imported before the service is built and listens.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -10,12 +10,18 @@ import { buildServer, prepareNetwork } from './app';
 import { realClock, steppedClock, type ClockStart } from './clock';
 import { describeFeed, MODES, NetworkMismatch, type Mode } from './gtfs/importer';
 import { FeedError } from './gtfs/source';
+import { closeWithin } from './httpLimits';
 import { IdentityKeyError } from './identityKey';
+
+/** After SIGTERM or Ctrl-C: requests in flight get this long, then every connection ends. */
+const STOP_GRACE_MS = 2_000;
+/** ...and the process ends this long after the signal, whatever is still running. */
+const STOP_DEADLINE_MS = 4_000;
 
 const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
-  '       [--client-limit N] [--overall-limit N]\n' +
-  '       [--gtfs FEED.zip|FOLDER] [--modes bus,tram,...] [--replace-network]\n' +
+  '       [--client-limit N] [--overall-limit N] [--client-connections N]\n' +
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME] [--modes bus,tram,...] [--replace-network]\n' +
   '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL]';
 
 function fail(message: string): never {
@@ -43,7 +49,9 @@ async function main() {
         'token-ttl': { type: 'string' },
         'client-limit': { type: 'string' },
         'overall-limit': { type: 'string' },
+        'client-connections': { type: 'string' },
         gtfs: { type: 'string' },
+        'gtfs-encoding': { type: 'string' },
         modes: { type: 'string' },
         'replace-network': { type: 'boolean' },
         'gtfs-rt-vehicles': { type: 'string' },
@@ -87,6 +95,8 @@ async function main() {
     overall: perMinute('overall-limit'),
   };
 
+  const clientConnections = numberOption(args['client-connections'], 'client-connections', 1);
+
   const gtfs = args.gtfs;
   if (gtfs !== undefined && gtfs.trim() === '')
     fail('--gtfs expects a feed: a .zip file or a folder');
@@ -106,6 +116,7 @@ async function main() {
     summary = await prepareNetwork(dbPath, feed, {
       modes: modes as Mode[] | undefined,
       replaceNetwork: args['replace-network'],
+      feed: args['gtfs-encoding'] ? { encoding: args['gtfs-encoding'] } : undefined,
       onProgress: (line) => console.log(`  ${line}`),
       // slows the import down, for tests of a long import on a small feed
       pause: pauseMs > 0 ? () => new Promise((done) => setTimeout(done, pauseMs)) : undefined,
@@ -131,7 +142,12 @@ async function main() {
       dev,
       tokenTtlSeconds: tokenTtl,
       signInLimits,
+      httpLimits:
+        clientConnections === undefined
+          ? undefined
+          : { maxConnectionsPerClient: Math.floor(clientConnections) },
       identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
+      proxySecret: process.env.TIVALO_PROXY_SECRET || undefined,
       gtfs: feed,
       imported: summary,
       realtime: {
@@ -158,7 +174,12 @@ async function main() {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    await app.close();
+    // a connection held open (a body that never comes) must not keep the process alive
+    setTimeout(() => {
+      console.error(`${signal}: connections still open after ${STOP_DEADLINE_MS} ms, exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    await closeWithin(app.server, () => app.close(), STOP_GRACE_MS);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
-import type { ServerOptions } from '../src/app';
+import type { ServerOptions, SmsNotice } from '../src/app';
 import { buildServer } from '../src/app';
 import { steppedClock } from '../src/clock';
 import { identityNumberFrom } from '../src/identity';
@@ -44,9 +44,10 @@ describe('squatting', () => {
     s.clock.advance(3 * 86400);
     const own = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
     expect(own.user.gsm).toBe(VICTIM.gsm);
-    // the victim now holds both numbers: asking again with either is refused
+    // the victim now holds both numbers: a check of the code sent for the pair is refused
     const late = await register(s, squat);
-    expect(late.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
+    const check = await verify(s, late, lastCode(s, squat.gsm));
+    expect(check.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
     const users = s.app.tivalo.db.prepare('SELECT gsm FROM users').all();
     expect(users).toEqual([{ gsm: VICTIM.gsm }]);
   });
@@ -66,10 +67,38 @@ describe('squatting', () => {
   });
 });
 
+describe('sign-up replies tell nothing about who is registered', () => {
+  const OTHER = { gsm: '05327777777', cardNo: identityNumberFrom('345678912') };
+  it.each([
+    ['numbers nobody registered', OTHER, 0],
+    ['the registered pair', VICTIM, 0],
+    ['a registered identity number with another phone', { ...VICTIM, gsm: OTHER.gsm }, 30],
+    ['a registered phone with another identity number', { ...VICTIM, cardNo: OTHER.cardNo }, 30],
+  ])(
+    'answers alike for %s; the SMS goes to the phone given, the check decides',
+    async (_name, numbers, checked) => {
+      s = await startService();
+      const victim = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+      const sent = s.sms.length;
+      const reg = await register(s, numbers);
+      expect(reg.body).toEqual({
+        error: { code: 0, message: '' },
+        data: { id: expect.any(Number), userId: expect.any(Number), ending: 3 },
+      });
+      // the id offered is a new one, never the account's
+      expect(reg.body.data.userId).toBeGreaterThan(victim.user.id);
+      expect(s.sms.slice(sent).map((m) => m.gsm)).toEqual([numbers.gsm]);
+      const check = await verify(s, reg, lastCode(s, numbers.gsm));
+      expect(check.body.error.code).toBe(checked);
+    },
+  );
+});
+
 describe('code guessing', () => {
-  it('after 10 failures in a row waits before each check, doubling up to an hour, across codes', async () => {
+  it('after 10 failures in a row waits before each check, doubling up to a day, across codes', async () => {
     s = await startService({
-      accountRules: { codeMinutes: 24 * 60, maxCodesPerWindow: 100 },
+      accountRules: { codeMinutes: 24 * 60, maxCodesPerWindow: 100, maxSmsPerDay: 100 },
+      signInLimits: { perClient: { max: 1000, windowSeconds: 60 } },
     });
     let reg = await register(s, VICTIM);
     const check = async (right = false) => {
@@ -80,7 +109,7 @@ describe('code guessing', () => {
       return verify(s, reg, right ? code : wrongOf(code));
     };
     for (let i = 0; i < 10; i++) expect((await check()).body.error.code).toBe(41);
-    const waits = [60, 120, 240, 480, 960, 1920, 3600, 3600];
+    const waits = [60, 120, 240, 480, 960, 1920, 3840, 7680, 15360, 30720, 61440, 86400, 86400];
     for (const wait of waits) {
       s.clock.advance(wait - 1);
       const early = await check(true);
@@ -93,11 +122,85 @@ describe('code guessing', () => {
       expect((await check()).body.error.code).toBe(41);
     }
     // the right code, once the wait is over, signs in and forgets the failures
-    s.clock.advance(3600);
+    s.clock.advance(86400);
     expect((await check(true)).body.error.code).toBe(0);
     await register(s, VICTIM);
     expect((await check()).body.error.code).toBe(41);
     expect((await check(true)).body.error.code).toBe(0);
+  });
+});
+
+describe('a month of guessing', () => {
+  it('lets through so few guesses that a code falls with under 1 %, tells the owner once a day, and keeps the owner signed in', async () => {
+    const notices: SmsNotice[] = [];
+    s = await startService({
+      noticeSink: (m) => notices.push(m),
+      signInLimits: {
+        perClient: { max: 1e9, windowSeconds: 60 },
+        overall: { max: 1e9, windowSeconds: 60 },
+        perPrefix: { max: 1e9, windowSeconds: 60 },
+      },
+    });
+    const owner = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    let password = (await s.call('POST', 'Disabled/Login', { ...owner.payload, imei: IMEI })).body
+      .data.password;
+    const start = s.clock.now();
+    const end = start + 30 * 86400_000;
+    const db = s.app.tivalo.db;
+    const failureWait = () =>
+      (
+        db.prepare('SELECT wait_until FROM check_failures WHERE gsm = ?').get(VICTIM.gsm) as
+          { wait_until: number } | undefined
+      )?.wait_until ?? 0;
+    // guesses per code: the chance that a code falls is the share of its values tried
+    const perCode = new Map<number, number>();
+    let lastRenewal = start;
+    while (s.clock.now() < end) {
+      const reg = await register(s, VICTIM, null);
+      if (reg.body.error.code === 45) {
+        s.clock.advance(600);
+        continue;
+      }
+      expect(reg.body.error.code).toBe(0);
+      const code = lastCode(s, VICTIM.gsm);
+      const tried = perCode.get(reg.body.data.id) ?? 0;
+      // a guess is never the code itself: what is counted is the chance that it could have been
+      const r = await verify(s, reg, code === '0000' ? '0001' : '0000', 'ffffffffff');
+      if (r.body.error.code === 41) perCode.set(reg.body.data.id, tried + 1);
+      else expect([44, 42, 43]).toContain(r.body.error.code);
+      const wait = failureWait() - s.clock.now();
+      s.clock.advance(Math.max(1, Math.ceil(wait / 1000)));
+      if (s.clock.now() - lastRenewal > 86400_000) {
+        const renewed = await s.call('POST', 'Disabled/Login', {
+          ...owner.payload,
+          password,
+          imei: IMEI,
+        });
+        expect(renewed.body.error.code).toBe(0);
+        password = renewed.body.data.password;
+        lastRenewal = s.clock.now();
+      }
+    }
+    const guesses = [...perCode.values()].reduce((a, b) => a + b, 0);
+    const chance = [...perCode.values()].reduce((a, k) => a + k / 10_000, 0);
+    expect(guesses).toBeGreaterThan(10);
+    expect(chance).toBeLessThan(0.01);
+    // told once a day at most, and told at all
+    expect(notices.length).toBeGreaterThan(0);
+    expect(notices.length).toBeLessThanOrEqual(31);
+    expect(new Set(notices.map((n) => n.text))).toEqual(
+      new Set(['Hesabınız için hatalı kod denendi.']),
+    );
+    const days = notices.map((n) => Date.parse(n.at));
+    for (let i = 1; i < days.length; i++)
+      expect(days[i] - days[i - 1]).toBeGreaterThanOrEqual(86400_000);
+    // no more than the daily cap of SMS codes reached the owner's phone on any day
+    const sends = s.sms.filter((m) => m.gsm === VICTIM.gsm).map((m) => Date.parse(m.at));
+    for (let i = 10; i < sends.length; i++)
+      expect(sends[i] - sends[i - 10]).toBeGreaterThan(86400_000 - 1);
+    expect((await s.call('GET', 'Match/getCompanion', undefined, owner.token)).status).toBe(401);
+    const last = await s.call('POST', 'Disabled/Login', { ...owner.payload, password, imei: IMEI });
+    expect(last.body.error.code).toBe(0);
   });
 });
 
@@ -115,6 +218,7 @@ describe('request limits', () => {
     ['one client', 'perClient', () => '10.0.0.1'],
     ['everyone together', 'overall', (i: number) => `10.0.1.${i + 2}`],
     ['one IPv6 network', 'perClient', (i: number) => `2001:db8::${i + 1}`],
+    ['numbers of one prefix, from anywhere', 'perPrefix', (i: number) => `10.0.3.${i + 2}`],
   ] as const)(
     'refuses %s past its limit with 429 and the envelope, until the window is over',
     async (_n, which, address) => {
@@ -232,6 +336,63 @@ describe('sign-ins end', () => {
   });
 });
 
+describe('sign-out and login payloads', () => {
+  const get = (token: string) => s.call('GET', 'Match/getCompanion', undefined, token);
+  const login = (payload: object, imei = IMEI) =>
+    s.call('POST', 'Disabled/Login', { ...payload, imei });
+
+  it('ends the token and the login payload at sign-out', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    const out = await s.call('POST', 'Disabled/Logout', {}, a.token);
+    expect(out.body.error).toEqual({ code: 0, message: '' });
+    expect((await get(a.token)).status).toBe(401);
+    expect((await login(a.payload)).body.error.code).toBe(50);
+    expect((await s.call('POST', 'Disabled/Logout', {}, a.token)).status).toBe(401);
+  });
+
+  it('replaces the payload at each sign-in; the replaced one serves only briefly and gives the same', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    const first = await login(a.payload);
+    const next = first.body.data.password as string;
+    expect(next).toEqual(expect.any(String));
+    expect(next).not.toBe(a.payload.password);
+    // sent together, or again after a lost reply: the same new password
+    const again = await login(a.payload);
+    expect(again.body.data.password).toBe(next);
+    s.clock.advance(121);
+    // a copy of the old payload no longer signs in once the owner's app has renewed
+    expect((await login(a.payload)).body.error.code).toBe(50);
+    const renewed = await login({ ...a.payload, password: next });
+    expect(renewed.body.error.code).toBe(0);
+    // once the new one is used, the one before it is gone at once
+    expect((await login({ ...a.payload, password: next })).body.data.password).toBe(
+      renewed.body.data.password,
+    );
+    s.clock.advance(121);
+    expect((await login({ ...a.payload, password: next })).body.error.code).toBe(50);
+  });
+
+  it('lets a payload unused for 30 days lapse; use keeps it', async () => {
+    s = await startService({ tokenTtlSeconds: 40 * 86400 });
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    // the sign-in just made replaced the payload; the replaced one gives the new password
+    let password = (await login(a.payload)).body.data.password;
+    s.clock.advance(29 * 86400);
+    password = (await login({ ...a.payload, password })).body.data.password;
+    s.clock.advance(29 * 86400);
+    const used = await login({ ...a.payload, password });
+    expect(used.body.error.code).toBe(0);
+    s.clock.advance(30 * 86400);
+    const lapsed = await login({ ...a.payload, password: used.body.data.password });
+    expect(lapsed.body.error.code).toBe(50);
+    expect(s.app.tivalo.db.prepare('SELECT COUNT(*) AS n FROM login_payloads').get()).toEqual({
+      n: 0,
+    });
+  });
+});
+
 describe('the identity key', () => {
   const fresh = async (options: Partial<ServerOptions> = {}) => (s = await startService(options));
   const dbBytes = (path: string) =>
@@ -310,8 +471,27 @@ describe('the identity key', () => {
       { identityKey: 'ab'.repeat(32) },
       /no longer match/,
     ],
+    [
+      'a setting other than the key the database was keyed with',
+      () => undefined,
+      { identityKey: 'ab'.repeat(32) },
+      /not the identity key of this database/,
+    ],
+    [
+      'another key file than the one the database was keyed with',
+      (db: string) => writeFileSync(keyFileOf(db), `${'cd'.repeat(32)}\n`, { mode: 0o600 }),
+      {},
+      /not the identity key of this database/,
+    ],
+    [
+      'the key file missing while the database holds accounts',
+      (db: string) => rmSync(keyFileOf(db)),
+      {},
+      /missing while the database holds accounts/,
+    ],
   ] as const)('refuses to start with %s', async (_name, spoil, options, message) => {
     await fresh();
+    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
     const dbPath = s.dbPath;
     await s.app.close();
     spoil(dbPath);
@@ -335,5 +515,25 @@ describe('paths the router cannot read', () => {
       error: { code: status, message: 'İstek adresi geçersiz.', detail: expect.any(String) },
     });
     expect(body.error.detail).not.toContain('Movement');
+  });
+});
+
+describe('what the service keeps and echoes', () => {
+  it('makes the database and its journal files owner-only', async () => {
+    s = await startService();
+    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    for (const file of [s.dbPath, `${s.dbPath}-wal`, `${s.dbPath}-shm`]) {
+      expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+    }
+  });
+
+  it('does not write an unknown path back into its 404', async () => {
+    s = await startService();
+    const r = await s.call('GET', 'No/such<script>alert(1)</script>?api_key=x');
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({
+      error: { code: expect.any(Number), message: 'Böyle bir işlem bulunamadı.' },
+    });
+    expect(r.text).not.toContain('script');
   });
 });

@@ -31,7 +31,9 @@ describe('crash safety', () => {
 
   it('keeps every answered movement write across a SIGKILL', async () => {
     const dbPath = join(dir, 'service.db');
-    running = await startServiceProcess(dbPath);
+    // the request limits stay out of the way of the writers, all on one address
+    const unlimited = ['--client-limit', '1000000', '--overall-limit', '1000000'];
+    running = await startServiceProcess(dbPath, { args: unlimited });
     const { base } = running;
 
     const { token, station, vehicle, body } = await passengerAtStation(base, {
@@ -54,8 +56,104 @@ describe('crash safety', () => {
         }
       }
     };
-    const writers = Array.from({ length: 8 }, writer);
-    while (answered.length < 200) await new Promise((r) => setTimeout(r, 5));
+    // and beside them: sign-ups, a passenger naming one companion after another, favourites
+    const codeFor = async (gsm: string) => {
+      const outbox = await call(base, 'GET', '/dev/sms');
+      return [...outbox.messages].reverse().find((m: { gsm: string }) => m.gsm === gsm).code;
+    };
+    const signedUp: { gsm: string; payload: { userName: string; password: string } }[] = [];
+    const signUps = async (first: number) => {
+      for (let i = first; !killed; i += 2) {
+        // numbers of many prefixes
+        const gsm = `05${String(i % 10_000).padStart(4, '0')}${String(i).padStart(5, '0')}`;
+        try {
+          const reg = await call(base, 'POST', '/api/Confirmation/registerition', {
+            typeId: 1,
+            gsm,
+            cardNo: identityNumberFrom(String(300_000_000 + i)),
+            imei: IMEI,
+          });
+          const ver = await call(base, 'POST', '/api/Confirmation/verification', {
+            code: await codeFor(gsm),
+            id: reg.data.id,
+            userId: reg.data.userId,
+            imei: IMEI,
+          });
+          if (ver.error.code === 0) signedUp.push({ gsm, payload: ver.data });
+        } catch {
+          return;
+        }
+      }
+    };
+    const linker = await passengerAtStation(base, {
+      gsm: '05321234568',
+      cardNo: identityNumberFrom('123456788'),
+      imei: IMEI,
+      pick: () => true,
+    });
+    const named: string[] = [];
+    let lastLinked = -1;
+    const links = async () => {
+      for (let i = 0; !killed; i++) {
+        const gsm = `0555${String(i).padStart(7, '0')}`;
+        named.push(gsm);
+        try {
+          const reg = await call(
+            base,
+            'POST',
+            '/api/Confirmation/registerition',
+            { typeId: 2, gsm, imei: IMEI },
+            linker.token,
+          );
+          const ver = await call(
+            base,
+            'POST',
+            '/api/Confirmation/verification',
+            { code: await codeFor(gsm), id: reg.data.id, userId: reg.data.userId, imei: IMEI },
+            linker.token,
+          );
+          if (ver.error.code === 0) lastLinked = i;
+        } catch {
+          return;
+        }
+      }
+    };
+    const near = (
+      await call(
+        base,
+        'POST',
+        '/api/Assistant/getNearPoints',
+        { lat: 39.9208, lng: 32.8541, distance: 1500, type: 1 },
+        token,
+      )
+    ).data as { id: number }[];
+    const favourites = new Set<number>();
+    const favouriteWriter = async () => {
+      for (let i = 0; !killed; i++) {
+        const stationId = near[i % near.length].id;
+        try {
+          const r = await call(
+            base,
+            'POST',
+            '/api/FavoriteStation/insertUpdate',
+            { active: true, stationId },
+            token,
+          );
+          if (r.error.code === 0) favourites.add(stationId);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = [
+      ...Array.from({ length: 8 }, writer),
+      signUps(0),
+      signUps(1),
+      links(),
+      favouriteWriter(),
+    ];
+    while (answered.length < 200 || signedUp.length < 10 || lastLinked < 5 || favourites.size < 5)
+      await new Promise((r) => setTimeout(r, 5));
     running.child.kill('SIGKILL');
     killed = true;
     await running.exited;
@@ -66,8 +164,20 @@ describe('crash safety', () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
 
-    running = await startServiceProcess(dbPath);
+    running = await startServiceProcess(dbPath, { args: unlimited });
     const after = running.base;
+    // every answered sign-up signs in, every answered favourite is there, and the companion
+    // named last before the kill (or one named after it, not yet answered) is the link
+    for (const { gsm, payload } of signedUp) {
+      const login = await call(after, 'POST', '/api/Disabled/Login', { ...payload, imei: IMEI });
+      expect([gsm, login.error.code]).toEqual([gsm, 0]);
+      expect(login.data.Item2.gsm).toBe(gsm);
+    }
+    const kept = await call(after, 'GET', '/api/FavoriteStation/getAll', undefined, token);
+    const keptIds = new Set((kept.data as { stationId: number }[]).map((f) => f.stationId));
+    for (const id of favourites) expect(keptIds).toContain(id);
+    const link = await call(after, 'GET', '/api/Match/getCompanion', undefined, linker.token);
+    expect(named.indexOf(link.data.confirm.gsm)).toBeGreaterThanOrEqual(lastLinked);
     for (const id of answered) {
       const detail = await call(after, 'GET', `/api/Movement/${id}/detail`, undefined, token);
       expect(detail.error.code).toBe(0);

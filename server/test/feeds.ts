@@ -90,30 +90,55 @@ export function writeFeedDir(files: Files): string {
   return dir;
 }
 
-/** A zip of the files (stored, not compressed), inside a folder as feeds often are. */
-export function writeFeedZip(files: Files, folder = 'feed/'): string {
+/** A file put into a zip as it is given: deflated bytes and the unpacked size they state. */
+export interface Deflated {
+  deflated: Buffer;
+  statedSize: number;
+}
+
+/**
+ * A zip of the files (stored, not compressed), inside a folder as feeds often are; `deflated`
+ * files go in as given.
+ */
+export function writeFeedZip(
+  files: Files,
+  folder = 'feed/',
+  deflated: Record<string, Deflated> = {},
+): string {
   const parts: Buffer[] = [];
   const central: Buffer[] = [];
   let offset = 0;
-  for (const [file, text] of Object.entries(files)) {
-    if (text === undefined) continue;
+  const entries = [
+    ...Object.entries(files).flatMap(([file, text]) =>
+      text === undefined ? [] : [{ file, data: Buffer.from(text), method: 0, size: -1 }],
+    ),
+    ...Object.entries(deflated).map(([file, d]) => ({
+      file,
+      data: d.deflated,
+      method: 8,
+      size: d.statedSize,
+    })),
+  ];
+  for (const { file, data, method, size } of entries) {
     const name = Buffer.from(folder + file);
-    const data = Buffer.from(text);
-    const crc = crc32(data);
+    const crc = method === 0 ? crc32(data) : 0;
+    const unpacked = size < 0 ? data.length : size;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
+    local.writeUInt32LE(unpacked, 22);
     local.writeUInt16LE(name.length, 26);
     const entry = Buffer.alloc(46);
     entry.writeUInt32LE(0x02014b50, 0);
     entry.writeUInt16LE(20, 4);
     entry.writeUInt16LE(20, 6);
+    entry.writeUInt16LE(method, 10);
     entry.writeUInt32LE(crc, 16);
     entry.writeUInt32LE(data.length, 20);
-    entry.writeUInt32LE(data.length, 24);
+    entry.writeUInt32LE(unpacked, 24);
     entry.writeUInt16LE(name.length, 28);
     entry.writeUInt32LE(offset, 42);
     parts.push(local, name, data);

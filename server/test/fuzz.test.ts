@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { connect } from 'node:net';
 
 import { identityNumberFrom } from '../src/identity';
 import {
@@ -216,5 +217,92 @@ describe.each(GETS)('GET %s', (route) => {
       }),
       { numRuns: RUNS },
     );
+  });
+});
+
+describe('malformed HTTP on raw sockets', () => {
+  const ROUTES = [...POSTS, ...GETS].map((r) => `/api/${r.replace(':id', '7')}`);
+  // the pieces a request is made of, each sometimes broken
+  const requestLine = fc.tuple(
+    fc.constantFrom('GET', 'POST', 'PUT', 'G\0T', 'POST ', ''),
+    fc.oneof(fc.constantFrom(...ROUTES), fc.constantFrom('/api/%', '*', '/api/\u00ff', '/api/a b')),
+    fc.constantFrom('HTTP/1.1', 'HTTP/1.0', 'HTTP/9.9', 'HTTP/1.1 x', ''),
+  );
+  const header = fc.oneof(
+    fc.constantFrom(
+      'Content-Type: application/json',
+      'Transfer-Encoding: chunked',
+      'Transfer-Encoding: gzip, chunked',
+      'Content-Length: 5',
+      'Content-Length: -1',
+      'Content-Length: 99999999999999999999',
+      'Content-Length: 3\r\nContent-Length: 4',
+      'Authorization: bearer x',
+      'Authorization: bearer PASSENGER',
+      'Host:',
+      ' folded: header',
+      'No-Colon',
+      'X: \u0000',
+      `X-Long: ${'a'.repeat(20_000)}`,
+    ),
+  );
+  const body = fc.oneof(
+    fc.constantFrom(
+      '',
+      '{}',
+      '{"a":',
+      'zz\r\nabc\r\n',
+      '5\r\nabc',
+      '3\r\nabc\r\nQ\r\n\r\n',
+      '0\r\n\r\n',
+    ),
+    fc.string({ maxLength: 64 }),
+  );
+
+  /** Sends the bytes and resolves the status line that came back, if any, once the socket closed. */
+  function exchange(port: number, bytes: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let out = '';
+      socket.on('data', (c) => (out += c.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(out.split('\r\n')[0]));
+      socket.end(bytes);
+      setTimeout(() => socket.destroy(), 2_000);
+    });
+  }
+
+  it('never fails nor logs a failure, whatever the bytes', async () => {
+    const port = Number(new URL(s.base).port);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          requestLine,
+          fc.array(header, { maxLength: 4 }),
+          body,
+          fc.boolean(),
+          async ([method, path, version], broken, payload, framed) => {
+            // half of them frame their body properly, so that they get past the parser
+            const headers = framed
+              ? [
+                  ...broken.filter((h) => !/content-length|transfer-encoding/i.test(h)),
+                  `Content-Length: ${Buffer.byteLength(payload)}`,
+                ]
+              : broken;
+            const raw = `${method} ${path} ${version}\r\nHost: x\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n${payload}`;
+            const text = raw.replace('PASSENGER', tokens[0]);
+            const status = await exchange(port, text);
+            expect(status).not.toMatch(/^HTTP\/1\.[01] 5/);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+    // and the service still answers
+    expect((await s.call('GET', 'Law/kvkk')).status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
-import { mkdtempSync, readdirSync, truncateSync } from 'node:fs';
+import { mkdtempSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 
 import { Catalogue } from '../src/catalogue';
 import { openDatabase } from '../src/db';
@@ -498,5 +499,133 @@ describe('the service process on a feed', () => {
       /The GTFS feed cannot be used: trips\.txt, line 2: unknown route "R1"\. Nothing was imported\.$/,
     );
     expect(readdirSync(dir).filter((f) => f.startsWith('fresh'))).toEqual([]);
+  });
+});
+
+describe('feed limits and sanity', () => {
+  const stopTimes = BASE['stop_times.txt']!;
+  const swap = (file: string, from: string, to: string) => ({
+    [file]: BASE[file]!.replace(from, to),
+  });
+  it.each([
+    [
+      'a time past 48:00:00',
+      swap('stop_times.txt', 't1,08:15:00,08:15:00', 't1,999:00:00,999:00:00'),
+      {},
+      /^stop_times\.txt, line 5: arrival_time "999:00:00" lies past 48:00:00$/,
+    ],
+    [
+      'a headway under a minute',
+      swap('frequencies.txt', '09:00:00,600', '09:00:00,1'),
+      {},
+      /^frequencies\.txt, line 2: headway_secs 1 is under the limit of 60 s$/,
+    ],
+    [
+      'frequency windows of more runs than the limit',
+      {},
+      { maxFrequencyRuns: 5 },
+      /^frequencies\.txt, line 2: the frequencies make more than the limit of 5 runs a day$/,
+    ],
+    [
+      'a service_id twice in calendar.txt',
+      { 'calendar.txt': `${BASE['calendar.txt']}WK,0,0,0,0,0,1,1,20260101,20261231\n` },
+      {},
+      /^calendar\.txt, line 3: service_id "WK" appears twice$/,
+    ],
+    [
+      'a stop_sequence twice in a trip',
+      {
+        'stop_times.txt': stopTimes.replace('t1,08:15:00,08:15:00,D,4', 't1,08:15:00,08:15:00,D,3'),
+      },
+      {},
+      /^stop_times\.txt, line 5: stop_sequence 3 appears twice in trip "t1"$/,
+    ],
+    [
+      'agencies in two time zones',
+      { 'agency.txt': `${BASE['agency.txt']}A2,Other,https://example.org/b,Europe/Istanbul\n` },
+      {},
+      /^agency\.txt, line 3: agency_timezone "Europe\/Istanbul" differs from "UTC"/,
+    ],
+    [
+      'a field over the length limit',
+      swap('stops.txt', 'Bravo', 'B'.repeat(2000)),
+      {},
+      /^stops\.txt, line 4: stop_name is 2000 characters long, more than the limit of 1000$/,
+    ],
+    [
+      'a NUL in a name',
+      swap('stops.txt', 'Bravo', 'Bra\0vo'),
+      {},
+      /^stops\.txt, line 4: a NUL character in the text$/,
+    ],
+    [
+      'more rows than the limit',
+      {},
+      { maxRows: 3 },
+      /^stops\.txt, line 5: more than the limit of 3 rows$/,
+    ],
+    [
+      'a file over the size limit',
+      {},
+      { maxFileBytes: 100 },
+      /^calendar\.txt: 123 bytes unpacked, more than the limit of 100$/,
+    ],
+    [
+      'a feed over the size limit',
+      {},
+      { maxTotalBytes: 300 },
+      /: the feed is more than the limit of 300 bytes unpacked$/,
+    ],
+    ['more files than the limit', {}, { maxFiles: 3 }, /: 7 files, more than the limit of 3$/],
+    ['an encoding nobody knows', {}, { encoding: 'klingon' }, /unknown text encoding "klingon"/],
+  ] as const)(
+    'refuses %s, naming the file, line and limit',
+    async (_name, change, limits, message) => {
+      const db = openDatabase(':memory:');
+      await expect(
+        importFeed(db, writeFeedDir({ ...BASE, ...change }), { feed: limits }),
+      ).rejects.toThrow(message);
+      expect(db.prepare("SELECT value FROM meta WHERE key = 'feedHash'").get()).toBeUndefined();
+    },
+  );
+
+  it('refuses the size limits in a zip too, by its stated sizes', async () => {
+    const db = openDatabase(':memory:');
+    await expect(
+      importFeed(db, writeFeedZip(BASE), { feed: { maxFileBytes: 100 } }),
+    ).rejects.toThrow(/^calendar\.txt: 1\d\d bytes unpacked, more than the limit of 100$/);
+  });
+
+  it('refuses text that is not UTF-8, and reads it in the encoding an option names', async () => {
+    const dir = writeFeedDir(BASE);
+    // "Kızılay" in ISO-8859-9 (Latin-5): ı is the byte 0xFD
+    writeFileSync(
+      join(dir, 'stops.txt'),
+      Buffer.from(BASE['stops.txt']!.replace('Bravo', 'K\u00fdz\u00fdlay'), 'latin1'),
+    );
+    await expect(importFeed(openDatabase(':memory:'), dir)).rejects.toThrow(
+      /^stops\.txt, line 4: not UTF-8 text \(name its encoding with --gtfs-encoding\)$/,
+    );
+    const db = openDatabase(':memory:');
+    await importFeed(db, dir, { feed: { encoding: 'iso-8859-9' } });
+    expect([...new Network(db).stations.values()].map((s) => s.name)).toContain('Kızılay');
+  });
+});
+
+describe('a zip bomb', () => {
+  /** The base feed zipped, with stops.txt as `bytes` deflated bytes that state `stated`. */
+  const bomb = (bytes: number, stated: number) =>
+    writeFeedZip({ ...BASE, 'stops.txt': undefined }, '', {
+      'stops.txt': { deflated: deflateRawSync(Buffer.alloc(bytes, 'x')), statedSize: stated },
+    });
+
+  it.each([
+    ['that states its size', 50 * 1024 ** 2],
+    ['that lies about its size', 100],
+  ])('is refused, naming its file, without unpacking it: one %s', async (_name, stated) => {
+    const db = openDatabase(':memory:');
+    await expect(
+      importFeed(db, bomb(50 * 1024 ** 2, stated), { feed: { maxFileBytes: 1024 ** 2 } }),
+    ).rejects.toThrow(/^stops\.txt/);
   });
 });

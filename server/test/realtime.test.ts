@@ -1,8 +1,11 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildServer } from '../src/app';
+import { steppedClock } from '../src/clock';
 import { Realtime } from '../src/gtfs/realtime';
 import { arrivingAt } from '../src/network';
 import { at, BASE, imported } from './feeds';
@@ -113,5 +116,191 @@ describe('GTFS-realtime', () => {
     expect(delta().durationToTarget).toBe(deltaAt - NOW);
     // the stops before the one named keep their times
     expect(charlie()!.durationToTarget).toBe(195);
+  });
+});
+
+describe('GTFS-realtime bounds', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tivalo-rt-bounds-'));
+  const updates = join(dir, 'trip-updates.pb');
+  const vehicles = join(dir, 'vehicles.pb');
+  const tripUpdate = (tripId: string, update: object, startTime?: string) => ({
+    id: tripId,
+    tripUpdate: { trip: { tripId, ...(startTime ? { startTime } : {}) }, stopTimeUpdate: [update] },
+  });
+
+  async function setup(limits = {}, sources: { tripUpdates?: string; vehicles?: string } = {}) {
+    const { net } = await imported(BASE);
+    const log: string[] = [];
+    const live = new Realtime(net, {
+      tripUpdates: updates,
+      vehicles,
+      ...sources,
+      now: () => NOW,
+      log: (l) => log.push(l),
+      limits,
+    });
+    net.realtime = live;
+    const charlie = () => arrivingAt(net, 3, NOW).find((v) => v.routeId === 1);
+    return { live, log, charlie, net };
+  }
+
+  it.each([
+    ['a delay of -1e9 s', [tripUpdate('t1', { stopId: 'B', arrival: { delay: -1e9 } })], []],
+    [
+      'a delay of 2^31-1 s',
+      [tripUpdate('t1', { stopId: 'B', arrival: { delay: 2 ** 31 - 1 } })],
+      [],
+    ],
+    ['a time of 1e12', [tripUpdate('t1', { stopId: 'B', arrival: { time: 1e12 } })], []],
+    [
+      'a position timestamp of 1e12',
+      [],
+      [{ id: 'v', vehicle: { trip: { tripId: 't1' }, stopId: 'D', timestamp: 1e12 } }],
+    ],
+    [
+      'a position outside the network',
+      [],
+      [
+        {
+          id: 'v',
+          vehicle: {
+            trip: { tripId: 't1' },
+            stopId: 'D',
+            position: { latitude: -40, longitude: 150 },
+          },
+        },
+      ],
+    ],
+  ])(
+    'ignores an entity with %s, and says so once',
+    async (_name, updateEntities, vehicleEntities) => {
+      writeFileSync(updates, feed(NOW, updateEntities));
+      writeFileSync(vehicles, feed(NOW, vehicleEntities));
+      const { live, log, charlie } = await setup();
+      await live.poll();
+      await live.poll();
+      expect(charlie()!.durationToTarget).toBe(195);
+      expect(log).toEqual([
+        expect.stringMatching(/: 1 entities ignored, their values out of bounds\.$/),
+      ]);
+    },
+  );
+
+  it('takes a source whose header lies in the future for stale', async () => {
+    writeFileSync(
+      updates,
+      feed(NOW + 100 * 365 * 86400, [tripUpdate('t1', { stopId: 'B', arrival: { delay: 120 } })]),
+    );
+    const { live, log, charlie } = await setup({}, { vehicles: undefined });
+    await live.poll();
+    expect(charlie()!.durationToTarget).toBe(195);
+    expect(log).toEqual([
+      expect.stringMatching(/trip updates .*: stale \(its header lies \d+ s ahead/),
+    ]);
+  });
+
+  it('applies an entity of a frequency trip to the run its start time names, or to none', async () => {
+    const { live, net } = await setup({}, { vehicles: undefined });
+    const ring = () =>
+      arrivingAt(net, 2, NOW)
+        .filter((v) => v.routeId !== 1 && v.routeId !== 2)
+        .map((v) => v.durationToTarget)
+        .sort((a, b) => a - b);
+    const scheduled = ring();
+    expect(scheduled.length).toBeGreaterThan(1);
+    writeFileSync(
+      updates,
+      feed(NOW, [tripUpdate('ring', { stopSequence: 2, arrival: { delay: 120 } })]),
+    );
+    await live.poll();
+    expect(ring()).toEqual(scheduled);
+    writeFileSync(
+      updates,
+      feed(NOW, [tripUpdate('ring', { stopSequence: 2, arrival: { delay: 120 } }, '08:10:00')]),
+    );
+    await live.poll();
+    const changed = ring().filter((d) => !scheduled.includes(d));
+    expect(changed).toHaveLength(1);
+  });
+
+  it.each([
+    ['over the size cap', { maxBytes: 64 }, /larger than 64 bytes/],
+    ['over the entity cap', { maxEntities: 2 }, /more than 2 entities/],
+  ])('sets a source %s aside', async (_name, limits, fault) => {
+    const many = [1, 2, 3].map(() => tripUpdate('t1', { stopId: 'B', arrival: { delay: 120 } }));
+    writeFileSync(updates, feed(NOW, many));
+    const { live, log, charlie } = await setup(limits, { vehicles: undefined });
+    await live.poll();
+    expect(charlie()!.durationToTarget).toBe(195);
+    expect(log).toEqual([expect.stringMatching(fault)]);
+  });
+
+  it('hands the event loop back while it reads a large source', async () => {
+    const many = Array.from({ length: 5000 }, () =>
+      tripUpdate('t1', { stopId: 'B', arrival: { delay: 120 } }),
+    );
+    writeFileSync(updates, feed(NOW, many));
+    const { live, charlie } = await setup({}, { vehicles: undefined });
+    let turns = 0;
+    let reading = true;
+    const tick = () => {
+      turns += 1;
+      if (reading) setImmediate(tick);
+    };
+    setImmediate(tick);
+    await live.poll();
+    reading = false;
+    expect(turns).toBeGreaterThan(10);
+    expect(charlie()!.durationToTarget).toBe(315);
+  });
+});
+
+describe('GTFS-realtime from a URL', () => {
+  let server: http.Server;
+  let base: string;
+  beforeAll(async () => {
+    // accepts every connection and never answers
+    server = http.createServer(() => undefined);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it('gives up on a source that never answers, and logs it without its query', async () => {
+    const { net } = await imported(BASE);
+    const log: string[] = [];
+    const live = new Realtime(net, {
+      tripUpdates: `${base}/updates.pb?api_key=SECRET`,
+      now: () => NOW,
+      log: (l) => log.push(l),
+      limits: { fetchTimeoutMs: 300 },
+    });
+    await live.poll();
+    expect(log).toEqual([
+      `GTFS-realtime trip updates from ${base}/updates.pb?…: no whole reply within 300 ms; the schedule takes over.`,
+    ]);
+  });
+
+  it('does not hold up the start of the service', async () => {
+    const dbDir = mkdtempSync(join(tmpdir(), 'tivalo-rt-start-'));
+    const app = buildServer({
+      dbPath: join(dbDir, 'rt.db'),
+      clock: steppedClock(NOW * 1000),
+      realtime: { vehicles: `${base}/vehicles.pb` },
+      onNote: () => undefined,
+    });
+    try {
+      const started = Date.now();
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const reply = await app.inject({ method: 'GET', url: '/api/Law/kvkk' });
+      expect(reply.statusCode).toBe(200);
+      // the fetch is still waiting on the silent source (10 s)
+      expect(Date.now() - started).toBeLessThan(9_000);
+    } finally {
+      await app.close();
+    }
   });
 });

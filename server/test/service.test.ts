@@ -63,6 +63,7 @@ describe('sign-up and sign-in', () => {
       data: {
         Item1: expect.any(String),
         Item2: { id: reg.body.data.userId, userName: ver.body.data.userName, gsm: '05321234567' },
+        password: expect.any(String),
       },
     });
     // the password is kept hashed, and only the device that verified can sign in with it
@@ -110,7 +111,7 @@ describe('sign-up and sign-in', () => {
     expect(s.sms).toHaveLength(0);
   });
 
-  it('refuses an identity number already bound to another mobile number', async () => {
+  it('refuses at the code check an identity number already bound to another mobile number', async () => {
     await signInPassenger(s, '05321234567', CARD_A);
     const other = await s.call('POST', 'Confirmation/registerition', {
       typeId: 1,
@@ -118,7 +119,14 @@ describe('sign-up and sign-in', () => {
       cardNo: CARD_A,
       imei: IMEI,
     });
-    expect(other.body.error.code).not.toBe(0);
+    const check = await s.call('POST', 'Confirmation/verification', {
+      code: lastCode(s, '05329999999'),
+      id: other.body.data.id,
+      userId: other.body.data.userId,
+      imei: IMEI,
+    });
+    expect(check.body.error.code).not.toBe(0);
+    expect(check.body.data).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import { fitWords, fitWrap } from './fitText';
 import { onWeb, spaced } from './a11y';
 import { minTouchSize } from './checkboxLook';
 import { fade } from './color';
@@ -71,7 +72,9 @@ export function ArrivalStationItem({
         {hideBottomLine ? <View style={{ flex: 1 }} /> : <View style={line} />}
       </View>
       <Text
+        {...fitWords}
         style={{
+          ...fitWrap,
           color: titleColor,
           fontSize: 21,
           textAlign: 'left',

@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fitWords, fitWrap } from './fitText';
 import { arrivalText, arrivingBusLabel } from './arrivalText';
 import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
@@ -83,7 +84,9 @@ export function ArrivingBussesItem({
         <Text style={[badgeTitle, { textAlign: 'center' }]}>{spaced(code)}</Text>
       </View>
       <View style={styles.title}>
-        <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+        <Text {...fitWords} style={[look.title, { textAlign: 'left' }, fitWrap]}>
+          {spaced(title)}
+        </Text>
       </View>
       <View style={[styles.block, { backgroundColor: look.backgroundColor }]}>
         <Text style={[look.title, { textAlign: 'center' }]}>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useWebHint } from './a11y';
+import { fitWords, fitWrap } from './fitText';
 import { fitScale } from './textFit';
 import { minTouchSize } from './checkboxLook';
 import { fade, lighten } from './color';
@@ -98,6 +99,7 @@ export function Button({
       {title ? (
         <Text
           maxFontSizeMultiplier={Number.isFinite(maxFontSizeMultiplier) ? maxFontSizeMultiplier : 0}
+          {...fitWords}
           {...titleRest}
           style={layStyle<TextStyle>(
             {
@@ -105,6 +107,7 @@ export function Button({
               fontFamily: theme.fonts.RobotoMedium,
               fontSize: 35,
               textAlign: 'center',
+              ...fitWrap,
             },
             callerTitleStyle,
           )}

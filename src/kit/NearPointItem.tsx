@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fitWords, fitWrap } from './fitText';
 import { spaced } from './a11y';
 import { Button, type ButtonProps } from './Button';
 import { useCustomTheme, useScreenSize } from './theme';
@@ -52,7 +53,9 @@ export function NearPointItem({ code, title, subTitle, style, ...rest }: NearPoi
         </Text>
       </View>
       <View style={styles.texts}>
-        <Text style={[look.title, { textAlign: 'left' }]}>{spaced(title)}</Text>
+        <Text {...fitWords} style={[look.title, { textAlign: 'left' }, fitWrap]}>
+          {spaced(title)}
+        </Text>
         {subTitle ? (
           <Text style={[look.subTitle, { alignSelf: 'stretch' }]}>{subTitle}</Text>
         ) : null}

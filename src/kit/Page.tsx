@@ -1,5 +1,6 @@
 import {
   Children,
+  createContext,
   isValidElement,
   useState,
   type ComponentType,
@@ -11,6 +12,17 @@ import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import { ActivityIndicator, coveredProps } from './ActivityIndicator';
 import { InMainLandmark, landmark, onWeb, ScreenHeadingHolder, makeHeadingHolder } from './a11y';
 import { layStyle } from './style';
+import { useScreenSize } from './theme';
+
+/**
+ * In a browser window shorter than this (a phone's at 200 % zoom, a phone held sideways) the
+ * page scrolls as a whole, headers and footers with the content, instead of holding them fixed
+ * around a list that would be left a sliver of the window.
+ */
+export const SHORT_WINDOW = 600;
+
+/** Whether the page around scrolls as a whole: its content area then lays out at full length. */
+export const PageScrollsWhole = createContext(false);
 
 export interface PageProps extends ViewProps {
   /** Accepted for compatibility with the header's prop; has no effect on the page. */
@@ -42,7 +54,7 @@ function partOf(child: ReactNode): PagePart | undefined {
  * the trailing footers its main landmark; a footer is a landmark itself. A veil among the
  * trailing children is part of the main content but still drawn over the whole page.
  */
-function splitForLandmarks(children: ReactNode): ReactNode {
+function splitForLandmarks(children: ReactNode, whole: boolean): ReactNode {
   const list = Children.toArray(children);
   let start = 0;
   while (start < list.length && partOf(list[start]) === 'top') start += 1;
@@ -57,7 +69,7 @@ function splitForLandmarks(children: ReactNode): ReactNode {
           {list.slice(0, start) as ReactElement[]}
         </View>
       ) : null}
-      <View {...landmark('main')} style={styles.main}>
+      <View {...landmark('main')} style={[styles.main, whole && styles.mainAtLength]}>
         <InMainLandmark.Provider value>
           {list.slice(start, end) as ReactElement[]}
           {veils.length > 0 ? (
@@ -95,10 +107,22 @@ function coverForScreenReader(children: ReactNode): ReactNode {
 /** A view that fills the screen and centres its children across. */
 export function Page({ style, showBackBtnTitle: _ignored, children, ...rest }: PageProps) {
   const [heading] = useState(makeHeadingHolder);
+  const { height } = useScreenSize();
+  const whole = onWeb && height < SHORT_WINDOW;
   return (
     <View {...rest} style={layStyle<ViewStyle>({ flex: 1, alignItems: 'center' }, style)}>
       <ScreenHeadingHolder.Provider value={heading}>
-        {onWeb ? splitForLandmarks(children) : coverForScreenReader(children)}
+        {onWeb ? (
+          // Always there, so that a window that turns short only restyles it: the screen below
+          // keeps its state and focus.
+          <View style={[styles.scroller, whole && styles.scrolls]}>
+            <PageScrollsWhole.Provider value={whole}>
+              {splitForLandmarks(children, whole)}
+            </PageScrollsWhole.Provider>
+          </View>
+        ) : (
+          coverForScreenReader(children)
+        )}
       </ScreenHeadingHolder.Provider>
     </View>
   );
@@ -116,5 +140,17 @@ const styles = StyleSheet.create({
     position: 'static',
     zIndex: 'auto' as unknown as number,
   },
+  // Laid out at its full length inside a page that scrolls as a whole.
+  mainAtLength: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  // Not positioned, like the main landmark, so that a veil still covers the window, not the
+  // scrolled length of the page.
+  scroller: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    position: 'static',
+    zIndex: 'auto' as unknown as number,
+  },
+  scrolls: { overflowY: 'auto' } as ViewStyle,
   veils: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
 });

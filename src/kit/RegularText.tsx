@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
+import { fitWords, fitWrap } from './fitText';
 import { useCustomTheme } from './theme';
 import { layStyle } from './style';
 
@@ -11,9 +12,10 @@ export function RegularText({ style, ...rest }: RegularTextProps) {
   const theme = useCustomTheme();
   return (
     <Text
+      {...fitWords}
       {...rest}
       style={layStyle<TextStyle>(
-        { color: theme.colors.text, fontFamily: theme.fonts.Inter, fontSize: 24 },
+        { color: theme.colors.text, fontFamily: theme.fonts.Inter, fontSize: 24, ...fitWrap },
         style,
       )}
     />

@@ -1,11 +1,22 @@
+import { useContext } from 'react';
 import {
   Platform,
   ScrollView as PlatformScrollView,
   type ScrollViewProps as PlatformScrollViewProps,
 } from 'react-native';
 
+import { PageScrollsWhole } from './Page';
 import { useCustomTheme, useScreenSize } from './theme';
 import { layStyle } from './style';
+
+// In a page that scrolls as a whole the content area takes its content's full length and leaves
+// the scrolling to the page.
+const AT_LENGTH = {
+  flexGrow: 1,
+  flexShrink: 0,
+  flexBasis: 'auto',
+  overflowY: 'visible',
+} as PlatformScrollViewProps['style'];
 
 export type ScrollViewProps = PlatformScrollViewProps & {
   /**
@@ -25,6 +36,7 @@ export function ScrollView({
 }: ScrollViewProps) {
   const theme = useCustomTheme();
   const { width } = useScreenSize();
+  const whole = useContext(PageScrollsWhole);
   const keyboardScrollable =
     Platform.OS === 'web' && keyboardScrollLabel
       ? { focusable: true, role: 'region' as const, 'aria-label': keyboardScrollLabel }
@@ -35,7 +47,11 @@ export function ScrollView({
       automaticallyAdjustKeyboardInsets
       {...keyboardScrollable}
       {...rest}
-      style={layStyle({ flex: 1, width, backgroundColor: theme.scrollViewBGColor }, style)}
+      style={layStyle(
+        { flex: 1, width, backgroundColor: theme.scrollViewBGColor },
+        style,
+        whole && AT_LENGTH,
+      )}
       contentContainerStyle={layStyle(
         {
           flexGrow: 1,

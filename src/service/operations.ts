@@ -3,6 +3,7 @@
 import type { Id } from './records';
 
 export const LOGIN_PATH = 'Disabled/Login';
+export const LOGOUT_PATH = 'Disabled/Logout';
 
 /** An absent or empty identifier, or one equal to 0, selects the signed-in user's own data. */
 export function isAbsentId(id: Id | null | undefined): id is null | undefined {
@@ -17,6 +18,7 @@ export const ServicePath = {
   register: 'Confirmation/registerition',
   validate: 'Confirmation/verification',
   login: LOGIN_PATH,
+  logout: LOGOUT_PATH,
   nearPoints: 'Assistant/getNearPoints',
   vehiclesByStation: (stationId: Id) => `Transportation/getVehiclesByStation/${seg(stationId)}`,
   alertsByStation: (stationId: Id) => `Transportation/getAlertsByStation/${seg(stationId)}`,

@@ -51,6 +51,8 @@ export interface LoginReply {
   Item1: string;
   /** The signed-in user. */
   Item2: AuthUser;
+  /** The password that replaces the one just used in the login payload. */
+  password?: string;
 }
 
 /** 1 passenger sign-up or sign-in, 2 a passenger naming a companion, 3 a companion's sign-in. */

@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import type { Network, Run } from '../network';
 import { rt } from './bindings';
 import { load } from './realtime';
+import { shownSource } from './realtimeChecks';
 
 type Feed = typeof GtfsRealtimeBindings.transit_realtime;
 type TranslatedString = GtfsRealtimeBindings.transit_realtime.ITranslatedString;
@@ -180,9 +181,9 @@ export class Alerts {
     }
     if (fault !== undefined) this.fromFeed = [];
     if (fault !== undefined && this.healthy)
-      this.log(`GTFS-realtime alerts from ${source}: ${fault}; no alerts are shown.`);
+      this.log(`GTFS-realtime alerts from ${shownSource(source)}: ${fault}; no alerts are shown.`);
     else if (fault === undefined && !this.healthy)
-      this.log(`GTFS-realtime alerts from ${source} answer again.`);
+      this.log(`GTFS-realtime alerts from ${shownSource(source)} answer again.`);
     this.healthy = fault === undefined;
   }
 

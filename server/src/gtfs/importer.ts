@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import type { Db } from '../db';
+import type { FeedLimits } from './feedChecks';
 import { FeedError, openFeed, records, rowBatches, type FeedSource } from './source';
 import { knownZone, parseDate, parseTime } from './time';
 
@@ -56,6 +57,8 @@ export interface ImportOptions {
   progressEveryMs?: number;
   /** Awaited before each file and each batch of rows (tests slow the import down with it). */
   pause?: () => Promise<void>;
+  /** Caps and sanity limits of the feed, and its text encoding (`DEFAULT_FEED_LIMITS`). */
+  feed?: Partial<FeedLimits>;
 }
 
 /** A start on a database that holds another feed's network, without `replaceNetwork`. */
@@ -959,7 +962,7 @@ export async function importFeed(
 ): Promise<FeedSummary> {
   const modes = options.modes ?? ['bus'];
   const pause = options.pause ?? (async () => undefined);
-  const source = await openFeed(path);
+  const source = await openFeed(path, options.feed);
   try {
     const hash = await source.hash();
     const kept = heldFeed(db);

@@ -3,10 +3,22 @@
 // fails or goes stale the schedule takes over again, said once in the log (and once more when
 // the source is back).
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
-import { readFile } from 'node:fs/promises';
 
 import { OCCUPANCY, type Network, type Run, type RunAdjuster, type VehicleSeen } from '../network';
 import { rt, type VehicleDescriptorWithAccess } from './bindings';
+import {
+  areaOf,
+  decodeInSlices,
+  DEFAULT_REALTIME_LIMITS,
+  loadSource,
+  saneDelay,
+  saneTime,
+  shownSource,
+  withinArea,
+  yieldToLoop,
+  type Area,
+  type RealtimeLimits,
+} from './realtimeChecks';
 import { parseTime } from './time';
 
 export interface RealtimeOptions {
@@ -19,6 +31,8 @@ export interface RealtimeOptions {
   staleSeconds?: number;
   /** Default 15 000. */
   intervalMs?: number;
+  /** Time-out, size and value bounds (`DEFAULT_REALTIME_LIMITS`). */
+  limits?: Partial<RealtimeLimits>;
 }
 
 /** What a source says of one trip: seconds of delay at each stop, from the first it names on. */
@@ -56,14 +70,9 @@ const LABEL: Record<Kind, string> = { vehicles: 'vehicle positions', tripUpdates
 const seconds = (v: number | { toNumber(): number } | null | undefined) =>
   v === null || v === undefined ? undefined : typeof v === 'number' ? v : v.toNumber();
 
-export async function load(source: string): Promise<Uint8Array> {
-  if (/^https?:\/\//i.test(source)) {
-    const res = await fetch(source, { signal: AbortSignal.timeout(10_000) });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
-  }
-  return readFile(source);
-}
+/** A source's bytes within the default time-out and size cap (the alerts read theirs so). */
+export const load = (source: string): Promise<Uint8Array> =>
+  loadSource(source, DEFAULT_REALTIME_LIMITS);
 
 export class Realtime implements RunAdjuster {
   private readonly trips: Record<Kind, Map<string, TripState[]>> = {
@@ -72,13 +81,23 @@ export class Realtime implements RunAdjuster {
   };
   /** whether each source answered last time, so that a change is logged once */
   private readonly healthy: Record<Kind, boolean> = { vehicles: true, tripUpdates: true };
+  /** entities ignored for values out of bounds at the last read, as last logged */
+  private readonly ignoredLogged: Record<Kind, number> = { vehicles: 0, tripUpdates: 0 };
+  private readonly limits: RealtimeLimits;
+  private readonly area: Area;
+  private polling: Promise<void> | undefined;
+  /** ends the reads in flight when the service stops */
+  private readonly stopping = new AbortController();
   private timer: NodeJS.Timeout | undefined;
   slack = 0;
 
   constructor(
     private readonly net: Network,
     private readonly options: RealtimeOptions,
-  ) {}
+  ) {
+    this.limits = { ...DEFAULT_REALTIME_LIMITS, ...options.limits };
+    this.area = areaOf(net.stations.values());
+  }
 
   private log(text: string) {
     (this.options.log ?? console.log)(text);
@@ -88,28 +107,38 @@ export class Realtime implements RunAdjuster {
     return this.options.staleSeconds ?? 300;
   }
 
-  /** Reads every source once. */
-  async poll(): Promise<void> {
+  /** Reads every source once; a read still going on is waited for rather than doubled. */
+  poll(): Promise<void> {
+    this.polling ??= this.pollOnce().finally(() => (this.polling = undefined));
+    return this.polling;
+  }
+
+  private async pollOnce(): Promise<void> {
     await Promise.all(
       (['vehicles', 'tripUpdates'] as Kind[]).map(async (kind) => {
         const source = kind === 'vehicles' ? this.options.vehicles : this.options.tripUpdates;
         if (!source) return;
         let fault: string | undefined;
         try {
-          const message = rt.FeedMessage.decode(await load(source));
+          const message = await decodeInSlices(
+            await loadSource(source, this.limits, this.stopping.signal),
+            this.limits,
+          );
           const age = this.options.now() - (seconds(message.header.timestamp) ?? 0);
           if (age > this.stale) fault = `stale (${Math.round(age)} s old)`;
-          else this.trips[kind] = this.read(kind, message);
+          else if (-age > this.limits.maxHeaderAheadSeconds)
+            fault = `stale (its header lies ${Math.round(-age)} s ahead of the clock)`;
+          else this.trips[kind] = await this.read(kind, message, source);
         } catch (e) {
           fault = (e as Error).message;
         }
         if (fault !== undefined) this.trips[kind] = new Map();
         if (fault !== undefined && this.healthy[kind]) {
           this.log(
-            `GTFS-realtime ${LABEL[kind]} from ${source}: ${fault}; the schedule takes over.`,
+            `GTFS-realtime ${LABEL[kind]} from ${shownSource(source)}: ${fault}; the schedule takes over.`,
           );
         } else if (fault === undefined && !this.healthy[kind]) {
-          this.log(`GTFS-realtime ${LABEL[kind]} from ${source} answer again.`);
+          this.log(`GTFS-realtime ${LABEL[kind]} from ${shownSource(source)} answer again.`);
         }
         this.healthy[kind] = fault === undefined;
       }),
@@ -124,14 +153,26 @@ export class Realtime implements RunAdjuster {
   }
 
   stop(): void {
+    this.stopping.abort();
     clearInterval(this.timer);
     this.timer = undefined;
   }
 
-  private read(kind: Kind, message: InstanceType<typeof rt.FeedMessage>): Map<string, TripState[]> {
+  private async read(
+    kind: Kind,
+    message: InstanceType<typeof rt.FeedMessage>,
+    source: string,
+  ): Promise<Map<string, TripState[]>> {
     const out = new Map<string, TripState[]>();
     const now = this.options.now();
+    let ignored = 0;
+    let n = 0;
     for (const entity of message.entity) {
+      if (++n % this.limits.sliceEntities === 0) await yieldToLoop();
+      if (!this.sane(kind, entity, now)) {
+        ignored += 1;
+        continue;
+      }
       const descriptor = kind === 'vehicles' ? entity.vehicle?.trip : entity.tripUpdate?.trip;
       const tripId = descriptor?.tripId;
       const trip = tripId ? this.net.trip(tripId) : undefined;
@@ -191,14 +232,49 @@ export class Realtime implements RunAdjuster {
       list.push(state);
       out.set(trip.tripId, list);
     }
+    if (ignored !== this.ignoredLogged[kind]) {
+      this.ignoredLogged[kind] = ignored;
+      if (ignored > 0)
+        this.log(
+          `GTFS-realtime ${LABEL[kind]} from ${shownSource(source)}: ${ignored} entities ignored, their values out of bounds.`,
+        );
+    }
     return out;
+  }
+
+  /** Whether an entity's delays, times and position lie within bounds. */
+  private sane(
+    kind: Kind,
+    entity: GtfsRealtimeBindings.transit_realtime.IFeedEntity,
+    now: number,
+  ): boolean {
+    const time = (t: number | { toNumber(): number } | null | undefined) =>
+      saneTime(seconds(t) ?? now, now, this.limits);
+    if (kind === 'vehicles') {
+      const v = entity.vehicle;
+      if (!v) return true;
+      if (has(v, 'timestamp') && !time(v.timestamp)) return false;
+      const p = v.position;
+      return !p || withinArea(p.latitude, p.longitude, this.area);
+    }
+    const updates = entity.tripUpdate?.stopTimeUpdate ?? [];
+    return updates.every((u) =>
+      [u.arrival, u.departure].every(
+        (e) =>
+          (!has(e, 'delay') || saneDelay(e!.delay!, this.limits)) &&
+          (!has(e, 'time') || time(e!.time)),
+      ),
+    );
   }
 
   private stateOf(kind: Kind, run: Run): TripState | undefined {
     const list = this.trips[kind].get(run.trip.tripId);
     if (!list) return undefined;
-    // a frequency trip's runs are told apart by their start time
-    return list.find((s) => s.start === undefined || s.start === run.start);
+    // a frequency trip's runs are told apart by their start time: an entity that names none
+    // applies to none of them
+    return run.trip.frequencies
+      ? list.find((s) => s.start === run.start)
+      : list.find((s) => s.start === undefined || s.start === run.start);
   }
 
   adjust(run: Run): Run {
@@ -211,8 +287,12 @@ export class Realtime implements RunAdjuster {
       const n = arrivals.length;
       const arrivalDelays: (number | undefined)[] = new Array(n).fill(undefined);
       const departureDelays: (number | undefined)[] = new Array(n).fill(undefined);
-      const delay = (e: StopEvent | undefined, scheduled: number) =>
-        e?.delay ?? (e?.time === undefined ? undefined : e.time - (run.dep + scheduled));
+      const delay = (e: StopEvent | undefined, scheduled: number) => {
+        if (e?.delay !== undefined) return e.delay;
+        const late = e?.time === undefined ? undefined : e.time - (run.dep + scheduled);
+        // a time far from this run's schedule belongs to another run, or to nothing
+        return late !== undefined && saneDelay(late, this.limits) ? late : undefined;
+      };
       for (const { index: i, arrival, departure } of update.events!) {
         const a = delay(arrival, run.arrivals[i]);
         const d = delay(departure, run.departures[i]);

@@ -8,6 +8,8 @@ import type { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import yauzl from 'yauzl';
 
+import { FeedChecks, type FeedLimits, type FileCheck } from './feedChecks';
+
 /** A fault in the feed: the service refuses to start and says where. */
 export class FeedError extends Error {
   constructor(
@@ -31,6 +33,8 @@ export interface FeedSource {
   /** SHA-256 over the feed's .txt files, so that a repacked zip of the same files is the same feed. */
   hash(): Promise<string>;
   close(): void;
+  /** The feed's limits and sanity checks, which its files' readings go through. */
+  checks?: FeedChecks;
 }
 
 async function hashFiles(source: FeedSource, files: string[]): Promise<string> {
@@ -43,12 +47,18 @@ async function hashFiles(source: FeedSource, files: string[]): Promise<string> {
   return h.digest('hex');
 }
 
-function folderSource(dir: string): FeedSource {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.txt'));
+function folderSource(dir: string, checks: FeedChecks): FeedSource {
+  const all = readdirSync(dir);
+  checks.files(all.length, dir);
+  const files = all.filter((f) => f.endsWith('.txt'));
   const source: FeedSource = {
     name: dir,
+    checks,
     has: (file) => files.includes(file),
-    open: async (file) => createReadStream(join(dir, file)),
+    open: async (file) => {
+      checks.statedSize(file, statSync(join(dir, file)).size);
+      return checks.stream(file, createReadStream(join(dir, file)));
+    },
     hash: () => hashFiles(source, files),
     close: () => undefined,
   };
@@ -63,12 +73,18 @@ function zipError(path: string, e: unknown): FeedError {
   );
 }
 
-async function zipSource(path: string): Promise<FeedSource> {
+async function zipSource(path: string, checks: FeedChecks): Promise<FeedSource> {
   const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
     yauzl.open(path, { lazyEntries: true, autoClose: false }, (err, z) =>
       err || !z ? reject(zipError(path, err)) : resolve(z),
     ),
   );
+  try {
+    checks.files(zip.entryCount, basename(path));
+  } catch (e) {
+    zip.close();
+    throw e;
+  }
   const entries = new Map<string, yauzl.Entry>();
   await new Promise<void>((resolve, reject) => {
     zip.on('entry', (entry: yauzl.Entry) => {
@@ -83,23 +99,27 @@ async function zipSource(path: string): Promise<FeedSource> {
   });
   const source: FeedSource = {
     name: path,
+    checks,
     has: (file) => entries.has(file),
     open: (file) =>
-      new Promise((resolve, reject) =>
-        zip.openReadStream(entries.get(file)!, (err, stream) =>
-          err || !stream ? reject(zipError(path, err)) : resolve(stream),
-        ),
-      ),
+      new Promise((resolve, reject) => {
+        const entry = entries.get(file)!;
+        checks.statedSize(file, entry.uncompressedSize);
+        zip.openReadStream(entry, (err, stream) =>
+          err || !stream ? reject(zipError(path, err)) : resolve(checks.stream(file, stream)),
+        );
+      }),
     hash: () => hashFiles(source, [...entries.keys()]),
     close: () => zip.close(),
   };
   return source;
 }
 
-export async function openFeed(path: string): Promise<FeedSource> {
+export async function openFeed(path: string, limits?: Partial<FeedLimits>): Promise<FeedSource> {
   if (!existsSync(path)) throw new FeedError(path, undefined, 'no such file or folder');
-  if (statSync(path).isDirectory()) return folderSource(path);
-  return zipSource(path);
+  const checks = new FeedChecks(limits);
+  if (statSync(path).isDirectory()) return folderSource(path, checks);
+  return zipSource(path, checks);
 }
 
 export interface Row<T> {
@@ -117,6 +137,7 @@ export async function* records<T>(
   required: (keyof T & string)[],
 ): AsyncGenerator<Row<T>> {
   const stream = await source.open(file);
+  let check: FileCheck | undefined;
   let columns: string[] | undefined;
   const parser = stream.pipe(
     parse({
@@ -148,6 +169,8 @@ export async function* records<T>(
         checkColumns();
         checked = true;
       }
+      check ??= source.checks?.file(file, columns!);
+      check?.row(info.lines, (i) => record[columns![i]], columns!.length);
       const rec = {} as Record<string, string | undefined>;
       for (const [k, v] of Object.entries(record)) rec[k] = v === '' ? undefined : v;
       yield { line: info.lines, rec: rec as Raw<T> };
@@ -185,6 +208,7 @@ export async function* rowBatches(
 ): AsyncGenerator<RowBatch> {
   const stream = await source.open(file);
   const decoder = new StringDecoder('utf8');
+  let check: FileCheck | undefined;
   let columns: Map<string, number> | undefined;
   let width = 0;
   let rows: string[][] = [];
@@ -222,6 +246,8 @@ export async function* rowBatches(
     }
     if (fields.length > width)
       throw new FeedError(file, line, `${fields.length} fields, the header has ${width}`);
+    check ??= source.checks?.file(file, [...columns.keys()]);
+    check?.row(line, (i) => fields[i] || undefined, fields.length);
     rows.push(fields);
     lines.push(line);
     return true;

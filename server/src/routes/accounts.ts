@@ -38,20 +38,32 @@ export interface AccountRouteOptions extends Services {
   limits: SignInLimits;
   /** Wall time for the request limits. */
   wallNow: () => number;
+  /** The secret by which the project's web server vouches for X-Forwarded-For. */
+  proxySecret?: string;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   api,
-  { accounts, limits, wallNow },
+  { accounts, limits, wallNow, proxySecret },
 ) => {
-  const { perClient, overall } = await signInLimitHooks(api, limits, wallNow);
+  const { perClient, overall, perPrefix } = await signInLimitHooks(
+    api,
+    limits,
+    wallNow,
+    proxySecret,
+  );
   // sign-up and code checks send SMS and test codes: limited per client and for everyone;
   // sign-in runs a slow hash: limited per client only, so that nobody can use up everyone's
   // renewals
   const codeLimits = [perClient, overall];
   api.post<{ Body: { typeId: number; gsm: string; cardNo?: string | null } }>(
     '/Confirmation/registerition',
-    { config: { public: true }, onRequest: codeLimits, schema: { body: schemas.register } },
+    {
+      config: { public: true },
+      onRequest: codeLimits,
+      preHandler: [perPrefix],
+      schema: { body: schemas.register },
+    },
     async (request, reply) => {
       const b = request.body;
       // naming a companion is done by a signed-in passenger
@@ -91,4 +103,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
       return send(reply, await accounts.login({ ...b, imei: b.imei ?? undefined }));
     },
   );
+  // ends the caller's sign-in on the service: its tokens and its login payload
+  api.post('/Disabled/Logout', async (request, reply) => {
+    accounts.signOut(request.me().id);
+    return send(reply, null);
+  });
 };

@@ -216,6 +216,21 @@ describe('sign-in requests', () => {
     expect(memoryStore.get('authUser')).toBe(JSON.stringify(user));
   });
 
+  it('keeps the password that a sign-in reply hands over in place of the one used', async () => {
+    memoryStore.seed({
+      imei: '0000000000',
+      loginPayload: '{"userName":"u","password":"p-SECRET"}',
+    });
+    const answer = ok({ Item1: TOKEN, Item2: makeAuthUser(), password: 'next-SECRET' });
+    const { client } = makeClient(() => reply(200, answer));
+    await client.initialize();
+    await client.login(client.loginPayload!);
+    await settle();
+    const expected = { userName: 'u', password: 'next-SECRET', imei: '0000000000' };
+    expect(client.loginPayload).toEqual(expected);
+    expect(JSON.parse(memoryStore.get('loginPayload')!)).toEqual(expected);
+  });
+
   it.each([
     ['refused', refused(4, 'Giriş yapılamadı')],
     ['answered without data', { error: { code: 0, message: '' } }],
@@ -243,6 +258,44 @@ describe('sign-in requests', () => {
       askMovementApproting: 'false',
     });
     expect([client.token, client.loginPayload]).toEqual(['', null]);
+  });
+});
+
+describe('logout', () => {
+  const SIGNED_IN = {
+    imei: '0000000000',
+    token: TOKEN,
+    loginPayload: '{"userName":"u","password":"p-SECRET"}',
+    authUser: '{"id":1}',
+  };
+
+  it.each([
+    ['answers', () => reply(200, ok(null))],
+    ['refuses with 401', () => reply(401)],
+    ['cannot be reached', () => new TypeError('Network request failed')],
+  ])('tells the service with the token, and signs out here when it %s', async (_n, answer) => {
+    memoryStore.seed(SIGNED_IN);
+    const { client, requests } = makeClient(answer);
+    await client.initialize();
+    await client.logout();
+    expect(
+      requests.map((r) => [r.method, r.url.split('/api/')[1], r.headers.Authorization]),
+    ).toEqual([['POST', 'Disabled/Logout', `bearer ${TOKEN}`]]);
+    expect([client.token, client.loginPayload]).toEqual(['', null]);
+    expect(memoryStore.contents()).toEqual({ imei: '0000000000' });
+  });
+
+  it('signs out here without waiting for a service that does not answer', async () => {
+    memoryStore.seed(SIGNED_IN);
+    const { client } = makeClient(() => new Promise<never>(() => undefined), { timeoutMs: 300 });
+    await client.initialize();
+    let done = false;
+    const out = client.logout().then(() => (done = true));
+    await settle();
+    await settle();
+    expect(memoryStore.contents()).toEqual({ imei: '0000000000' });
+    expect(done).toBe(false);
+    await out;
   });
 });
 

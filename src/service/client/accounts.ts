@@ -38,11 +38,18 @@ async function login(session: ServiceSession, payload: LoginPayload): Promise<Re
   });
   const data = signedIn(reply);
   if (data !== null) {
-    void Promise.allSettled([session.setToken(data.Item1), session.setAuthUser(data.Item2)]).then(
-      () => {
-        session.queryClient.setQueryData(AUTH_USER_KEY, data.Item2);
-      },
-    );
+    // each sign-in replaces the stored password (the service still takes the old one a while)
+    const renewed =
+      typeof data.password === 'string' && data.password !== ''
+        ? session.setLoginPayload({ ...payload, password: data.password })
+        : undefined;
+    void Promise.allSettled([
+      session.setToken(data.Item1),
+      session.setAuthUser(data.Item2),
+      renewed,
+    ]).then(() => {
+      session.queryClient.setQueryData(AUTH_USER_KEY, data.Item2);
+    });
   } else if (isDefiniteAnswer(reply)) {
     void session.signOutAfterRefusal();
   }
@@ -98,8 +105,13 @@ export function accountOperations(session: ServiceSession) {
 
     login: (payload: LoginPayload) => login(session, payload),
 
-    logout(): Promise<void> {
-      return session.clearStore();
+    /**
+     * Signs out: tells the service to end the token and the login payload (best effort: a
+     * failure or no answer still signs out here) and clears the store.
+     */
+    async logout(): Promise<void> {
+      const told = session.token !== '' ? session.CallEndpoint('POST', ServicePath.logout) : null;
+      await Promise.allSettled([session.clearStore(), told]);
     },
   };
 }

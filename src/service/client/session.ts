@@ -8,7 +8,7 @@ import { getPushToken } from '#/platform/push';
 import { secureStore } from '#/platform/secureStore';
 import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { logFailure } from '../logger';
-import { LOGIN_PATH } from '../operations';
+import { LOGIN_PATH, LOGOUT_PATH } from '../operations';
 import { AUTH_USER_KEY, NEED_COMPANION_KEY } from '../queryKeys';
 import type { AlertSwitch, AuthUser, Line, LoginPayload, Result, ThemeName } from '../records';
 import {
@@ -144,7 +144,8 @@ export class ServiceSession {
 
     logFailure(outcome.message, outcome.status);
     const failure = transportFailure(outcome.message, outcome.status);
-    const isSignIn = path.replace(/^\/+/, '') === LOGIN_PATH;
+    const bare = path.replace(/^\/+/, '');
+    const isSignIn = bare === LOGIN_PATH || bare === LOGOUT_PATH;
     if (outcome.status !== 401 || !mayRenew || isSignIn) return failure;
 
     const payload = this.loginPayload;

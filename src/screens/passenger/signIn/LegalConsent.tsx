@@ -42,5 +42,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
   link: { textDecorationLine: 'underline' },
   // As tall as a finger's press, whatever the text's own height.
-  linkTarget: { minHeight: 48, justifyContent: 'center' },
+  // May be narrower than its text, which then shrinks to fit beside the box (large text).
+  linkTarget: { minHeight: 48, justifyContent: 'center', flexShrink: 1 },
 });
