@@ -145,6 +145,45 @@ export async function resize(page: Page, size: WindowSize): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });
 }
 
+/** WCAG contrast of two colours as a browser computes them ("rgb(r, g, b)"); 0 when unreadable. */
+export function contrastOf(fg: string, bg: string): number {
+  const lum = (css: string) => {
+    const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+))?/.exec(css);
+    if (!m || (m[4] !== undefined && Number(m[4]) < 1)) return null;
+    const lin = (v: string) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(m[1]) + 0.7152 * lin(m[2]) + 0.0722 * lin(m[3]);
+  };
+  const a = lum(fg);
+  const b = lum(bg);
+  if (a === null || b === null) return 0;
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** The contrast of a text with the background it is drawn on (its own or the nearest opaque one). */
+export async function textContrast(page: Page, text: string): Promise<number> {
+  const [fg, bg] = await page
+    .getByText(text)
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => {
+      let up: Element | null = el;
+      let bg = 'rgba(0, 0, 0, 0)';
+      while (up) {
+        const c = getComputedStyle(up).backgroundColor;
+        if (!/rgba\(.*,\s*0\)$/.test(c) && c !== 'transparent') {
+          bg = c;
+          break;
+        }
+        up = up.parentElement;
+      }
+      return [getComputedStyle(el).color, bg];
+    });
+  return contrastOf(fg, bg);
+}
+
 /**
  * Put into every window before the app loads: records each text that a live region takes (what
  * a screen reader would say, with the page's title at that moment), and where the focus is a

@@ -64,6 +64,8 @@ export type Journey = {
   name: string;
   /** How long the journey may take; the runner's default when not given. */
   timeoutMs?: number;
+  /** The service's clock runs this many times real time; default: it stands still until stepped. */
+  clockSpeed?: number;
   /**
    * A GTFS feed of the journey's own for its service (instead of the seed city): writes the
    * feed into the folder given and returns its path.
@@ -76,6 +78,8 @@ export type Journey = {
 export type Environment = {
   browser: Browser;
   serviceUrl: string;
+  /** Stops the service and starts it again on the same port and database, at `clockSpeed`. */
+  restartService?: (clockSpeed?: number) => Promise<void>;
   origins: Record<Role, string>;
   artifactsDir: string;
   axeSource: string;
@@ -107,6 +111,12 @@ export class JourneyContext {
 
   get serviceUrl(): string {
     return this.env.serviceUrl;
+  }
+
+  /** A restart of the service (its database kept), at another clock speed when given. */
+  async restartService(clockSpeed?: number): Promise<void> {
+    if (!this.env.restartService) throw new Error('this runner cannot restart the service');
+    await this.env.restartService(clockSpeed);
   }
 
   /** A fresh browser window (its own store) opened on the app at the role's address. */

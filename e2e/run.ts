@@ -155,19 +155,29 @@ async function runJourney(
   let error: string | undefined;
   try {
     const log = openSync(join(shared.artifactsDir, `service-${name}.log`), 'a');
-    service = await startService({
-      port: await freePort(),
-      db: join(work, `${name}.db`),
-      dev: true,
-      gtfs: journey.feed?.(mkdtempSync(join(work, `${name}-feed-`))),
-      stdio: ['ignore', log, log],
-    });
+    const port = await freePort();
+    const gtfs = journey.feed?.(mkdtempSync(join(work, `${name}-feed-`)));
+    const start = (clockSpeed?: number) =>
+      startService({
+        port,
+        db: join(work, `${name}.db`),
+        dev: true,
+        clockSpeed,
+        gtfs,
+        stdio: ['ignore', log, log],
+      });
+    service = await start(journey.clockSpeed);
+    const restartService = async (clockSpeed?: number) => {
+      await service?.stop();
+      service = await start(clockSpeed);
+    };
     servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
     servers.push(await startWebServer({ root: webDir, apiTarget: service.url }));
     t = new JourneyContext(
       {
         ...shared,
         serviceUrl: service.url,
+        restartService,
         origins: { passenger: servers[0].url, companion: servers[1].url },
       },
       journey.name,

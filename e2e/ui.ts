@@ -42,11 +42,10 @@ export async function typeInto(field: Locator, keys: string, expected?: string):
 }
 
 /**
- * Types a code either into one field or into a row of one-digit cells (the cells are the
- * text fields that accept a single character).
+ * Types a code into a row of one-digit cells (named "1. hane", "2. hane" …), one digit each.
  */
 export async function typeCode(page: Page, code: string): Promise<void> {
-  const cells = page.locator('input[maxlength="1"]');
+  const cells = page.locator('input[aria-label$=". hane"]');
   const n = await cells.count();
   if (n >= code.length) {
     for (let i = 0; i < code.length; i += 1) await cells.nth(i).fill(code[i]);

@@ -23,7 +23,7 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-function canConnect(port: number, host: string): Promise<boolean> {
+export function canConnect(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ port, host });
     socket.once('connect', () => {
@@ -62,10 +62,23 @@ export function run(
     env,
     stdio = 'inherit',
     cwd = projectRoot,
-  }: { env?: Record<string, string>; stdio?: StdioOptions; cwd?: string } = {},
+    signal,
+  }: {
+    env?: Record<string, string>;
+    stdio?: StdioOptions;
+    cwd?: string;
+    /** Ends the command (SIGTERM) when it aborts. */
+    signal?: AbortSignal;
+  } = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio,
+      signal,
+      killSignal: 'SIGTERM',
+    });
     child.once('error', reject);
     child.once('exit', (code, signal) =>
       code === 0
@@ -89,7 +102,7 @@ const WEB_API_URL = '/api';
  */
 export async function buildWebExport(
   outDir: string,
-  { stdio = 'inherit' }: { stdio?: StdioOptions } = {},
+  { stdio = 'inherit', signal }: { stdio?: StdioOptions; signal?: AbortSignal } = {},
 ): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'tivalo-web-build-'));
   rmSync(outDir, { recursive: true, force: true });
@@ -97,6 +110,7 @@ export async function buildWebExport(
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       env: { EXPO_OFFLINE: '1', TIVALO_API_URL: WEB_API_URL, CI: '1', TMPDIR: scratch },
       stdio,
+      signal,
     });
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -487,6 +487,20 @@ export async function nameCompanionThroughService(
   );
 }
 
+/** A named companion's sign-in on the companion's own phone; the token. */
+const companionTokenThroughService = (service: InProcessService, companionGsm: string) =>
+  signInThroughService(service, { gsm: companionGsm, typeId: 3 }, 'companion-phone');
+
+/** A companion whom the passenger has named signs in through the service and removes them. */
+export async function companionRemovesThroughService(
+  service: InProcessService,
+  companionGsm: string,
+  passengerId: unknown,
+): Promise<void> {
+  const token = await companionTokenThroughService(service, companionGsm);
+  await call(service, ServicePath.removeCompanion, { type: true, userId: passengerId }, token);
+}
+
 /**
  * A companion whom the passenger has named signs in through the service, as the companion's own
  * phone would, and chooses the destination of the passenger's waiting movement.
@@ -497,11 +511,7 @@ export async function companionChoosesThroughService(
   passengerId: unknown,
   toId: unknown,
 ): Promise<void> {
-  const token = await signInThroughService(
-    service,
-    { gsm: companionGsm, typeId: 3 },
-    'companion-phone',
-  );
+  const token = await companionTokenThroughService(service, companionGsm);
   const response = await service.fetch(
     `http://127.0.0.1${API_PREFIX}${ServicePath.lastMovement(passengerId as never)}`,
     { method: 'GET', headers: { authorization: `Bearer ${token}` } },

@@ -1,6 +1,7 @@
 // Journeys from a fresh install to a signed-in passenger or companion, against the stand-in
 // service in-process.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,6 +13,7 @@ import { ServicePath } from '#/service/operations';
 import type { Match, Registration, Result } from '#/service/records';
 import {
   closeApps,
+  companionRemovesThroughService,
   journeyTimers,
   linkCompanion,
   nameCompanionThroughService,
@@ -35,6 +37,7 @@ const LINKING = 'Refakatçi cep telefonu numarasını giriniz';
 const CODE_SCREEN = 'Cep telefonunuza gelen sms kodunu giriniz';
 const LINK_CODE_SCREEN = 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz';
 const COMPANION_HOME_BUTTON = 'ÇIKIŞ';
+const LINK_REMOVED = 'Refakatçiniz bağlantıyı kaldırdı.';
 
 const countdown = () => screen.getByTestId('countdown');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -51,6 +54,29 @@ async function toPassengerCodeScreen(app: JourneyApp, gsm = '05321234567') {
   press('KODU GÖNDER');
   await app.settle();
   await screen.findByText(CODE_SCREEN);
+}
+
+/** Up to the companion's code screen, for a number that a passenger has named. */
+async function toCompanionCodeScreen(app: JourneyApp, gsm = '05329876543') {
+  await nameCompanionThroughService(app.service, '05551112233', gsm);
+  tickConsent();
+  press('REFAKATÇİ');
+  await app.settle();
+  type('GSM NO', gsm);
+  press('ONAYLA');
+  await app.settle();
+  await screen.findByText('DOĞRULAMA KODU');
+}
+
+/** "YENİDEN GÖNDER" starts a fresh code, and that code opens the companion home. */
+async function resendAndSignIn(app: JourneyApp, gsm = '05329876543') {
+  press('YENİDEN GÖNDER');
+  await app.settle();
+  expect(countdown()).toHaveTextContent('03:00');
+  type('DOĞRULAMA KODU', app.lastCode(gsm));
+  press('ONAYLA');
+  await app.settle();
+  expect(await screen.findByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
 }
 
 /** The busy veil's text, exactly as drawn (line break included). */
@@ -304,6 +330,29 @@ describe('passenger sign-in', () => {
     expect(screen.getByLabelText('SMS kodu').props.value).toBe(wrong.split('').join(' '));
     expect(memoryStore.get('loginPayload')).toBeUndefined();
   });
+
+  it('offers TEKRAR YOLLA at once after the last wrong try, and the new code signs in', async () => {
+    const app = await startApp();
+    await toPassengerCodeScreen(app);
+    const wrong = app.lastCode('05321234567') === '0000' ? '1111' : '0000';
+    type('SMS kodu', wrong);
+    for (let i = 0; i < 5; i++) {
+      press('DOĞRULA');
+      await app.settle();
+    }
+    expect(app.alerts().at(-1)).toEqual([
+      'Tivalo',
+      'Doğrulama kodu hatalı.\r\n\r\nDeneme hakkınız kalmadı, lütfen yeni bir kod isteyiniz.',
+    ]);
+    expect(button('TEKRAR YOLLA')).toBeEnabled();
+    press('TEKRAR YOLLA');
+    await app.settle();
+    expect(countdown()).toHaveTextContent('03:00');
+    type('SMS kodu', app.lastCode('05321234567'));
+    press('DOĞRULA');
+    await app.settle();
+    expect(await screen.findByText(LINKING)).toBeTruthy();
+  });
 });
 
 describe('companion linking', () => {
@@ -331,6 +380,42 @@ describe('companion linking', () => {
     expect(((await link.json()) as Result<Match>).data).toMatchObject({
       confirm: { gsm: '05329876543' },
     });
+  });
+
+  it.each([
+    ['the companion removes the link: the passenger is told', 'companion', [LINK_REMOVED]],
+    ['the passenger removes it: nothing more is said', 'passenger', []],
+  ])('%s', async (_name, who, told) => {
+    const app = await startApp();
+    await signInPassenger(app, { companionStep: 'stay' });
+    type('Refakatçi telefon numarası', '05329876543');
+    await linkCompanion(app, '05329876543');
+    await screen.findByText(NEAR_POINTS);
+    press('Ayarlar');
+    await screen.findByText('REFAKATÇİYİ SİL');
+    const before = app.alerts().length;
+    if (who === 'companion') {
+      const passengerId = JSON.parse(memoryStore.get('authUser')!).id;
+      await companionRemovesThroughService(app.service, '05329876543', passengerId);
+      fireEvent.press(screen.getByLabelText('Geri'));
+      await app.settle();
+      press('Ayarlar');
+    } else {
+      press('REFAKATÇİYİ SİL');
+      const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] as AlertButton[];
+      await act(async () => {
+        await buttons.find((b) => b.text === 'EVET')?.onPress?.();
+      });
+    }
+    await app.settle();
+    expect(await screen.findByText('REFAKATÇİ EKLE')).toBeTruthy();
+    expect(
+      app
+        .alerts()
+        .slice(before)
+        .map(([, text]) => text)
+        .filter((text) => text === LINK_REMOVED),
+    ).toEqual(told);
   });
 
   it.each([
@@ -526,16 +611,8 @@ describe('companion sign-in', () => {
     ['without a detail', true, 'Doğrulama kodu hatalı.'],
   ])('keeps counting after a wrong code %s', async (_n, strip, text) => {
     const app = await startApp();
-    await nameCompanionThroughService(app.service, '05551112233', '05329876543');
     if (strip) app.override(ServicePath.validate, withoutDetail);
-    tickConsent();
-    press('REFAKATÇİ');
-    await app.settle();
-    await screen.findByText('Refakatçi Girişi');
-    type('GSM NO', '05329876543');
-    press('ONAYLA');
-    await app.settle();
-    await screen.findByText('DOĞRULAMA KODU');
+    await toCompanionCodeScreen(app);
     expect(countdown()).toHaveTextContent('03:00');
     // the code screen's button is the rounded one of the two cards
     expect(button('ONAYLA')).toHaveStyle({ borderRadius: 32 });
@@ -549,13 +626,20 @@ describe('companion sign-in', () => {
     await app.advance(175);
     expect(countdown()).toHaveTextContent('00:00');
     expect(screen.getByLabelText('DOĞRULAMA KODU').props.value).toBe('');
-    press('YENİDEN GÖNDER');
-    await app.settle();
-    expect(countdown()).toHaveTextContent('03:00');
-    type('DOĞRULAMA KODU', app.lastCode('05329876543'));
-    press('ONAYLA');
-    await app.settle();
-    expect(await screen.findByRole('button', { name: COMPANION_HOME_BUTTON })).toBeTruthy();
+    await resendAndSignIn(app);
+  });
+
+  it('offers YENİDEN GÖNDER at once after the last wrong try', async () => {
+    const app = await startApp();
+    await toCompanionCodeScreen(app);
+    const wrong = app.lastCode('05329876543') === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      type('DOĞRULAMA KODU', wrong);
+      press('ONAYLA');
+      await app.settle();
+    }
+    expect(app.alerts().at(-1)?.[1]).toMatch(/Deneme hakkınız kalmadı/);
+    await resendAndSignIn(app);
   });
 });
 

@@ -124,15 +124,21 @@ export const journey: Journey = {
     await button(companion, 'Geri').first().click();
     await see(companion, `${station.code} - ${station.name}`, 20000);
     await t.step(companion, 'favourite station list with a station');
-    const removal = await clickWithDialog(companion, () =>
-      companion
-        .getByRole('button', { name: `${station.code} ${station.name} favorilerden çıkar` })
-        .click(),
-    );
+    // the confirmation is the app's own dialog, with the keyboard on its cancel button
+    await companion
+      .getByRole('button', { name: `${station.code} ${station.name} favorilerden çıkar` })
+      .click();
+    const dialog = companion.getByRole('dialog');
+    await dialog.waitFor({ timeout: 10000 });
+    const removal = (await dialog.textContent()) ?? '';
     expect(
       removal.includes('durağını favori listenizden çıkarmak istediğinizden emin misiniz?'),
       `unexpected removal question "${removal}"`,
     );
+    const focused = await companion.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(focused.trim() === 'İPTAL', `the dialog opened with the focus on "${focused}"`);
+    await t.step(companion, 'favourite removal question');
+    await dialog.getByRole('button', { name: 'EVET' }).click();
     await gone(companion, `${station.code} - ${station.name}`, 20000);
     await button(companion, 'Geri').first().click();
     await button(companion, 'GERİ').click();

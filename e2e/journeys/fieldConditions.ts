@@ -4,6 +4,7 @@
 // send nothing more.
 import type { Page, Route } from 'playwright-core';
 
+import { textContrast } from '../a11yChecks';
 import type { Journey, JourneyContext } from '../harness';
 import { nearestStation, newCardNo, signUpPassenger, vehicleOnItsWay } from '../steps';
 import { button, expect, mobileNumber, see, typeInto } from '../ui';
@@ -167,6 +168,8 @@ export const journey: Journey = {
     }
     expect(/ActiveMovementScreen/.test(page.url()), `left the trip for ${page.url()}`);
     await see(page, STALE, 1000);
+    const ratio = await textContrast(page, STALE);
+    expect(ratio >= 7, `the stale line is drawn at ${ratio.toFixed(2)}:1`);
     await t.step(page, 'trip, service unreachable for 30 s');
     network.down = false;
     await page.getByText(STALE).first().waitFor({ state: 'hidden', timeout: SLOW_WAIT_MS });

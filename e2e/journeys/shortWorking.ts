@@ -106,8 +106,9 @@ export const journey: Journey = {
       // Read the screen again only once it has polled on the new clock: on a busy machine a
       // fixed pause can let several clock steps pass between two polls and skip a stop.
       await t.advanceClock(30);
+      // (the bus's state: each poll also asks for the movement, which may answer first)
       const poll = await page
-        .waitForRequest((r) => r.url().includes('/api/'), { timeout: 20000 })
+        .waitForRequest((r) => r.url().includes('/api/Transportation/'), { timeout: 20000 })
         .catch(() => undefined);
       await poll?.response();
       await page.evaluate(
@@ -121,9 +122,11 @@ export const journey: Journey = {
       .filter((x) => x.includes('İniş durağına'))
       .map((x) => / (-?\d+) durak, /.exec(x)?.[1])
       .filter((c): c is string => c !== undefined);
+    // 3 while the bus still waits at Quay with the passenger on board (Mill, Bridge, Market)
     expect(
-      counts.length > 0 && counts.every((c) => ['0', '1', '2'].includes(c)),
-      `the stops left to Market should count 2, 1, 0, not ${counts.join(', ')}`,
+      counts.length > 0 &&
+        counts.every((c, i) => ['0', '1', '2', '3'].includes(c) && (i === 0 || c <= counts[i - 1])),
+      `the stops left to Market should count down 3 or 2, 1, 0, not ${counts.join(', ')}`,
     );
     expect(texts.includes('remaining'), 'the remaining stops were not opened on the way');
   },

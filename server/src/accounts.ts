@@ -309,7 +309,8 @@ export class Accounts {
   }
 
   private minutesLeft(row: CodeRow, now: number): number {
-    return Math.max(1, Math.ceil((row.expires_at - now) / 60_000));
+    // in whole seconds: the screens count down exactly what is left
+    return Math.max(0, Math.floor((row.expires_at - now) / 1000)) / 60;
   }
 
   /** Milliseconds until another SMS may go to this number for this kind of check. */
@@ -653,8 +654,13 @@ export class Accounts {
       : { confirm: { gsm: row.gsm, updatedBy: row.id } };
   }
 
-  /** Passengers who named this companion and whose link the companion has confirmed. */
+  /**
+   * Passengers who named this companion. Asked by the signed-in companion, so links named since
+   * the sign-in are confirmed first, as the sign-in confirms the earlier ones: a refresh of the
+   * list shows a new passenger without signing out and in.
+   */
   passengersOf(companionId: number): { id: number; name: string }[] {
+    this.confirmLinks(companionId);
     const rows = this.q(
       'SELECT u.id, u.gsm FROM links l JOIN users u ON u.id = l.passenger_id WHERE l.companion_id = ? AND l.confirmed = 1 ORDER BY l.created_at, u.id',
     ).all(companionId) as { id: number; gsm: string }[];

@@ -16,7 +16,14 @@ import {
 import { startBackgroundWork } from './background';
 import { Catalogue } from './catalogue';
 import { SEED_FEED_DIR } from './city/seedFeed';
-import { realClock, type Clock } from './clock';
+import {
+  clockStart,
+  keepClock,
+  peopleClock,
+  realClock,
+  type Clock,
+  type ClockStart,
+} from './clock';
 import { openDatabase, type Db } from './db';
 import { Codes, Refusal } from './envelope';
 import type { FeedLimits } from './gtfs/feedChecks';
@@ -50,11 +57,16 @@ export type { Clock } from './clock';
 export interface ServerOptions {
   /** SQLite database file; created and seeded when missing. */
   dbPath: string;
-  /** Simulation clock; default: real time. */
-  clock?: Clock;
+  /**
+   * Simulation clock; default: real time. Given as a function of where it starts, the clock is
+   * kept in the database and goes on from the last run's time (see `clockStart`).
+   */
+  clock?: Clock | ((start: ClockStart) => Clock);
+  /** Period in ms of storing a kept clock; default 1000. */
+  keepClockEveryMs?: number;
   /** Adds GET /dev/sms and POST /dev/clock (answered on loopback only). */
   dev?: boolean;
-  /** Lifetime of a bearer token in seconds of the clock; default 3600. */
+  /** Lifetime of a bearer token in seconds of real time (the clock's people's face); default 3600. */
   tokenTtlSeconds?: number;
   /** Receives every SMS code sent; default: printed as "SMS to 05…: 1234". */
   smsSink?: (message: SmsMessage) => void;
@@ -137,7 +149,6 @@ const OUTBOX_KEPT = 1000;
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const clock = options.clock ?? realClock();
   const outbox: SmsMessage[] = [];
   const notices: SmsNotice[] = [];
   const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`SMS to ${m.gsm}: ${m.code}`));
@@ -167,9 +178,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }),
     ...options.accountRules,
   };
+  const kept = typeof options.clock === 'function';
+  const clock =
+    typeof options.clock === 'function'
+      ? options.clock(
+          clockStart(db, wallNow(), {
+            codeMs: rules.codeMinutes * 60_000,
+            tokenMs: rules.tokenTtlSeconds * 1000,
+          }),
+        )
+      : (options.clock ?? realClock());
+  let keeping: NodeJS.Timeout | undefined;
+  if (kept) {
+    keepClock(db, clock);
+    keeping = setInterval(() => keepClock(db, clock), options.keepClockEveryMs ?? 1000);
+    keeping.unref();
+  }
   const accounts = new Accounts(db, {
     ...rules,
-    clock,
+    // codes, waits and tokens last as long in real time at any speed of the buses
+    clock: peopleClock(clock),
     identityKey,
     wallNow,
     sendSms: (m) => {
@@ -216,6 +244,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let stopBackground = async () => {};
   app.addHook('onClose', async () => {
     await stopBackground();
+    if (keeping) {
+      clearInterval(keeping);
+      keepClock(db, clock);
+    }
     db.close();
   });
 

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer, prepareNetwork } from './app';
-import { realClock, steppedClock } from './clock';
+import { realClock, steppedClock, type ClockStart } from './clock';
 import { describeFeed, MODES, NetworkMismatch, type Mode } from './gtfs/importer';
 import { FeedError } from './gtfs/source';
 import { closeWithin } from './httpLimits';
@@ -73,8 +73,17 @@ async function main() {
   const tokenTtl = numberOption(args['token-ttl'], 'token-ttl', 1) ?? 3600;
   const dbPath = resolve(args.db ?? 'data/tivalo.db');
   const dev = args.dev ?? false;
-  // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock
-  const clock = dev && speed === undefined ? steppedClock(Date.now()) : realClock(speed ?? 1);
+  // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock.
+  // Either goes on from the time the last run of this database stopped at.
+  const clock = (start: ClockStart) => {
+    if (start.previous && start.previous.now > start.peopleNow)
+      console.log(
+        `Clock: going on from ${new Date(start.now).toISOString()}, where the last run stopped`,
+      );
+    return dev && speed === undefined
+      ? steppedClock(start.now)
+      : realClock(speed ?? 1, start.now, start.peopleNow);
+  };
 
   const perMinute = (name: string) => {
     const max = numberOption(args[name as keyof typeof args] as string | undefined, name, 1);

@@ -73,7 +73,10 @@ describe('importing a GTFS feed', () => {
       centre: { lat: 40.0075, lng: 30 },
       imported: true,
     });
-    expect(describeFeed(summary).join('\n')).toMatch(/1 rows skipped[\s\S]*centre: 40.0075, 30/);
+    expect(describeFeed(summary).join('\n')).toMatch(
+      /4 stations, 2 lines, 4 routes, 6 trips, 24 stop times; 1 row skipped[\s\S]*centre: 40.0075, 30/,
+    );
+    expect(describeFeed({ ...summary, lines: 1, skipped: 0 })[0]).toMatch(/, 1 line, /);
   });
 
   it('places vehicles between stops by their stop times, untimed stops evenly between', async () => {
@@ -447,7 +450,7 @@ describe('the service process on a feed', () => {
       return s.output();
     };
     expect(await start()).toMatch(
-      /Network: Test Transit \(UTC\), imported in [\d.]+ s: 4 stations, 2 lines, 4 routes, 6 trips, 24 stop times; 1 rows skipped[\s\S]*Network centre: 40.0075, 30/,
+      /Network: Test Transit \(UTC\), imported in [\d.]+ s: 4 stations, 2 lines, 4 routes, 6 trips, 24 stop times; 1 row skipped[\s\S]*Network centre: 40.0075, 30/,
     );
     expect(await start()).toMatch(/Network: Test Transit \(UTC\), already imported/);
 

@@ -65,10 +65,15 @@ export function rawRequest(
 
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-test-'));
-  const clock = options.clock ?? steppedClock();
   const sms: SmsMessage[] = [];
   const dbPath = join(dir, 'service.db');
-  const app = buildServer({ dbPath, clock, smsSink: (m) => sms.push(m), ...options });
+  const app = buildServer({
+    dbPath,
+    smsSink: (m) => sms.push(m),
+    ...options,
+    clock: options.clock ?? steppedClock(),
+  });
+  const clock = app.tivalo.clock;
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `${address}/api/`;
   return {

@@ -263,6 +263,18 @@ describe('companion links', () => {
     expect(removed.body).toEqual({ error: { code: 0, message: '' }, data: {} });
   });
 
+  it('shows a passenger who names a signed-in companion at the next request of the list', async () => {
+    const a = await signInPassenger(s, '05321234567', CARD_A);
+    await linkCompanion(s, a.token, '05559876543');
+    const c = await signInCompanion(s, '05559876543');
+    const b = await signInPassenger(s, '05327654321', CARD_B);
+    await linkCompanion(s, b.token, '05559876543');
+    const list = await s.call('GET', 'Match', undefined, c.token);
+    expect(list.body.data.map((p: { id: number }) => p.id)).toEqual([a.user.id, b.user.id]);
+    const link = await s.call('GET', 'Match/getCompanion', undefined, b.token);
+    expect(link.body.data).toEqual({ user: { id: c.user.id, gsm: '05559876543' } });
+  });
+
   it("refuses a link check typed on another passenger's phone", async () => {
     const a = await signInPassenger(s, '05321234567', CARD_A);
     const b = await signInPassenger(s, '05327654321', CARD_B);

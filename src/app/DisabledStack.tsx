@@ -1,6 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { useEffect, useRef } from 'react';
+
+import { showAlert } from '#/platform';
+import { ALERT_TITLE } from '#/screens/shared/texts';
 import {
+  takeOwnRemoval,
   useAskMovementApproting,
   useAuthUser,
   useCompanion,
@@ -11,7 +16,7 @@ import { dataOf } from '#/service/reply';
 import { useTripAlerts } from '#/screens/passenger/trip/useTripAlerts';
 import { stackRouterFor } from './keepFirstRoute';
 import { passengerRequiredParams, passengerScreens } from './passengerScreens';
-import { isCompanionUser, passengerRouteSet, type PassengerGate } from './routeSets';
+import { isCompanionUser, isLinked, passengerRouteSet, type PassengerGate } from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
 import { screenLayout } from './screenLayout';
 import { passengerScreenOptions } from './screenOptions';
@@ -20,7 +25,7 @@ const Stack = createStackNavigator<PassengerParamList>();
 const router = stackRouterFor(passengerRequiredParams, { keepFirst: true });
 
 /** The cached values the passenger's route set follows. */
-function usePassengerGate(): PassengerGate {
+function usePassengerGate(): PassengerGate & { askMovement: () => void } {
   const [authUser] = useAuthUser();
   // A companion who signed in this session leaves this navigator below theirs; its passenger
   // queries would only be refused for them.
@@ -31,6 +36,11 @@ function usePassengerGate(): PassengerGate {
   const [lastMovement] = useLastMovementByDisabled(undefined, { enabled: passengerSignedIn });
   const [companion] = useCompanion({ enabled: passengerSignedIn });
   return {
+    // a screen that gains the focus asks once for the movement, so that a trip started, changed
+    // or ended elsewhere brings its routes even where nothing polls
+    askMovement: () => {
+      if (passengerSignedIn) void lastMovement.refetch({ cancelRefetch: false });
+    },
     authUser: authUser.data,
     needCompanion: needCompanion.data,
     askMovementApproting: askMovementApproting.data,
@@ -45,16 +55,38 @@ function TripAlerts() {
   return null;
 }
 
+export const LINK_REMOVED_TEXT = 'Refakatçiniz bağlantıyı kaldırdı.';
+
+/**
+ * Says so when the companion link goes without this passenger removing it (the companion did),
+ * before the linking screen that the new route set brings is left unexplained.
+ */
+function LinkRemovedNotice({ gate }: { gate: PassengerGate }) {
+  const userId = gate.authUser?.id;
+  const linked = isLinked(gate.companion);
+  const seen = useRef({ userId, linked });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { userId, linked };
+    if (userId === undefined || before.userId !== userId || !before.linked || linked) return;
+    if (!takeOwnRemoval()) showAlert(ALERT_TITLE, LINK_REMOVED_TEXT);
+  }, [userId, linked]);
+  return null;
+}
+
 /** The passenger navigator: renders the routes of the current set and nothing else. */
 export function DisabledStack() {
-  const routes = passengerRouteSet(usePassengerGate());
+  const gate = usePassengerGate();
+  const routes = passengerRouteSet(gate);
   return (
     <>
       <TripAlerts />
+      <LinkRemovedNotice gate={gate} />
       <Stack.Navigator
         screenOptions={passengerScreenOptions}
         screenLayout={screenLayout}
         UNSTABLE_router={router}
+        screenListeners={{ focus: gate.askMovement }}
       >
         {routes.map((name: PassengerRoute) => (
           <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
+import { ConfirmationHost, darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
 import {
   clearAnnouncements,
   createDefaultChannel,
@@ -165,6 +165,8 @@ function Navigation({
             />
           </Stack.Navigator>
         )}
+        {/* the browser's confirmations, drawn by the app over whichever screen asked */}
+        <ConfirmationHost />
       </NavigationContainer>
       <StatusBar barStyle="default" />
     </SafeAreaProvider>

@@ -7,6 +7,7 @@ import type {
   ArrivingVehicle,
   FavouriteExpedition,
   FollowedPassenger,
+  Id,
   Line,
   LineRoute,
   Movement,
@@ -39,7 +40,8 @@ export type PassengerParamList = {
   /** The footer's "Anasayfa" opens it with empty parameters. */
   NearPointsScreen: Record<string, never> | undefined;
   ArrivingBussesScreen: { station: Station };
-  ArrivalStationScreen: { station: Station; smartStation: ArrivingVehicle };
+  /** `previousToId`: opened to change the destination of the trip, whose stop it was. */
+  ArrivalStationScreen: { station: Station; smartStation: ArrivingVehicle; previousToId?: Id };
   FavouritesScreen: undefined;
   /** With parameters exactly when the destination choice opened it. */
   FavouriteStations: { restrictStations?: Station[]; movement?: Movement } | undefined;

@@ -10,7 +10,7 @@ import {
 
 import { TextInput, type TextInputProps } from './TextInput';
 import { useScreenSize } from './theme';
-import { maskTexts } from './mask';
+import { maskTexts, spreadCode, stripText } from './mask';
 import { layStyle } from './style';
 
 export interface CodeInputProps extends ViewProps {
@@ -87,6 +87,27 @@ export function CodeInput({
     }
   };
 
+  // What a cell reports: one character typed (elsewhere than iOS, whose keys come above), or
+  // several at once, a paste or an autofill, which fill this cell and the ones after it.
+  const onCellText = (index: number, text: string) => {
+    const typed = [...stripText(text)].filter((ch) => maskTexts(ch, cellMask).formatted === ch);
+    const held = cells[index];
+    // a key typed into a filled cell beside its character
+    if (typed.length === 2 && held && typed.includes(held)) {
+      if (Platform.OS !== 'ios') setCell(index, typed[typed.indexOf(held) === 0 ? 1 : 0]);
+      return;
+    }
+    if (typed.length > 1) {
+      const spread = spreadCode(cells, index, text, cellMask);
+      if (spread) {
+        setCells(spread);
+        focus(Math.min(index + typed.length, digits - 1));
+      }
+      return;
+    }
+    if (Platform.OS !== 'ios') setCell(index, typed[0] ?? '');
+  };
+
   const cellWidth = (width - (digits + 1) * GAP) / digits;
   const { style: cellStyle, ...cellProps } = inputProps ?? {};
 
@@ -99,15 +120,15 @@ export function CodeInput({
         <TextInput
           key={i}
           ref={refs[i]}
-          mask={cellMask}
-          maxLength={1}
+          // a cell takes a whole code at once (a paste, an autofill), spaces and all, and hands it
+          // on to the cells after it; it keeps one character itself
+          mask={cellMask.repeat(digits)}
+          maxLength={digits * 3}
           selectTextOnFocus
           keyboardType="number-pad"
           accessibilityLabel={`${i + 1}. hane`}
           value={ch}
-          onChangeText={(formatted) => {
-            if (Platform.OS !== 'ios') setCell(i, formatted.slice(0, 1));
-          }}
+          onChangeText={(text) => onCellText(i, text)}
           onKeyPress={(e) => onKeyPress(i, e)}
           {...cellProps}
           style={layStyle({ minWidth: undefined, width: cellWidth }, cellStyle)}

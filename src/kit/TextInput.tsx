@@ -15,20 +15,27 @@ import {
 
 import { onWeb } from './a11y';
 import { minTouchSize } from './checkboxLook';
-import { maskTexts } from './mask';
+import { maskTexts, pastedTexts, type PasteReading } from './mask';
 import { useCustomTheme, useGoldenRatio, useScreenSize } from './theme';
 import { layStyle } from './style';
 
 function initialState(value: string | undefined, mask: string | undefined) {
   const texts = maskTexts(value ?? '', mask);
-  return { ...texts, shown: texts.formatted };
+  return { ...texts, shown: texts.formatted, echoes: [] as string[] };
 }
+
+/** Stripped texts a field keeps for telling its own reports, handed back late, from new values. */
+const ECHOES_KEPT = 32;
 
 export interface TextInputProps extends Omit<PlatformTextInputProps, 'onChangeText'> {
   /** "9" a digit, "S" a letter or digit, anything else fixed; empty for free text. */
   mask?: string;
   /** Called with the formatted and the stripped text. */
   onChangeText?: (formatted: string, stripped: string) => void;
+  /** How a masked field reads a paste: "phone" takes a phone number in any usual writing. */
+  paste?: PasteReading;
+  /** Told of a paste the field refused; the field keeps the text it had. */
+  onPasteRefused?: (pasted: string) => void;
 }
 
 /**
@@ -51,7 +58,7 @@ const webFieldLimit = onWeb ? { maxWidth: '100%' as const } : null;
 
 /** The themed single-line field; with a mask it fixes its format and length. */
 export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function TextInput(
-  { mask, value, onChangeText, style, maxLength, ...rest },
+  { mask, value, onChangeText, paste, onPasteRefused, style, maxLength, ...rest },
   ref,
 ) {
   const theme = useCustomTheme();
@@ -60,10 +67,14 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
   const fieldRef = useFieldRef(ref, mask);
   const [state, setState] = useState(() => initialState(value, mask));
   const [applied, setApplied] = useState({ value, mask });
-  // A given value replaces the field's text (laid into the mask); an empty one empties it.
+  // A given value replaces the field's text (laid into the mask); an empty one empties it. A
+  // value that is only this field's own report coming back (a screen that feeds the text back
+  // renders a step behind fast typing) is not a new value: it would undo the later keys.
   if (applied.value !== value || applied.mask !== mask) {
     setApplied({ value, mask });
-    if (value !== undefined || applied.mask !== mask) setState(initialState(value, mask));
+    const echo = applied.mask === mask && value !== undefined ? state.echoes.indexOf(value) : -1;
+    if (echo >= 0) setState((s) => ({ ...s, echoes: s.echoes.slice(echo + 1) }));
+    else if (value !== undefined || applied.mask !== mask) setState(initialState(value, mask));
   }
 
   const report = useEffectEvent((formatted: string, stripped: string) =>
@@ -75,14 +86,36 @@ export const TextInput = forwardRef<PlatformTextInput, TextInputProps>(function 
   }, [state.formatted, state.stripped]);
 
   const handleChange = (typed: string) => {
-    const next = maskTexts(typed, mask);
-    setState({ ...next, shown: mask ? next.formatted : typed });
+    let next = maskTexts(typed, mask);
+    // more than one character at once: a paste or an autofill
+    if (mask && typed.length - state.shown.length > 1) {
+      const kept = state.shown.length > 0 && typed.startsWith(state.shown);
+      const read =
+        pastedTexts(typed, mask, paste) ??
+        (kept ? pastedTexts(typed.slice(state.shown.length), mask, paste) : null);
+      if (!read) {
+        if (paste) {
+          // the field keeps its text; the browser's own copy of the paste is laid back over
+          setState((s) => ({ ...s, shown: s.formatted, echoes: s.echoes }));
+          onPasteRefused?.(typed);
+          return;
+        }
+      } else {
+        next = read;
+      }
+    }
+    setState((s) => ({
+      ...next,
+      shown: mask ? next.formatted : typed,
+      echoes: [...s.echoes, next.stripped].slice(-ECHOES_KEPT),
+    }));
   };
 
   return (
     <PlatformTextInput
       placeholderTextColor={theme.inputPlaceHolderColor}
-      maxLength={mask ? mask.length : maxLength}
+      // a paste is read whole before the mask cuts it, so the platform must not cut it first
+      maxLength={maxLength ?? (mask && !paste ? mask.length : undefined)}
       {...rest}
       ref={fieldRef}
       value={state.shown}

@@ -63,3 +63,4 @@ export {
   WordmarkDrawing,
   type DrawingProps,
 } from './drawings';
+export { ConfirmationHost } from './ConfirmationHost';

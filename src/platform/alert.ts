@@ -6,3 +6,15 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   else if (message !== undefined) Alert.alert(title, message);
   else Alert.alert(title);
 }
+
+/** A confirmation to draw: its title, message and buttons, in order. */
+export interface Confirmation {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+/** Phones show confirmations in the platform's own dialog: a host is never asked. */
+export function registerConfirmationHost(_draw: (confirmation: Confirmation) => void): () => void {
+  return () => undefined;
+}

@@ -1,5 +1,5 @@
 // Device facilities, one thin adapter each; the bundler picks the `.web.ts` twin on the web.
-export { showAlert } from './alert';
+export { registerConfirmationHost, showAlert, type Confirmation } from './alert';
 export {
   ANNOUNCES_WITHOUT_SCREEN_READER,
   announce,

@@ -1018,17 +1018,26 @@ export async function importFeed(
   }
 }
 
+/** "1 line", "7 lines". */
+const counted = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
 /** What the service prints about its network on start. */
 export function describeFeed(s: FeedSummary): string[] {
   const out = Object.entries(s.leftOut ?? {}).filter(([, n]) => n > 0);
   return [
     `Network: ${s.agency} (${s.timezone}), ${s.imported ? `imported in ${s.importSeconds} s` : 'already imported'}: ` +
-      `${s.stations} stations, ${s.lines} lines, ${s.routes} routes, ${s.trips} trips, ${s.stopTimes} stop times` +
+      [
+        counted(s.stations, 'station'),
+        counted(s.lines, 'line'),
+        counted(s.routes, 'route'),
+        counted(s.trips, 'trip'),
+        counted(s.stopTimes, 'stop time'),
+      ].join(', ') +
       (s.skipped > 0
-        ? `; ${s.skipped} rows skipped (trips with fewer than two stops, lines without trips)`
+        ? `; ${counted(s.skipped, 'row')} skipped (trips with fewer than two stops, lines without trips)`
         : '') +
       (out.length > 0
-        ? `; left out by mode: ${out.map(([m, n]) => `${n} ${m} line${n === 1 ? '' : 's'}`).join(', ')} (--modes takes them in)`
+        ? `; left out by mode: ${out.map(([m, n]) => counted(n, `${m} line`)).join(', ')} (--modes takes them in)`
         : ''),
     `Network centre: ${s.centre.lat}, ${s.centre.lng} (set the browser's position there to see stations nearby)`,
   ];

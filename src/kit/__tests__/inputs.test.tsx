@@ -80,6 +80,69 @@ describe('TextInput', () => {
     expect(onChangeText).toHaveBeenLastCalledWith('', '');
   });
 
+  it.each`
+    pasted                    | mask                  | shown
+    ${'+90 532 111 00 01'}    | ${'0(599) 999 99 99'} | ${'0(532) 111 00 01'}
+    ${'0090 532 111 00 01'}   | ${'0(599) 999 99 99'} | ${'0(532) 111 00 01'}
+    ${'905321110001'}         | ${'0(599) 999 99 99'} | ${'0(532) 111 00 01'}
+    ${'(0532) 111-00-01'}     | ${'0(599) 999 99 99'} | ${'0(532) 111 00 01'}
+    ${'+90 (0532) 111 00 01'} | ${'0(599) 999 99 99'} | ${'0(532) 111 00 01'}
+    ${'532.111.00.01'}        | ${'0(599) 999 99 99'} | ${'0(532) 111 00 01'}
+    ${'+90 312 111 00 01'}    | ${'0(999) 999 99 99'} | ${'0(312) 111 00 01'}
+    ${'+90 312 111 00 01'}    | ${'0(599) 999 99 99'} | ${null}
+    ${'+1 202 555 0100'}      | ${'0(599) 999 99 99'} | ${null}
+    ${'+90 532 111 00 0'}     | ${'0(599) 999 99 99'} | ${null}
+    ${'0532 111 00 011'}      | ${'0(599) 999 99 99'} | ${null}
+    ${'tel: 0532 111 00 01'}  | ${'0(599) 999 99 99'} | ${null}
+  `('a phone field reads the pasted "$pasted" as $shown', ({ pasted, mask, shown }) => {
+    const onPasteRefused = jest.fn();
+    const { onChangeText, field } = renderField({ mask, paste: 'phone', onPasteRefused });
+    fireEvent.changeText(field, pasted);
+    if (shown === null) {
+      expect(onPasteRefused).toHaveBeenCalledWith(pasted);
+      expect(screen.getByLabelText('alan').props.value).toBe('');
+      expect(lastStripped(onChangeText)).toBe('');
+    } else {
+      expect(onPasteRefused).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('alan').props.value).toBe(shown);
+      expect(lastStripped(onChangeText)).toBe(shown.replace(/\D/g, ''));
+    }
+  });
+
+  it.each([
+    ['3295', '3 2 9 5'],
+    ['3 2 9 5', '3 2 9 5'],
+    ['  32 95 ', '3 2 9 5'],
+  ])('a code field drops the spaces of a pasted "%s" before it cuts it', (pasted, shown) => {
+    const { field } = renderField({ mask: '9 9 9 9' });
+    fireEvent.changeText(field, pasted);
+    expect(screen.getByLabelText('alan').props.value).toBe(shown);
+  });
+
+  it('keeps every key when its own reports come back a render late (fast typing)', () => {
+    const onChangeText = jest.fn();
+    const draw = (value: string) => (
+      <TextInput
+        accessibilityLabel="alan"
+        mask="9 9 9 9 9 9"
+        value={value}
+        onChangeText={onChangeText}
+      />
+    );
+    const { rerender } = renderWithProviders(draw(''));
+    const field = () => screen.getByLabelText('alan');
+    typeInto(field(), '12');
+    // the screen hands back "1" only now, after the second key
+    rerender(draw('1'));
+    expect(field().props.value).toBe('1 2');
+    rerender(draw('12'));
+    typeInto(field(), '3');
+    expect(field().props.value).toBe('1 2 3');
+    // a value of the screen's own still replaces the text
+    rerender(draw(''));
+    expect(field().props.value).toBe('');
+  });
+
   it.each([
     [defaultTheme, '#fff', '#000'],
     [darkTheme, '#323232', '#fff'],
@@ -163,6 +226,22 @@ describe('CodeInput', () => {
     key(3, '7');
     expect(screen.getByTestId('code')).toHaveTextContent('7');
     expect(cells()).toEqual(['7', '', '', '']);
+  });
+
+  it.each`
+    pasted         | into | cells
+    ${'3295'}      | ${1} | ${['3', '2', '9', '5']}
+    ${'3 2 9 5'}   | ${1} | ${['3', '2', '9', '5']}
+    ${' 32-95 '}   | ${1} | ${['3', '2', '9', '5']}
+    ${'3295 1234'} | ${1} | ${['3', '2', '9', '5']}
+    ${'9 5'}       | ${3} | ${['', '', '9', '5']}
+    ${'kod'}       | ${1} | ${['', '', '', '']}
+  `('fills the cells from cell $into with a pasted "$pasted"', ({ pasted, into, cells: want }) => {
+    const onValueChange = jest.fn();
+    renderWithProviders(<CodeInput digits={4} onValueChange={onValueChange} />);
+    fireEvent.changeText(cell(into), pasted);
+    expect(cells()).toEqual(want);
+    expect(onValueChange).toHaveBeenLastCalledWith(want.join(''));
   });
 
   it('in a browser moves the focus only after the key has reached the current cell', () => {

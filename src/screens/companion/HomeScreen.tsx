@@ -19,6 +19,7 @@ import {
 import { useCompanion, useDisabledUsers, useSignOut } from '#/service/hooks';
 import type { FollowedPassenger } from '#/service/records';
 import { okListOf } from '#/service/reply';
+import { HelpMark } from './home/HelpMark';
 import { Pager } from './home/Pager';
 import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
 import { BUSY_TEXT } from './parts/shared';
@@ -72,6 +73,7 @@ export function HomeScreen({ navigation }: CompanionScreenProps<'HomeScreen'>) {
               <Ionicons name="trash" size={21} color={companionRed} />
             </Button>
           </View>
+          <HelpMark user={user} />
         </View>
         <View style={styles.actions}>
           <Button

@@ -8,6 +8,7 @@ import { RegularText, TextInput, black, useCustomTheme } from '#/kit';
 import type { RegistrationRequest } from '#/service/records';
 import { messageOrGeneric } from '../shared/signIn/alerts';
 import { useRegistration } from '../shared/signIn/registration';
+import { phonePaste } from '../shared/signIn/codeField';
 import {
   CancelButton,
   CompanionSignInCard,
@@ -49,6 +50,7 @@ export function LoginScreen({ navigation }: CompanionScreenProps<'LoginScreen'>)
             keyboardType="number-pad"
             placeholder="0(5**) *** ** **"
             accessibilityLabel="GSM NO"
+            {...phonePaste}
             style={inputStyle}
             onChangeText={(_formatted, stripped) => setGsm(stripped)}
           />

@@ -26,10 +26,13 @@ export function SMSValidationScreen({
   const inputStyle = useUnderlinedInputStyle();
   const { registrationPayload, registrationResponse } = route.params;
   const { resendRef, onExpired } = useExpiredNotice<View>();
-  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
-    clearCodeOnExpiry: true,
-    onExpired,
-  });
+  const { registration, code, setCode, countdown, renew, refused } = useCodeCheck(
+    registrationResponse,
+    {
+      clearCodeOnExpiry: true,
+      onExpired,
+    },
+  );
   useExpiryWarning(countdown.seconds);
   const validate = useValidate('signIn');
   const resend = useRegistration();
@@ -48,8 +51,10 @@ export function SMSValidationScreen({
             // already cleared the store and only ends the overlay.
             login.mutate(data);
           } else {
-            // The countdown goes on: the code may be corrected while time is left.
+            // The countdown goes on while the code may still be corrected; a spent code ends it,
+            // so that "YENİDEN GÖNDER" is offered at once.
             showAlert(refusalText(reply, '\r\r'));
+            refused(reply);
           }
         },
         onError: (failure) => showAlert(failureText(failure)),

@@ -57,6 +57,7 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
     if (!movement || !vehicle || !boarding) return;
     const smartStation = vehicle;
     const station = boarding;
+    const previousToId = movement.toId;
     const reply = await runMovementUpdate(trip.movementUpdate, withoutDestination(movement));
     if (!isOk(reply)) {
       alertUntitled(reply.error);
@@ -64,7 +65,7 @@ export function ActiveMovementScreen({ navigation }: PassengerScreenProps<'Activ
     }
     // By then the navigator offers the main routes again, the destination screen among them.
     setTimeout(
-      () => navigation.navigate('ArrivalStationScreen', { smartStation, station }),
+      () => navigation.navigate('ArrivalStationScreen', { smartStation, station, previousToId }),
       ROUTE_SET_SETTLE_MS,
     );
   };

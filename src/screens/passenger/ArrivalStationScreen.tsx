@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -27,15 +28,20 @@ import { runMovementUpdate } from './trip/movement';
 import { choiceList, findRoute } from '../shared/trip/route';
 import { RouteStart } from './trip/RouteStart';
 import { LoadFailed, StaleLine } from '../shared/PollNotices';
+import { ALERT_TITLE, CANCEL, CONFIRM } from '../shared/texts';
+import { showAlert } from '#/platform';
+
 import { stopNote } from '../shared/access';
 
 const WAITING_FOR_COMPANION = 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...';
+export const KEEP_OLD_DESTINATION =
+  'İniş durağı değişikliğinden vazgeçmek istiyor musunuz? Seyahatiniz önceki iniş durağıyla sürer.';
 
 export function ArrivalStationScreen({
   navigation,
   route,
 }: PassengerScreenProps<'ArrivalStationScreen'>) {
-  const { station, smartStation } = route.params;
+  const { station, smartStation, previousToId } = route.params;
   const theme = useCustomTheme();
   const { width } = useScreenSize();
   const line = useLine(smartStation.lineId);
@@ -72,6 +78,30 @@ export function ArrivalStationScreen({
     });
     if (!isOk(reply)) alertUntitled(reply.error);
   };
+
+  // Opened to change the trip's destination: leaving without a new one asks first, and going on
+  // keeps the trip with its old destination rather than dropping it.
+  const changing =
+    previousToId !== undefined && previousToId !== null && !dataOf(lastMovement.data)?.toId;
+  usePreventRemove(changing, () =>
+    showAlert(ALERT_TITLE, KEEP_OLD_DESTINATION, [
+      { text: CANCEL, style: 'cancel' },
+      {
+        text: CONFIRM,
+        isPreferred: true,
+        onPress: () => {
+          const movement = dataOf(lastMovement.data);
+          if (!movement) return;
+          // the trip's routes come back with the old destination, and this screen goes
+          void runMovementUpdate(movementUpdate, { ...movement, toId: previousToId }).then(
+            (reply) => {
+              if (!isOk(reply)) alertUntitled(reply.error);
+            },
+          );
+        },
+      },
+    ]),
+  );
 
   const askCompanion = () => setWaiting(true);
 

@@ -45,19 +45,21 @@ export function ArrivingBussesScreen({
   const theme = useCustomTheme();
   const [authUser] = useAuthUser();
   const vehicles = useSmartStations(station.id);
-  const [, movementUpdate] = useLastMovementByDisabled();
+  const [lastMovement, movementUpdate] = useLastMovementByDisabled();
   const [favourites, favouriteUpdate] = useFavouriteStations();
 
   const alerts = useStationAlerts(station.id);
   const [onlyAccessible] = useAccessibleOnly();
 
-  // The station's alerts come with its buses, in the same tick.
+  // The station's alerts come with its buses, in the same tick; the movement too: a trip started
+  // elsewhere (the companion's help, another window) then opens here within one period.
   const poll = usePoll(vehicles, {
     kind: 'list',
     tick: () =>
       Promise.all([
         vehicles.refetch({ cancelRefetch: false }),
         alerts.refetch({ cancelRefetch: false }),
+        lastMovement.refetch({ cancelRefetch: false }),
       ]),
   });
 

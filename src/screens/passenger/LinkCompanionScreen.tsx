@@ -9,6 +9,7 @@ import { messageWithDetail } from '#/service/reply';
 import { NEED_COMPANION_NOT_SAVED, showAlert } from '../shared/signIn/alerts';
 import { LegalConsent } from './signIn/LegalConsent';
 import { useRegistration } from '../shared/signIn/registration';
+import { phonePaste } from '../shared/signIn/codeField';
 import { SignInPage } from './signIn/SignInPage';
 
 const PHONE_LENGTH = 11;
@@ -48,6 +49,7 @@ export function LinkCompanionScreen({ navigation }: PassengerScreenProps<'LinkCo
         keyboardType="phone-pad"
         placeholder="Telefon Numarası"
         accessibilityLabel="Refakatçi telefon numarası"
+        {...phonePaste}
         onChangeText={(_formatted, stripped) => setGsm(stripped)}
       />
       <LegalConsent

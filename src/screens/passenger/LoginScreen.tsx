@@ -7,6 +7,7 @@ import type { RegistrationRequest } from '#/service/records';
 import { messageWithDetail } from '#/service/reply';
 import { busyText } from '../shared/signIn/alerts';
 import { useRegistration } from '../shared/signIn/registration';
+import { phonePaste } from '../shared/signIn/codeField';
 import { SignInPage } from './signIn/SignInPage';
 
 /** The passenger registers an identity number and a mobile number; the service sends a code. */
@@ -51,6 +52,7 @@ export function LoginScreen({ navigation }: PassengerScreenProps<'LoginScreen'>)
         keyboardType="phone-pad"
         placeholder="Telefon Numarası"
         accessibilityLabel="Telefon Numarası"
+        {...phonePaste}
         onChangeText={(_formatted, stripped) => setGsm(stripped)}
       />
       <Button primary title="KODU GÖNDER" onPress={send} />

@@ -24,9 +24,10 @@ export function SMSValidationScreen({
 }: PassengerScreenProps<'SMSValidationScreen'>) {
   const { registrationPayload, registrationResponse } = route.params;
   const { resendRef, onExpired } = useExpiredNotice<View>();
-  const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
-    onExpired,
-  });
+  const { registration, code, setCode, countdown, renew, refused } = useCodeCheck(
+    registrationResponse,
+    { onExpired },
+  );
   useExpiryWarning(countdown.seconds);
   const resend = useRegistration();
   const validate = useValidate('signIn');
@@ -57,8 +58,12 @@ export function SMSValidationScreen({
       { code, id: registration.id, userId: registration.userId },
       {
         onSuccess: (reply) => {
-          if (isOk(reply)) signIn(reply.data);
-          else showAlert(refusalText(reply, SEPARATOR));
+          if (isOk(reply)) {
+            signIn(reply.data);
+            return;
+          }
+          showAlert(refusalText(reply, SEPARATOR));
+          refused(reply);
         },
         onError: (failure) => showAlert(failureText(failure)),
       },

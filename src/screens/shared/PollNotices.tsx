@@ -12,6 +12,14 @@ export const RECOVERED_TEXT = 'Bilgiler yeniden güncel.';
 export const LOAD_FAILED_TEXT = 'Bilgiler alınamadı.';
 export const RETRY_TITLE = 'TEKRAR DENE';
 
+/**
+ * A notice lies over whatever the screen draws (the dark trip screens, the grey lists), so it
+ * brings its own background: the kit's button pair, black on white in both themes (21:1).
+ */
+function noticeColours(theme: ReturnType<typeof useCustomTheme>) {
+  return { color: theme.defaultBtnTextColor, backgroundColor: theme.defaultBtnBGColor };
+}
+
 /** The stale line; speaks each change of state once. */
 export function StaleLine({ stale }: { stale: boolean }) {
   const theme = useCustomTheme();
@@ -22,11 +30,7 @@ export function StaleLine({ stale }: { stale: boolean }) {
     announce(stale ? STALE_TEXT : RECOVERED_TEXT);
   }, [stale]);
   if (!stale) return null;
-  return (
-    <RegularText style={[styles.stale, { color: theme.scrollViewTextColor }]}>
-      {STALE_TEXT}
-    </RegularText>
-  );
+  return <RegularText style={[styles.stale, noticeColours(theme)]}>{STALE_TEXT}</RegularText>;
 }
 
 /** In place of the content when nothing could be loaded. */
@@ -34,7 +38,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useCustomTheme();
   return (
     <View style={styles.failed}>
-      <RegularText style={[styles.centred, { color: theme.scrollViewTextColor }]}>
+      <RegularText style={[styles.centred, styles.notice, noticeColours(theme)]}>
         {LOAD_FAILED_TEXT}
       </RegularText>
       <Button primary title={RETRY_TITLE} style={styles.retry} onPress={onRetry} />
@@ -44,6 +48,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   stale: { alignSelf: 'stretch', fontSize: 18, padding: 14, textAlign: 'center' },
+  notice: { padding: 14 },
   failed: { alignSelf: 'stretch', alignItems: 'center', padding: 14 },
   centred: { textAlign: 'center' },
   retry: { marginTop: 14 },

@@ -32,6 +32,17 @@ export const companionKeys = {
     }),
 };
 
+// Raised when this app's own removal writes a link-less reply into the cache, so that the
+// passenger's navigator can tell it from a removal made elsewhere (by the companion).
+let ownRemovalWritten = false;
+
+/** Whether the link last went by this app's own removal; the answer is used up by asking. */
+export function takeOwnRemoval(): boolean {
+  const own = ownRemovalWritten;
+  ownRemovalWritten = false;
+  return own;
+}
+
 export type CompanionRemovalOptions = Pick<
   UseMutationOptions<Result<Match>, Error, CompanionRemovalBody>,
   'onSuccess' | 'onError' | 'onSettled' | 'onMutate'
@@ -54,6 +65,8 @@ export function useCompanion(
       const reply = await apiClient.removeCompanion(body);
       // Written before any callback of the screen sees the reply.
       if (isOk(reply) || dataOf(reply) !== undefined) {
+        const link = dataOf(reply);
+        if (!link?.user && !link?.confirm) ownRemovalWritten = true;
         client.setQueriesData({ queryKey: companionKeys.all }, reply);
       }
       return reply;

@@ -1,7 +1,13 @@
 // Every data hook of the app and the key factories beside them. Screens import from here.
 export { authKeys, useAuthUser, useRegister, useSignOut, useValidate } from './auth';
 export type { VerificationPurpose } from './auth';
-export { companionKeys, useCompanion, useDisabledUsers, useRequestHelp } from './companion';
+export {
+  companionKeys,
+  takeOwnRemoval,
+  useCompanion,
+  useDisabledUsers,
+  useRequestHelp,
+} from './companion';
 export type { CompanionRemovalOptions } from './companion';
 export {
   favouriteKeys,

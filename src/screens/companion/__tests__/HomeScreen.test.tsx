@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { makeFollowedPassenger, ok, refused } from '#test/factories';
+import { spyOnAnnouncements } from '#test/announcements';
+
+import { makeFollowedPassenger, makeMovement, ok, refused } from '#test/factories';
 import { gate, raw, renderCompanion } from './renderCompanion';
 
 const ayse = makeFollowedPassenger({ name: 'Ayşe Yılmaz' });
@@ -105,6 +107,28 @@ describe('companion home', () => {
     await waitFor(() => expect(sent('Match')).toHaveLength(2));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Ayşe Yılmaz')).toBeOnTheScreen();
+  });
+
+  it('marks the passengers who ask for help, and says it once', async () => {
+    jest.useFakeTimers();
+    const { said } = spyOnAnnouncements();
+    let ayseAsks = false;
+    renderCompanion('HomeScreen', undefined, {
+      Match: () => ok([ayse, mehmet]),
+      [`Movement/${ayse.id}/getLastMovement`]: () =>
+        ok(makeMovement({ userId: ayse.id, waiting: ayseAsks })),
+      [`Movement/${mehmet.id}/getLastMovement`]: () =>
+        ok(makeMovement({ userId: mehmet.id, waiting: false })),
+    });
+    await screen.findByText('Mehmet Kaya');
+    expect(screen.queryByText('Yardım istiyor')).toBeNull();
+
+    ayseAsks = true;
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(await screen.findAllByText('Yardım istiyor')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(said.mock.calls.filter(([t]) => t === 'Ayşe Yılmaz: Yardım istiyor')).toHaveLength(1);
+    jest.useRealTimers();
   });
 
   it('opens the follow and help screens with the passenger', async () => {

@@ -213,6 +213,7 @@ describe('active trip', () => {
         `ArrivalStationScreen ${JSON.stringify({
           smartStation: vehicle(1, 300),
           station: { ...boarding, order: 3 },
+          previousToId: waitingMovement.toId,
         })}`,
       ),
     ).toBeTruthy();

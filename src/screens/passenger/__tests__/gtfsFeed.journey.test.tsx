@@ -136,6 +136,11 @@ test('a short working from its first stop to its last, with the stops it serves 
     .filter((t) => t.includes('İniş durağına'))
     .map((t) => / (-?\d+) durak, /.exec(t)?.[1])
     .filter((c) => c !== undefined);
-  expect([...new Set(counts)]).toEqual(['2', '1', '0']);
+  // (3 while the bus still waits at Quay with the passenger on board, when the movement's
+  // refresh reports the boarding before the bus leaves)
+  expect([
+    ['2', '1', '0'],
+    ['3', '2', '1', '0'],
+  ]).toContainEqual([...new Set(counts)]);
   expect(shown.at(-1)).toMatch(/^703 - Market,\nİniş durağına \nulaştı$/);
 });

@@ -1,8 +1,10 @@
 // Whole trips through the real app, answered by the stand-in service with a stepped clock.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { closeApps, journeyTimers, startApp } from '#test/journey';
-import type { ArrivingVehicle, Movement } from '#/service/records';
+import type { ArrivingVehicle, Movement, Result } from '#/service/records';
+import { KEEP_OLD_DESTINATION } from '../ArrivalStationScreen';
 import { ARRIVALS_UPDATE_TEXT } from '../trip/arrivalAnnouncements';
 import { minutesText } from '../trip/tripText';
 import {
@@ -187,6 +189,33 @@ test('changing the destination mid-trip, then ending the trip from the remaining
   expect(shown.filter((t) => /Screen|Stack/.test(t))).toEqual([]);
 });
 
+test('Back from the destination change asks first, and going on keeps the old destination', async () => {
+  const app = await startApp();
+  const nearby = await signedInNearCentre(app);
+  const { destination } = await startTrip(app, nearby, 6);
+  fireEvent.press(screen.getByText('İniş Durağını Değiştir'));
+  await app.advance(1);
+  expect(await screen.findByText('İniş Durağını Seçiniz')).toBeTruthy();
+  await app.settle();
+
+  const answer = async (text: 'EVET' | 'İPTAL') => {
+    fireEvent.press(screen.getByLabelText('Geri'));
+    expect(app.alerts().at(-1)).toEqual(['Tivalo', KEEP_OLD_DESTINATION]);
+    const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] as AlertButton[];
+    await act(async () => {
+      buttons.find((b) => b.text === text)?.onPress?.();
+    });
+    await app.settle();
+  };
+  await answer('İPTAL');
+  expect(screen.getByText('İniş Durağını Seçiniz')).toBeTruthy();
+  await answer('EVET');
+  expect(
+    await screen.findByText(`Varış Durağı: ${destination.code} - ${destination.name}`),
+  ).toBeTruthy();
+  expect((app.requestsTo(UPDATE).at(-1)?.body as Movement).toId).toBe(destination.id);
+});
+
 test('a refused destination and a refused end are shown in alerts with an empty title', async () => {
   const app = await startApp();
   const nearby = await signedInNearCentre(app);
@@ -203,6 +232,10 @@ test('a refused destination and a refused end are shown in alerts with an empty 
   app.clearOverrides();
   fireEvent.press(stopItem(choices[1]));
   await screen.findByText('Sonraki Durak');
+  await app.settle();
+  // a service that refuses the end goes on reporting the open trip
+  const open = app.requestsTo('Movement/getLastMovement').at(-1)?.reply as Result<Movement>;
+  app.override('Movement/getLastMovement', () => open);
   app.override(UPDATE, () => ({ error: { code: 13, message: 'Seyahat sonlandırılamadı.' } }));
   fireEvent.press(screen.getByText('Seyahati Sonlandır'));
   await app.settle();

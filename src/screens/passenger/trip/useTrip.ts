@@ -44,7 +44,17 @@ export function useTrip({ runs = 'mounted' }: { runs?: PollOptions['runs'] } = {
       else void lastMovement.refetch({ cancelRefetch: false });
     },
   });
-  const poll = usePoll(vehicleQuery, { kind: 'trip', runs });
+  // Each tick also asks for the movement: a trip changed or ended elsewhere (another window,
+  // another device) reaches this screen within one period.
+  const poll = usePoll(vehicleQuery, {
+    kind: 'trip',
+    runs,
+    tick: () =>
+      Promise.all([
+        vehicleQuery.refetch({ cancelRefetch: false }),
+        lastMovement.refetch({ cancelRefetch: false }),
+      ]),
+  });
   // A state read for another stop says nothing true about this one (right after boarding it
   // is still the boarding stop's "arrived"): until the new stop's reply, the trip is loading.
   const vehicle = held !== undefined && held.stationId === targetId ? held.vehicle : undefined;

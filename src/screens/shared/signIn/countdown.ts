@@ -36,11 +36,17 @@ export type Countdown = {
   expire: () => void;
 };
 
-/** `onExpired` runs when a tick leaves zero (not when `expire` is called). */
+/**
+ * `onExpired` runs when a tick leaves zero (not when `expire` is called). Each tick reads the
+ * time left against the code's end, so a late or skipped tick (a hidden browser tab slows its
+ * timers) never makes the count run behind the service's.
+ */
 export function useCountdown(initialSeconds: number, onExpired?: () => void): Countdown {
   const [state, setState] = useState<State>({ seconds: initialSeconds, expired: false, run: 0 });
   // The ticking reads and writes the count here, so that it can tell the tick that leaves zero.
   const seconds = useRef(initialSeconds);
+  // when the code runs out, on the device's clock; set when the ticking starts
+  const endsAt = useRef<number | null>(null);
   const expiredCallback = useRef(onExpired);
   useEffect(() => {
     expiredCallback.current = onExpired;
@@ -48,8 +54,11 @@ export function useCountdown(initialSeconds: number, onExpired?: () => void): Co
 
   useEffect(() => {
     if (state.expired) return;
+    const ends = (endsAt.current ??= Date.now() + seconds.current * 1000);
     const timer = setInterval(() => {
-      seconds.current = Math.max(0, seconds.current - 1);
+      const left = Math.ceil((ends - Date.now()) / 1000);
+      // at least one second per tick, so that a code with no time left expires on the first
+      seconds.current = Math.max(0, Math.min(seconds.current - 1, left));
       const expired = seconds.current === 0;
       setState((s) => ({ ...s, seconds: seconds.current, expired }));
       if (expired) {
@@ -62,6 +71,7 @@ export function useCountdown(initialSeconds: number, onExpired?: () => void): Co
 
   const restart = useCallback((next: number) => {
     seconds.current = next;
+    endsAt.current = null;
     setState((s) => ({ seconds: next, expired: false, run: s.run + 1 }));
   }, []);
   const expire = useCallback(() => {

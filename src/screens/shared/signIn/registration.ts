@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import { useRegister } from '#/service/hooks';
 import { isOk } from '#/service/reply';
-import type { Registration, RegistrationRequest, ResultError } from '#/service/records';
+import type { Registration, RegistrationRequest, Result, ResultError } from '#/service/records';
 import { failureText, GENERIC_FAILURE, showAlert } from './alerts';
 import { codeLifetimeSeconds, useCountdown } from './countdown';
 
@@ -45,6 +45,18 @@ export function useRegistration() {
   return { run, isPending: register.isPending };
 }
 
+/** The service's codes for a check whose code can no longer be used: expired, used, no tries left. */
+const SPENT_CODE_REFUSALS = new Set([42, 43, 44]);
+/** How the service's refusal of a wrong code says that it was the code's last try. */
+const NO_TRIES_LEFT = 'Deneme hakkınız kalmadı';
+
+/** Whether a refused check leaves nothing to do with this code but ask for a new one. */
+export function codeIsSpent(reply: Result<unknown> | null | undefined): boolean {
+  const error = reply?.error;
+  if (!error || error.code === 0) return false;
+  return SPENT_CODE_REFUSALS.has(error.code) || String(error.detail ?? '').includes(NO_TRIES_LEFT);
+}
+
 /**
  * The pending code check of a code screen, the code typed so far and the countdown; `renew`
  * takes the reply of a resend and starts the countdown again from its lifetime. Where a code
@@ -67,5 +79,9 @@ export function useCodeCheck(
     setRegistration(next);
     countdown.restart(codeLifetimeSeconds(next));
   };
-  return { registration, code, setCode, countdown, renew };
+  /** After a refused check: a spent code ends the countdown, so that a new one can be asked. */
+  const refused = (reply: Result<unknown> | null | undefined) => {
+    if (codeIsSpent(reply)) countdown.expire();
+  };
+  return { registration, code, setCode, countdown, renew, refused };
 }
