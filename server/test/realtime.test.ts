@@ -83,12 +83,18 @@ describe('GTFS-realtime', () => {
     await live.poll();
     await live.poll();
     expect(charlie()!.durationToTarget).toBe(195);
-    expect(log).toEqual([
-      expect.stringMatching(/vehicle positions from .*vehicles\.pb: .*; the schedule takes over\./),
-      expect.stringMatching(
-        /trip updates from .*: stale \(3600 s old\); the schedule takes over\./,
-      ),
-    ]);
+    // the two sources are read side by side: their lines come in either order
+    expect(log).toHaveLength(2);
+    expect(log).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /vehicle positions from .*vehicles\.pb: .*; the schedule takes over\./,
+        ),
+        expect.stringMatching(
+          /trip updates from .*: stale \(3600 s old\); the schedule takes over\./,
+        ),
+      ]),
+    );
     writeFileSync(vehicles, feed(NOW, []));
     await live.poll();
     expect(log[2]).toMatch(/vehicle positions from .* answer again/);
