@@ -1,6 +1,6 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
 //  [--client-limit N] [--overall-limit N] [--client-connections N] [--gtfs PATH]
-//  [--gtfs-encoding NAME] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]
+//  [--gtfs-encoding NAME] [--gtfs-limit NAME=N] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]
 //  [--gtfs-rt-alerts FILE|URL] [--modes bus,tram] [--replace-network]`; the identity key may come
 //  from TIVALO_IDENTITY_KEY. The feed is imported before the service is built and listens.
 import { resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { buildServer, prepareNetwork } from './app';
 import { realClock, steppedClock, type ClockStart } from './clock';
+import { parseFeedLimits } from './gtfs/feedChecks';
 import { describeFeed, MODES, NetworkMismatch, type Mode } from './gtfs/importer';
 import { FeedError } from './gtfs/source';
 import { closeWithin } from './httpLimits';
@@ -21,7 +22,8 @@ const STOP_DEADLINE_MS = 4_000;
 const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
   '       [--client-limit N] [--overall-limit N] [--client-connections N]\n' +
-  '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME] [--modes bus,tram,...] [--replace-network]\n' +
+  '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME] [--gtfs-limit NAME=N ...]\n' +
+  '       [--modes bus,tram,...] [--replace-network]\n' +
   '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL]';
 
 function fail(message: string): never {
@@ -52,6 +54,7 @@ async function main() {
         'client-connections': { type: 'string' },
         gtfs: { type: 'string' },
         'gtfs-encoding': { type: 'string' },
+        'gtfs-limit': { type: 'string', multiple: true },
         modes: { type: 'string' },
         'replace-network': { type: 'boolean' },
         'gtfs-rt-vehicles': { type: 'string' },
@@ -106,6 +109,16 @@ async function main() {
   if (modes?.length === 0 || unknown.length > 0)
     fail(`--modes expects some of ${MODES.join(', ')}, got "${args.modes}"`);
 
+  let feedLimits;
+  try {
+    feedLimits = {
+      ...parseFeedLimits(args['gtfs-limit'] ?? []),
+      ...(args['gtfs-encoding'] ? { encoding: args['gtfs-encoding'] } : {}),
+    };
+  } catch (e) {
+    fail((e as Error).message);
+  }
+
   // the feed goes in before the service is built: no time limit, and a refused feed leaves
   // neither a database nor a key file behind
   const feed = gtfs === undefined ? undefined : resolve(gtfs);
@@ -116,7 +129,7 @@ async function main() {
     summary = await prepareNetwork(dbPath, feed, {
       modes: modes as Mode[] | undefined,
       replaceNetwork: args['replace-network'],
-      feed: args['gtfs-encoding'] ? { encoding: args['gtfs-encoding'] } : undefined,
+      feed: Object.keys(feedLimits).length > 0 ? feedLimits : undefined,
       onProgress: (line) => console.log(`  ${line}`),
       // slows the import down, for tests of a long import on a small feed
       pause: pauseMs > 0 ? () => new Promise((done) => setTimeout(done, pauseMs)) : undefined,

@@ -489,6 +489,21 @@ describe('the service process on a feed', () => {
     expect(out).toMatch(/listening on/);
     expect(out).not.toMatch(/FST_ERR|plugin/i);
 
+    // limits set on the command line: a feed within the defaults is refused by a tighter one,
+    // and a setting that names no limit stops the start with what it expects
+    const tight = await startServiceProcess(join(dir, 'tight.db'), {
+      args: ['--gtfs', writeFeedDir(BASE), '--gtfs-limit', 'maxRows=3'],
+    }).catch((e: Error) => e.message);
+    expect(String(tight)).toMatch(
+      /The GTFS feed cannot be used: \S+\.txt, line \d+: more than the limit of 3 rows/,
+    );
+    for (const setting of ['maxRow=3', 'maxRows=-1', 'maxRows=', 'encoding=latin1']) {
+      const refused = await startServiceProcess(join(dir, 'setting.db'), {
+        args: ['--gtfs', writeFeedDir(BASE), '--gtfs-limit', setting],
+      }).catch((e: Error) => e.message);
+      expect(String(refused)).toMatch(/service exited \(2\)[\s\S]*--gtfs-limit /);
+    }
+
     // a refused feed on a new database: its message last, and no database or key file left
     const bad = writeFeedDir({ ...BASE, 'routes.txt': 'route_id\n\n' });
     const fresh = join(dir, 'fresh.db');

@@ -41,6 +41,27 @@ export const DEFAULT_FEED_LIMITS: FeedLimits = {
   encoding: 'utf-8',
 };
 
+type NumericLimit = Exclude<keyof FeedLimits, 'encoding'>;
+
+/**
+ * Reads settings of the form `maxFieldLength=4000` (the command line's `--gtfs-limit`) into
+ * limits, or throws with a message that names what is wrong.
+ */
+export function parseFeedLimits(settings: readonly string[]): Partial<FeedLimits> {
+  const names = Object.keys(DEFAULT_FEED_LIMITS).filter((k) => k !== 'encoding');
+  const limits: Partial<FeedLimits> = {};
+  for (const setting of settings) {
+    const [name, value, ...rest] = setting.split('=');
+    if (!names.includes(name) || value === undefined || rest.length > 0)
+      throw new Error(`--gtfs-limit expects NAME=NUMBER with NAME one of ${names.join(', ')}`);
+    const n = Number(value);
+    if (value.trim() === '' || !Number.isSafeInteger(n) || n < 0)
+      throw new Error(`--gtfs-limit ${name} expects a whole number, got "${value}"`);
+    limits[name as NumericLimit] = n;
+  }
+  return limits;
+}
+
 /** The columns that are a file's key: no two rows may share them. */
 const KEYS: Record<string, string[]> = {
   'agency.txt': ['agency_id'],
