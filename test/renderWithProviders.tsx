@@ -15,7 +15,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -77,11 +77,22 @@ function StoredTheme({ children }: { children: (theme: CustomTheme) => ReactElem
   return children(theme.data === 'dark' ? darkTheme : defaultTheme);
 }
 
-function stackOf(screens: ScreenEntry[], role: Role | undefined): ReactElement {
+function stackOf(
+  screens: ScreenEntry[],
+  role: Role | undefined,
+  onOpened: (routeKey: string) => void,
+): ReactElement {
   const listed = new Set(screens.map((entry) => entry.name));
   const stubs = role ? ROLE_ROUTES[role].filter((name) => !listed.has(name)) : [];
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, animation: 'none' }}
+      screenListeners={{
+        transitionEnd: (event) => {
+          if (!event.data.closing && event.target) onOpened(event.target);
+        },
+      }}
+    >
       {screens.map((entry) => (
         <Stack.Screen
           key={entry.name}
@@ -107,6 +118,9 @@ export function renderWithProviders(
     index: options.history.length - 1,
     routes: options.history.map((entry) => ({ name: entry.name, params: entry.params })),
   };
+  // Even without an animation a card opens a few frames after it is drawn, and the stack
+  // updates then: the routes whose card has opened.
+  const openedRoutes = new Set<string>();
   const themeSwitch: { current: (theme: CustomTheme) => void } = { current: () => {} };
 
   function Container({ children }: { children: ReactNode }) {
@@ -130,7 +144,11 @@ export function renderWithProviders(
           insets: { top: 0, bottom: 0, left: 0, right: 0, ...options.insets },
         }}
       >
-        <Container>{Array.isArray(inner) ? stackOf(inner, options.role) : inner}</Container>
+        <Container>
+          {Array.isArray(inner)
+            ? stackOf(inner, options.role, (key) => openedRoutes.add(key))
+            : inner}
+        </Container>
       </SafeAreaProvider>
     </QueryClientProvider>
   );
@@ -142,6 +160,9 @@ export function renderWithProviders(
     navigation,
     /** Draws new content inside the same providers, keeping their theme and state. */
     rerender: (next: ReactElement) => result.rerender(wrap(next)),
+    /** Waits until the screen on top of the stack has finished opening. */
+    opened: () =>
+      waitFor(() => expect(openedRoutes.has(navigation.getCurrentRoute()?.key ?? '')).toBe(true)),
     /** Hands the container another theme record, as start-up does after a theme change. */
     setTheme: (theme: CustomTheme) => act(() => themeSwitch.current(theme)),
   };
