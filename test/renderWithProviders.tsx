@@ -25,6 +25,7 @@ import type { CompanionParamList, PassengerParamList } from '#/app/routes';
 import { RegularText, darkTheme, defaultTheme, type CustomTheme } from '#/kit';
 import { useTheme } from '#/service/hooks';
 import { createTestQueryClient } from './mocks/service';
+import { afterTestWaitFor } from './openingCards';
 
 export type Role = 'passenger' | 'companion';
 
@@ -71,6 +72,9 @@ export async function shownStub(): Promise<{ name: string; params: any }> {
   const [name, , params] = (await screen.findByTestId('stub')).props.children;
   return { name, params: JSON.parse(params) };
 }
+
+const fakeTimers = () =>
+  jest.isMockFunction(setTimeout) || (setTimeout as { clock?: unknown }).clock !== undefined;
 
 function StoredTheme({ children }: { children: (theme: CustomTheme) => ReactElement }) {
   const [theme] = useTheme();
@@ -154,6 +158,20 @@ export function renderWithProviders(
   );
 
   const result = render(wrap(content));
+  // The card on top of this stack (not of a stack inside it) has opened.
+  const opened = () =>
+    waitFor(() => {
+      const state = navigation.getRootState();
+      expect(openedRoutes.has(state?.routes[state.index]?.key ?? '')).toBe(true);
+    });
+  if (Array.isArray(content)) {
+    // A card drawn under fake timers that were put back before the end never opens: nothing
+    // is left to wait for.
+    const drawnUnderFakeTimers = fakeTimers();
+    afterTestWaitFor(async () => {
+      if (navigation.isReady() && !(drawnUnderFakeTimers && !fakeTimers())) await opened();
+    });
+  }
   return {
     ...result,
     queryClient,
@@ -161,8 +179,7 @@ export function renderWithProviders(
     /** Draws new content inside the same providers, keeping their theme and state. */
     rerender: (next: ReactElement) => result.rerender(wrap(next)),
     /** Waits until the screen on top of the stack has finished opening. */
-    opened: () =>
-      waitFor(() => expect(openedRoutes.has(navigation.getCurrentRoute()?.key ?? '')).toBe(true)),
+    opened,
     /** Hands the container another theme record, as start-up does after a theme change. */
     setTheme: (theme: CustomTheme) => act(() => themeSwitch.current(theme)),
   };
