@@ -14,7 +14,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { QueryClient } from '@tanstack/react-query';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
@@ -164,14 +164,19 @@ export function renderWithProviders(
       const state = navigation.getRootState();
       expect(openedRoutes.has(state?.routes[state.index]?.key ?? '')).toBe(true);
     });
-  if (Array.isArray(content)) {
-    // A card drawn under fake timers that were put back before the end never opens: nothing
-    // is left to wait for.
-    const drawnUnderFakeTimers = fakeTimers();
-    afterTestWaitFor(async () => {
-      if (navigation.isReady() && !(drawnUnderFakeTimers && !fakeTimers())) await opened();
-    });
-  }
+  // A card drawn under fake timers that were put back before the end never opens: nothing
+  // is left to wait for.
+  const drawnUnderFakeTimers = fakeTimers();
+  afterTestWaitFor(async () => {
+    const realTimers = !fakeTimers();
+    if (Array.isArray(content) && navigation.isReady() && (!realTimers || !drawnUnderFakeTimers)) {
+      await opened();
+    }
+    // The query library hands data to the screens a timer tick after it is in: what the test
+    // waited for (a reply counted, nothing fetching) is drawn once that hand-over has run.
+    if (realTimers)
+      await act(() => new Promise<void>((resolve) => notifyManager.schedule(resolve)));
+  });
   return {
     ...result,
     queryClient,
