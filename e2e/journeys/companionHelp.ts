@@ -10,17 +10,29 @@ import { button, expect, expectDisabled, gone, mobileNumber, see, typeInto } fro
 
 type Movement = { id: number; toId?: number | null; waiting?: boolean; statusId?: number };
 
-/** Clicks and answers the browser dialog that the click opens; resolves its text. */
-async function clickWithDialog(page: Page, click: () => Promise<void>, accept = true) {
-  // The dialog holds the click until it is answered, so it is answered as it opens.
-  const answered = new Promise<string>((resolve) => {
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss());
-    });
-  });
+/**
+ * Clicks, then closes the app's alert that the click opens with Enter on its dismiss button,
+ * which has the focus; resolves the alert's text (its heading and message).
+ */
+async function clickWithAlert(page: Page, click: () => Promise<void>) {
   await click();
-  return answered;
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ timeout: 10000 });
+  const text = await dialog.evaluate((el: HTMLElement) => {
+    const buttons = Array.from(el.querySelectorAll('[role="button"], button')).map((b) =>
+      (b.textContent ?? '').trim(),
+    );
+    return el.innerText
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !buttons.includes(line))
+      .join('\n');
+  });
+  const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  expect(focused.trim() === 'TAMAM', `the alert opened with the focus on "${focused}"`);
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached', timeout: 10000 });
+  return text;
 }
 
 export const journey: Journey = {
@@ -63,7 +75,7 @@ export const journey: Journey = {
     await boarding.waitFor({ timeout: 20000 });
     await t.step(companion, 'help arrival station');
 
-    const refusal = await clickWithDialog(companion, () => boarding.click());
+    const refusal = await clickWithAlert(companion, () => boarding.click());
     expect(
       refusal === 'Biniş durağından sonraki duraklardan seçiniz.',
       `the boarding stop should be refused, got "${refusal}"`,

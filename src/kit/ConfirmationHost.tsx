@@ -1,8 +1,9 @@
-// The app's own drawing of a confirmation where the platform has no dialog of React Native's
-// kind (the browser): a modal card with the title, the message and the given buttons, in
-// their order and with their texts. The modal keeps the keyboard and the screen reader inside
-// while it is shown, Escape answers with the cancel button, and the focus then goes back to
-// the control that asked.
+// The app's own drawing of an alert where the platform has no dialog of React Native's kind
+// (the browser): a modal card with the title, the message and the given buttons, in their
+// order and with their texts (a plain alert has its one dismiss button). The modal keeps the
+// keyboard and the screen reader inside while it is shown, Escape answers with the cancel
+// button (a plain alert's only button), and the focus then goes back to the control that
+// asked, or to the screen's heading when that control is gone.
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, StyleSheet, View, type AlertButton } from 'react-native';
 
@@ -11,15 +12,36 @@ import { registerConfirmationHost, type Confirmation } from '#/platform';
 import { Button } from './Button';
 import { fade } from './color';
 import { RegularText } from './RegularText';
+import { focusedElement, returnFocus } from './dialogFocus';
 import { black, white } from './theme';
 
+interface Asked extends Confirmation {
+  opener: HTMLElement | null;
+}
+
 export function ConfirmationHost() {
-  const [queue, setQueue] = useState<Confirmation[]>([]);
+  const [queue, setQueue] = useState<Asked[]>([]);
   useEffect(
-    () => registerConfirmationHost((confirmation) => setQueue((q) => [...q, confirmation])),
+    () =>
+      registerConfirmationHost((confirmation) =>
+        setQueue((q) => [...q, { ...confirmation, opener: focusedElement() }]),
+      ),
     [],
   );
   const current = queue[0];
+  // the modal gives the focus back itself; a control that went meanwhile is replaced here
+  const first = useRef<Asked | null>(null);
+  useEffect(() => {
+    if (current) {
+      first.current ??= current;
+      return;
+    }
+    if (Platform.OS !== 'web' || !first.current) return;
+    const { opener } = first.current;
+    first.current = null;
+    const frame = requestAnimationFrame(() => returnFocus(opener));
+    return () => cancelAnimationFrame(frame);
+  }, [current]);
   const card = useRef<View>(null);
   // the keyboard starts on the cancel button (or the first), so Enter alone changes nothing
   useEffect(() => {
@@ -40,7 +62,9 @@ export function ConfirmationHost() {
     setQueue((q) => q.slice(1));
     button?.onPress?.();
   };
-  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  const cancel =
+    current.buttons.find((b) => b.style === 'cancel') ??
+    (current.buttons.length === 1 ? current.buttons[0] : undefined);
 
   return (
     // in the browser the modal is the page's dialog element (role, aria-modal): it takes the name

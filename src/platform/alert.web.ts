@@ -1,7 +1,7 @@
-// The browser has no alert of React Native's kind (it does nothing there): a confirmation with
-// a cancel button is drawn by the app's own dialog (the kit's, registered as the host) with its
-// buttons and their texts, and falls back to the browser's confirm dialog without one; anything
-// else is the browser's plain alert.
+// The browser has no alert of React Native's kind (it does nothing there): every alert is drawn
+// by the app's own dialog (the kit's, registered as the host) with its buttons and their texts,
+// a plain alert with the single dismiss button. Without a host a confirmation falls back to the
+// browser's confirm dialog and anything else to the browser's plain alert.
 import type { AlertButton } from 'react-native';
 
 /** A confirmation to draw: its title, message and buttons, in order. */
@@ -10,6 +10,9 @@ export interface Confirmation {
   message?: string;
   buttons: AlertButton[];
 }
+
+/** The button of an alert that brings none of its own. */
+export const DISMISS_TEXT = 'TAMAM';
 
 let host: ((confirmation: Confirmation) => void) | undefined;
 
@@ -41,8 +44,8 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   const text = [title, message].filter((part) => part).join('\n\n');
   const cancel = buttons?.find((b) => b.style === 'cancel');
   const confirm = buttons?.find((b) => b !== cancel);
-  if (cancel && confirm && host) {
-    host({ title, message, buttons: buttons! });
+  if (host) {
+    host({ title, message, buttons: buttons?.length ? buttons : [{ text: DISMISS_TEXT }] });
     return;
   }
   if (cancel && confirm) {

@@ -1,5 +1,6 @@
-// Confirmations in the browser, drawn by the app: the given texts and buttons, in a modal; an
-// answer runs its button and closes it, Escape answers with the cancel button.
+// Alerts in the browser, drawn by the app: the given texts and buttons, in a modal; an answer
+// runs its button and closes it, Escape answers with the cancel button. A plain alert has the
+// one dismiss button, which Escape presses too.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
@@ -76,5 +77,56 @@ describe('confirmations in the browser', () => {
     ask(presses);
     expect(win.confirm).toHaveBeenCalledWith(`Tivalo\n\n${QUESTION}`);
     expect(presses).toEqual(['EVET']);
+  });
+
+  describe('plain alerts', () => {
+    const REFUSAL = 'Biniş durağından sonraki duraklardan seçiniz.';
+    const web = globalThis as unknown as { alert?: jest.Mock };
+    beforeEach(() => {
+      web.alert = jest.fn();
+    });
+
+    it.each([
+      ['its button', (): void => fireEvent.press(screen.getByRole('button', { name: 'TAMAM' }))],
+      [
+        'Escape',
+        (): void => {
+          act(() => {
+            screen.UNSAFE_getByType(Modal).props.onRequestClose();
+          });
+        },
+      ],
+    ])('show the text with one dismiss button and close by %s', (_how, close) => {
+      renderWithProviders(<ConfirmationHost />);
+      act(() => showAlert(REFUSAL));
+      expect(screen.getByText(REFUSAL)).toBeTruthy();
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'TAMAM',
+      ]);
+      close();
+      expect(screen.queryByText(REFUSAL)).toBeNull();
+      expect(web.alert).not.toHaveBeenCalled();
+    });
+
+    it('run the button they were given, with its text, once', () => {
+      renderWithProviders(<ConfirmationHost />);
+      const presses: string[] = [];
+      act(() =>
+        showAlert('Tivalo', REFUSAL, [{ text: 'TAMAM', onPress: () => presses.push('x') }]),
+      );
+      expect(presses).toEqual([]);
+      act(() => {
+        screen.UNSAFE_getByType(Modal).props.onRequestClose();
+      });
+      expect(presses).toEqual(['x']);
+    });
+
+    it("fall back to the browser's alert while no host is drawn", () => {
+      renderWithProviders(<ConfirmationHost />).unmount();
+      const presses: string[] = [];
+      showAlert('Tivalo', REFUSAL, [{ text: 'TAMAM', onPress: () => presses.push('x') }]);
+      expect(web.alert).toHaveBeenCalledWith(`Tivalo\n\n${REFUSAL}`);
+      expect(presses).toEqual(['x']);
+    });
   });
 });

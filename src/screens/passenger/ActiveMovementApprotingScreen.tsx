@@ -38,6 +38,7 @@ export function ActiveMovementApprotingScreen({
   const movement = dataOf(lastMovement.data) ?? undefined;
   const line = useLine(movement?.lineId, { enabled: !!movement });
   const route = findRoute(dataOf(line.data), movement?.routeId);
+  const boarding = findStation(route, movement?.fromId);
   const [dontAskAgain, setDontAskAgain] = useState(false);
 
   /** `appro` true/false for an answer, left out for "Anasayfa". */
@@ -58,8 +59,8 @@ export function ActiveMovementApprotingScreen({
     <Page>
       <TripHeaders
         route={route}
-        boarding={findStation(route, movement?.fromId)}
-        destination={findStation(route, movement?.toId)}
+        boarding={boarding}
+        destination={findStation(route, movement?.toId, boarding?.order)}
         routeLevel={2}
       />
       {/* The screen's heading, where the screen reader lands: the trip is over. */}

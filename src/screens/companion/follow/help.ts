@@ -1,6 +1,6 @@
 // Rules of the companion's remote choice of the passenger's destination stop.
 import type { Id, LineRoute, Movement, MovementBody, Station } from '#/service/records';
-import { findRoute, firstPosition, nextOrder } from './route';
+import { findRoute, firstPosition, nextOrder, tripPositions } from './route';
 
 export const CLOSED_TITLE = 'Yolculuk seçimi tamamlanmış veya istek iptal edilmiş.';
 export const LOADING_LINE_TITLE = 'Hat bilgileri alınıyor...';
@@ -43,8 +43,7 @@ export function helpRows(
 ): HelpRow[] {
   const stations = route?.stations;
   if (!route || !Array.isArray(stations) || !movement) return [];
-  const boarding = firstPosition(route, movement.fromId);
-  const destination = firstPosition(route, movement.toId);
+  const { boarding, destination } = tripPositions(route, movement);
   const next = nextOrder(vehicle);
   const rows: HelpRow[] = [];
   stations.forEach((station, index) => {

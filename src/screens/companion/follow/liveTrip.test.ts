@@ -109,6 +109,17 @@ describe('live view', () => {
     ]);
   });
 
+  it('takes the destination the bus reaches after boarding on a route that passes it twice', () => {
+    // boarding at 3, off at 2: the second pass of stop 2 (position 4), not the first
+    const { title, rows } = view({ movement: { ...base, fromId: 3, toId: 2 } });
+    expect(title).toBe('110 - Kızılay - Ulus\r\nK2-Durak 2');
+    expect(rows.map((r) => [r.position, r.boarding, r.destination])).toEqual([
+      [2, false, false],
+      [3, true, false],
+      [4, false, true],
+    ]);
+  });
+
   it('drops the boarding stop once the vehicle has passed it, and shows nothing at or past the destination', () => {
     expect(view({ vehicle: { nextStationOrder: 2 } }).rows.map((r) => r.position)).toEqual([
       3, 4, 5,

@@ -1,6 +1,6 @@
 // Rules of the companion's trip overview and live trip screen.
 import type { LineRoute, Movement, Station, VehiclePosition } from '#/service/records';
-import { findRoute, firstPosition, hasId, nextOrder } from './route';
+import { findRoute, hasId, nextOrder, tripPositions } from './route';
 
 type MovementLike = Partial<
   Pick<Movement, 'active' | 'deleted' | 'toId' | 'fromId' | 'routeId' | 'statusId'>
@@ -65,7 +65,7 @@ export function liveView(input: {
     return { title: CHOOSING_TITLE, ended: false, rows: [] };
 
   const route = findRoute(routes, movement.routeId);
-  const destination = firstPosition(route, movement.toId);
+  const { boarding, destination } = tripPositions(route, movement);
   if (!route || destination === undefined)
     return { title: LOADING_LINE_TITLE, ended: false, rows: [] };
 
@@ -75,7 +75,6 @@ export function liveView(input: {
 
   const next = nextOrder(vehicle);
   if (next === undefined) return { title, ended: false, rows: [] };
-  const boarding = firstPosition(route, movement.fromId);
   const rows: LiveRow[] = [];
   stations.forEach((station, index) => {
     const position = index + 1;

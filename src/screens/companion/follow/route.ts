@@ -19,6 +19,21 @@ export function firstPosition(
   return findStation(route, stationId)?.order;
 }
 
+/**
+ * Positions (counted from 1) of a trip's boarding stop and of its destination after it: on a
+ * route that passes a stop twice, the destination is the one the bus reaches after boarding.
+ */
+export function tripPositions(
+  route: LineRoute | undefined,
+  movement: { fromId?: Id | null; toId?: Id | null },
+): { boarding?: number; destination?: number } {
+  const boarding = firstPosition(route, movement.fromId);
+  const destination = hasId(movement.toId)
+    ? findStation(route, movement.toId, boarding)?.order
+    : undefined;
+  return { boarding, destination };
+}
+
 /** A vehicle's next stop as a usable number, or undefined when the position is unknown. */
 export function nextOrder(position: { nextStationOrder?: number | null } | null | undefined) {
   const order = position?.nextStationOrder;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import type { LineRoute, Movement, VehiclePosition } from '#/service/records';
 import { dueTripAlert, tripAlertKey, tripKey, type TripAlert } from '../../shared/trip/tripAlerts';
-import { findRoute, firstPosition, hasId, nextOrder } from './route';
+import { findRoute, hasId, nextOrder, tripPositions } from './route';
 
 /** The companion reads about the passenger, not to them. */
 export const LIVE_TRIP_EVENT_TEXTS: Record<TripAlert, string> = {
@@ -24,8 +24,8 @@ export function useLiveTripEvents(
   const alert = followed
     ? dueTripAlert({
         statusId: movement.statusId,
-        boardingOrder: firstPosition(route, movement.fromId),
-        destinationOrder: firstPosition(route, movement.toId),
+        boardingOrder: tripPositions(route, movement).boarding,
+        destinationOrder: tripPositions(route, movement).destination,
         nextStationOrder: nextOrder(vehicle),
       })
     : undefined;
