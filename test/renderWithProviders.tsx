@@ -14,8 +14,8 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { QueryClient } from '@tanstack/react-query';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { QueryClientProvider, notifyManager } from '@tanstack/react-query';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import type { CompanionParamList, PassengerParamList } from '#/app/routes';
 import { RegularText, darkTheme, defaultTheme, type CustomTheme } from '#/kit';
 import { useTheme } from '#/service/hooks';
 import { createTestQueryClient } from './mocks/service';
+import { afterTestWaitFor } from './openingCards';
 
 export type Role = 'passenger' | 'companion';
 
@@ -72,16 +73,30 @@ export async function shownStub(): Promise<{ name: string; params: any }> {
   return { name, params: JSON.parse(params) };
 }
 
+const fakeTimers = () =>
+  jest.isMockFunction(setTimeout) || (setTimeout as { clock?: unknown }).clock !== undefined;
+
 function StoredTheme({ children }: { children: (theme: CustomTheme) => ReactElement }) {
   const [theme] = useTheme();
   return children(theme.data === 'dark' ? darkTheme : defaultTheme);
 }
 
-function stackOf(screens: ScreenEntry[], role: Role | undefined): ReactElement {
+function stackOf(
+  screens: ScreenEntry[],
+  role: Role | undefined,
+  onOpened: (routeKey: string) => void,
+): ReactElement {
   const listed = new Set(screens.map((entry) => entry.name));
   const stubs = role ? ROLE_ROUTES[role].filter((name) => !listed.has(name)) : [];
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, animation: 'none' }}
+      screenListeners={{
+        transitionEnd: (event) => {
+          if (!event.data.closing && event.target) onOpened(event.target);
+        },
+      }}
+    >
       {screens.map((entry) => (
         <Stack.Screen
           key={entry.name}
@@ -107,6 +122,9 @@ export function renderWithProviders(
     index: options.history.length - 1,
     routes: options.history.map((entry) => ({ name: entry.name, params: entry.params })),
   };
+  // Even without an animation a card opens a few frames after it is drawn, and the stack
+  // updates then: the routes whose card has opened.
+  const openedRoutes = new Set<string>();
   const themeSwitch: { current: (theme: CustomTheme) => void } = { current: () => {} };
 
   function Container({ children }: { children: ReactNode }) {
@@ -130,18 +148,43 @@ export function renderWithProviders(
           insets: { top: 0, bottom: 0, left: 0, right: 0, ...options.insets },
         }}
       >
-        <Container>{Array.isArray(inner) ? stackOf(inner, options.role) : inner}</Container>
+        <Container>
+          {Array.isArray(inner)
+            ? stackOf(inner, options.role, (key) => openedRoutes.add(key))
+            : inner}
+        </Container>
       </SafeAreaProvider>
     </QueryClientProvider>
   );
 
   const result = render(wrap(content));
+  // The card on top of this stack (not of a stack inside it) has opened.
+  const opened = () =>
+    waitFor(() => {
+      const state = navigation.getRootState();
+      expect(openedRoutes.has(state?.routes[state.index]?.key ?? '')).toBe(true);
+    });
+  // A card drawn under fake timers that were put back before the end never opens: nothing
+  // is left to wait for.
+  const drawnUnderFakeTimers = fakeTimers();
+  afterTestWaitFor(async () => {
+    const realTimers = !fakeTimers();
+    if (Array.isArray(content) && navigation.isReady() && (!realTimers || !drawnUnderFakeTimers)) {
+      await opened();
+    }
+    // The query library hands data to the screens a timer tick after it is in: what the test
+    // waited for (a reply counted, nothing fetching) is drawn once that hand-over has run.
+    if (realTimers)
+      await act(() => new Promise<void>((resolve) => notifyManager.schedule(resolve)));
+  });
   return {
     ...result,
     queryClient,
     navigation,
     /** Draws new content inside the same providers, keeping their theme and state. */
     rerender: (next: ReactElement) => result.rerender(wrap(next)),
+    /** Waits until the screen on top of the stack has finished opening. */
+    opened,
     /** Hands the container another theme record, as start-up does after a theme change. */
     setTheme: (theme: CustomTheme) => act(() => themeSwitch.current(theme)),
   };

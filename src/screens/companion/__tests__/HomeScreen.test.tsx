@@ -132,12 +132,16 @@ describe('companion home', () => {
   });
 
   it('opens the follow and help screens with the passenger', async () => {
-    const { stackNames, navigation } = renderCompanion('HomeScreen', undefined, {
+    const { stackNames, navigation, client, opened } = renderCompanion('HomeScreen', undefined, {
       Match: () => ok([ayse]),
       [`Movement/${ayse.id}/getLastMovement`]: () => ok(null),
     });
     fireEvent.press(await screen.findByText('YARDIM ET'));
     await screen.findByText('İNİŞ DURAĞI GİR');
+    await opened();
+    // the passenger's last movement is in: without a request the button stays disabled
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    expect(screen.getByRole('button', { name: 'İNİŞ DURAĞI GİR' })).toBeDisabled();
     expect(stackNames()).toEqual(['HomeScreen', 'HelpHomeScreen']);
     expect(navigation.getCurrentRoute()?.params).toEqual({ user: ayse });
   });

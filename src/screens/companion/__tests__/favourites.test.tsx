@@ -56,7 +56,7 @@ describe("the passenger's favourite stations", () => {
   });
 
   it('shows an empty list for a refused request and opens the search from the plus', async () => {
-    const { navigation, sent } = renderCompanion(
+    const { navigation, sent, opened } = renderCompanion(
       'HelpFavouriteStationListScreen',
       { user },
       {
@@ -74,6 +74,7 @@ describe("the passenger's favourite stations", () => {
         params: { user },
       }),
     );
+    await opened();
   });
 });
 

@@ -21,12 +21,14 @@ describe('follow overview', () => {
     ['a trip ended by the passenger', makeMovement({ toId: 9, statusId: 3 }), false],
     ['no movement at all', null, false],
   ])('offers live following or not for %s', async (_case, movement, enabled) => {
-    const { sent } = renderCompanion(
+    const { sent, client } = renderCompanion(
       'FollowHomeScreen',
       { user },
       { [lastPath]: () => ok(movement) },
     );
     await waitFor(() => expect(sent(lastPath)).toHaveLength(1));
+    // the reply is in: a disabled button is the answer's, not the wait's
+    await waitFor(() => expect(client.isFetching()).toBe(0));
     await waitFor(() => expect(live()).toHaveProp('accessibilityState', { disabled: !enabled }));
     expect(screen.getByText('Ayşe Yılmaz')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'HAREKETLER' })).toBeEnabled();
@@ -57,7 +59,7 @@ describe('follow overview', () => {
 
   it('opens the live screen for the last movement', async () => {
     const movement = makeMovement({ toId: 4, statusId: 0 });
-    const { navigation } = renderCompanion(
+    const { navigation, opened } = renderCompanion(
       'FollowHomeScreen',
       { user },
       { [lastPath]: () => ok(movement) },
@@ -71,6 +73,7 @@ describe('follow overview', () => {
         params: { user, movementId: movement.id },
       }),
     );
+    await opened();
   });
 });
 
@@ -127,8 +130,15 @@ describe('help overview', () => {
     ['a cancelled request', ok(makeMovement({ waiting: false })), false],
     ['a failed request', refused(-1, 'Sunucuya ulaşılamadı.'), false],
   ])('lets the companion choose the stop or not for %s', async (_case, answer, enabled) => {
-    const { sent } = renderCompanion('HelpHomeScreen', { user }, { [lastPath]: () => answer });
+    const { sent, client, opened } = renderCompanion(
+      'HelpHomeScreen',
+      { user },
+      { [lastPath]: () => answer },
+    );
     await waitFor(() => expect(sent(lastPath)).toHaveLength(1));
+    // the reply is in: a disabled button is the answer's, not the wait's
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    await opened();
     await waitFor(() => expect(choose()).toHaveProp('accessibilityState', { disabled: !enabled }));
     expect(screen.getByRole('button', { name: 'FAVORİ DURAK EKLE' })).toBeEnabled();
   });

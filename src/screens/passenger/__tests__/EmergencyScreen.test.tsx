@@ -82,6 +82,12 @@ describe('emergency', () => {
       phone: '',
     });
     expect(await screen.findByText('REFAKATÇİMİ ARA')).toBeTruthy();
+    // the companion's state has come in
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'REFAKATÇİMİ ARA' }).props.accessibilityHint).toBe(
+        'Refakatçiniz henüz onaylanmadı.',
+      ),
+    );
     expect(screen.queryByText('YARDIM MASASINI ARA')).toBeNull();
     expect(screen.getByText('ACİL DURUM')).toBeTruthy();
     // The companion is still pending: the way out is the general emergency number.

@@ -1,11 +1,12 @@
 // The texts that large type cut or pushed past the window on a 360-wide phone at twice the
 // text size: station codes, footer titles, the destination band's buttons, "durakta" and the
 // companion button of the settings.
-import { screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { ArrivingBussesItem, NearPointItem } from '#/kit';
 import { makeArrivingVehicle, makeLineRoute, makeMovement, makeStation, ok } from '#test/factories';
+import { platformMock } from '#test/mocks/platform';
 import { memoryStore, reply } from '#test/mocks/service';
 import { asScreens, renderWithProviders } from '#test/renderWithProviders';
 import { cutAt } from '#test/textFit';
@@ -53,7 +54,10 @@ describe('at twice the text size on a 360-wide phone', () => {
   it("keeps the nearby stations' footer titles whole", async () => {
     fakeService({ '*': () => okReply([]) });
     renderWithProviders(asScreens({ NearPointsScreen }), { role: 'passenger' });
-    await screen.findByText('Favoriler');
+    // a position comes and the (empty) nearby list is drawn, as the rider sees it
+    await waitFor(() => expect(platformMock.activeWatches()).toBe(1));
+    act(() => platformMock.emitPosition(39.92, 32.85));
+    await screen.findByText('Konumunuza yakın durak bulunamadı...');
     expect(cut(['Favoriler', /^Sefer/, 'Ayarlar', /^Acil/])).toEqual([]);
   });
 
@@ -73,7 +77,8 @@ describe('at twice the text size on a 360-wide phone', () => {
       ],
       { role: 'passenger' },
     );
-    await screen.findByText('FAVORİLERİMDEN SEÇ');
+    // the route's stops have come in: the screen is drawn as the rider sees it
+    await screen.findByText(b.code);
     expect(cut(['FAVORİLERİMDEN SEÇ', 'REFAKATÇİMDEN İSTE'])).toEqual([]);
   });
 
