@@ -236,6 +236,19 @@ export async function chooseStop(page: Page, nth: number): Promise<void> {
   await stops.nth(Math.min(nth, count - 1)).click();
 }
 
+/**
+ * On the companion's destination list, presses the first stop after the passenger's boarding
+ * stop that the list offers in black: two rows further.
+ */
+export async function chooseStopAfterBoarding(companion: Page, station: Station): Promise<void> {
+  const rows = companion.getByRole('button', { name: / - / });
+  const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const at = names.findIndex((n) => n === `${station.code} - ${station.name} biniş`);
+  const choice = names[Math.min(at + 2, names.length - 1)];
+  expect(!!choice && at >= 0, `no stop after the boarding stop among ${names.join(' | ')}`);
+  await companion.getByRole('button', { name: choice!, exact: true }).click();
+}
+
 /** From the nearby stations, the settings' switch to the dark theme, and back. */
 export async function switchToDarkTheme(page: Page): Promise<void> {
   await button(page, 'Ayarlar').click();

@@ -5,7 +5,13 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { boardSomething, companionSignedIn, passengerWithCompanion, rideUntil } from '../steps';
+import {
+  boardSomething,
+  chooseStopAfterBoarding,
+  companionSignedIn,
+  passengerWithCompanion,
+  rideUntil,
+} from '../steps';
 import { button, expect, expectDisabled, gone, mobileNumber, see, typeInto } from '../ui';
 
 type Movement = { id: number; toId?: number | null; waiting?: boolean; statusId?: number };
@@ -88,13 +94,7 @@ export const journey: Journey = {
     const unchanged = await t.ask<Movement>(passenger, 'GET', 'Movement/getLastMovement');
     expect(!unchanged.data?.toId, 'pressing the boarding stop must send nothing');
 
-    // The first stop after the boarding stop that the list offers in black: two rows further.
-    const rows = companion.getByRole('button', { name: / - / });
-    const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    const at = names.findIndex((n) => n === `${station.code} - ${station.name} biniş`);
-    const choice = names[Math.min(at + 2, names.length - 1)];
-    expect(!!choice && at >= 0, `no stop after the boarding stop among ${names.join(' | ')}`);
-    await companion.getByRole('button', { name: choice!, exact: true }).click();
+    await chooseStopAfterBoarding(companion, station);
     await see(companion, /Hareketler - /);
     await see(companion, 'iniş', 20000);
     await t.step(companion, 'live travel');

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { boardSomething, companionSignedIn, newCardNo } from '../steps';
+import { boardSomething, chooseStopAfterBoarding, companionSignedIn, newCardNo } from '../steps';
 import { button, digitsOf, expect, gone, mobileNumber, see, tick, typeInto } from '../ui';
 
 const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
@@ -97,12 +97,7 @@ export const journey: Journey = {
     await button(companion, 'YARDIM ET').click();
     await button(companion, 'İNİŞ DURAĞI GİR').click();
     await see(companion, /Kalkış: /, 20000);
-    const rows = companion.getByRole('button', { name: / - / });
-    const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    const at = names.findIndex((n) => n === `${station.code} - ${station.name} biniş`);
-    const choice = names[Math.min(at + 2, names.length - 1)];
-    expect(!!choice && at >= 0, `no stop after the boarding stop among ${names.join(' | ')}`);
-    await companion.getByRole('button', { name: choice!, exact: true }).click();
+    await chooseStopAfterBoarding(companion, station);
     await see(passenger, TRIP, ONE_POLL_MS);
     await t.step(passenger, 'trip the companion started, after Back');
 
