@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 
-import { keepSplashUp } from '#/platform';
+import { keepSplashUp } from '#/platform/splash';
 import { queryClient } from '#/service/queryClient';
 import { RootStack } from './RootStack';
 

@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { EmblemDrawing, LogoDrawing, WordmarkDrawing } from './drawings';
+import { EmblemDrawing } from './drawings/EmblemDrawing';
+import { LogoDrawing } from './drawings/LogoDrawing';
+import { WordmarkDrawing } from './drawings/WordmarkDrawing';
 import { splashImage } from './splashImage';
 import { goldenRatio, splashBlue, useCustomTheme, useScreenSize, type FontFamily } from './theme';
 
