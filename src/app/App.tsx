@@ -7,7 +7,7 @@ import { queryClient } from '#/service/queryClient';
 import { RootStack } from './RootStack';
 
 // Before the first frame: Turkish dates everywhere, and the system splash stays up until the
-// root navigator hides it.
+// start-up hides it.
 dayjs.locale('tr');
 void keepSplashUp();
 
