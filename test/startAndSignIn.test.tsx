@@ -8,6 +8,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { useEffect, useState } from 'react';
 
+import { loadRoleNavigators } from '#/app/loadRoleNavigators';
 import { darkTheme, defaultTheme, splashFonts } from '#/kit';
 import { ServicePath } from '#/service/operations';
 import type { Match, Registration, Result } from '#/service/records';
@@ -27,6 +28,11 @@ import {
 } from './journey';
 import { mockPlatformState } from './mocks/platform';
 import { memoryStore } from './mocks/service';
+
+jest.mock('#/app/loadRoleNavigators', () => {
+  const actual = jest.requireActual('#/app/loadRoleNavigators');
+  return { loadRoleNavigators: jest.fn(actual.loadRoleNavigators) };
+});
 
 jest.useFakeTimers(journeyTimers);
 afterEach(closeApps);
@@ -113,14 +119,19 @@ describe('start-up', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never);
     const badge = jest.mocked(Notifications.setBadgeCountAsync);
     badge.mockClear();
+    const loadNavigation = jest.mocked(loadRoleNavigators);
+    loadNavigation.mockClear();
     const app = await startApp({ stayOnSplash: true });
     await app.advance(10);
     expect(screen.queryByText(WELCOME)).toBeNull();
+    // the navigation's code waits for the steps, as the screens do
+    expect(loadNavigation).not.toHaveBeenCalled();
 
     answer({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
     await app.advance(2);
     expect(screen.queryByText(WELCOME)).toBeNull();
     expect(badge).toHaveBeenCalledWith(0);
+    expect(loadNavigation).toHaveBeenCalledTimes(1);
     await app.advance(1);
     expect(screen.getByText(WELCOME)).toBeTruthy();
   });
