@@ -1,7 +1,8 @@
 // Read-only views of the city: stations near a point, lines and their routes with timetables.
-import { prepared, type Db } from './db';
+import type { Db } from '../store/db';
 import { formatTime } from './gtfs/time';
-import { distanceMetres, type Network, type RouteModel, type StationRow } from './network';
+import { distanceMetres, type RouteModel, type StationRow } from './model';
+import type { Network } from './network';
 import { fold, matchesQuery, searchForms, stripped, type SearchForms } from './text';
 
 export interface StationRecord {
@@ -148,64 +149,5 @@ export class Catalogue {
       .filter((s) => any || matchesQuery(this.stationForms.get(s.id)!, text))
       .sort((a, b) => a.code.localeCompare(b.code))
       .map(station);
-  }
-
-  /** The favourite stations of a user; each entry also names its owner as `userId`. */
-  favouriteStations(userId: number) {
-    return prepared(
-      this.db,
-      `SELECT f.id, f.station_id AS stationId, s.code, s.name, f.user_id AS userId FROM favourite_stations f
-       JOIN stations s ON s.id = f.station_id WHERE f.user_id = ? ORDER BY f.id`,
-    ).all(userId) as {
-      id: number;
-      stationId: number;
-      code: string;
-      name: string;
-      userId: number;
-    }[];
-  }
-
-  favouriteOwner(entryId: number): number | undefined {
-    const row = prepared(
-      this.db,
-      'SELECT user_id AS userId FROM favourite_stations WHERE id = ?',
-    ).get(entryId) as { userId: number } | undefined;
-    return row?.userId;
-  }
-
-  setFavouriteStation(userId: number, stationId: number, active: boolean): void {
-    if (active) {
-      prepared(
-        this.db,
-        'INSERT OR IGNORE INTO favourite_stations (user_id, station_id) VALUES (?, ?)',
-      ).run(userId, stationId);
-    } else {
-      prepared(this.db, 'DELETE FROM favourite_stations WHERE user_id = ? AND station_id = ?').run(
-        userId,
-        stationId,
-      );
-    }
-  }
-
-  favouriteLines(userId: number) {
-    return prepared(
-      this.db,
-      `SELECT f.id, f.line_id AS lineId, l.code, l.name FROM favourite_lines f
-       JOIN lines l ON l.id = f.line_id WHERE f.user_id = ? ORDER BY f.id`,
-    ).all(userId) as { id: number; lineId: number; code: string; name: string }[];
-  }
-
-  setFavouriteLine(userId: number, lineId: number, active: boolean): void {
-    if (active) {
-      prepared(
-        this.db,
-        'INSERT OR IGNORE INTO favourite_lines (user_id, line_id) VALUES (?, ?)',
-      ).run(userId, lineId);
-    } else {
-      prepared(this.db, 'DELETE FROM favourite_lines WHERE user_id = ? AND line_id = ?').run(
-        userId,
-        lineId,
-      );
-    }
   }
 }

@@ -4,7 +4,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 
-import type { Db } from './db';
+import type { Db } from '../store/db';
 
 const KEY_FORMAT = /^[0-9a-f]{64}$/;
 

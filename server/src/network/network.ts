@@ -2,106 +2,19 @@
 // that is in service at the clock's time is a vehicle, placed between stops by its stop times,
 // so where every bus is depends only on the clock (and, when given, the realtime feed): two
 // services (or a test and its replay) with the same clock see the same buses.
-import type { Db } from './db';
+import type { Db } from '../store/db';
 import type { AlertRecord, Alerts } from './gtfs/alerts';
 import { formatDate, localDay, serviceDayStart, weekdayBit, weekdayIndex } from './gtfs/time';
-
-export interface StationRow {
-  id: number;
-  code: string;
-  name: string;
-  lat: number;
-  lng: number;
-  /** whether a wheelchair can board here; absent when the feed does not say */
-  stepFree?: boolean;
-}
-
-interface Frequency {
-  start: number;
-  end: number;
-  headway: number;
-  /** vehicles per day; slot k mod fleet drives instance k, days alternating between two sets */
-  fleet: number;
-  plates: string[];
-}
-
-export interface TripModel {
-  tripId: string;
-  route: RouteModel;
-  stations: StationRow[];
-  /** the feed's stop_sequence of each stop */
-  sequences: Int32Array;
-  /** seconds from the trip's start until it reaches each stop, and until it leaves it */
-  arrivals: number[];
-  departures: number[];
-  /** seconds from the start until the trip is over (left its last stop) */
-  duration: number;
-  /** first arrival, seconds of the service day (a frequency trip's pattern starts at its windows) */
-  start: number;
-  service: number;
-  /** seconds of the service day from which the trip is listed: a block's next trip waits for its previous one */
-  visibleFrom: number;
-  plate: string;
-  frequencies: Frequency[] | null;
-  /** the feed's `wheelchair_accessible`; absent when it does not say */
-  wheelchairAccessible?: boolean;
-}
-
-export interface RouteModel {
-  id: number;
-  lineId: number;
-  code: string;
-  name: string;
-  lineCode: string;
-  lineName: string;
-  /** the route's stop list: the most frequent pattern of its trips */
-  stations: StationRow[];
-  /** trips with their own times, by start */
-  trips: TripModel[];
-  frequencyTrips: TripModel[];
-  maxDuration: number;
-}
-
-export interface Run {
-  route: RouteModel;
-  trip: TripModel;
-  /** start of the run (its first arrival), seconds since the epoch */
-  dep: number;
-  /** the same, in seconds of its service day (as trip descriptors of realtime feeds give it) */
-  start: number;
-  plate: string;
-  stations: StationRow[];
-  arrivals: number[];
-  departures: number[];
-  duration: number;
-  /** what a realtime vehicle position says of the bus itself */
-  seen?: VehicleSeen;
-}
-
-/** The GTFS-realtime occupancy statuses, by their value in the feed. */
-export const OCCUPANCY = [
-  'EMPTY',
-  'MANY_SEATS_AVAILABLE',
-  'FEW_SEATS_AVAILABLE',
-  'STANDING_ROOM_ONLY',
-  'CRUSHED_STANDING_ROOM_ONLY',
-  'FULL',
-  'NOT_ACCEPTING_PASSENGERS',
-] as const;
-export type Occupancy = (typeof OCCUPANCY)[number];
-
-export interface VehicleSeen {
-  occupancy?: Occupancy;
-  occupancyPercentage?: number;
-  wheelchairAccessible?: boolean;
-}
-
-/** Adjusts a run to what a realtime feed says of its trip (delays, position). */
-export interface RunAdjuster {
-  adjust(run: Run): Run;
-  /** the largest delay it currently knows of, seconds */
-  readonly slack: number;
-}
+import {
+  LOOKAHEAD_SECONDS,
+  type Frequency,
+  type RouteModel,
+  type Run,
+  type RunAdjuster,
+  type StationRow,
+  type TripModel,
+  type VehicleSeen,
+} from './model';
 
 interface Service {
   days: number;
@@ -126,18 +39,6 @@ const WEEKDAY_NAMES = [
   'Sunday',
 ];
 
-/** A run is listed from this many seconds before it starts at its first stop. */
-export const LOOKAHEAD_SECONDS = 900;
-
-export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const R = 6_371_000;
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function activeOn(s: Service, day: number): boolean {
   if (s.removed.has(day)) return false;
@@ -621,105 +522,4 @@ export class Network {
     }
     return -1;
   }
-}
-
-/** A vehicle as the app sees it from one stop. */
-export interface ArrivingVehicle {
-  lineId: number;
-  routeId: number;
-  plate: string;
-  lineCode: string;
-  lineName: string;
-  ending: string;
-  durationToTarget: number;
-  isLast: boolean;
-  nextStationOrder: number;
-  nextStationCode: string;
-  nextStationName: string;
-  /** from the vehicle's realtime descriptor when given, else its trip; absent when unknown */
-  wheelchairAccessible?: boolean;
-  /** a GTFS-realtime occupancy status; absent when unknown */
-  crowding?: Occupancy;
-  occupancyPercentage?: number;
-  /** on the plate query: alerts now for its line, route, trip and the stops from this one on */
-  alerts?: AlertRecord[];
-}
-
-/** Crowding of the simulated buses (the seed city): busier in the rush hours, each bus its own. */
-export function simulatedCrowding(net: Network, run: Run, t: number): Occupancy {
-  const day = localDay(net.timezone, t);
-  const hour = Math.floor((t - serviceDayStart(net.timezone, day)) / 3600) % 24;
-  const base =
-    hour < 6 || hour >= 22 ? 0 : (hour >= 7 && hour < 10) || (hour >= 17 && hour < 20) ? 3 : 1;
-  let h = hour;
-  for (const c of run.plate) h = (h * 31 + c.charCodeAt(0)) % 9973;
-  return OCCUPANCY[Math.min(6, base + (h % 3))];
-}
-
-export function vehicleRecord(
-  net: Network,
-  run: Run,
-  targetIndex: number,
-  t: number,
-): ArrivingVehicle {
-  const route = run.route;
-  const n = Math.min(net.nextIndex(run, t), run.stations.length - 1);
-  const next = run.stations[n];
-  return {
-    lineId: route.lineId,
-    routeId: route.id,
-    plate: run.plate,
-    lineCode: route.lineCode,
-    lineName: route.lineName,
-    ending: run.stations[run.stations.length - 1].name,
-    durationToTarget: net.secondsTo(run, targetIndex, t),
-    isLast: targetIndex === run.stations.length - 1,
-    nextStationOrder: n + 1,
-    nextStationCode: next.code,
-    nextStationName: next.name,
-    ...vehicleState(net, run, t),
-  };
-}
-
-/** What is known of the bus itself: step-free access and crowding; unknown members are left out. */
-function vehicleState(net: Network, run: Run, t: number): Partial<ArrivingVehicle> {
-  const out: Partial<ArrivingVehicle> = {};
-  const accessible = run.seen?.wheelchairAccessible ?? run.trip.wheelchairAccessible;
-  if (accessible !== undefined) out.wheelchairAccessible = accessible;
-  const crowding =
-    run.seen?.occupancy ?? (net.simulateCrowding ? simulatedCrowding(net, run, t) : undefined);
-  if (crowding !== undefined) out.crowding = crowding;
-  if (run.seen?.occupancyPercentage !== undefined)
-    out.occupancyPercentage = run.seen.occupancyPercentage;
-  return out;
-}
-
-/** Vehicles that will still reach the stop, soonest first. */
-export function arrivingAt(net: Network, stationId: number, t: number): ArrivingVehicle[] {
-  const list: ArrivingVehicle[] = [];
-  for (const route of net.routesByStation.get(stationId) ?? []) {
-    for (const run of net.visibleRuns(route, t)) {
-      const i = net.indexOf(run, stationId, net.nextIndex(run, t));
-      if (i >= 0) list.push(vehicleRecord(net, run, i, t));
-    }
-  }
-  return list.sort(
-    (a, b) => a.durationToTarget - b.durationToTarget || a.plate.localeCompare(b.plate),
-  );
-}
-
-/** One vehicle seen from the stop, or undefined once it has passed the stop (or is not running). */
-export function vehicleFor(
-  net: Network,
-  stationId: number,
-  plate: string,
-  t: number,
-): ArrivingVehicle | undefined {
-  const run = net.runOfPlate(plate, t);
-  if (!run) return undefined;
-  const i = net.indexOf(run, stationId, net.nextIndex(run, t));
-  if (i < 0) return undefined;
-  const record = vehicleRecord(net, run, i, t);
-  const ahead = run.stations.slice(i).map((s) => s.id);
-  return { ...record, alerts: net.alerts?.forRun(run, ahead, t) ?? [] };
 }

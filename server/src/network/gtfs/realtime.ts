@@ -4,7 +4,8 @@
 // the source is back).
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 
-import { OCCUPANCY, type Network, type Run, type RunAdjuster, type VehicleSeen } from '../network';
+import { OCCUPANCY, type Run, type RunAdjuster, type VehicleSeen } from '../model';
+import type { Network } from '../network';
 import { rt, type VehicleDescriptorWithAccess } from './bindings';
 import {
   areaOf,

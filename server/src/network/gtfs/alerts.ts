@@ -4,8 +4,9 @@
 // answered only while one of its active periods holds.
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 
-import type { Db } from '../db';
-import type { Network, Run } from '../network';
+import type { Db } from '../../store/db';
+import type { Run } from '../model';
+import type { Network } from '../network';
 import { rt } from './bindings';
 import { load } from './realtime';
 import { shownSource } from './realtimeChecks';

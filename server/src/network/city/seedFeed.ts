@@ -2,17 +2,17 @@
 // the clock: each route has one trip per day type repeated by frequencies.txt, every headway on
 // weekdays, 1.5 × on Saturdays and 2 × on Sundays, 18 km/h between stops and 20 s at each.
 //
-// `npx tsx server/src/city/seedFeed.ts` writes the files to server/seed-feed; a test checks
+// `npx tsx server/src/network/city/seedFeed.ts` writes the files to server/seed-feed; a test checks
 // that the shipped files are what this produces.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { WEEK } from '../gtfs/importer';
 import { formatTime } from '../gtfs/time';
-import { distanceMetres } from '../network';
+import { distanceMetres } from '../model';
 import { buildSeedCity } from './seedCity';
 
-export const SEED_FEED_DIR = resolve(__dirname, '../../seed-feed');
+export const SEED_FEED_DIR = resolve(__dirname, '../../../seed-feed');
 
 const DWELL_SECONDS = 20;
 const SPEED = 5; // metres per second

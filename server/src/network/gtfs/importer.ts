@@ -11,7 +11,7 @@ import type { Agency, Calendar, CalendarDates, Frequencies, Route, Stop, Trip } 
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import type { Db } from '../db';
+import type { Db } from '../../store/db';
 import type { FeedLimits } from './feedChecks';
 import { FeedError, openFeed, records, rowBatches, type FeedSource } from './source';
 import { knownZone, parseDate, parseTime } from './time';

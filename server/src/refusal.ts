@@ -1,15 +1,5 @@
-// The result envelope that every reply carries, and the refusals of the service.
-
-export interface ErrorPart {
-  code: number;
-  message: string;
-  detail?: string;
-}
-
-export interface Envelope<T = unknown> {
-  error: ErrorPart;
-  data?: T;
-}
+// The refusals of the service: what a wing answers when it will not do what was asked. The
+// routes answer them with HTTP 200 and the envelope (`routes/envelope.ts`).
 
 /** Refusal codes. 0 is success; the app never interprets these beyond "not 0". */
 export const Codes = {
@@ -30,12 +20,6 @@ export const Codes = {
   server: 500,
 } as const;
 
-export function ok<T>(data?: T): Envelope<T> {
-  return data === undefined
-    ? { error: { code: 0, message: '' } }
-    : { error: { code: 0, message: '' }, data };
-}
-
 /** A refusal: answered with HTTP 200, because the app reads the bodies of success statuses only. */
 export class Refusal extends Error {
   constructor(
@@ -46,13 +30,6 @@ export class Refusal extends Error {
     readonly data?: unknown,
   ) {
     super(message);
-  }
-
-  toEnvelope(): Envelope {
-    const error = this.detail
-      ? { code: this.code, message: this.message, detail: this.detail }
-      : { code: this.code, message: this.message };
-    return this.data === undefined ? { error } : { error, data: this.data };
   }
 }
 

@@ -2,10 +2,10 @@
 // account, revoked all at once by a new code check. Every signed-in request looks its token up,
 // so lookups are kept for a few seconds; a revocation drops them at once, and a token past its
 // expiry is refused even while it is kept.
-import type { User as TokenUser } from './accounts';
-import type { Clock } from './clock';
-import { prepared, type Db } from './db';
+import type { Clock } from '../clock';
 import { randomToken, sha256 } from './secrets';
+import type { AccountStore } from './store';
+import type { User as TokenUser } from './users';
 
 export interface TokenOptions {
   clock: Clock;
@@ -27,24 +27,22 @@ interface Kept {
 }
 
 export class Tokens {
-  private readonly db: Db;
+  private readonly store: AccountStore;
   private readonly opts: TokenOptions;
   private readonly wallNow: () => number;
   private readonly kept = new Map<string, Kept>();
   private readonly keptByUser = new Map<number, Set<string>>();
+  /** Counts revocations, so that a lookup that a revocation overtook is not kept. */
+  private revocations = 0;
 
-  constructor(db: Db, opts: TokenOptions) {
-    this.db = db;
+  constructor(store: AccountStore, opts: TokenOptions) {
+    this.store = store;
     this.opts = opts;
     this.wallNow = opts.wallNow ?? Date.now;
   }
 
-  private q(text: string) {
-    return prepared(this.db, text);
-  }
-
   /** The user that a bearer token stands for, or undefined for a missing, unknown or expired one. */
-  userOf(token: string | undefined): TokenUser | undefined {
+  async userOf(token: string | undefined): Promise<TokenUser | undefined> {
     if (!token || token.length > 200) return undefined;
     const hash = sha256(token);
     const now = this.opts.clock.now();
@@ -57,43 +55,38 @@ export class Tokens {
       if (hit.keptUntil > this.wallNow()) return hit.user;
       this.forget(hash, hit.user.id);
     }
-    const row = this.q(
-      `SELECT u.id, u.role, u.user_name AS userName, u.gsm, t.expires_at AS expiresAt
-         FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    ).get(hash, now) as (TokenUser & { expiresAt: number }) | undefined;
+    const revocations = this.revocations;
+    const row = await this.store.tokenUser(hash, now);
     if (!row) return undefined;
     const { expiresAt, ...user } = row;
-    this.keep(hash, user, expiresAt);
+    // a revocation while the lookup was under way may have ended this token: not kept then
+    if (revocations === this.revocations) this.keep(hash, user, expiresAt);
     return user;
   }
 
   /** A new token for the user; expired tokens and the user's oldest beyond the bound go. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomToken();
     const now = this.opts.clock.now();
-    this.db.transaction(() => {
-      this.q('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-      this.q('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-        sha256(token),
-        userId,
-        now + this.opts.ttlSeconds * 1000,
-      );
-      const surplus = this.q(
-        `SELECT token_hash AS hash FROM tokens WHERE user_id = ?
-          ORDER BY expires_at DESC, token_hash LIMIT -1 OFFSET ?`,
-      ).all(userId, this.opts.maxPerUser) as { hash: string }[];
-      for (const { hash } of surplus) {
-        this.q('DELETE FROM tokens WHERE token_hash = ?').run(hash);
-        this.forget(hash, userId);
-      }
-    })();
+    const surplus = await this.store.tx(async (store) => {
+      await store.insertToken(sha256(token), userId, now + this.opts.ttlSeconds * 1000, now);
+      const beyond = (await store.tokensOf(userId)).slice(this.opts.maxPerUser);
+      for (const hash of beyond) await store.dropToken(hash);
+      return beyond;
+    });
+    for (const hash of surplus) this.forget(hash, userId);
     return token;
   }
 
-  /** Ends every token of the user, kept lookups included. */
-  revokeAll(userId: number): void {
-    this.q('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  /** Ends every token of the user, kept lookups included (on `store`: inside its transaction). */
+  async revokeAll(userId: number, store = this.store): Promise<void> {
+    await store.dropTokens(userId);
+    this.forgetUser(userId);
+  }
+
+  /** Drops the kept lookups of the user's tokens. */
+  forgetUser(userId: number): void {
+    this.revocations++;
     for (const hash of this.keptByUser.get(userId) ?? []) this.kept.delete(hash);
     this.keptByUser.delete(userId);
   }

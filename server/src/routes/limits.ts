@@ -1,12 +1,12 @@
 // Limits on the sign-in routes: requests per client address and in all, counted in fixed windows
-// on a clock of their own (wall time; tests give one they step), and the growing waits that slow
-// down code requests and code checks of one number.
+// on a clock of their own (wall time; tests give one they step).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { waitText } from '../accounts/waits';
+import { Codes } from '../refusal';
 import { clientAddress, networkOf } from './clientAddress';
-import { Codes } from './envelope';
-import { errorEnvelope } from './routes/common';
+import { errorEnvelope } from './envelope';
 
 export interface RequestLimit {
   /** Requests allowed in each window. */
@@ -110,19 +110,4 @@ export async function signInLimitHooks(
       return `prefix:${typeof gsm === 'string' ? gsm.slice(0, PREFIX_LENGTH) : ''}`;
     }),
   };
-}
-
-/**
- * How long to wait after the last of `count` attempts: nothing for the first `free` ones, then
- * `baseMs` doubling with each further attempt, never more than `maxMs`.
- */
-export function growingWait(count: number, free: number, baseMs: number, maxMs: number): number {
-  if (count < free) return 0;
-  return Math.min(maxMs, baseMs * 2 ** Math.min(count - free, 40));
-}
-
-/** A wait as the refusals word it: "45 saniye", "3 dakika". */
-export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
 }
