@@ -12,7 +12,11 @@ import { compression } from './routes/compression';
 import { cors } from './routes/cors';
 import { devRoutes } from './routes/dev';
 import { errorReplies, frameworkErrors } from './routes/errors';
-import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS, fastifyHttpOptions } from './routes/httpLimits';
+import {
+  capConnectionsPerClient,
+  DEFAULT_HTTP_LIMITS,
+  fastifyHttpOptions,
+} from './routes/httpLimits';
 import { Service, type ServiceState } from './service';
 import { openDatabase } from './store/db';
 

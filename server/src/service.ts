@@ -3,7 +3,12 @@
 // routes (`routes/`) answer over these; `app.ts` builds the Fastify instance around them.
 import { Accounts } from './accounts/accounts';
 import { loadIdentityKey } from './accounts/identityKey';
-import { DEFAULT_ACCOUNT_RULES, type AccountRules, type SmsMessage, type SmsNotice } from './accounts/rules';
+import {
+  DEFAULT_ACCOUNT_RULES,
+  type AccountRules,
+  type SmsMessage,
+  type SmsNotice,
+} from './accounts/rules';
 import { clockStart, keepClock, peopleClock, realClock, type Clock } from './clock';
 import { Catalogue } from './network/catalogue';
 import { SEED_FEED_DIR } from './network/city/seedFeed';

@@ -80,7 +80,8 @@ export class SmsCodes {
       card_hash: cardHash,
     };
     const { sent, reply } = await this.store.tx((store) => this.drawOrResend(store, check));
-    if (sent !== undefined) this.opts.sendSms({ gsm, code: sent, at: new Date(this.now()).toISOString() });
+    if (sent !== undefined)
+      this.opts.sendSms({ gsm, code: sent, at: new Date(this.now()).toISOString() });
     return reply;
   }
 
@@ -88,7 +89,8 @@ export class SmsCodes {
   private async checkedUser(store: AccountStore, check: CodeCheck): Promise<number | undefined> {
     const now = this.now();
     if (check.kind === Kind.passenger) return undefined;
-    if (check.kind === Kind.companionLink) return (await companionFor(store, check.gsm, true, now))!.id;
+    if (check.kind === Kind.companionLink)
+      return (await companionFor(store, check.gsm, true, now))!.id;
     const companion = await companionFor(store, check.gsm, false, now);
     if (!companion || !(await store.isNamed(companion.id))) {
       refuse(
@@ -170,7 +172,9 @@ export class SmsCodes {
         refuse(Codes.forbidden, 'Bu doğrulama size ait değil.');
     }
     const now = this.now();
-    type Outcome = { row: CodeRow; accepted: T } | { row: CodeRow; tries: number; notify: boolean; wait: number };
+    type Outcome =
+      | { row: CodeRow; accepted: T }
+      | { row: CodeRow; tries: number; notify: boolean; wait: number };
     const outcome = await this.store.tx(async (store): Promise<Outcome> => {
       // the check may name any code of the same check; the newest one counts
       const row = (await store.newestCode(first))!;
@@ -184,7 +188,11 @@ export class SmsCodes {
       }
       if (row.used_at !== null) refuseCodeGone();
       if (row.tries >= MAX_TRIES) {
-        refuse(Codes.codeTries, 'Çok fazla hatalı deneme yapıldı.', 'Lütfen yeni bir kod isteyiniz.');
+        refuse(
+          Codes.codeTries,
+          'Çok fazla hatalı deneme yapıldı.',
+          'Lütfen yeni bir kod isteyiniz.',
+        );
       }
       if (row.expires_at <= now) {
         refuse(Codes.codeExpired, 'Kodun süresi doldu.', 'Lütfen yeni bir kod isteyiniz.');

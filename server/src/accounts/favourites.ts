@@ -16,11 +16,17 @@ export class Favourites {
 
   /** The favourite stations of a user; each entry also names its owner as `userId`. */
   async stations(userId: number) {
-    const out: { id: number; stationId: number; code: string; name: string; userId: number }[] =
-      [];
+    const out: { id: number; stationId: number; code: string; name: string; userId: number }[] = [];
     for (const f of await this.store.favouriteStations(userId)) {
       const s = this.places.station(f.stationId);
-      if (s) out.push({ id: f.id, stationId: f.stationId, code: s.code, name: s.name, userId: f.userId });
+      if (s)
+        out.push({
+          id: f.id,
+          stationId: f.stationId,
+          code: s.code,
+          name: s.name,
+          userId: f.userId,
+        });
     }
     return out;
   }

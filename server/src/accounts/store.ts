@@ -218,8 +218,9 @@ export class AccountStore {
   }
 
   async noticeAt(gsm: string): Promise<number | undefined> {
-    return (await this.sql.get<{ at: number }>('SELECT at FROM failure_notices WHERE gsm = ?', [gsm]))
-      ?.at;
+    return (
+      await this.sql.get<{ at: number }>('SELECT at FROM failure_notices WHERE gsm = ?', [gsm])
+    )?.at;
   }
 
   async setNoticeAt(gsm: string, at: number): Promise<void> {

@@ -12,9 +12,13 @@ export class PlaceNames {
   private readonly lines = new Map<number, Named>();
 
   constructor(db: Db) {
-    for (const r of db.prepare('SELECT id, code, name FROM stations').all() as (Named & { id: number })[])
+    for (const r of db.prepare('SELECT id, code, name FROM stations').all() as (Named & {
+      id: number;
+    })[])
       this.stations.set(r.id, { code: r.code, name: r.name });
-    for (const r of db.prepare('SELECT id, code, name FROM lines').all() as (Named & { id: number })[])
+    for (const r of db.prepare('SELECT id, code, name FROM lines').all() as (Named & {
+      id: number;
+    })[])
       this.lines.set(r.id, { code: r.code, name: r.name });
   }
 

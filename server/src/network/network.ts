@@ -3,17 +3,15 @@
 // so where every bus is depends only on the clock (and, when given, the realtime feed): two
 // services (or a test and its replay) with the same clock see the same buses.
 import type { Db } from '../store/db';
-import type { AlertRecord, Alerts } from './gtfs/alerts';
+import type { Alerts } from './gtfs/alerts';
 import { formatDate, localDay, serviceDayStart, weekdayBit, weekdayIndex } from './gtfs/time';
 import {
   LOOKAHEAD_SECONDS,
-  type Frequency,
   type RouteModel,
   type Run,
   type RunAdjuster,
   type StationRow,
   type TripModel,
-  type VehicleSeen,
 } from './model';
 
 interface Service {
@@ -38,7 +36,6 @@ const WEEKDAY_NAMES = [
   'Saturday',
   'Sunday',
 ];
-
 
 function activeOn(s: Service, day: number): boolean {
   if (s.removed.has(day)) return false;

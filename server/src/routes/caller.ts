@@ -35,8 +35,7 @@ function bearer(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-const expired = () =>
-  new Unauthorized('Oturumunuzun süresi doldu. Lütfen yeniden giriş yapınız.');
+const expired = () => new Unauthorized('Oturumunuzun süresi doldu. Lütfen yeniden giriş yapınız.');
 
 /** Installs the caller and the access rules on `api` and every plugin registered inside it. */
 export function installCaller(api: FastifyInstance, accounts: Accounts): void {

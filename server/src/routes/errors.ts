@@ -11,12 +11,20 @@ import { shared } from './shared';
  * A path the router cannot read (broken percent-encoding, an over-long id) still gets the
  * envelope; the path itself is not echoed. Given to Fastify as `frameworkErrors`.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
   reply
     .code(status)
     .send(
-      errorEnvelope(status === 400 ? Codes.badRequest : status, 'İstek adresi geçersiz.', error.code),
+      errorEnvelope(
+        status === 400 ? Codes.badRequest : status,
+        'İstek adresi geçersiz.',
+        error.code,
+      ),
     );
 }
 

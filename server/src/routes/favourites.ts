@@ -22,7 +22,10 @@ const NOT_YOUR_FAVOURITES = 'Bu kullanıcının favorilerine erişim yetkiniz yo
 
 type StationBody = { active: boolean; stationId: number; userId?: number; id?: number };
 
-export const favouriteRoutes: FastifyPluginAsync<Services> = async (api, { accounts, net, catalogue }) => {
+export const favouriteRoutes: FastifyPluginAsync<Services> = async (
+  api,
+  { accounts, net, catalogue },
+) => {
   const { favourites } = accounts;
   api.get('/FavoriteStation/getAll', async (request, reply) =>
     send(reply, await favourites.stations(request.me().id)),

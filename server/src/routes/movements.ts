@@ -90,8 +90,7 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
         },
       },
     },
-    async (request, reply) =>
-      send(reply, await movements.insertUpdate(request.me(), request.body)),
+    async (request, reply) => send(reply, await movements.insertUpdate(request.me(), request.body)),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/detail',

@@ -5,7 +5,7 @@
 // fault is a FeedError with the file, the line and the limit.
 import { Transform, type Readable } from 'node:stream';
 
-import { FeedError } from './source';
+import { FeedError } from './feedError';
 import { parseTime } from './time';
 
 export interface FeedLimits {

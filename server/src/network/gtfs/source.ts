@@ -9,18 +9,9 @@ import { StringDecoder } from 'node:string_decoder';
 import yauzl from 'yauzl';
 
 import { FeedChecks, type FeedLimits, type FileCheck } from './feedChecks';
+import { FeedError } from './feedError';
 
-/** A fault in the feed: the service refuses to start and says where. */
-export class FeedError extends Error {
-  constructor(
-    readonly file: string,
-    readonly line: number | undefined,
-    readonly fault: string,
-  ) {
-    super(line === undefined ? `${file}: ${fault}` : `${file}, line ${line}: ${fault}`);
-    this.name = 'FeedError';
-  }
-}
+export { FeedError };
 
 /** The record of a GTFS file as read: every field a string (or absent when the column is). */
 export type Raw<T> = { [K in keyof T]-?: string | undefined };
