@@ -4,6 +4,7 @@
 // services (or a test and its replay) with the same clock see the same buses.
 import type { Db } from '../store/db';
 import type { Alerts } from './gtfs/alerts';
+import { loadNetwork, type Service } from './loading';
 import { formatDate, localDay, serviceDayStart, weekdayBit, weekdayIndex } from './gtfs/time';
 import {
   LOOKAHEAD_SECONDS,
@@ -13,14 +14,6 @@ import {
   type StationRow,
   type TripModel,
 } from './model';
-
-interface Service {
-  days: number;
-  start: number | null;
-  end: number | null;
-  added: Set<number>;
-  removed: Set<number>;
-}
 
 interface DayPlan {
   start: number;
@@ -61,8 +54,6 @@ function lowerBound<T>(list: T[], key: (x: T) => number, value: number): number 
   return lo;
 }
 
-const plateOf = (n: number) => `06 TV ${101 + n}`;
-
 /** Instance k of a frequency trip on a day; two sets of plates for alternate days, so a bus
  * still out after midnight never shares its plate with the next day's. */
 function frequencyPlate(trip: TripModel, k: number, day: number): string {
@@ -71,12 +62,12 @@ function frequencyPlate(trip: TripModel, k: number, day: number): string {
 }
 
 export class Network {
-  readonly stations = new Map<number, StationRow>();
-  readonly routes = new Map<number, RouteModel>();
-  readonly routesByStation = new Map<number, RouteModel[]>();
+  readonly stations: Map<number, StationRow>;
+  readonly routes: Map<number, RouteModel>;
+  readonly routesByStation: Map<number, RouteModel[]>;
   readonly timezone: string;
   /** station ids by the feed's stop_id */
-  readonly stationIds = new Map<string, number>();
+  readonly stationIds: Map<string, number>;
   /** Said once for each day the feed has no service on, with the day played instead. */
   onNote: (text: string) => void = (text) => console.log(text);
   realtime: RunAdjuster | null = null;
@@ -84,9 +75,9 @@ export class Network {
   alerts: Alerts | null = null;
   /** The buses' crowding is made up by the clock (the seed city, which has no realtime feed). */
   simulateCrowding = false;
-  private readonly byPlate = new Map<string, Set<RouteModel>>();
-  private readonly byTripId = new Map<string, TripModel>();
-  private readonly services: Service[] = [];
+  private readonly byPlate: Map<string, Set<RouteModel>>;
+  private readonly byTripId: Map<string, TripModel>;
+  private readonly services: Service[];
   private readonly plans = new Map<number, DayPlan>();
   private readonly typicalDays = new Map<number, number[]>();
   /** days already said to be played from another, so that each is said once */
@@ -98,190 +89,18 @@ export class Network {
   private readonly spanDays: number;
 
   constructor(db: Db) {
-    const summary = db.prepare("SELECT value FROM meta WHERE key = 'feedSummary'").get() as
-      { value: string } | undefined;
-    this.timezone = summary ? (JSON.parse(summary.value) as { timezone: string }).timezone : 'UTC';
-    for (const { gtfsId, ...s } of db
-      .prepare(
-        'SELECT id, code, name, lat, lng, gtfs_id AS gtfsId, wheelchair FROM stations WHERE retired = 0 ORDER BY id',
-      )
-      .all() as (StationRow & { gtfsId: string; wheelchair: number | null })[]) {
-      const { wheelchair, ...row } = s;
-      this.stations.set(s.id, wheelchair === null ? row : { ...row, stepFree: wheelchair === 1 });
-      this.stationIds.set(gtfsId, s.id);
-    }
-    let first = Infinity;
-    let last = -Infinity;
-    const serviceIndex = new Map<number, number>();
-    for (const s of db
-      .prepare('SELECT id, days, start_day, end_day, added, removed FROM gtfs_services ORDER BY id')
-      .all() as {
-      id: number;
-      days: number;
-      start_day: number | null;
-      end_day: number | null;
-      added: string;
-      removed: string;
-    }[]) {
-      const added = JSON.parse(s.added) as number[];
-      for (const d of [s.start_day, s.end_day, ...added]) {
-        if (d === null) continue;
-        first = Math.min(first, d);
-        last = Math.max(last, d);
-      }
-      serviceIndex.set(s.id, this.services.length);
-      this.services.push({
-        days: s.days,
-        start: s.start_day,
-        end: s.end_day,
-        added: new Set(added),
-        removed: new Set(JSON.parse(s.removed) as number[]),
-      });
-    }
-    this.firstDay = first;
-    this.lastDay = last;
-
-    const routeRows = db
-      .prepare(
-        `SELECT r.id, r.line_id AS lineId, r.code, r.name, l.code AS lineCode, l.name AS lineName
-         FROM routes r JOIN lines l ON l.id = r.line_id WHERE r.retired = 0 ORDER BY r.line_id, r.position, r.id`,
-      )
-      .all() as Pick<RouteModel, 'id' | 'lineId' | 'code' | 'name' | 'lineCode' | 'lineName'>[];
-    const stops = db.prepare(
-      'SELECT station_id AS id FROM route_stations WHERE route_id = ? ORDER BY position',
-    );
-    for (const r of routeRows) {
-      this.routes.set(r.id, {
-        ...r,
-        stations: (stops.all(r.id) as { id: number }[]).map((x) => this.stations.get(x.id)!),
-        trips: [],
-        frequencyTrips: [],
-        maxDuration: 0,
-      });
-    }
-
-    let plates = 0;
-    const blockPlates = new Map<string, string>();
-    const patterns = new Map<string, StationRow[]>();
-    const blocks = new Map<string, TripModel[]>();
-    let maxEnd = 0;
-    for (const t of db
-      .prepare(
-        'SELECT trip_id, route_id, service, block, start, stops, sequences, times, frequencies, wheelchair FROM gtfs_trips ORDER BY id',
-      )
-      .iterate() as IterableIterator<{
-      trip_id: string;
-      route_id: number;
-      service: number;
-      block: string | null;
-      start: number;
-      stops: Buffer;
-      sequences: Buffer;
-      times: Buffer;
-      frequencies: string | null;
-      wheelchair: number | null;
-    }>) {
-      const route = this.routes.get(t.route_id);
-      if (!route) continue;
-      const key = t.stops.toString('base64');
-      let stations = patterns.get(key);
-      if (!stations) {
-        const ids = new Int32Array(t.stops.buffer, t.stops.byteOffset, t.stops.byteLength / 4);
-        stations = Array.from(ids, (id) => this.stations.get(id)!);
-        patterns.set(key, stations);
-      }
-      const times = new Int32Array(t.times.buffer, t.times.byteOffset, t.times.byteLength / 4);
-      const arrivals: number[] = [];
-      const departures: number[] = [];
-      for (let i = 0; i < times.length; i += 2) {
-        arrivals.push(times[i]);
-        departures.push(times[i + 1]);
-      }
-      const duration = departures[departures.length - 1];
-      const trip: TripModel = {
-        tripId: t.trip_id,
-        route,
-        stations,
-        sequences: new Int32Array(
-          t.sequences.buffer.slice(
-            t.sequences.byteOffset,
-            t.sequences.byteOffset + t.sequences.byteLength,
-          ),
-        ),
-        arrivals,
-        departures,
-        duration,
-        start: t.start,
-        service: serviceIndex.get(t.service)!,
-        visibleFrom: t.start - LOOKAHEAD_SECONDS,
-        plate: '',
-        frequencies: null,
-      };
-      if (t.wheelchair !== null) trip.wheelchairAccessible = t.wheelchair === 1;
-      route.maxDuration = Math.max(route.maxDuration, duration);
-      if (t.frequencies) {
-        const windows = JSON.parse(t.frequencies) as [number, number, number][];
-        const fleet =
-          Math.floor((duration + LOOKAHEAD_SECONDS) / Math.min(...windows.map((w) => w[2]))) + 1;
-        const set = Array.from({ length: 2 * fleet }, () => plateOf(plates++));
-        trip.frequencies = windows.map(([start, end, headway]) => ({
-          start,
-          end,
-          headway,
-          fleet,
-          plates: set,
-        }));
-        for (const p of set) this.addPlate(p, route);
-        route.frequencyTrips.push(trip);
-        maxEnd = Math.max(maxEnd, ...windows.map((w) => w[1] + duration));
-      } else {
-        if (t.block !== null) {
-          let plate = blockPlates.get(t.block);
-          if (!plate) {
-            plate = plateOf(plates++);
-            blockPlates.set(t.block, plate);
-          }
-          trip.plate = plate;
-          const list = blocks.get(`${t.service}\0${t.block}`) ?? [];
-          list.push(trip);
-          blocks.set(`${t.service}\0${t.block}`, list);
-        } else {
-          trip.plate = plateOf(plates++);
-        }
-        this.addPlate(trip.plate, route);
-        route.trips.push(trip);
-        maxEnd = Math.max(maxEnd, t.start + duration);
-      }
-      this.byTripId.set(trip.tripId, trip);
-    }
-    // one vehicle drives a block's trips one after the other: the next one shows once the
-    // previous one is over
-    for (const list of blocks.values()) {
-      list.sort((a, b) => a.start - b.start);
-      for (let i = 1; i < list.length; i++) {
-        const prev = list[i - 1];
-        list[i].visibleFrom = Math.max(list[i].visibleFrom, prev.start + prev.duration);
-      }
-    }
-    this.spanDays = Math.ceil(maxEnd / 86_400);
-    for (const route of this.routes.values()) {
-      route.trips.sort((a, b) => a.start - b.start);
-      const served = new Set<number>();
-      for (const trip of [...route.trips, ...route.frequencyTrips])
-        for (const s of trip.stations) served.add(s.id);
-      for (const s of route.stations) served.add(s.id);
-      for (const id of served) {
-        const list = this.routesByStation.get(id) ?? [];
-        list.push(route);
-        this.routesByStation.set(id, list);
-      }
-    }
-  }
-
-  private addPlate(plate: string, route: RouteModel): void {
-    const set = this.byPlate.get(plate) ?? new Set();
-    set.add(route);
-    this.byPlate.set(plate, set);
+    const loaded = loadNetwork(db);
+    this.timezone = loaded.timezone;
+    this.stations = loaded.stations;
+    this.stationIds = loaded.stationIds;
+    this.routes = loaded.routes;
+    this.routesByStation = loaded.routesByStation;
+    this.byPlate = loaded.byPlate;
+    this.byTripId = loaded.byTripId;
+    this.services = loaded.services;
+    this.firstDay = loaded.firstDay;
+    this.lastDay = loaded.lastDay;
+    this.spanDays = loaded.spanDays;
   }
 
   trip(tripId: string): TripModel | undefined {

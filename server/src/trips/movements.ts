@@ -28,6 +28,8 @@ export interface TripOptions {
   clock: Clock;
   /** Whether the passenger has a confirmed companion, whom a call for help reaches. */
   hasCompanion: (passengerId: number) => Promise<boolean>;
+  /** Other processes write the same movements (see `Settling`). */
+  shared?: boolean;
 }
 
 export class Movements {
@@ -40,7 +42,7 @@ export class Movements {
     this.sql = opts.sql;
     this.net = opts.net;
     this.clock = opts.clock;
-    this.settling = new Settling(opts.net, opts.clock);
+    this.settling = new Settling(opts.net, opts.clock, opts.shared);
   }
 
   private go<T>(work: Work<T>): Promise<T> {

@@ -19,9 +19,14 @@ export class Settling {
    */
   private quietUntil = -Infinity;
 
+  /**
+   * `shared`: other processes write the same movements, so a write here does not know of theirs
+   * and no time is known to be quiet: every request looks for its passenger's due trips.
+   */
   constructor(
     readonly net: Network,
     readonly clock: Clock,
+    private readonly shared = false,
   ) {}
 
   seconds(): number {
@@ -96,7 +101,7 @@ export class Settling {
    */
   *settleOwn(userId: number): Work<boolean> {
     const t = this.seconds();
-    if (t < this.quietUntil) return false;
+    if (!this.shared && t < this.quietUntil) return false;
     if ((yield* store.dueOf(userId, t)).length === 0) return false;
     return yield* tx(() => this.settleOwnNow(userId, t), true);
   }
