@@ -2,7 +2,16 @@
 // tokens, companion links and favourites. One SQL text for both databases (`?` placeholders,
 // quoted aliases, `RETURNING` for new ids); `tx` hands the work a store bound to one transaction.
 import type { Sql } from '../store/sql';
-import type { Role, User } from './users';
+
+export type Role = 'Disabled' | 'Companion';
+
+/** A user as every wing sees them. */
+export interface User {
+  id: number;
+  role: Role;
+  userName: string;
+  gsm: string;
+}
 
 export interface CodeRow {
   id: number;

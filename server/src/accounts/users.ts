@@ -2,16 +2,9 @@
 // passenger first names their number.
 import { Codes, refuse } from '../refusal';
 import { randomToken } from './secrets';
-import type { AccountStore } from './store';
+import type { AccountStore, User } from './store';
 
-export type Role = 'Disabled' | 'Companion';
-
-export interface User {
-  id: number;
-  role: Role;
-  userName: string;
-  gsm: string;
-}
+export type { Role, User } from './store';
 
 export function passengerDisplayName(gsm: string): string {
   return `Yolcu ${gsm.slice(-4)}`;

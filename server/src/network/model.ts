@@ -110,3 +110,18 @@ export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: n
     Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** An alert as the app gets it. `stationIds`: the stops asked about that it names. */
+export interface AlertRecord {
+  id: string;
+  effect: string;
+  header: string;
+  description: string;
+  stationIds: number[];
+}
+
+/** The alerts that concern a station, or a run and some of its stops (`gtfs/alerts.ts`). */
+export interface RunAlerts {
+  forStation(stationId: number, t: number): AlertRecord[];
+  forRun(run: Pick<Run, 'route' | 'trip'>, stationIds: number[], t: number): AlertRecord[];
+}

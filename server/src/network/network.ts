@@ -3,12 +3,12 @@
 // so where every bus is depends only on the clock (and, when given, the realtime feed): two
 // services (or a test and its replay) with the same clock see the same buses.
 import type { Db } from '../store/db';
-import type { Alerts } from './gtfs/alerts';
 import { loadNetwork, type Service } from './loading';
 import { formatDate, localDay, serviceDayStart, weekdayBit, weekdayIndex } from './gtfs/time';
 import {
   LOOKAHEAD_SECONDS,
   type RouteModel,
+  type RunAlerts,
   type Run,
   type RunAdjuster,
   type StationRow,
@@ -72,7 +72,7 @@ export class Network {
   onNote: (text: string) => void = (text) => console.log(text);
   realtime: RunAdjuster | null = null;
   /** Service alerts (a realtime feed, or posted in dev mode). */
-  alerts: Alerts | null = null;
+  alerts: RunAlerts | null = null;
   /** The buses' crowding is made up by the clock (the seed city, which has no realtime feed). */
   simulateCrowding = false;
   private readonly byPlate: Map<string, Set<RouteModel>>;

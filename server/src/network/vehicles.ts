@@ -1,7 +1,6 @@
 // The vehicles on their way to a stop, as the app lists them.
-import type { AlertRecord } from './gtfs/alerts';
 import { localDay, serviceDayStart } from './gtfs/time';
-import { OCCUPANCY, type Occupancy, type Run } from './model';
+import { OCCUPANCY, type AlertRecord, type Occupancy, type Run } from './model';
 import type { Network } from './network';
 
 /** A vehicle as the app sees it from one stop. */

@@ -3,7 +3,7 @@
 // by the caller before a method is called; the methods check what the trip itself allows.
 import type { User } from '../accounts/users';
 import type { Clock } from '../clock';
-import type { AlertRecord } from '../network/gtfs/alerts';
+import type { AlertRecord } from '../network/model';
 import type { PlaceNames } from '../network/names';
 import type { Network } from '../network/network';
 import { Codes, refuse } from '../refusal';

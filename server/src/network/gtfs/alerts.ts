@@ -5,7 +5,7 @@
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 
 import type { Db } from '../../store/db';
-import type { Run } from '../model';
+import type { AlertRecord, Run, RunAlerts } from '../model';
 import type { Network } from '../network';
 import { rt } from './bindings';
 import { load } from './realtime';
@@ -31,15 +31,6 @@ export interface Alert {
   /** seconds since the epoch; an empty list is always active */
   periods: { start?: number; end?: number }[];
   informs: AlertTarget[];
-}
-
-/** An alert as the app gets it. `stationIds`: the stops asked about that it names. */
-export interface AlertRecord {
-  id: string;
-  effect: string;
-  header: string;
-  description: string;
-  stationIds: number[];
 }
 
 export interface AlertsOptions {
@@ -146,7 +137,7 @@ function touches(t: AlertTarget, scope: Scope): boolean {
   return true;
 }
 
-export class Alerts {
+export class Alerts implements RunAlerts {
   private fromFeed: Alert[] = [];
   private readonly posted = new Map<string, Alert>();
   private index: Index | undefined;
