@@ -8,11 +8,11 @@ import { parseArgs } from 'node:util';
 
 import { buildServer, prepareNetwork } from './app';
 import { realClock, steppedClock, type ClockStart } from './clock';
-import { parseFeedLimits } from './gtfs/feedChecks';
-import { describeFeed, MODES, NetworkMismatch, type Mode } from './gtfs/importer';
-import { FeedError } from './gtfs/source';
-import { closeWithin } from './httpLimits';
-import { IdentityKeyError } from './identityKey';
+import { IdentityKeyError } from './accounts/identityKey';
+import { parseFeedLimits } from './network/gtfs/feedChecks';
+import { describeFeed, MODES, NetworkMismatch, type Mode } from './network/gtfs/importer';
+import { FeedError } from './network/gtfs/source';
+import { closeWithin } from './routes/httpLimits';
 
 /** After SIGTERM or Ctrl-C: requests in flight get this long, then every connection ends. */
 const STOP_GRACE_MS = 2_000;

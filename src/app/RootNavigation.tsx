@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
 import { ConfirmationHost, type CustomTheme } from '#/kit';
+import type { KeptRegistration } from '#/service/hooks';
 import type { AuthUser } from '#/service/records';
 import { CompanionStack } from './CompanionStack';
 import { DisabledStack } from './DisabledStack';
@@ -23,11 +24,15 @@ const Stack = createStackNavigator<RootParamList>();
 export function RootNavigation({
   theme,
   user,
+  registration,
 }: {
   theme: CustomTheme;
   user: AuthUser | null | undefined;
+  /** The code sent last, kept while it lives: a companion's reopens the companion's side. */
+  registration: KeptRegistration | null | undefined;
 }) {
-  const initialState: InitialState = { routes: [{ name: firstRoleNavigator(user) }] };
+  const first = firstRoleNavigator(user, registration);
+  const initialState: InitialState = { routes: [{ name: first }] };
   return (
     <NavigationContainer
       theme={theme}
@@ -37,7 +42,7 @@ export function RootNavigation({
       documentTitle={{ enabled: false }}
     >
       <Stack.Navigator
-        initialRouteName={firstRoleNavigator(user)}
+        initialRouteName={first}
         screenOptions={rootScreenOptions}
         screenLayout={screenLayout}
       >

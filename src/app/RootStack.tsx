@@ -16,8 +16,8 @@ import {
 } from '#/platform/push';
 import { hideSplash } from '#/platform/splash';
 import { apiClient } from '#/service/apiClient';
-import { useAuthUser } from '#/service/hooks/auth';
-import { useTheme } from '#/service/hooks/flags';
+import { useAuthUser, useKeptRegistration } from '#/service/hooks/auth';
+import { useNeedCompanion, useTheme } from '#/service/hooks/flags';
 import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
 import { SplashScreen } from './SplashScreen';
 import {
@@ -100,6 +100,13 @@ export function RootStack() {
   const splashReady = splashFontsLoaded || splashFontError !== null;
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
+  const registration = useKeptRegistration();
+  // A kept link code reopens its screen among the linking routes, which the companion flag brings.
+  const linkCodeKept = registration.data?.payload.typeId === 2;
+  const [needCompanion] = useNeedCompanion({ enabled: linkCodeKept });
+  // The stored values that decide the first screen are in before the navigators are made.
+  const storedRead =
+    !authUser.isPending && !registration.isPending && (!linkCodeKept || !needCompanion.isPending);
   const startup = useStartup();
   const [navigation, setNavigation] = useState<RoleNavigators | null>(null);
   // What was said for a user who signs out (the trip's last stop) leaves the page with them.
@@ -122,8 +129,12 @@ export function RootStack() {
         {/* The other fonts and the screens' code are asked for only once the splash is drawn and
             the steps have run, so that they share neither the wire nor the page's time with them. */}
         {startup.stepsRun && !navigation ? <LoadScreens onLoaded={setNavigation} /> : null}
-        {startup.done && navigation ? (
-          <navigation.RootNavigation theme={record} user={authUser.data} />
+        {startup.done && storedRead && navigation ? (
+          <navigation.RootNavigation
+            theme={record}
+            user={authUser.data}
+            registration={registration.data}
+          />
         ) : (
           <SplashScreen />
         )}
