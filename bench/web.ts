@@ -381,7 +381,7 @@ async function screens(browser: Browser, serviceUrl: string, appUrl: string, wor
     await item.click();
     await see(page, 'İniş Durağını Seçiniz');
     const stops = page
-      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+      .locator('[data-testid="arrival-station-item"][role="button"]:not([aria-disabled="true"])')
       .filter({ visible: true });
     await stops.first().waitFor();
     await stops.last().click();

@@ -69,8 +69,9 @@ const RELOAD_MS = 2000;
  * fall back to the system's: better than never starting.
  */
 function LoadScreens({ onLoaded }: { onLoaded: (navigation: RoleNavigators) => void }) {
-  const [fontsLoaded, fontError] = useFontLoader(fonts);
   const [navigation, setNavigation] = useState<RoleNavigators | null>(null);
+  // The code is asked for before the fonts (effects run in the order they are declared): it is
+  // the larger download, and the first screen waits for both.
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,6 +88,7 @@ function LoadScreens({ onLoaded }: { onLoaded: (navigation: RoleNavigators) => v
       clearTimeout(timer);
     };
   }, []);
+  const [fontsLoaded, fontError] = useFontLoader(fonts);
   const ready = (fontsLoaded || fontError !== null) && navigation !== null;
   useEffect(() => {
     if (ready) onLoaded(navigation);
