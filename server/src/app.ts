@@ -48,7 +48,10 @@ import { favouriteRoutes } from './routes/favourites';
 import { lawRoutes } from './routes/law';
 import { linkRoutes } from './routes/links';
 import { movementRoutes } from './routes/movements';
+import { healthRoutes } from './routes/health';
 import { networkRoutes } from './routes/network';
+import { SqliteSql } from './store/sqlite';
+import { keepLease, Lease } from './trips/lease';
 import { COMPRESS_MIN_BYTES, installLeanReplies, isSameOrigin, ReplyCache } from './replyPath';
 
 export type { SmsMessage, SmsNotice } from './accounts';
@@ -121,7 +124,19 @@ export interface ServerOptions {
   onNote?: (text: string) => void;
   /** GTFS-realtime sources (file or URL) read every `intervalMs` (default 15 s). */
   realtime?: { vehicles?: string; tripUpdates?: string; alerts?: string; intervalMs?: number };
+  /** Other processes use the database too (the workers of `--workers N`). */
+  shared?: SharedDatabase;
 }
+
+export interface SharedDatabase {
+  /** This process's name in the settling lease. */
+  holder: string;
+  /** Every SMS that any of the processes sent, for GET /dev/sms; default this process's. */
+  outbox?: () => Promise<SmsMessage[]>;
+}
+
+/** The settling lease: renewed every second, taken over this long after its holder stops. */
+export const SETTLER_LEASE = { name: 'settler', ttlMs: 5_000, renewEveryMs: 1_000 };
 
 export interface ServiceState {
   clock: Clock;
@@ -176,6 +191,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       maxCodesPerWindow: options.maxCodesPerWindow,
       codeWindowMinutes: options.codeWindowMinutes,
     }),
+    // a token revoked by another process must be refused at once: no lookups are kept
+    ...(options.shared ? { tokenCacheMs: 0 } : {}),
     ...options.accountRules,
   };
   const kept = typeof options.clock === 'function';
@@ -241,9 +258,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const state = { clock, db, outbox, notices, alerts } as ServiceState;
   app.decorate('tivalo', state);
+  const sql = new SqliteSql(db);
+  // with other processes on the database, one of them at a time settles the due trips
+  const settler = options.shared
+    ? keepLease(
+        new Lease(sql, SETTLER_LEASE.name, options.shared.holder, SETTLER_LEASE),
+        SETTLER_LEASE.renewEveryMs,
+      )
+    : undefined;
   let stopBackground = async () => {};
   app.addHook('onClose', async () => {
     await stopBackground();
+    await settler?.stop();
     if (keeping) {
       clearInterval(keeping);
       keepClock(db, clock);
@@ -328,8 +354,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const net = new Network(db);
       if (options.onNote) net.onNote = options.onNote;
       net.checkDay(Math.floor(clock.now() / 1000));
+      let live: Realtime | undefined;
       if (options.realtime?.vehicles || options.realtime?.tripUpdates) {
-        const live = new Realtime(net, {
+        live = new Realtime(net, {
           ...options.realtime,
           now: () => Math.floor(clock.now() / 1000),
           log: options.onNote,
@@ -338,7 +365,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         void live.poll();
         live.start();
         net.realtime = live;
-        api.addHook('onClose', async () => live.stop());
+        api.addHook('onClose', async () => live?.stop());
       }
       // the seed city has no realtime feed: its buses' crowding follows the clock
       net.simulateCrowding = (options.gtfs ?? SEED_FEED_DIR) === SEED_FEED_DIR;
@@ -355,6 +382,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       stopBackground = startBackgroundWork(db, movements, {
         settleEveryMs: options.settleEveryMs ?? 1000,
         checkpointEveryMs: options.checkpointEveryMs ?? 500,
+        // a step clear of the lease's end: a batch begun while held ends before a takeover
+        maySettle: settler ? () => settler.lease.held(SETTLER_LEASE.renewEveryMs) : undefined,
+      });
+      await api.register(healthRoutes, {
+        ping: async () => void (await sql.get('SELECT 1 AS one')),
+        realtime: () => ({
+          ...(live?.state() ?? { vehicles: 'off', tripUpdates: 'off' }),
+          alerts: alerts.state(),
+        }),
+        settler: settler && { holder: settler.lease.holder, state: () => settler.lease.state() },
       });
       installAccess(api, accounts);
       await api.register(lawRoutes);
@@ -367,6 +404,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         },
         wallNow,
         proxySecret: options.proxySecret,
+        sql,
       });
       await api.register(networkRoutes, services);
       await api.register(movementRoutes, services);
@@ -375,7 +413,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
-  if (options.dev) app.register(devRoutes, { prefix: '/dev', clock, outbox, alerts });
+  if (options.dev)
+    app.register(devRoutes, {
+      prefix: '/dev',
+      clock,
+      outbox: options.shared?.outbox ?? (async () => outbox),
+      alerts,
+    });
 
   return app;
 }

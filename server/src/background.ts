@@ -56,7 +56,11 @@ type Handle = { unref?: () => void };
  * due trips lasts, batch after batch with the event loop free between them, so that a request
  * waits for one small batch at most. Answers the function that stops it.
  */
-function settleInBackground(movements: Movements, everyMs: number): () => void {
+function settleInBackground(
+  movements: Movements,
+  everyMs: number,
+  mayRun: () => boolean,
+): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let immediate: ReturnType<typeof setImmediate> | undefined;
   let stopped = false;
@@ -69,7 +73,7 @@ function settleInBackground(movements: Movements, everyMs: number): () => void {
     if (stopped) return;
     let more = false;
     try {
-      more = movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS) > 0;
+      more = mayRun() && movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS) > 0;
     } catch (e) {
       console.error('tivalo: settling due trips failed', e);
     }
@@ -89,15 +93,18 @@ function settleInBackground(movements: Movements, everyMs: number): () => void {
 export interface BackgroundOptions {
   settleEveryMs: number;
   checkpointEveryMs: number;
+  /** Whether this process may settle now (the holder of the settling lease); default always. */
+  maySettle?: () => boolean;
 }
 
 /** Starts the background work over `db`; answers the function that stops all of it. */
 export function startBackgroundWork(
   db: Db,
   movements: Movements,
-  { settleEveryMs, checkpointEveryMs }: BackgroundOptions,
+  { settleEveryMs, checkpointEveryMs, maySettle = () => true }: BackgroundOptions,
 ): () => Promise<void> {
-  const stopSettling = settleEveryMs > 0 ? settleInBackground(movements, settleEveryMs) : () => {};
+  const stopSettling =
+    settleEveryMs > 0 ? settleInBackground(movements, settleEveryMs, maySettle) : () => {};
   const stopCheckpoints =
     checkpointEveryMs > 0 && !db.memory
       ? checkpointInBackground(db, checkpointEveryMs)

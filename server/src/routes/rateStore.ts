@@ -1,8 +1,8 @@
 // A store of request counts for @fastify/rate-limit kept in the database, so that every process
 // on it counts one limit together. Fixed windows per key: a window starts with the key's first
 // request and ends `timeWindow` later; one upsert counts a request and starts a new window when
-// the old one has ended. Counts are not worth a wait for the disk: a count lost in a crash only
-// lets a few more requests through.
+// the old one has ended. Each statement commits on its own: a transaction held across an await
+// would hold the database's one write lock while other work runs.
 import type { Sql } from '../store/sql';
 
 type Counted = { current: number; ttl: number };
@@ -38,9 +38,7 @@ export interface RateStoreOptions {
 export function sqlRateStore({ sql, now }: RateStoreOptions) {
   let counted = 0;
   const sweep = (t: number) =>
-    sql.derivedTx((tx) =>
-      tx.run('DELETE FROM rate_counts WHERE window_start + window_ms <= ?', [t]),
-    );
+    sql.run('DELETE FROM rate_counts WHERE window_start + window_ms <= ?', [t]);
 
   class SqlRateStore {
     private children = 0;
@@ -56,9 +54,7 @@ export function sqlRateStore({ sql, now }: RateStoreOptions) {
       const name = `${this.prefix}${key}`;
       const sweepNow = ++counted % SWEEP_EVERY === 0;
       sql
-        .derivedTx((tx) =>
-          tx.get<{ count: number; windowStart: number }>(COUNT, [name, t, timeWindow, t, t, t]),
-        )
+        .get<{ count: number; windowStart: number }>(COUNT, [name, t, timeWindow, t, t, t])
         .then(async (row) => {
           const start = Number(row!.windowStart);
           cb(null, { current: Number(row!.count), ttl: Math.max(0, start + timeWindow - t) });
