@@ -6,9 +6,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import { format } from 'node:util';
 
-import type { SmsMessage, SmsNotice } from './accounts';
+import type { SmsMessage, SmsNotice } from './accounts/rules';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Db } from './store/db';
 
 /** A line another worker printed alike within this long is not printed again. */
 const SAME_LINE_MS = 10_000;

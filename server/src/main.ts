@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildServer, prepareNetwork, type ServerOptions } from './app';
-import { DEFAULT_ACCOUNT_RULES } from './accounts';
+import { DEFAULT_ACCOUNT_RULES } from './accounts/rules';
 import {
   clockStart,
   keepClock,
@@ -25,13 +25,13 @@ import {
   withSharedSteps,
   workerLink,
 } from './cluster';
-import { openDatabase } from './db';
+import { openDatabase } from './store/db';
 import { processHolder } from './trips/lease';
-import { parseFeedLimits } from './gtfs/feedChecks';
-import { describeFeed, MODES, NetworkMismatch, type Mode } from './gtfs/importer';
-import { FeedError } from './gtfs/source';
-import { closeWithin } from './httpLimits';
-import { IdentityKeyError, loadIdentityKey } from './identityKey';
+import { IdentityKeyError, loadIdentityKey } from './accounts/identityKey';
+import { parseFeedLimits } from './network/gtfs/feedChecks';
+import { describeFeed, MODES, NetworkMismatch, type Mode } from './network/gtfs/importer';
+import { FeedError } from './network/gtfs/source';
+import { closeWithin } from './routes/httpLimits';
 import type { FastifyInstance } from 'fastify';
 
 /** After SIGTERM or Ctrl-C: requests in flight get this long, then every connection ends. */

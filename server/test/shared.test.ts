@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/db';
 import { sqlRateStore } from '../src/routes/rateStore';
 import { SqliteSql } from '../src/store/sqlite';
 import { keepLease, Lease } from '../src/trips/lease';

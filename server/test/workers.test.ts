@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { identityNumberFrom } from '../src/identity';
+import { identityNumberFrom } from '../src/accounts/identity';
 import { pidOf, startProcesses, type Processes } from '../src/testing/cluster';
 import { passengerAtStation } from '../src/testing/serviceProcess';
 import { IMEI } from './helpers';

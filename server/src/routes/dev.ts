@@ -2,11 +2,11 @@
 // hand, for end-to-end tests and for trying the app.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { SmsMessage } from '../accounts';
+import type { SmsMessage } from '../accounts/rules';
 import type { Clock } from '../clock';
-import type { Alerts } from '../gtfs/alerts';
-import { Codes } from '../envelope';
-import { errorEnvelope } from './common';
+import type { Alerts } from '../network/gtfs/alerts';
+import { Codes } from '../refusal';
+import { errorEnvelope } from './envelope';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

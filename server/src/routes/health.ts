@@ -4,7 +4,7 @@
 // source addresses or numbers.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { SourceState } from '../gtfs/realtime';
+import type { SourceState } from '../network/gtfs/realtime';
 import type { LeaseState } from '../trips/lease';
 
 export interface HealthSources {
