@@ -37,6 +37,11 @@ declare module 'autocannon' {
       listener: (client: unknown, statusCode: number, bytes: number, ms: number) => void,
     ): void;
   }
+  interface Run {
+    /** a request that failed without a reply (a reset connection, a time-out) */
+    on(event: 'reqError', listener: (error: Error) => void): void;
+    stop(): void;
+  }
   function autocannon(options: Options): Run;
   export default autocannon;
 }
