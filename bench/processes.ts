@@ -308,6 +308,7 @@ async function soakRun(
         imei: `w${String(i).padStart(9, '0')}`,
         stationIndex: i * 3,
         pick: (v) => !v.isLast,
+        centre: networkCentre,
       }),
     );
   const acknowledged: number[] = [];
