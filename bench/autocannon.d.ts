@@ -22,6 +22,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     requests?: RequestSpec[];
+    /** threads to send from (then every option must be cloneable: no functions) */
+    workers?: number;
   }
   export interface Result {
     requests: Histogram;

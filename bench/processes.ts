@@ -164,7 +164,14 @@ interface Load {
   errors: number;
 }
 
-/** `make` at `conns` connections spread over `bases`, for `seconds`; p99 is the worst base's. */
+/** Threads of the load generator for the plain loads: one thread cannot load four workers. */
+const CLIENT_THREADS = 4;
+
+/**
+ * `make` at `conns` connections spread over `bases`, for `seconds`; p99 is the worst base's.
+ * Without `onRun` (which needs each reply in this thread), the requests are made up front and
+ * sent from `CLIENT_THREADS` threads.
+ */
 async function load(
   bases: string[],
   tokens: string[],
@@ -174,28 +181,34 @@ async function load(
   onRun?: (runs: ReturnType<typeof autocannon>[]) => void,
 ): Promise<Load> {
   let turn = 0;
-  const runs = bases.map((url, i) =>
-    autocannon({
-      url,
-      connections: Math.max(
-        1,
-        Math.round(conns / bases.length) + (i < conns % bases.length ? 1 : 0),
-      ),
-      duration: seconds,
-      requests: [
-        {
-          setupRequest: (r: RequestSpec) => ({
-            ...r,
-            ...make(),
-            headers: {
-              'content-type': 'application/json',
-              authorization: `bearer ${tokens[turn++ % tokens.length]}`,
-            },
-          }),
-        },
-      ],
-    }),
-  );
+  const request = (): RequestSpec => ({
+    ...make(),
+    headers: {
+      'content-type': 'application/json',
+      authorization: `bearer ${tokens[turn++ % tokens.length]}`,
+    },
+  });
+  const made = onRun ? undefined : Array.from({ length: 2000 }, request);
+  const runs = bases.map((url, i) => {
+    const share = Math.max(
+      1,
+      Math.floor(conns / bases.length) + (i < conns % bases.length ? 1 : 0),
+    );
+    return made
+      ? autocannon({
+          url,
+          connections: share,
+          duration: seconds,
+          requests: made,
+          workers: Math.min(CLIENT_THREADS, share),
+        })
+      : autocannon({
+          url,
+          connections: share,
+          duration: seconds,
+          requests: [{ setupRequest: (r: RequestSpec) => ({ ...r, ...request() }) }],
+        });
+  });
   onRun?.(runs);
   const results = await Promise.all(runs);
   return {

@@ -1,6 +1,8 @@
 // `Sql` over one better-sqlite3 connection. Statements run synchronously; a transaction holds
 // the connection until it ends, and statements of other callers wait for it, since on one
-// connection they would otherwise land inside it.
+// connection they would otherwise land inside it. A write that finds another process holding
+// the file's one write lock waits for it off the event loop: SQLite's own wait (busy_timeout)
+// would stop every request of this process meanwhile, sleeping up to 100 ms at a time.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { prepared, type Db } from './db';
@@ -8,6 +10,11 @@ import type { Param, RunResult, Sql } from './sql';
 import { drive, type Step, type Work } from './work';
 
 type SqliteParam = string | number | bigint | null | Buffer;
+
+/** How long a write waits for another process's lock before it fails, as busy_timeout did. */
+const LOCK_WAIT_MS = 5_000;
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const isBusy = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_BUSY';
 
 function bind(params: readonly Param[]): SqliteParam[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
@@ -23,6 +30,33 @@ export class SqliteSql implements Sql {
 
   constructor(readonly db: Db) {}
 
+  /**
+   * Runs `write`, which takes the write lock, without SQLite's blocking wait: while another
+   * process holds the lock, it is tried again after pauses of 1, 2, 4… 16 ms on the event loop.
+   */
+  private async locking<T>(write: () => T): Promise<T> {
+    const until = Date.now() + LOCK_WAIT_MS;
+    const wait = this.db.pragma('busy_timeout', { simple: true }) as number;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
+      this.db.pragma('busy_timeout = 0');
+      try {
+        return write();
+      } catch (e) {
+        if (!isBusy(e) || Date.now() > until) throw e;
+      } finally {
+        this.db.pragma(`busy_timeout = ${wait}`);
+      }
+      await sleep(pause);
+    }
+  }
+
+  /** Runs one statement: a write outside a transaction through `locking`. */
+  private statement<T>(text: string, apply: (s: ReturnType<typeof prepared>) => T): T | Promise<T> {
+    const s = prepared(this.db, text);
+    if (s.readonly || this.db.inTransaction) return apply(s);
+    return this.locking(() => apply(s));
+  }
+
   /** Whether another caller's transaction holds the connection. */
   private held(): boolean {
     return this.open !== undefined && this.inside.getStore() !== this.current;
@@ -30,17 +64,17 @@ export class SqliteSql implements Sql {
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     while (this.held()) await this.open;
-    return prepared(this.db, text).all(...bind(params)) as T[];
+    return (await this.statement(text, (s) => s.all(...bind(params)))) as T[];
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
     while (this.held()) await this.open;
-    return prepared(this.db, text).get(...bind(params)) as T | undefined;
+    return (await this.statement(text, (s) => s.get(...bind(params)))) as T | undefined;
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
     while (this.held()) await this.open;
-    const r = prepared(this.db, text).run(...bind(params));
+    const r = await this.statement(text, (s) => s.run(...bind(params)));
     return { changes: r.changes };
   }
 
@@ -60,7 +94,7 @@ export class SqliteSql implements Sql {
     const mark = (this.current = {});
     const mode = this.relaxFor(derived);
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.locking(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await this.inside.run(mark, () => work(this));
         this.db.exec('COMMIT');
