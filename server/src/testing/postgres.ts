@@ -14,6 +14,8 @@ import { createServer } from 'node:net';
 import { arch, platform, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import pg from 'pg';
+
 const START_TIMEOUT_MS = 30_000;
 const READY = 'database system is ready to accept connections';
 
@@ -189,4 +191,35 @@ function launch(
       resolve({ ok: false, log });
     });
   });
+}
+
+let databases = 0;
+
+/** A new empty database on `server` (for one service under test); answers its URL. */
+export async function freshDatabase(server: TestPostgres): Promise<string> {
+  const name = `t${process.pid}_${++databases}`;
+  const client = new pg.Client({ connectionString: server.url });
+  await client.connect();
+  try {
+    // a small template copies faster as files than through the write-ahead log
+    await client.query(`CREATE DATABASE ${name} STRATEGY FILE_COPY`);
+  } finally {
+    await client.end();
+  }
+  return server.url.replace(/\/postgres$/, `/${name}`);
+}
+
+let shared: Promise<TestPostgres> | undefined;
+
+/** One server for every service of this test file (or script), started on first use. */
+export function sharedPostgres(): Promise<TestPostgres> {
+  shared ??= startPostgres();
+  return shared;
+}
+
+/** Stops the server of `sharedPostgres`, if one was started. */
+export async function stopSharedPostgres(): Promise<void> {
+  const s = shared;
+  shared = undefined;
+  if (s) await (await s).stop();
 }
