@@ -88,4 +88,76 @@ module.exports = [
       ],
     },
   },
+  {
+    // The service's wings stand apart: only routes/ (and app.ts) know HTTP; the store knows no
+    // wing; the network knows neither accounts nor trips.
+    files: ['server/src/**/*.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.js'] },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './server/src/accounts',
+                './server/src/trips',
+                './server/src/network',
+                './server/src/store',
+              ],
+              from: [
+                './server/src/routes',
+                './server/src/app.ts',
+                './server/src/main.ts',
+                './server/src/service.ts',
+              ],
+              message: 'A wing never imports the HTTP layer or the wiring.',
+            },
+            {
+              target: './server/src/store',
+              from: ['./server/src/accounts', './server/src/trips', './server/src/network'],
+              message: 'The store imports no wing.',
+            },
+            {
+              target: './server/src/network',
+              from: ['./server/src/accounts', './server/src/trips'],
+              message: 'The network imports neither accounts nor trips.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'server/src/accounts/**/*.ts',
+      'server/src/trips/**/*.ts',
+      'server/src/network/**/*.ts',
+      'server/src/store/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'fastify', message: 'Only server/src/routes knows Fastify.' }],
+          patterns: [{ group: ['@fastify/*'], message: 'Only server/src/routes knows Fastify.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js'] },
+      },
+    },
+    rules: { 'import/no-cycle': 'error' },
+  },
 ];

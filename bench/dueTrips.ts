@@ -8,7 +8,7 @@ import { arrivingAt, Network } from '../server/src/network';
 export async function fileDueTrips(dbPath: string, count: number, startMs: number) {
   const app = buildServer({ dbPath, clock: steppedClock(startMs), settleEveryMs: 0 });
   await app.ready();
-  const { db, movements } = app.tivalo;
+  const { db, sql, trips } = app.tivalo;
   const net = new Network(db);
   const t = Math.floor(startMs / 1000);
   const stations = [...net.stations.keys()];
@@ -16,7 +16,8 @@ export async function fileDueTrips(dbPath: string, count: number, startMs: numbe
     "INSERT INTO users (role, user_name, gsm, created_at) VALUES ('Disabled', ?, ?, ?)",
   );
   let filed = 0;
-  db.transaction(() => {
+  // one transaction for all of them, as the trips join it
+  await sql.tx(async () => {
     for (let i = 0; i < count; i++) {
       const fromId = stations[i % stations.length];
       const vehicles = arrivingAt(net, fromId, t).filter(
@@ -32,7 +33,7 @@ export async function fileDueTrips(dbPath: string, count: number, startMs: numbe
       const toId = i % 2 === 0 ? route.stations[at + 1]?.id : undefined;
       const user = { id, role: 'Disabled' as const, userName: `bench ${gsm}`, gsm };
       try {
-        movements.insertUpdate(user, {
+        await trips.insertUpdate(user, {
           active: true,
           fromId,
           lineId: v.lineId,
@@ -46,7 +47,7 @@ export async function fileDueTrips(dbPath: string, count: number, startMs: numbe
         // a stop the route passes twice: the destination may not follow; one trip fewer
       }
     }
-  })();
+  });
   await app.close();
   return filed;
 }

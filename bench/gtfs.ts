@@ -18,11 +18,11 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
-import { Catalogue } from '../server/src/catalogue';
-import { SEED_FEED_DIR } from '../server/src/city/seedFeed';
-import { openDatabase } from '../server/src/db';
-import { localDay, serviceDayStart, weekdayBit } from '../server/src/gtfs/time';
-import { identityNumberFrom } from '../server/src/identity';
+import { Catalogue } from '../server/src/network/catalogue';
+import { SEED_FEED_DIR } from '../server/src/network/city/seedFeed';
+import { openDatabase } from '../server/src/store/db';
+import { localDay, serviceDayStart, weekdayBit } from '../server/src/network/gtfs/time';
+import { identityNumberFrom } from '../server/src/accounts/identity';
 import { Network } from '../server/src/network';
 import {
   call,

@@ -13,9 +13,9 @@ import { runInNewContext } from 'node:vm';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { buildServer } from '../server/src/app';
-import { BATCH_BUDGET_MS, BATCH_ROWS } from '../server/src/background';
+import { BATCH_BUDGET_MS, BATCH_ROWS } from '../server/src/trips/settler';
 import { steppedClock } from '../server/src/clock';
-import { identityNumberFrom } from '../server/src/identity';
+import { identityNumberFrom } from '../server/src/accounts/identity';
 import {
   call,
   passengerAtStation,

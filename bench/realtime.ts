@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Realtime } from '../server/src/gtfs/realtime';
+import { Realtime } from '../server/src/network/gtfs/realtime';
 import { at, BASE, imported } from '../server/test/feeds';
 
 const rt = GtfsRealtimeBindings.transit_realtime;

@@ -4,7 +4,7 @@
 // compressed reply. `npx tsx bench/threshold.ts`
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { identityNumberFrom } from '../server/src/identity';
+import { identityNumberFrom } from '../server/src/accounts/identity';
 import { createInProcessService } from '../server/src/testing/inProcess';
 
 /** "content-encoding: br\r\n" and "vary: accept-encoding\r\n"; gzip's name is two bytes longer. */

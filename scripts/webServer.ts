@@ -11,8 +11,8 @@ import http2 from 'node:http2';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS } from '../server/src/httpLimits';
-import { acceptedEncodings as weightedEncodings } from '../server/src/replyPath';
+import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS } from '../server/src/routes/httpLimits';
+import { acceptedEncodings as weightedEncodings } from '../server/src/routes/replyPath';
 import { ENCODINGS, isCompressible, type Encoding } from './precompress';
 
 const TYPES: Record<string, string> = {

@@ -19,7 +19,7 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { identityNumberFrom } from '#server/identity';
+import { identityNumberFrom } from '#server/accounts/identity';
 import {
   createInProcessService,
   type InProcessOptions,

@@ -3,7 +3,7 @@
 // a favourite from its arriving vehicles and then takes that stop as a trip's destination.
 import type { Page } from 'playwright-core';
 
-import { buildSeedCity } from '../../server/src/city/seedCity';
+import { buildSeedCity } from '../../server/src/network/city/seedCity';
 import type { JourneyContext, Journey, StepOptions } from '../harness';
 import { signUpWithoutCompanion } from '../steps';
 import { button, expect, mobileNumber, typeInto } from '../ui';

@@ -7,7 +7,7 @@
 // a code that lives 3 minutes lives 3 minutes on the phone's countdown too. Both take every
 // step of `advance`. A sped-up clock is kept in the database, so a restart goes on from where
 // the last run stopped instead of falling behind the times that run stored.
-import type { Db } from './db';
+import type { Db } from './store/db';
 
 export interface Clock {
   /** Current simulated time, milliseconds since the Unix epoch. */

@@ -6,8 +6,8 @@ import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } 
 import type { ServerOptions, SmsNotice } from '../src/app';
 import { buildServer } from '../src/app';
 import { steppedClock } from '../src/clock';
-import { identityNumberFrom } from '../src/identity';
-import { keyFileOf } from '../src/identityKey';
+import { identityNumberFrom } from '../src/accounts/identity';
+import { keyFileOf } from '../src/accounts/identityKey';
 import { IMEI, lastCode, signInPassenger, startService, type TestService } from './helpers';
 
 jest.setTimeout(60_000);

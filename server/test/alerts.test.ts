@@ -4,10 +4,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Alerts, chooseText } from '../src/gtfs/alerts';
-import { identityNumberFrom } from '../src/identity';
-import { rt } from '../src/gtfs/bindings';
-import { Realtime } from '../src/gtfs/realtime';
+import { Alerts, chooseText } from '../src/network/gtfs/alerts';
+import { identityNumberFrom } from '../src/accounts/identity';
+import { rt } from '../src/network/gtfs/bindings';
+import { Realtime } from '../src/network/gtfs/realtime';
 import { arrivingAt, vehicleFor } from '../src/network';
 import { at, BASE, imported } from './feeds';
 import {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { buildServer, type SmsMessage } from '../src/app';
 import { readKeptClock, realClock } from '../src/clock';
-import { identityNumberFrom } from '../src/identity';
+import { identityNumberFrom } from '../src/accounts/identity';
 
 jest.setTimeout(60_000);
 

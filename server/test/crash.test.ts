@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { identityNumberFrom } from '../src/identity';
+import { identityNumberFrom } from '../src/accounts/identity';
 import {
   call,
   passengerAtStation,

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { openDatabase, type Db } from '../src/db';
-import { importFeed, type FeedSummary } from '../src/gtfs/importer';
+import { openDatabase, type Db } from '../src/store/db';
+import { importFeed, type FeedSummary } from '../src/network/gtfs/importer';
 import { Network } from '../src/network';
 
 export type Files = Record<string, string | undefined>;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { connect } from 'node:net';
 
-import { identityNumberFrom } from '../src/identity';
+import { identityNumberFrom } from '../src/accounts/identity';
 import {
   linkCompanion,
   nearStations,

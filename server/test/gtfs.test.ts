@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 
-import { Catalogue } from '../src/catalogue';
-import { openDatabase } from '../src/db';
-import { describeFeed, importFeed, lineCode } from '../src/gtfs/importer';
+import { Catalogue } from '../src/network/catalogue';
+import { openDatabase } from '../src/store/db';
+import { describeFeed, importFeed, lineCode } from '../src/network/gtfs/importer';
 import { arrivingAt, Network, vehicleFor } from '../src/network';
 import { startServiceProcess } from '../src/testing/serviceProcess';
 import { choiceList, findRoute, findStation, stopsLeft } from '../../src/screens/shared/trip/route';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../src/app';
 import { steppedClock } from '../src/clock';
-import { Realtime } from '../src/gtfs/realtime';
+import { Realtime } from '../src/network/gtfs/realtime';
 import { arrivingAt } from '../src/network';
 import { at, BASE, imported } from './feeds';
 

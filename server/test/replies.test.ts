@@ -5,9 +5,9 @@ import Fastify from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { steppedClock } from '../src/clock';
-import { ok as okEnvelope } from '../src/envelope';
-import { identityNumberFrom } from '../src/identity';
-import { COMPRESS_MIN_BYTES, ReplyCache } from '../src/replyPath';
+import { ok as okEnvelope } from '../src/routes/envelope';
+import { identityNumberFrom } from '../src/accounts/identity';
+import { COMPRESS_MIN_BYTES, ReplyCache } from '../src/routes/replyPath';
 import { movementReplies } from '../src/routes/movements';
 import { networkReplies } from '../src/routes/network';
 import {

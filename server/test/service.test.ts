@@ -1,4 +1,4 @@
-import { identityNumberFrom } from '../src/identity';
+import { identityNumberFrom } from '../src/accounts/identity';
 import {
   CENTRE,
   IMEI,

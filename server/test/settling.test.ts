@@ -2,7 +2,7 @@
 // same movements and history as settling every due trip at once.
 import { statSync } from 'node:fs';
 
-import { identityNumberFrom } from '../src/identity';
+import { identityNumberFrom } from '../src/accounts/identity';
 import {
   nearStations,
   signInPassenger,

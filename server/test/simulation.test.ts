@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SEED_FEED_DIR, seedFeedFiles } from '../src/city/seedFeed';
+import { SEED_FEED_DIR, seedFeedFiles } from '../src/network/city/seedFeed';
 import { DEFAULT_STEPPED_START } from '../src/clock';
-import { openDatabase } from '../src/db';
-import { importFeed } from '../src/gtfs/importer';
+import { openDatabase } from '../src/store/db';
+import { importFeed } from '../src/network/gtfs/importer';
 import { arrivingAt, Network, vehicleFor } from '../src/network';
 
 const T0 = DEFAULT_STEPPED_START / 1000;

@@ -1,9 +1,10 @@
 // Sign-up, verification of SMS codes and sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Kind } from '../accounts';
-import { signInLimitHooks, type SignInLimits } from '../limits';
+import { Kind } from '../accounts/rules';
 import { id, optionalText, send, text, type Services } from './common';
+import type { Sql } from '../store/sql';
+import { signInLimitHooks, type SignInLimits } from './limits';
 
 const schemas = {
   register: {
@@ -40,16 +41,19 @@ export interface AccountRouteOptions extends Services {
   wallNow: () => number;
   /** The secret by which the project's web server vouches for X-Forwarded-For. */
   proxySecret?: string;
+  /** Where the request limits are counted. */
+  sql: Sql;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   api,
-  { accounts, limits, wallNow, proxySecret },
+  { accounts, limits, wallNow, proxySecret, sql },
 ) => {
   const { perClient, overall, perPrefix } = await signInLimitHooks(
     api,
     limits,
     wallNow,
+    sql,
     proxySecret,
   );
   // sign-up and code checks send SMS and test codes: limited per client and for everyone;
@@ -67,10 +71,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     async (request, reply) => {
       const b = request.body;
       // naming a companion is done by a signed-in passenger
-      const requester = b.typeId === Kind.companionLink ? request.me() : undefined;
+      const requester = b.typeId === Kind.companionLink ? await request.signedIn() : undefined;
       return send(
         reply,
-        accounts.register(
+        await accounts.codes.register(
           { typeId: b.typeId, gsm: b.gsm, cardNo: b.cardNo ?? undefined },
           requester,
         ),
@@ -90,8 +94,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     { config: { public: true }, onRequest: codeLimits, schema: { body: schemas.verify } },
     async (request, reply) => {
       const b = request.body;
-      const result = await accounts.verify({ ...b, imei: b.imei ?? undefined }, () => request.me());
-      if ('linked' in result) return send(reply, accounts.matchOf(request.me().id));
+      const result = await accounts.verify({ ...b, imei: b.imei ?? undefined }, () =>
+        request.signedIn(),
+      );
+      if ('linked' in result)
+        return send(reply, await accounts.links.matchOf((await request.signedIn()).id));
       return send(reply, result);
     },
   );
@@ -100,12 +107,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
     { config: { public: true }, onRequest: [perClient], schema: { body: schemas.login } },
     async (request, reply) => {
       const b = request.body;
-      return send(reply, await accounts.login({ ...b, imei: b.imei ?? undefined }));
+      return send(reply, await accounts.signIn.login({ ...b, imei: b.imei ?? undefined }));
     },
   );
   // ends the caller's sign-in on the service: its tokens and its login payload
   api.post('/Disabled/Logout', async (request, reply) => {
-    accounts.signOut(request.me().id);
+    await accounts.signIn.signOut(request.me().id);
     return send(reply, null);
   });
 };

@@ -1,14 +1,14 @@
 // What every route plugin shares: the domain objects it works on, the reply helper and the
 // small schema pieces its bodies are built from.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Accounts } from '../accounts';
-import type { Catalogue } from '../catalogue';
+import type { Accounts } from '../accounts/accounts';
 import type { Clock } from '../clock';
-import { ok, type Envelope } from '../envelope';
-import type { Movements } from '../movements';
-import type { Network } from '../network';
-import type { ReplyCache } from '../replyPath';
+import type { Catalogue } from '../network/catalogue';
+import type { Network } from '../network/network';
+import type { Movements } from '../trips/movements';
+import { ok } from './envelope';
+import type { ReplyCache } from './replyPath';
 
 export interface Services {
   clock: Clock;
@@ -22,9 +22,9 @@ export interface Services {
 
 export const send = <T>(reply: FastifyReply, data?: T) => reply.send(ok(data));
 
-export function errorEnvelope(code: number, message: string, detail?: string): Envelope<never> {
-  return { error: detail ? { code, message, detail } : { code, message } };
-}
+/** A route parameter that the schema checked to be a whole number. */
+export const numberParam = (request: FastifyRequest, name = 'id') =>
+  Number((request.params as Record<string, string>)[name]);
 
 export const id = {
   type: 'integer',

@@ -2,11 +2,11 @@
 // hand, for end-to-end tests and for trying the app.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { SmsMessage } from '../accounts';
+import type { SmsMessage } from '../accounts/rules';
 import type { Clock } from '../clock';
-import type { Alerts } from '../gtfs/alerts';
-import { Codes } from '../envelope';
-import { errorEnvelope } from './common';
+import type { Alerts } from '../network/gtfs/alerts';
+import { Codes } from '../refusal';
+import { errorEnvelope } from './envelope';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -53,7 +53,8 @@ const epochSeconds = (iso: string | undefined) =>
 
 export const devRoutes: FastifyPluginAsync<{
   clock: Clock;
-  outbox: SmsMessage[];
+  /** Every SMS sent so far, by this process (or, with several, by all of them). */
+  outbox: () => Promise<SmsMessage[]>;
   alerts: Alerts;
 }> = async (dev, { clock, outbox, alerts }) => {
   dev.addHook('onRequest', async (request, reply) => {
@@ -64,7 +65,7 @@ export const devRoutes: FastifyPluginAsync<{
     }
     return undefined;
   });
-  dev.get('/sms', async () => ({ messages: outbox }));
+  dev.get('/sms', async () => ({ messages: await outbox() }));
   dev.post<{ Body: { advanceSeconds: number } }>(
     '/clock',
     { schema: { body: clockSchema } },

@@ -1,7 +1,7 @@
 // A passenger's trips: filing and changing them, the last one and the history.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { MovementBody } from '../movements';
+import type { MovementBody } from '../trips/records';
 import {
   id,
   idOut,
@@ -12,6 +12,7 @@ import {
   replyOf,
   send,
   text,
+  numberParam,
   textOut,
   type Services,
 } from './common';
@@ -69,47 +70,71 @@ export const movementReplies = {
 };
 
 const NOT_YOUR_TRIPS = 'Bu yolcunun yolculuklarını görme yetkiniz yok.';
+const NOT_YOUR_TRIP = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
 
 export const movementRoutes: FastifyPluginAsync<Services> = async (api, { movements }) => {
+  const owner = (id: number) => movements.ownerOf(id);
   api.post<{ Body: MovementBody }>(
     '/Movement/insertUpdate',
-    { schema: { body: schemas.movement, response: movementReplies.movement } },
-    async (request, reply) => send(reply, movements.insertUpdate(request.me(), request.body)),
+    {
+      schema: { body: schemas.movement, response: movementReplies.movement },
+      // a body with an id changes that trip; one without files the caller's own
+      config: {
+        actFor: {
+          passenger: (request) => {
+            const { id } = request.body as MovementBody;
+            return id === undefined ? request.me().id : owner(id);
+          },
+          refusal: NOT_YOUR_TRIP,
+          rule: 'ownOrLinked',
+        },
+      },
+    },
+    async (request, reply) => send(reply, await movements.insertUpdate(request.me(), request.body)),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/detail',
-    { schema: { params: idParams, response: movementReplies.detail } },
-    async (request, reply) =>
-      send(reply, movements.detail(request.me(), Number(request.params.id))),
+    {
+      schema: { params: idParams, response: movementReplies.detail },
+      config: {
+        actFor: { passenger: (request) => owner(numberParam(request)), refusal: NOT_YOUR_TRIP },
+      },
+    },
+    async (request, reply) => send(reply, await movements.detail(numberParam(request))),
   );
   api.get(
     '/Movement/getLastMovement',
-    { schema: { response: movementReplies.movement }, config: { revalidate: true } },
-    async (request, reply) => {
-      const me = request.me();
-      request.actFor(me.id, NOT_YOUR_TRIPS);
-      return send(reply, movements.last(me.id));
+    {
+      schema: { response: movementReplies.movement },
+      config: {
+        revalidate: true,
+        actFor: { passenger: (request) => request.me().id, refusal: NOT_YOUR_TRIPS },
+      },
     },
+    async (request, reply) => send(reply, await movements.last(request.passengerId!)),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/getLastMovement',
     {
       schema: { params: idParams, response: movementReplies.movement },
-      config: { revalidate: true },
+      config: {
+        revalidate: true,
+        actFor: { passenger: (request) => numberParam(request), refusal: NOT_YOUR_TRIPS },
+      },
     },
-    async (request, reply) => {
-      const passengerId = Number(request.params.id);
-      request.actFor(passengerId, NOT_YOUR_TRIPS);
-      return send(reply, movements.last(passengerId));
-    },
+    async (request, reply) => send(reply, await movements.last(request.passengerId!)),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/byUserId',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const passengerId = Number(request.params.id);
-      request.actFor(passengerId, 'Bu yolcunun hareketlerini görme yetkiniz yok.');
-      return send(reply, movements.history(passengerId));
+    {
+      schema: { params: idParams },
+      config: {
+        actFor: {
+          passenger: (request) => numberParam(request),
+          refusal: 'Bu yolcunun hareketlerini görme yetkiniz yok.',
+        },
+      },
     },
+    async (request, reply) => send(reply, await movements.history(request.passengerId!)),
   );
 };

@@ -1,8 +1,8 @@
 // Stations, lines and the vehicles on their way to a stop.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Codes, ok, refuse } from '../envelope';
-import { arrivingAt, vehicleFor } from '../network';
+import { arrivingAt, vehicleFor } from '../network/vehicles';
+import { Codes, refuse } from '../refusal';
 import {
   id,
   idOut,
@@ -15,6 +15,7 @@ import {
   textOut,
   type Services,
 } from './common';
+import { ok } from './envelope';
 
 const schemas = {
   nearPoints: {

@@ -3,8 +3,9 @@
 // connection they would otherwise land inside it.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { prepared, type Db } from '../db';
+import { prepared, type Db } from './db';
 import type { Param, RunResult, Sql } from './sql';
+import { drive, type Step, type Work } from './work';
 
 type SqliteParam = string | number | bigint | null | Buffer;
 
@@ -57,9 +58,7 @@ export class SqliteSql implements Sql {
     let release!: () => void;
     this.open = new Promise<void>((resolve) => (release = resolve));
     const mark = (this.current = {});
-    const mode = derived ? (this.db.pragma('synchronous', { simple: true }) as number) : 0;
-    // NORMAL skips the wait for the disk at commit
-    if (mode > 1) this.db.pragma('synchronous = NORMAL');
+    const mode = this.relaxFor(derived);
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
@@ -71,10 +70,47 @@ export class SqliteSql implements Sql {
         throw e;
       }
     } finally {
-      if (mode > 1) this.db.pragma(`synchronous = ${mode}`);
+      this.restore(mode);
       this.open = this.current = undefined;
       release();
     }
+  }
+
+  /** For a derived transaction, NORMAL (no wait for the disk at commit); answers the mode to restore. */
+  private relaxFor(derived: boolean): number {
+    const mode = derived ? (this.db.pragma('synchronous', { simple: true }) as number) : 0;
+    if (mode > 1) this.db.pragma('synchronous = NORMAL');
+    return mode;
+  }
+
+  private restore(mode: number): void {
+    if (mode > 1) this.db.pragma(`synchronous = ${mode}`);
+  }
+
+  /**
+   * Runs `work` to its end before returning, on this connection. Refused while a transaction
+   * of an awaited caller is open, since its statements would land inside that transaction.
+   */
+  runNow<T>(work: Work<T>): T {
+    if (this.open) throw new Error('a transaction is open on this connection');
+    return drive(work, (step) => this.perform(step));
+  }
+
+  private perform(step: Step): unknown {
+    if (step.op === 'tx') {
+      const body = () => drive(step.body(), (s) => this.perform(s));
+      if (this.db.inTransaction) return body();
+      const mode = this.relaxFor(step.derived);
+      try {
+        return this.db.transaction(body).immediate();
+      } finally {
+        this.restore(mode);
+      }
+    }
+    const statement = prepared(this.db, step.text);
+    const params = bind(step.params);
+    if (step.op === 'run') return { changes: statement.run(...params).changes };
+    return step.op === 'all' ? statement.all(...params) : statement.get(...params);
   }
 
   async close(): Promise<void> {

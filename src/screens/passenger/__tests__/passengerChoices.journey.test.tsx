@@ -3,7 +3,7 @@
 // signing out.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { buildSeedCity } from '#server/city/seedCity';
+import { buildSeedCity } from '#server/network/city/seedCity';
 import {
   closeApps,
   journeyTimers,

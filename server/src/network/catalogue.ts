@@ -1,0 +1,153 @@
+// Read-only views of the city: stations near a point, lines and their routes with timetables.
+import type { Db } from '../store/db';
+import { formatTime } from './gtfs/time';
+import { distanceMetres, type RouteModel, type StationRow } from './model';
+import type { Network } from './network';
+import { fold, matchesQuery, searchForms, stripped, type SearchForms } from './text';
+
+export interface StationRecord {
+  id: number;
+  code: string;
+  name: string;
+  /** absent when the feed does not say */
+  stepFree?: boolean;
+}
+
+export interface LineRecord {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export interface LineRouteRecord {
+  id: number;
+  code: string;
+  name: string;
+  starting: string;
+  stations: StationRecord[];
+  times: { day: number; time: string }[];
+}
+
+const station = (s: StationRecord): StationRecord =>
+  s.stepFree === undefined
+    ? { id: s.id, code: s.code, name: s.name }
+    : { id: s.id, code: s.code, name: s.name, stepFree: s.stepFree };
+
+const CELL_DEGREES = 0.005; // about 550 m north to south
+
+/** Stations in cells of a fixed size, so that a nearby search looks at a few cells, not all stations. */
+class StationGrid {
+  private readonly cells = new Map<string, StationRow[]>();
+
+  constructor(stations: Iterable<StationRow>) {
+    for (const s of stations) {
+      const key = `${Math.floor(s.lat / CELL_DEGREES)},${Math.floor(s.lng / CELL_DEGREES)}`;
+      const cell = this.cells.get(key) ?? [];
+      cell.push(s);
+      this.cells.set(key, cell);
+    }
+  }
+
+  /** Stations in the cells that a circle of `radius` metres round the point touches. */
+  near(lat: number, lng: number, radius: number): StationRow[] {
+    const dLat = radius / 111_000;
+    const dLng = radius / (111_000 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+    const out: StationRow[] = [];
+    const rows = [Math.floor((lat - dLat) / CELL_DEGREES), Math.floor((lat + dLat) / CELL_DEGREES)];
+    const cols = [Math.floor((lng - dLng) / CELL_DEGREES), Math.floor((lng + dLng) / CELL_DEGREES)];
+    // a circle larger than the network: every cell that has stations
+    if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > this.cells.size) {
+      for (const cell of this.cells.values()) out.push(...cell);
+      return out;
+    }
+    for (let r = rows[0]; r <= rows[1]; r++)
+      for (let c = cols[0]; c <= cols[1]; c++) {
+        const cell = this.cells.get(`${r},${c}`);
+        if (cell) out.push(...cell);
+      }
+    return out;
+  }
+}
+
+export class Catalogue {
+  private readonly lines: (LineRecord & { forms: SearchForms })[];
+  private readonly stationForms = new Map<number, SearchForms>();
+  private readonly routesByLine = new Map<number, RouteModel[]>();
+  /** a line's routes with the timetable of one service week, by line; for the week's first day */
+  private readonly weeks = new Map<number, { today: number; routes: LineRouteRecord[] }>();
+  private readonly grid: StationGrid;
+
+  constructor(
+    private readonly db: Db,
+    private readonly net: Network,
+  ) {
+    this.lines = (
+      db
+        .prepare('SELECT id, code, name FROM lines WHERE retired = 0 ORDER BY code')
+        .all() as LineRecord[]
+    ).map((l) => ({
+      ...l,
+      forms: searchForms(`${l.code} ${l.name}`),
+    }));
+    for (const s of net.stations.values())
+      this.stationForms.set(s.id, searchForms(`${s.code} ${s.name}`));
+    this.grid = new StationGrid(net.stations.values());
+    for (const route of net.routes.values()) {
+      const list = this.routesByLine.get(route.lineId) ?? [];
+      list.push(route);
+      this.routesByLine.set(route.lineId, list);
+    }
+  }
+
+  nearPoints(lat: number, lng: number, radius: number): StationRecord[] {
+    return this.grid
+      .near(lat, lng, radius)
+      .map((s) => ({ s, d: distanceMetres(lat, lng, s.lat, s.lng) }))
+      .filter((x) => x.d <= radius)
+      .sort((a, b) => a.d - b.d)
+      .map((x) => station(x.s));
+  }
+
+  /**
+   * The line's routes (usual ones first, then their variants) with the departures of the
+   * service week that starts on the day of `t` (seconds).
+   */
+  lineRoutes(lineId: number, t: number): LineRouteRecord[] {
+    const routes = this.routesByLine.get(lineId);
+    if (!routes) return [];
+    const today = this.net.dayOf(t);
+    const kept = this.weeks.get(lineId);
+    if (kept?.today === today) return kept.routes;
+    const list = routes.map((route) => ({
+      id: route.id,
+      code: route.code,
+      name: route.name,
+      starting: route.stations[0].name,
+      stations: route.stations.map(station),
+      times: this.net
+        .weekTimes(route, today)
+        .map(({ day, time }) => ({ day, time: formatTime(time) })),
+    }));
+    if (this.weeks.size > 1000) this.weeks.clear();
+    this.weeks.set(lineId, { today, routes: list });
+    return list;
+  }
+
+  lineExists(lineId: number): boolean {
+    return this.routesByLine.has(lineId);
+  }
+
+  searchLines(text: string): LineRecord[] {
+    return this.lines
+      .filter((l) => matchesQuery(l.forms, text))
+      .map(({ id, code, name }) => ({ id, code, name }));
+  }
+
+  searchStations(text: string): StationRecord[] {
+    const any = fold(text) === '' && stripped(text) === '';
+    return [...this.net.stations.values()]
+      .filter((s) => any || matchesQuery(this.stationForms.get(s.id)!, text))
+      .sort((a, b) => a.code.localeCompare(b.code))
+      .map(station);
+  }
+}
