@@ -48,6 +48,8 @@ module.exports = {
       displayName: 'server-pg',
       preset: 'jest-expo/node',
       testMatch: postgresSuites.map((name) => `<rootDir>/server/test/${name}.test.ts`),
+      globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/server/test/postgresStore.ts'],
       transformIgnorePatterns,
     },

@@ -8,11 +8,12 @@ import { join } from 'node:path';
 
 import { buildServer, type ServerOptions, type SmsMessage } from '../src/app';
 import { steppedClock, type Clock } from '../src/clock';
-import { freshDatabase, sharedPostgres } from '../src/testing/postgres';
+import { freshDatabase } from '../src/testing/postgres';
 
 /**
  * The store the services of the tests keep their accounts and trips in: the local SQLite file,
- * or with TIVALO_TEST_STORE=postgres a fresh database on a PostgreSQL server of the test file.
+ * or with TIVALO_TEST_STORE=postgres a fresh database on the PostgreSQL server of the test run
+ * (TIVALO_TEST_PG_URL, started by server/test/postgresSetup.ts).
  */
 export const onPostgres = process.env.TIVALO_TEST_STORE === 'postgres';
 
@@ -83,7 +84,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-test-'));
   const sms: SmsMessage[] = [];
   const dbPath = join(dir, 'service.db');
-  const database = onPostgres ? await freshDatabase(await sharedPostgres()) : undefined;
+  const database = onPostgres ? await freshDatabase(process.env.TIVALO_TEST_PG_URL!) : undefined;
   const app = buildServer({
     dbPath,
     smsSink: (m) => sms.push(m),

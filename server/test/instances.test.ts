@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 async function pair(name: string, args: string[] = []) {
-  const url = await freshDatabase(server);
+  const url = await freshDatabase(server.url);
   const both = await startInstances(url, 2, join(dir, name), args);
   started.push(...both);
   return { url, both };

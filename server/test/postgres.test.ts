@@ -3,6 +3,7 @@ import pg from 'pg';
 
 import { numberPlaceholders, PostgresSql } from '../src/store/postgres';
 import { migratePostgres, openPostgres, PG_MIGRATIONS } from '../src/store/postgresSchema';
+import type { Sql } from '../src/store/sql';
 import { startPostgres, type TestPostgres } from '../src/testing/postgres';
 
 let server: TestPostgres;
@@ -92,20 +93,23 @@ describe('transactions', () => {
     expect(await sql.get('SELECT 1 AS one')).toEqual({ one: 1 });
   });
 
-  test('a nested transaction joins the outer one', async () => {
+  test('a transaction nested in the work joins the outer one; its Sql ends with it', async () => {
+    let kept: Sql | undefined;
     await expect(
       sql.tx(async (t) => {
         await t.run('INSERT INTO counters (name, n) VALUES (?, ?)', ['outer', 1]);
-        await sql.tx(async (inner) => {
+        await t.tx(async (inner) => {
           await inner.run('INSERT INTO counters (name, n) VALUES (?, ?)', ['inner', 1]);
           // the inner one sees the outer one's write: the same connection
           expect(await inner.get('SELECT n FROM counters WHERE name = ?', ['outer'])).toEqual({
             n: 1,
           });
         });
+        kept = t;
         throw new Error('undo both');
       }),
     ).rejects.toThrow('undo both');
+    await expect(kept!.get('SELECT 1 AS one')).rejects.toThrow(/after the end/);
     expect(
       await sql.all('SELECT name FROM counters WHERE name IN (?, ?)', ['outer', 'inner']),
     ).toEqual([]);

@@ -4,10 +4,10 @@
 //
 // A transaction holds one connection of the pool and takes one lock for the whole database
 // first, so that transactions run one at a time across every instance, as they do on SQLite's
-// one writer: the wings' read-then-write steps need no other guard. Statements outside a
-// transaction run on any free connection and are never held up by one.
-import { AsyncLocalStorage } from 'node:async_hooks';
-
+// one writer: the wings' read-then-write steps need no other guard. Its work gets a `Sql` bound
+// to that connection and must use it: a transaction begun through the pool's `Sql` from inside
+// would wait for the lock that the outer one holds. Statements outside a transaction run on any
+// free connection and are never held up by one.
 import pg from 'pg';
 
 import type { Param, RunResult, Sql } from './sql';
@@ -60,44 +60,19 @@ const parsers: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/** The connection of an open transaction, while it is open. */
-interface Open {
-  client: pg.PoolClient;
-  ended: boolean;
-}
-
-export interface PostgresOptions {
-  /** Connections this process keeps at most (default 10). */
-  max?: number;
-  /** Called with errors of idle connections (the server restarting, say); they are dropped. */
-  onIdleError?: (e: Error) => void;
-}
-
-export class PostgresSql implements Sql {
+/** The statements of one open transaction, on its connection; nested transactions join it. */
+class PgTx implements Sql {
   readonly dialect = 'postgres' as const;
-  readonly pool: pg.Pool;
-  private readonly inside = new AsyncLocalStorage<Open>();
-  private readonly texts = new Map<string, string>();
+  ended = false;
 
-  constructor(url: string, options: PostgresOptions = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: parsers });
-    this.pool.on('error', options.onIdleError ?? (() => undefined));
-  }
-
-  private text(sql: string): string {
-    let t = this.texts.get(sql);
-    if (t === undefined) {
-      t = numberPlaceholders(sql);
-      this.texts.set(sql, t);
-    }
-    return t;
-  }
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly texts: (sql: string) => string,
+  ) {}
 
   private query(text: string, params: readonly Param[]): Promise<pg.QueryResult> {
-    const open = this.inside.getStore();
-    // work started inside a transaction that outlives it runs on its own
-    const runner = open && !open.ended ? open.client : this.pool;
-    return runner.query(this.text(text), bind(params));
+    if (this.ended) throw new Error('a statement after the end of its transaction');
+    return this.client.query(this.texts(text), bind(params));
   }
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
@@ -113,6 +88,56 @@ export class PostgresSql implements Sql {
   }
 
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  derivedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async close(): Promise<void> {
+    throw new Error('a transaction does not close its database');
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps at most (default 10). */
+  max?: number;
+  /** Called with errors of idle connections (the server restarting, say); they are dropped. */
+  onIdleError?: (e: Error) => void;
+}
+
+export class PostgresSql implements Sql {
+  readonly dialect = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly texts = new Map<string, string>();
+  private readonly text = (sql: string): string => {
+    let t = this.texts.get(sql);
+    if (t === undefined) {
+      t = numberPlaceholders(sql);
+      this.texts.set(sql, t);
+    }
+    return t;
+  };
+
+  constructor(url: string, options: PostgresOptions = {}) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: parsers });
+    this.pool.on('error', options.onIdleError ?? (() => undefined));
+  }
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await this.pool.query(this.text(text), bind(params))).rows as T[];
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await this.pool.query(this.text(text), bind(params))).rows[0] as T | undefined;
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
+    return { changes: (await this.pool.query(this.text(text), bind(params))).rowCount ?? 0 };
+  }
+
+  tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     return this.transaction(work, false);
   }
 
@@ -121,10 +146,8 @@ export class PostgresSql implements Sql {
   }
 
   private async transaction<T>(work: (sql: Sql) => Promise<T>, derived: boolean): Promise<T> {
-    const outer = this.inside.getStore();
-    if (outer && !outer.ended) return work(this);
     const client = await this.pool.connect();
-    const open: Open = { client, ended: false };
+    const tx = new PgTx(client, this.text);
     // set when the connection is in doubt: it is then dropped, not given back to the pool
     let broken: Error | undefined;
     const step = (text: string, params?: PgParam[]) =>
@@ -139,20 +162,20 @@ export class PostgresSql implements Sql {
       if (derived) await step('SET LOCAL synchronous_commit = off');
       let result: T;
       try {
-        result = await this.inside.run(open, () => work(this));
+        result = await work(tx);
       } catch (e) {
-        open.ended = true;
+        tx.ended = true;
         await step('ROLLBACK').catch(() => undefined);
         throw e;
       }
-      open.ended = true;
+      tx.ended = true;
       // a failed statement that the work caught has aborted the transaction: PostgreSQL then
       // answers COMMIT with a rollback, which must not pass for success
       if ((await step('COMMIT')).command === 'ROLLBACK')
         throw new Error('the transaction was rolled back after a failed statement');
       return result;
     } finally {
-      open.ended = true;
+      tx.ended = true;
       client.release(broken);
     }
   }

@@ -75,19 +75,18 @@ function freePort(): Promise<number> {
 
 // $1 binaries, $2 folder, $3 port, $4… server settings. `read` ends when standard input
 // closes (a list run in the background reads /dev/null unless told otherwise, hence fd 3); the
-// server is then stopped (fast shutdown) and the folder removed. A server that
-// ends by itself (its port taken) leaves the folder for the next try.
+// server is then stopped (fast shutdown). However the server ends, its folder is removed.
 const SHELL = `
 bin=$1; dir=$2; port=$3; shift 3
 exec 3<&0
 "$bin/postgres" -D "$dir/data" -p "$port" "$@" &
 pid=$!
-(while read -r _ <&3; do :; done; : >"$dir/stopping"; kill -INT $pid 2>/dev/null) &
+(while read -r _ <&3; do :; done; kill -INT $pid 2>/dev/null) &
 watch=$!
 wait $pid
 status=$?
 kill $watch 2>/dev/null
-if [ -e "$dir/stopping" ]; then rm -rf "$dir"; fi
+rm -rf "$dir"
 exit $status
 `;
 
@@ -95,9 +94,39 @@ exit $status
 export async function startPostgres(options: TestPostgresOptions = {}): Promise<TestPostgres> {
   const bin = postgresBinaries();
   const ids = serverIds();
+  const settings = [
+    'listen_addresses=127.0.0.1',
+    // no socket file in a shared folder: TCP on loopback only
+    'unix_socket_directories=',
+    'shared_buffers=32MB',
+    'max_connections=400',
+    ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
+  ].flatMap((s) => ['-c', s]);
+  // another process may take the free port before the server binds it: try a few, each in a
+  // folder of its own (the folder goes with the server, however it ends)
+  for (let attempt = 0; ; attempt++) {
+    const password = randomBytes(18).toString('base64url');
+    const dir = initCluster(bin, ids, password);
+    const port = await freePort();
+    const started = await launch(bin, dir, port, settings, ids);
+    if (started.ok) {
+      const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+      return { url, port, stop: started.stop };
+    }
+    rmSync(dir, { recursive: true, force: true });
+    if (attempt === 4 || !/could not bind|Address already in use/.test(started.log))
+      throw new Error(`PostgreSQL did not start: ${started.log}`);
+  }
+}
+
+/** A new cluster in a new temporary folder, owned by the server's user; answers the folder. */
+function initCluster(
+  bin: string,
+  ids: { uid: number; gid: number } | undefined,
+  password: string,
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-pg-'));
   if (ids) chownSync(dir, ids.uid, ids.gid);
-  const password = randomBytes(18).toString('base64url');
   const pwfile = join(dir, 'password');
   writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
   if (ids) chownSync(pwfile, ids.uid, ids.gid);
@@ -122,28 +151,7 @@ export async function startPostgres(options: TestPostgresOptions = {}): Promise<
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed: ${init.error?.message ?? ''}${init.stderr}`);
   }
-  const settings = [
-    'listen_addresses=127.0.0.1',
-    // no socket file in a shared folder: TCP on loopback only
-    'unix_socket_directories=',
-    'shared_buffers=32MB',
-    'max_connections=200',
-    ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
-  ].flatMap((s) => ['-c', s]);
-
-  // another process may take the free port before the server binds it: try a few
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
-    const started = await launch(bin, dir, port, settings, ids);
-    if (started.ok) {
-      const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
-      return { url, port, stop: started.stop };
-    }
-    if (attempt === 4 || !/could not bind|Address already in use/.test(started.log)) {
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`PostgreSQL did not start: ${started.log}`);
-    }
-  }
+  return dir;
 }
 
 type Launched = { ok: true; stop: () => Promise<void> } | { ok: false; log: string };
@@ -195,10 +203,10 @@ function launch(
 
 let databases = 0;
 
-/** A new empty database on `server` (for one service under test); answers its URL. */
-export async function freshDatabase(server: TestPostgres): Promise<string> {
+/** A new empty database on the server at `url` (for one service under test); answers its URL. */
+export async function freshDatabase(url: string): Promise<string> {
   const name = `t${process.pid}_${++databases}`;
-  const client = new pg.Client({ connectionString: server.url });
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     // a small template copies faster as files than through the write-ahead log
@@ -206,20 +214,5 @@ export async function freshDatabase(server: TestPostgres): Promise<string> {
   } finally {
     await client.end();
   }
-  return server.url.replace(/\/postgres$/, `/${name}`);
-}
-
-let shared: Promise<TestPostgres> | undefined;
-
-/** One server for every service of this test file (or script), started on first use. */
-export function sharedPostgres(): Promise<TestPostgres> {
-  shared ??= startPostgres();
-  return shared;
-}
-
-/** Stops the server of `sharedPostgres`, if one was started. */
-export async function stopSharedPostgres(): Promise<void> {
-  const s = shared;
-  shared = undefined;
-  if (s) await (await s).stop();
+  return url.replace(/\/[^/]*$/, `/${name}`);
 }
