@@ -4,9 +4,12 @@ import { buildServer } from '../server/src/app';
 import { steppedClock } from '../server/src/clock';
 import { arrivingAt, Network } from '../server/src/network';
 
-/** Files `count` trips at `startMs` on vehicles still at least two minutes from their stop. */
-export async function fileDueTrips(dbPath: string, count: number, startMs: number) {
-  const app = buildServer({ dbPath, clock: steppedClock(startMs), settleEveryMs: 0 });
+/**
+ * Files `count` trips at `startMs` on vehicles still at least two minutes from their stop, on
+ * the network of `gtfs` (default the seed city's).
+ */
+export async function fileDueTrips(dbPath: string, count: number, startMs: number, gtfs?: string) {
+  const app = buildServer({ dbPath, clock: steppedClock(startMs), settleEveryMs: 0, gtfs });
   await app.ready();
   const { db, trips } = app.tivalo;
   const net = new Network(db);

@@ -170,7 +170,10 @@ export class Service {
     const clock = (this.clock = steps?.clock ?? own);
     if (kept) {
       keepClock(db, clock);
-      const keeping = setInterval(() => keepClock(db, clock), options.keepClockEveryMs ?? 1000);
+      // with other processes, the one that settles keeps it (one write a second, not N)
+      const keeping = setInterval(() => {
+        if (!this.settler || this.settler.lease.held()) keepClock(db, clock);
+      }, options.keepClockEveryMs ?? 1000);
       keeping.unref();
       this.stops.push(() => {
         clearInterval(keeping);

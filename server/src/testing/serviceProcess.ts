@@ -163,12 +163,15 @@ export async function passengerAtStation(
     imei,
     stationIndex = 0,
     pick,
+    centre = CENTRE,
   }: {
     gsm: string;
     cardNo: string;
     imei: string;
     stationIndex?: number;
     pick: (vehicle: Vehicle) => boolean;
+    /** where to look for stations; default the seed city's centre */
+    centre?: { lat: number; lng: number };
   },
 ) {
   const { token, userId } = await signedInPassenger(base, { gsm, cardNo, imei });
@@ -177,7 +180,7 @@ export async function passengerAtStation(
       base,
       'POST',
       '/api/Assistant/getNearPoints',
-      { ...CENTRE, distance: 1500, type: 1 },
+      { ...centre, distance: 1500, type: 1 },
       token,
     )
   ).data;

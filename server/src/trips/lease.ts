@@ -48,6 +48,14 @@ export class Lease {
   async take(): Promise<boolean> {
     const at = this.now();
     const until = at + this.opts.ttlMs;
+    // a lease that another holds and that has not run out is left alone: no write, no lock
+    if (!this.held()) {
+      const other = await this.state();
+      if (other && other.holder !== this.holder) {
+        this.heldUntil = -Infinity;
+        return false;
+      }
+    }
     const { changes } = await this.sql.run(TAKE, [this.name, this.holder, until, at]);
     // a renewal that found the lease taken over means this process lost it
     this.heldUntil = changes > 0 ? until : -Infinity;
