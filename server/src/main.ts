@@ -1,8 +1,9 @@
 // `npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]
 //  [--client-limit N] [--overall-limit N] [--client-connections N] [--gtfs PATH]
 //  [--gtfs-encoding NAME] [--gtfs-limit NAME=N] [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL]
-//  [--gtfs-rt-alerts FILE|URL] [--modes bus,tram] [--replace-network] [--workers N]`; the identity
-//  key may come from TIVALO_IDENTITY_KEY, the number of workers from TIVALO_WORKERS. The feed is
+//  [--gtfs-rt-alerts FILE|URL] [--modes bus,tram] [--replace-network] [--workers N]
+//  [--database postgres://…]`; the identity key may come from TIVALO_IDENTITY_KEY, the number of
+//  workers from TIVALO_WORKERS, the shared database from TIVALO_DATABASE_URL. The feed is
 //  imported before the service is built and listens; with several workers, by the primary.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -43,8 +44,14 @@ const USAGE =
   'usage: npm run server -- [--port N] [--db FILE] [--dev] [--clock-speed X] [--token-ttl SECONDS]\n' +
   '       [--client-limit N] [--overall-limit N] [--client-connections N]\n' +
   '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME] [--gtfs-limit NAME=N ...]\n' +
-  '       [--modes bus,tram,...] [--replace-network] [--workers N]\n' +
+  '       [--modes bus,tram,...] [--replace-network] [--workers N] [--database postgres://...]\n' +
   '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL]';
+
+/** Where a database URL points, without its password. */
+function placeOf(url: string): string {
+  const at = new URL(url);
+  return `${at.hostname}:${at.port || 5432}${at.pathname}`;
+}
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -81,6 +88,7 @@ async function main() {
         'gtfs-rt-trip-updates': { type: 'string' },
         'gtfs-rt-alerts': { type: 'string' },
         workers: { type: 'string' },
+        database: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -101,6 +109,11 @@ async function main() {
   const workers = numberOption(workersGiven, 'workers', 1) ?? 1;
   if (!Number.isInteger(workers) || workers > 256)
     fail('--workers expects a whole number of processes');
+  const database = args.database ?? (process.env.TIVALO_DATABASE_URL || undefined);
+  if (database !== undefined && !/^postgres(ql)?:\/\/./.test(database))
+    fail('--database expects a PostgreSQL URL: postgres://user:password@host:port/database');
+  if (database !== undefined && workers > 1)
+    fail('--database runs one process per instance: start several instances instead of --workers');
   // in dev mode the clock stands still unless a speed is given; it is stepped with POST /dev/clock.
   // Either goes on from the time the last run of this database stopped at.
   const clockFrom = (start: ClockStart): Clock => {
@@ -185,6 +198,7 @@ async function main() {
         ? undefined
         : { maxConnectionsPerClient: Math.floor(clientConnections) },
     identityKey: process.env.TIVALO_IDENTITY_KEY || undefined,
+    database,
     proxySecret: process.env.TIVALO_PROXY_SECRET || undefined,
     gtfs: feed,
     imported: summary,
@@ -197,6 +211,7 @@ async function main() {
   const listeningLines = (address: string) => {
     console.log(
       `Tivalo stand-in service listening on ${address}/api (database ${dbPath}` +
+        (database ? `; accounts and trips in PostgreSQL at ${placeOf(database)}` : '') +
         (workers > 1 ? `, ${workers} workers)` : ')'),
     );
     console.log(
@@ -244,7 +259,15 @@ async function main() {
     if (e instanceof IdentityKeyError) fail(`identity key: ${e.message}`);
     throw e;
   }
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (e) {
+    if (database === undefined) throw e;
+    console.error(
+      `The service does not start: the database at ${placeOf(database)} cannot be used: ${(e as Error).message}`,
+    );
+    process.exit(2);
+  }
   listeningLines(await app.listen({ host: '127.0.0.1', port }));
   stopOnSignals(app, true);
 

@@ -75,6 +75,13 @@ export interface ServerOptions {
   realtime?: { vehicles?: string; tripUpdates?: string; alerts?: string; intervalMs?: number };
   /** Other processes use the database too (the workers of `--workers N`). */
   shared?: SharedDatabase;
+  /**
+   * A PostgreSQL URL (`postgres://…`): the accounts, trips, favourites, limits and the settling
+   * lease live there, shared by every instance on it; the network stays in the SQLite file
+   * `dbPath` of this instance. The identity key must then be given (`identityKey`), the same
+   * in every instance.
+   */
+  database?: string;
 }
 
 export interface SharedDatabase {

@@ -8,7 +8,14 @@ import { buildServer } from '../src/app';
 import { steppedClock } from '../src/clock';
 import { identityNumberFrom } from '../src/accounts/identity';
 import { keyFileOf } from '../src/accounts/identityKey';
-import { IMEI, lastCode, signInPassenger, startService, type TestService } from './helpers';
+import {
+  IMEI,
+  lastCode,
+  signInPassenger,
+  sqliteOnly,
+  startService,
+  type TestService,
+} from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -48,7 +55,7 @@ describe('squatting', () => {
     const late = await register(s, squat);
     const check = await verify(s, late, lastCode(s, squat.gsm));
     expect(check.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
-    const users = s.app.tivalo.db.prepare('SELECT gsm FROM users').all();
+    const users = await s.app.tivalo.sql.all('SELECT gsm FROM users');
     expect(users).toEqual([{ gsm: VICTIM.gsm }]);
   });
 
@@ -146,11 +153,13 @@ describe('a month of guessing', () => {
       .data.password;
     const start = s.clock.now();
     const end = start + 30 * 86400_000;
-    const db = s.app.tivalo.db;
-    const failureWait = () =>
+    const { sql } = s.app.tivalo;
+    const failureWait = async () =>
       (
-        db.prepare('SELECT wait_until FROM check_failures WHERE gsm = ?').get(VICTIM.gsm) as
-          { wait_until: number } | undefined
+        await sql.get<{ wait_until: number }>(
+          'SELECT wait_until FROM check_failures WHERE gsm = ?',
+          [VICTIM.gsm],
+        )
       )?.wait_until ?? 0;
     // guesses per code: the chance that a code falls is the share of its values tried
     const perCode = new Map<number, number>();
@@ -168,7 +177,7 @@ describe('a month of guessing', () => {
       const r = await verify(s, reg, code === '0000' ? '0001' : '0000', 'ffffffffff');
       if (r.body.error.code === 41) perCode.set(reg.body.data.id, tried + 1);
       else expect([44, 42, 43]).toContain(r.body.error.code);
-      const wait = failureWait() - s.clock.now();
+      const wait = (await failureWait()) - s.clock.now();
       s.clock.advance(Math.max(1, Math.ceil(wait / 1000)));
       if (s.clock.now() - lastRenewal > 86400_000) {
         const renewed = await s.call('POST', 'Disabled/Login', {
@@ -387,13 +396,13 @@ describe('sign-out and login payloads', () => {
     s.clock.advance(30 * 86400);
     const lapsed = await login({ ...a.payload, password: used.body.data.password });
     expect(lapsed.body.error.code).toBe(50);
-    expect(s.app.tivalo.db.prepare('SELECT COUNT(*) AS n FROM login_payloads').get()).toEqual({
+    expect(await s.app.tivalo.sql.get('SELECT COUNT(*) AS n FROM login_payloads')).toEqual({
       n: 0,
     });
   });
 });
 
-describe('the identity key', () => {
+sqliteOnly.describe('the identity key', () => {
   const fresh = async (options: Partial<ServerOptions> = {}) => (s = await startService(options));
   const dbBytes = (path: string) =>
     Buffer.concat([path, `${path}-wal`].filter(existsSync).map((f) => readFileSync(f))).toString(

@@ -41,8 +41,12 @@ export class Tokens {
     this.wallNow = opts.wallNow ?? Date.now;
   }
 
-  /** The user that a bearer token stands for, or undefined for a missing, unknown or expired one. */
-  async userOf(token: string | undefined): Promise<TokenUser | undefined> {
+  /**
+   * The user that a bearer token stands for, or undefined for a missing, unknown or expired one:
+   * at once when the lookup is kept (every request asks, most of them again within seconds),
+   * else once the store answers.
+   */
+  userOf(token: string | undefined): TokenUser | undefined | Promise<TokenUser | undefined> {
     if (!token || token.length > 200) return undefined;
     const hash = sha256(token);
     const now = this.opts.clock.now();
@@ -55,6 +59,10 @@ export class Tokens {
       if (hit.keptUntil > this.wallNow()) return hit.user;
       this.forget(hash, hit.user.id);
     }
+    return this.lookUp(hash, now);
+  }
+
+  private async lookUp(hash: string, now: number): Promise<TokenUser | undefined> {
     const revocations = this.revocations;
     const row = await this.store.tokenUser(hash, now);
     if (!row) return undefined;

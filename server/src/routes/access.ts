@@ -19,23 +19,33 @@ export interface ActFor {
 }
 
 /** A passenger acts for themselves; a companion for passengers whose link they confirmed. */
-export async function mayActFor(links: Links, caller: User, userId: number): Promise<boolean> {
+export function mayActFor(links: Links, caller: User, userId: number): boolean | Promise<boolean> {
   if (caller.role === 'Disabled') return caller.id === userId;
   return links.isLinked(caller.id, userId);
 }
 
-/** Answers the passenger the request acts for, or refuses it. */
-export async function checkAccess(
+function decide(links: Links, me: User, userId: number, rule: ActFor): number | Promise<number> {
+  const refused = (): never => refuse(Codes.forbidden, rule.refusal);
+  const kind = rule.rule ?? 'linked';
+  if (kind === 'own' || (kind === 'ownOrLinked' && userId === me.id))
+    return userId === me.id ? userId : refused();
+  const allowed = mayActFor(links, me, userId);
+  if (allowed instanceof Promise) return allowed.then((ok) => (ok ? userId : refused()));
+  return allowed ? userId : refused();
+}
+
+/**
+ * Answers the passenger the request acts for, or refuses it: at once when neither the rule's
+ * passenger nor the link needs the store.
+ */
+export function checkAccess(
   links: Links,
   request: FastifyRequest,
-  { passenger, refusal, rule = 'linked' }: ActFor,
-): Promise<number> {
+  rule: ActFor,
+): number | Promise<number> {
   const me = request.me();
-  const userId = await passenger(request);
-  const allowed =
-    rule === 'own'
-      ? userId === me.id
-      : (rule === 'ownOrLinked' && userId === me.id) || (await mayActFor(links, me, userId));
-  if (!allowed) refuse(Codes.forbidden, refusal);
-  return userId;
+  const userId = rule.passenger(request);
+  return userId instanceof Promise
+    ? userId.then((id) => decide(links, me, id, rule))
+    : decide(links, me, userId, rule);
 }

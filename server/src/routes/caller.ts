@@ -39,12 +39,13 @@ const expired = () => new Unauthorized('Oturumunuzun süresi doldu. Lütfen yeni
 
 /** Installs the caller and the access rules on `api` and every plugin registered inside it. */
 export function installCaller(api: FastifyInstance, accounts: Accounts): void {
-  const authenticate = async (request: FastifyRequest): Promise<User> => {
-    const user = await accounts.userOfToken(bearer(request));
+  const found = (request: FastifyRequest, user: User | undefined): User => {
     if (!user) throw expired();
     request.caller = user;
     return user;
   };
+  const authenticate = async (request: FastifyRequest): Promise<User> =>
+    found(request, await accounts.userOfToken(bearer(request)));
   api.decorateRequest('caller', null);
   api.decorateRequest('passengerId', null);
   api.decorateRequest('me', function (this: FastifyRequest) {
@@ -54,12 +55,39 @@ export function installCaller(api: FastifyInstance, accounts: Accounts): void {
   api.decorateRequest('signedIn', function (this: FastifyRequest) {
     return this.caller ? Promise.resolve(this.caller) : authenticate(this);
   });
-  api.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.public) await authenticate(request);
+  // a kept token lookup answers at once, without a turn of the event loop
+  api.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    const settle = (user: User | undefined) => {
+      if (!user) return done(expired());
+      request.caller = user;
+      done();
+    };
+    const user = accounts.userOfToken(bearer(request));
+    if (user instanceof Promise) user.then(settle, done);
+    else settle(user);
   });
-  // after the body is read: a rule may name the passenger by a member of the body
-  api.addHook('preHandler', async (request) => {
-    const rule = request.routeOptions.config.actFor;
-    if (rule) request.passengerId = await checkAccess(accounts.links, request, rule);
+  // a route that declares whom it acts for has its handler run once the check let it through
+  // (after the body is read: a rule may name the passenger by a member of the body)
+  api.addHook('onRoute', (route) => {
+    const rule = route.config?.actFor;
+    if (!rule) return;
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, request, reply) {
+      let userId: number | Promise<number>;
+      try {
+        userId = checkAccess(accounts.links, request, rule);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      if (!(userId instanceof Promise)) {
+        request.passengerId = userId;
+        return handler.call(this, request, reply);
+      }
+      return userId.then((id) => {
+        request.passengerId = id;
+        return handler.call(this, request, reply);
+      });
+    };
   });
 }

@@ -1,81 +1,122 @@
 // `Sql` over one better-sqlite3 connection. Statements run synchronously; a transaction holds
-// the connection until it ends, and statements of other callers wait for it, since on one
-// connection they would otherwise land inside it. A write that finds another process holding
-// the file's one write lock waits for it off the event loop: SQLite's own wait (busy_timeout)
-// would stop every request of this process meanwhile, sleeping up to 100 ms at a time.
-import { AsyncLocalStorage } from 'node:async_hooks';
-
+// the connection until it ends: its work gets a `Sql` of its own, bound to the transaction
+// (as a PostgreSQL client would be), and statements through the connection's `Sql` wait for it,
+// since on one connection they would otherwise land inside it. Work inside a transaction must
+// therefore use the `Sql` it is given: the connection's would wait for the transaction's end.
+//
+// No AsyncLocalStorage here: on this Node it turns on the promise hooks for the whole process,
+// which makes every request several microseconds slower.
 import { prepared, type Db } from './db';
 import type { Param, RunResult, Sql } from './sql';
-import { drive, type Step, type Work } from './work';
+import { drive, type RunsNow, type Step, type Work } from './work';
 
 type SqliteParam = string | number | bigint | null | Buffer;
-
-/** How long a write waits for another process's lock before it fails, as busy_timeout did. */
-const LOCK_WAIT_MS = 5_000;
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-const isBusy = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_BUSY';
 
 function bind(params: readonly Param[]): SqliteParam[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
-export class SqliteSql implements Sql {
-  readonly dialect = 'sqlite' as const;
-  /** The open transaction's end, while one is open. */
-  private open: Promise<void> | undefined;
-  /** Marks the code that runs inside a transaction, with that transaction's own mark. */
-  private readonly inside = new AsyncLocalStorage<object>();
-  private current: object | undefined;
+function all<T>(db: Db, text: string, params: readonly Param[]): T[] {
+  return prepared(db, text).all(...bind(params)) as T[];
+}
 
-  constructor(readonly db: Db) {}
+function get<T>(db: Db, text: string, params: readonly Param[]): T | undefined {
+  return prepared(db, text).get(...bind(params)) as T | undefined;
+}
 
-  /**
-   * Runs `write`, which takes the write lock, without SQLite's blocking wait: while another
-   * process holds the lock, it is tried again after pauses of 1, 2, 4… 16 ms on the event loop.
-   */
-  private async locking<T>(write: () => T): Promise<T> {
-    const until = Date.now() + LOCK_WAIT_MS;
-    const wait = this.db.pragma('busy_timeout', { simple: true }) as number;
-    for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
-      this.db.pragma('busy_timeout = 0');
-      try {
-        return write();
-      } catch (e) {
-        if (!isBusy(e) || Date.now() > until) throw e;
-      } finally {
-        this.db.pragma(`busy_timeout = ${wait}`);
-      }
-      await sleep(pause);
+function run(db: Db, text: string, params: readonly Param[]): RunResult {
+  return { changes: prepared(db, text).run(...bind(params)).changes };
+}
+
+/** For a derived transaction, NORMAL (no wait for the disk at commit); answers the mode to restore. */
+function relaxFor(db: Db, derived: boolean): number {
+  const mode = derived ? (db.pragma('synchronous', { simple: true }) as number) : 0;
+  if (mode > 1) db.pragma('synchronous = NORMAL');
+  return mode;
+}
+
+function restore(db: Db, mode: number): void {
+  if (mode > 1) db.pragma(`synchronous = ${mode}`);
+}
+
+/** Runs one step of work at once; a transaction step inside an open one joins it. */
+function perform(db: Db, step: Step): unknown {
+  if (step.op === 'tx') {
+    const body = () => drive(step.body(), (s) => perform(db, s));
+    if (db.inTransaction) return body();
+    const mode = relaxFor(db, step.derived);
+    try {
+      return db.transaction(body).immediate();
+    } finally {
+      restore(db, mode);
     }
   }
+  if (step.op === 'run') return run(db, step.text, step.params);
+  return step.op === 'all' ? all(db, step.text, step.params) : get(db, step.text, step.params);
+}
 
-  /** Runs one statement: a write outside a transaction through `locking`. */
-  private statement<T>(text: string, apply: (s: ReturnType<typeof prepared>) => T): T | Promise<T> {
-    const s = prepared(this.db, text);
-    if (s.readonly || this.db.inTransaction) return apply(s);
-    return this.locking(() => apply(s));
-  }
+/** The statements of one open transaction; nested transactions join it. */
+class SqliteTx implements Sql, RunsNow {
+  readonly dialect = 'sqlite' as const;
+  ended = false;
 
-  /** Whether another caller's transaction holds the connection. */
-  private held(): boolean {
-    return this.open !== undefined && this.inside.getStore() !== this.current;
+  constructor(private readonly db: Db) {}
+
+  private live(): Db {
+    if (this.ended) throw new Error('a statement after the end of its transaction');
+    return this.db;
   }
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    while (this.held()) await this.open;
-    return (await this.statement(text, (s) => s.all(...bind(params)))) as T[];
+    return all<T>(this.live(), text, params);
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    while (this.held()) await this.open;
-    return (await this.statement(text, (s) => s.get(...bind(params)))) as T | undefined;
+    return get<T>(this.live(), text, params);
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
-    while (this.held()) await this.open;
-    const r = await this.statement(text, (s) => s.run(...bind(params)));
-    return { changes: r.changes };
+    return run(this.live(), text, params);
+  }
+
+  tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  derivedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  tryRunNow<T>(work: Work<T>): { value: T } {
+    const db = this.live();
+    return { value: drive(work, (step) => perform(db, step)) };
+  }
+
+  async close(): Promise<void> {
+    throw new Error('a transaction does not close the connection');
+  }
+}
+
+export class SqliteSql implements Sql, RunsNow {
+  readonly dialect = 'sqlite' as const;
+  /** The open transaction's end, while one is open. */
+  private open: Promise<void> | undefined;
+
+  constructor(readonly db: Db) {}
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    while (this.open) await this.open;
+    return all<T>(this.db, text, params);
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    while (this.open) await this.open;
+    return get<T>(this.db, text, params);
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
+    while (this.open) await this.open;
+    return run(this.db, text, params);
   }
 
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -87,16 +128,15 @@ export class SqliteSql implements Sql {
   }
 
   private async transaction<T>(work: (sql: Sql) => Promise<T>, derived: boolean): Promise<T> {
-    if (this.open && this.inside.getStore() === this.current) return work(this);
-    while (this.held()) await this.open;
+    while (this.open) await this.open;
     let release!: () => void;
     this.open = new Promise<void>((resolve) => (release = resolve));
-    const mark = (this.current = {});
-    const mode = this.relaxFor(derived);
+    const inner = new SqliteTx(this.db);
+    const mode = relaxFor(this.db, derived);
     try {
-      await this.locking(() => this.db.exec('BEGIN IMMEDIATE'));
+      this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inside.run(mark, () => work(this));
+        const result = await work(inner);
         this.db.exec('COMMIT');
         return result;
       } catch (e) {
@@ -104,21 +144,11 @@ export class SqliteSql implements Sql {
         throw e;
       }
     } finally {
-      this.restore(mode);
-      this.open = this.current = undefined;
+      inner.ended = true;
+      restore(this.db, mode);
+      this.open = undefined;
       release();
     }
-  }
-
-  /** For a derived transaction, NORMAL (no wait for the disk at commit); answers the mode to restore. */
-  private relaxFor(derived: boolean): number {
-    const mode = derived ? (this.db.pragma('synchronous', { simple: true }) as number) : 0;
-    if (mode > 1) this.db.pragma('synchronous = NORMAL');
-    return mode;
-  }
-
-  private restore(mode: number): void {
-    if (mode > 1) this.db.pragma(`synchronous = ${mode}`);
   }
 
   /**
@@ -127,24 +157,11 @@ export class SqliteSql implements Sql {
    */
   runNow<T>(work: Work<T>): T {
     if (this.open) throw new Error('a transaction is open on this connection');
-    return drive(work, (step) => this.perform(step));
+    return drive(work, (step) => perform(this.db, step));
   }
 
-  private perform(step: Step): unknown {
-    if (step.op === 'tx') {
-      const body = () => drive(step.body(), (s) => this.perform(s));
-      if (this.db.inTransaction) return body();
-      const mode = this.relaxFor(step.derived);
-      try {
-        return this.db.transaction(body).immediate();
-      } finally {
-        this.restore(mode);
-      }
-    }
-    const statement = prepared(this.db, step.text);
-    const params = bind(step.params);
-    if (step.op === 'run') return { changes: statement.run(...params).changes };
-    return step.op === 'all' ? statement.all(...params) : statement.get(...params);
+  tryRunNow<T>(work: Work<T>): { value: T } | undefined {
+    return this.open ? undefined : { value: this.runNow(work) };
   }
 
   async close(): Promise<void> {

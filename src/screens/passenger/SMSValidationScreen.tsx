@@ -22,11 +22,11 @@ export function SMSValidationScreen({
   navigation,
   route,
 }: PassengerScreenProps<'SMSValidationScreen'>) {
-  const { registrationPayload, registrationResponse } = route.params;
+  const { registrationPayload, registrationResponse, endsAt } = route.params;
   const { resendRef, onExpired } = useExpiredNotice<View>();
   const { registration, code, setCode, countdown, renew, refused } = useCodeCheck(
     registrationResponse,
-    { onExpired },
+    { onExpired, endsAt },
   );
   useExpiryWarning(countdown.seconds);
   const resend = useRegistration();
