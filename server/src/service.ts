@@ -147,6 +147,8 @@ export class Service {
       this.ready = Promise.resolve();
     }
     this.sql = pg ?? this.local;
+    // workers on one file: another's write lock is waited for off the event loop
+    if (options.shared) this.local.sharedFile = true;
     const wallNow = (this.wallNow = options.wallClock ? () => options.wallClock!.now() : Date.now);
     const rules = accountRulesOf(options);
     const kept = typeof options.clock === 'function';
