@@ -380,16 +380,16 @@ async function soakRun(
     }
   };
   const writing = writers.map((w, i) => write(w, i));
-  const readerErrors: number[] = [];
+  const readerErrors: { at: number; run: number }[] = [];
   let readerRuns: ReturnType<typeof autocannon>[] = [];
   const reading = load(run.bases, tokens, vehicles, soakSeconds, 50, (runs) => {
     readerRuns = runs;
-    for (const r of runs) {
-      r.on('reqError', () => readerErrors.push(performance.now()));
+    runs.forEach((r, i) => {
+      r.on('reqError', () => readerErrors.push({ at: performance.now(), run: i }));
       r.on('response', (_c, status) => {
-        if (status >= 300) readerErrors.push(performance.now());
+        if (status >= 300) readerErrors.push({ at: performance.now(), run: i });
       });
-    }
+    });
   });
   await sleep((soakSeconds * 1000) / 2);
   const victim = await run.settlerPid();
@@ -397,6 +397,7 @@ async function soakRun(
   process.kill(victim, 'SIGKILL');
   // an instance that dies is taken out of rotation, as a load balancer's health check does
   const dead = run.processes.find((p) => p.child.pid === victim);
+  const killedBase = dead && run.bases.length > 1 ? dead.base : undefined;
   if (dead && run.bases.length > 1) {
     alive.delete(dead.base);
     // its readers' connections end with it (their requests in flight fail, as counted)
@@ -410,7 +411,10 @@ async function soakRun(
   const inFlight = (f: { startedAt: number; at: number }) =>
     f.startedAt <= killAt + 5 && f.at >= killAt;
   // reader errors within half a second of the kill are its connections' requests in flight
-  const readerNear = readerErrors.filter((t) => t >= killAt && t < killAt + 500).length;
+  const readerNear = readerErrors.filter((e) => e.at >= killAt && e.at < killAt + 500).length;
+  // an instance's readers go on failing until they are stopped: counted apart
+  const deadRun = killedBase === undefined ? -1 : run.bases.indexOf(killedBase);
+  const readerDead = readerErrors.filter((e) => e.at >= killAt + 500 && e.run === deadRun).length;
   const ids = new Set(
     (await query<{ id: number }>(run, 'SELECT id FROM movements')).map((r) => Number(r.id)),
   );
@@ -423,7 +427,8 @@ async function soakRun(
     writeFailuresOther: failed.filter((f) => !inFlight(f)).length,
     readRequests: readers.requestsPerSecond * soakSeconds,
     readFailuresAtKill: readerNear,
-    readFailuresOther: readerErrors.length - readerNear,
+    readFailuresOnKilledInstanceLater: readerDead,
+    readFailuresOther: readerErrors.length - readerNear - readerDead,
   };
   console.log(`  soak: ${JSON.stringify(soak)}`);
   return soak;
