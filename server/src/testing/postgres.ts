@@ -201,11 +201,10 @@ function launch(
   });
 }
 
-let databases = 0;
-
 /** A new empty database on the server at `url` (for one service under test); answers its URL. */
 export async function freshDatabase(url: string): Promise<string> {
-  const name = `t${process.pid}_${++databases}`;
+  // unique across the processes and test files that share the server
+  const name = `t${randomBytes(8).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
