@@ -37,10 +37,16 @@ describe('passengerRouteSet', () => {
     // signed out
     ['signed out, no link needed', { authUser: null }, signedOutRoutes],
     ['signed out, user still loading', { authUser: undefined }, signedOutRoutes],
+    // the linking routes are a signed-in passenger's: a sign-out on them must leave them
     [
       'fresh start: flag true, no link fetched',
       { authUser: null, needCompanion: true },
-      [...signedOutRoutes, ...linkingRoutes],
+      signedOutRoutes,
+    ],
+    [
+      'signed out with an empty link left in the cache',
+      { authUser: null, needCompanion: true, companion: noLink },
+      signedOutRoutes,
     ],
     [
       'signed out with a link left in the cache',
@@ -128,7 +134,7 @@ describe('the code screen a kept code reopens', () => {
     ['sign-up code, signed out', { ...signedOut, registration: code(1) }, 'SMSValidationScreen'],
     ['sign-up code run out', { ...signedOut, registration: code(1, 0) }, undefined],
     ['link code, linking', { ...linking, registration: code(2) }, 'CompanionSMSValidationScreen'],
-    // signed out, the set lists the linking routes too; a link is named only when signed in
+    // a link is named only when signed in
     ['link code, signed out', { ...signedOut, registration: code(2) }, undefined],
     [
       'link code, already linked',

@@ -84,11 +84,11 @@ export function isLinked(companion: Match | null | undefined): boolean {
 }
 
 export function passengerRouteSet(gate: PassengerGate): readonly PassengerRoute[] {
-  const mustLink = gate.needCompanion === true && !isLinked(gate.companion);
-  if (!gate.authUser) {
-    return mustLink ? [...signedOutRoutes, ...linkingRoutes] : signedOutRoutes;
-  }
-  if (mustLink) return linkingRoutes;
+  // The linking routes belong to a signed-in passenger only. Were they listed while signed out,
+  // a sign-out (a refused renewal) on the linking screen would keep that screen, since the stack
+  // leaves the shown route where it is while the new set still holds it.
+  if (!gate.authUser) return signedOutRoutes;
+  if (gate.needCompanion === true && !isLinked(gate.companion)) return linkingRoutes;
 
   const movement = gate.lastMovement;
   const tripOpen = present(movement?.toId) && !present(movement?.approting);
@@ -133,8 +133,7 @@ export function passengerCodeResume(
   if (kind === 1 && routes.includes('SMSValidationScreen')) {
     return resumeOn('SMSValidationScreen', kept);
   }
-  // a link is named by a signed-in passenger (signed out, the set also lists the linking routes)
-  if (kind === 2 && gate.authUser && routes.includes('CompanionSMSValidationScreen')) {
+  if (kind === 2 && routes.includes('CompanionSMSValidationScreen')) {
     return resumeOn('CompanionSMSValidationScreen', kept);
   }
   return undefined;

@@ -1,9 +1,10 @@
-// The one rule of who may act for whom. A route that reads or changes a passenger's trips or
-// favourites names that passenger in its config (`actFor`); the check runs before its handler.
+// Who may call a route and for whom they may act, in one place. A route for one role says so in
+// its config (`role`), and a route that reads or changes a passenger's trips or favourites names
+// that passenger (`actFor`); both are checked before its handler runs (`caller.ts`).
 import type { FastifyRequest } from 'fastify';
 
 import type { Links } from '../accounts/links';
-import type { User } from '../accounts/users';
+import type { Role, User } from '../accounts/users';
 import { Codes, refuse } from '../refusal';
 
 export interface ActFor {
@@ -16,6 +17,21 @@ export interface ActFor {
    * they confirmed; `ownOrLinked`: anyone for themselves too; `own`: only for themselves.
    */
   rule?: 'linked' | 'ownOrLinked' | 'own';
+}
+
+/** The role a route is for, and the refusal's message for anyone else. */
+export interface RoleRule {
+  is: Role;
+  refusal: string;
+}
+
+/** A route's role: one for all its requests, or one by what the request asks. */
+export type RoleOf = RoleRule | ((request: FastifyRequest) => RoleRule);
+
+/** Refuses a caller of another role than the route's. */
+export function checkRole(request: FastifyRequest, role: RoleOf): void {
+  const { is, refusal } = typeof role === 'function' ? role(request) : role;
+  if (request.me().role !== is) refuse(Codes.forbidden, refusal);
 }
 
 /** A passenger acts for themselves; a companion for passengers whose link they confirmed. */

@@ -1,12 +1,13 @@
 // Who is calling. Every /api route is signed-in unless it says `config: { public: true }`; the
 // caller comes from the bearer token (`request.me()`, or `await request.signedIn()` on a public
-// route that needs it for some bodies), and a route that reads or changes a passenger's things
-// declares whose they are (`config: { actFor }`, checked in `access.ts`).
+// route that needs it for some bodies); a route for one role says so (`config: { role }`), and a
+// route that reads or changes a passenger's things declares whose they are (`config: { actFor }`),
+// both checked in `access.ts`.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Accounts } from '../accounts/accounts';
 import type { User } from '../accounts/users';
-import { checkAccess, type ActFor } from './access';
+import { checkAccess, checkRole, type ActFor, type RoleOf } from './access';
 
 /** A missing, unknown or expired bearer token: answered with HTTP 401. */
 export class Unauthorized extends Error {
@@ -25,6 +26,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     public?: boolean;
+    role?: RoleOf;
     actFor?: ActFor;
   }
 }
@@ -67,21 +69,22 @@ export function installCaller(api: FastifyInstance, accounts: Accounts): void {
     if (user instanceof Promise) user.then(settle, done);
     else settle(user);
   });
-  // a route that declares whom it acts for has its handler run once the check let it through
-  // (after the body is read: a rule may name the passenger by a member of the body)
+  // a route that declares its role or whom it acts for has its handler run once the checks
+  // let it through (after the body is read: a rule may go by a member of the body)
   api.addHook('onRoute', (route) => {
-    const rule = route.config?.actFor;
-    if (!rule) return;
+    const { role, actFor } = route.config ?? {};
+    if (!role && !actFor) return;
     const handler = route.handler;
     route.handler = function (this: FastifyInstance, request, reply) {
-      let userId: number | Promise<number>;
+      let userId: number | Promise<number> | undefined;
       try {
-        userId = checkAccess(accounts.links, request, rule);
+        if (role) checkRole(request, role);
+        if (actFor) userId = checkAccess(accounts.links, request, actFor);
       } catch (e) {
         return Promise.reject(e);
       }
       if (!(userId instanceof Promise)) {
-        request.passengerId = userId;
+        if (userId !== undefined) request.passengerId = userId;
         return handler.call(this, request, reply);
       }
       return userId.then((id) => {

@@ -277,9 +277,8 @@ export class Movements {
     return { movement: toRecord(r), station, alerts };
   }
 
+  /** A passenger's call for help to their companion (the route lets only passengers call). */
   async requestHelp(caller: User): Promise<Movement> {
-    if (caller.role !== 'Disabled')
-      refuse(Codes.forbidden, 'Yardım isteğini yalnızca yolcu gönderebilir.');
     if (!(await this.opts.hasCompanion(caller.id))) {
       refuse(
         Codes.forbidden,

@@ -2,7 +2,6 @@
 // screen, counting on from what is left, and that code still signs in; after the code's life,
 // or once the screen was left by Back, the app starts where it would have without it.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import {
   closeApps,
@@ -10,6 +9,7 @@ import {
   nameCompanionThroughService,
   press,
   signInPassenger,
+  spyOnScreenFocus,
   startApp,
   type,
   typeCodeCells,
@@ -108,17 +108,6 @@ const paths: [string, CodePath][] = [
     },
   ],
 ];
-
-/** The texts of the elements the screen reader is moved to from now on. */
-function spyOnScreenFocus(): string[] {
-  const moved: string[] = [];
-  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, event) => {
-    if (event !== 'focus') return;
-    const node = screen.root.findAll((n) => n.instance === target)[0];
-    moved.push(String(node?.props.accessibilityLabel ?? node?.props.children));
-  });
-  return moved;
-}
 
 describe.each(paths)('%s code screen', (_name, path) => {
   it('comes back after a restart within the code’s life, counting on, said once', async () => {
