@@ -11,6 +11,7 @@ const testTimeout = 30000;
 // Server suites that also run on PostgreSQL (their services made by `startService`); the others
 // read the SQLite file itself, build their services by hand, or test the network or processes.
 const postgresSuites = process.env.TIVALO_PG_SUITES?.split(',') ?? [
+  'access',
   'accounts',
   'alerts',
   'connections',

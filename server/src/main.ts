@@ -27,6 +27,8 @@ import {
   workerLink,
 } from './cluster';
 import { openDatabase } from './store/db';
+import { openPostgres } from './store/postgresSchema';
+import { sharedClockOrigin } from './store/sharedClock';
 import { processHolder } from './trips/lease';
 import { IdentityKeyError, loadIdentityKey } from './accounts/identityKey';
 import { parseFeedLimits } from './network/gtfs/feedChecks';
@@ -46,6 +48,16 @@ const USAGE =
   '       [--gtfs FEED.zip|FOLDER] [--gtfs-encoding NAME] [--gtfs-limit NAME=N ...]\n' +
   '       [--modes bus,tram,...] [--replace-network] [--workers N] [--database postgres://...]\n' +
   '       [--gtfs-rt-vehicles FILE|URL] [--gtfs-rt-trip-updates FILE|URL] [--gtfs-rt-alerts FILE|URL]';
+
+/** The clock origin that the instances on `database` share (its tables made first). */
+async function clockOriginIn(database: string, speed: number) {
+  const sql = await openPostgres(database);
+  try {
+    return await sharedClockOrigin(sql, speed, Date.now());
+  } finally {
+    await sql.close();
+  }
+}
 
 /** Where a database URL points, without its password. */
 function placeOf(url: string): string {
@@ -252,9 +264,30 @@ async function main() {
     return;
   }
 
+  // instances on one PostgreSQL share one timeline: their clocks start from one origin there
+  let clock: ServerOptions['clock'] = clockFrom;
+  if (database !== undefined) {
+    let origin;
+    try {
+      origin = await clockOriginIn(database, dev && speed === undefined ? 0 : (speed ?? 1));
+    } catch (e) {
+      console.error(
+        `The service does not start: the database at ${placeOf(database)} cannot be used: ${(e as Error).message}`,
+      );
+      process.exit(2);
+    }
+    const { now, peopleNow, speed: originSpeed, at } = origin;
+    clock = () => {
+      const since = Date.now() - at;
+      return originSpeed === 0
+        ? steppedClock(now)
+        : realClock(originSpeed, now + since * originSpeed, peopleNow + since);
+    };
+  }
+
   let app;
   try {
-    app = buildServer(options(clockFrom));
+    app = buildServer(options(clock));
   } catch (e) {
     if (e instanceof IdentityKeyError) fail(`identity key: ${e.message}`);
     throw e;

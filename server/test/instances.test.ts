@@ -96,6 +96,15 @@ describe('two instances on one PostgreSQL', () => {
     expect(list.data.map((f: { stationId: number }) => f.stationId)).toEqual([station.id]);
   });
 
+  test('their clocks agree: a step on one moves the other', async () => {
+    const nowOn = async (i: Instance, seconds = 0) =>
+      (await i.call('POST', '/dev/clock', { advanceSeconds: seconds })).now as string;
+    expect(await nowOn(b)).toBe(await nowOn(a));
+    const stepped = await nowOn(a, 90);
+    expect(await nowOn(b)).toBe(stepped);
+    expect(await nowOn(a)).toBe(stepped);
+  });
+
   test('one settles, each due trip once; when it is killed the other takes over within seconds', async () => {
     const holders = await Promise.all([a.health(), b.health()]);
     expect(holders[0].settler.holder).toBe(holders[1].settler.holder);

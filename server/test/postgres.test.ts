@@ -3,7 +3,9 @@ import pg from 'pg';
 
 import { numberPlaceholders, PostgresSql } from '../src/store/postgres';
 import { migratePostgres, openPostgres, PG_MIGRATIONS } from '../src/store/postgresSchema';
+import { sharedClockOrigin, sharedClockSteps } from '../src/store/sharedClock';
 import type { Sql } from '../src/store/sql';
+import { steppedClock } from '../src/clock';
 import { startPostgres, type TestPostgres } from '../src/testing/postgres';
 
 let server: TestPostgres;
@@ -155,6 +157,32 @@ describe('transactions', () => {
       t.get<{ synchronous_commit: string }>('SHOW synchronous_commit'),
     );
     expect(after).toEqual({ synchronous_commit: 'on' });
+  });
+});
+
+describe('the clock that instances share', () => {
+  test('one origin for all; a new speed goes on from where the timeline is, steps included', async () => {
+    const first = await sharedClockOrigin(sql, 0, 1_000_000);
+    expect(first).toEqual({ now: 1_000_000, peopleNow: 1_000_000, speed: 0, at: 1_000_000 });
+    // a later instance at the same speed starts from the same origin
+    expect(await sharedClockOrigin(sql, 0, 1_005_000)).toEqual(first);
+    // steps on one instance reach another one's clock
+    const a = sharedClockSteps(steppedClock(first.now), sql);
+    const b = sharedClockSteps(steppedClock(first.now), sql);
+    await a.begin();
+    await b.begin();
+    a.clock.advance(60);
+    await a.kept();
+    await b.refresh();
+    expect(b.clock.now()).toBe(first.now + 60_000);
+    await Promise.all([a.stop(), b.stop()]);
+    // a restart at another speed goes on from the stepped time, never behind it
+    const faster = await sharedClockOrigin(sql, 10, 1_010_000);
+    expect(faster).toEqual({ now: 1_060_000, peopleNow: 1_060_000, speed: 10, at: 1_010_000 });
+    const c = sharedClockSteps(steppedClock(faster.now), sql);
+    await c.begin();
+    expect(c.clock.now()).toBe(faster.now); // the steps began again with the new origin
+    await c.stop();
   });
 });
 

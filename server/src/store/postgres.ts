@@ -123,6 +123,8 @@ export class PostgresSql implements Sql {
   constructor(url: string, options: PostgresOptions = {}) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: parsers });
     this.pool.on('error', options.onIdleError ?? (() => undefined));
+    // a connection that fails while the pool ends it (the server going away) is no one's error
+    this.pool.on('connect', (client) => client.on('error', () => undefined));
   }
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {

@@ -75,13 +75,15 @@ function freePort(): Promise<number> {
 
 // $1 binaries, $2 folder, $3 port, $4… server settings. `read` ends when standard input
 // closes (a list run in the background reads /dev/null unless told otherwise, hence fd 3); the
-// server is then stopped (fast shutdown). However the server ends, its folder is removed.
+// server is then stopped: it lets the sessions still closing end (a client whose pool has ended
+// may not have closed its connection yet), and after 3 s ends those left. However the server
+// ends, its folder is removed.
 const SHELL = `
 bin=$1; dir=$2; port=$3; shift 3
 exec 3<&0
 "$bin/postgres" -D "$dir/data" -p "$port" "$@" &
 pid=$!
-(while read -r _ <&3; do :; done; kill -INT $pid 2>/dev/null) &
+(while read -r _ <&3; do :; done; kill -TERM $pid 2>/dev/null; sleep 3; kill -INT $pid 2>/dev/null) &
 watch=$!
 wait $pid
 status=$?
@@ -201,11 +203,10 @@ function launch(
   });
 }
 
-let databases = 0;
-
 /** A new empty database on the server at `url` (for one service under test); answers its URL. */
 export async function freshDatabase(url: string): Promise<string> {
-  const name = `t${process.pid}_${++databases}`;
+  // unique across the processes and test files that share the server
+  const name = `t${randomBytes(8).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
