@@ -266,9 +266,13 @@ describe('malformed HTTP on raw sockets', () => {
       let out = '';
       socket.on('data', (c) => (out += c.toString('latin1')));
       socket.on('error', () => undefined);
-      socket.on('close', () => resolve(out.split('\r\n')[0]));
+      // A server that keeps the connection open is cut off; the timer goes with the socket.
+      const timer = setTimeout(() => socket.destroy(), 2_000);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(out.split('\r\n')[0]);
+      });
       socket.end(bytes);
-      setTimeout(() => socket.destroy(), 2_000);
     });
   }
 

@@ -121,13 +121,48 @@ function record(input: RequestInfo | URL, init?: RequestInit): RecordedRequest {
   };
 }
 
+// Requests that a fake service has not answered yet. The client gives each request a real
+// timer (its time-out), which the test environment does not clear when a file ends: one left
+// waiting keeps the jest worker alive until it fires. At the end of each test file the
+// unanswered ones fail as a dropped connection would, and the client clears its timers.
+const unanswered = new Set<() => void>();
+
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** `answer`, or a network failure once the test file ends without it. */
+function untilFileEnds<T>(answer: Promise<T>): Promise<T> {
+  let drop = () => {};
+  const dropped = new Promise<never>((_, reject) => {
+    drop = () => reject(new TypeError('Network request failed'));
+  });
+  unanswered.add(drop);
+  const outcome = Promise.race([answer, dropped]);
+  outcome.then(
+    () => unanswered.delete(drop),
+    () => unanswered.delete(drop),
+  );
+  return outcome;
+}
+
+afterAll(async () => {
+  if (unanswered.size === 0) return;
+  for (const drop of [...unanswered]) drop();
+  // The client handles the failure in promise callbacks; a real immediate (fake timers may
+  // still be installed) runs after all of them.
+  const { setImmediate: realImmediate } = jest.requireActual<typeof import('timers')>('timers');
+  await new Promise((resolve) => realImmediate(resolve));
+});
+
 /** A `fetch` that records every request and answers with `handler`. */
 export function createFakeFetch(handler: FakeHandler) {
   const requests: RecordedRequest[] = [];
   const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = record(input, init);
     requests.push(request);
-    const answer = await handler(request);
+    const given = handler(request);
+    const answer = isPromiseLike(given) ? await untilFileEnds(Promise.resolve(given)) : given;
     if (answer instanceof Error) throw answer;
     const text =
       answer.raw !== undefined
