@@ -43,6 +43,11 @@ export class Accounts {
     return this.tokens.userOf(token);
   }
 
+  /** `userOfToken` where it needs no database read; undefined when the token must be looked up. */
+  keptUserOfToken(token: string | undefined): User | null | undefined {
+    return this.tokens.keptUserOf(token);
+  }
+
   /**
    * Checks a code. For a sign-in it returns the new login payload, which ends every earlier
    * payload and token of the account; for a link, the link. A first sign-up binds its identity

@@ -79,28 +79,46 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * registered, so that the ETag is taken of the plain body).
  */
 export function installLeanReplies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // HTTP/1.1 keeps a connection unless told otherwise: saying so again on every reply, and
     // the server's idle timeout with it, is bytes on every poll
     if (request.raw.httpVersion === '1.1' && reply.raw.shouldKeepAlive !== false)
       reply.raw.removeHeader('connection');
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (
-      request.method !== 'GET' ||
-      reply.statusCode !== 200 ||
-      !request.routeOptions.config?.revalidate ||
-      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
-    )
-      return payload;
-    const etag = etagOf(payload);
-    reply.header('etag', etag);
-    if (!matches(request.headers['if-none-match'], etag)) return payload;
-    reply.code(304);
-    reply.removeHeader('content-type');
-    reply.removeHeader('content-length');
-    return '';
+  // only on the routes that ask for it (a HEAD route comes with its GET route's hooks)
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.revalidate) return;
+    const onSend = route.onSend === undefined ? [] : [route.onSend].flat();
+    if (!onSend.includes(revalidate)) route.onSend = [...onSend, revalidate];
   });
+}
+
+/** The ETag of a plain reply, and a 304 with no body when it is the client's copy. */
+function revalidate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  if (
+    request.method !== 'GET' ||
+    reply.statusCode !== 200 ||
+    (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+  ) {
+    done(null, payload);
+    return;
+  }
+  const etag = etagOf(payload);
+  reply.header('etag', etag);
+  if (!matches(request.headers['if-none-match'], etag)) {
+    done(null, payload);
+    return;
+  }
+  reply.code(304);
+  reply.removeHeader('content-type');
+  reply.removeHeader('content-length');
+  done(null, '');
 }
 
 interface Entry {

@@ -1,8 +1,8 @@
 // `Sql` over one better-sqlite3 connection. Statements run synchronously; a transaction holds
 // the connection until it ends, and statements of other callers wait for it, since on one
-// connection they would otherwise land inside it.
-import { AsyncLocalStorage } from 'node:async_hooks';
-
+// connection they would otherwise land inside it. The transaction's work gets a `Sql` of its
+// own, whose statements run at once: that is how they are told from the others' (no async
+// context, which in this Node would hook every promise of every request once it is used).
 import { prepared, type Db } from './db';
 import type { Param, RunResult, Sql } from './sql';
 import { drive, type Step, type Work } from './work';
@@ -13,35 +13,70 @@ function bind(params: readonly Param[]): SqliteParam[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
+function allOf<T>(db: Db, text: string, params: readonly Param[]): T[] {
+  return prepared(db, text).all(...bind(params)) as T[];
+}
+
+function getOf<T>(db: Db, text: string, params: readonly Param[]): T | undefined {
+  return prepared(db, text).get(...bind(params)) as T | undefined;
+}
+
+function runOf(db: Db, text: string, params: readonly Param[]): RunResult {
+  return { changes: prepared(db, text).run(...bind(params)).changes };
+}
+
+/** The `Sql` that a transaction's work runs on: its statements are the transaction's. */
+class InTransaction implements Sql {
+  readonly dialect = 'sqlite' as const;
+
+  constructor(private readonly db: Db) {}
+
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return allOf<T>(this.db, text, params);
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return getOf<T>(this.db, text, params);
+  }
+
+  async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
+    return runOf(this.db, text, params);
+  }
+
+  /** A nested transaction joins this one. */
+  tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  derivedTx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async close(): Promise<void> {
+    throw new Error('the connection is closed by its owner, not inside a transaction');
+  }
+}
+
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   /** The open transaction's end, while one is open. */
   private open: Promise<void> | undefined;
-  /** Marks the code that runs inside a transaction, with that transaction's own mark. */
-  private readonly inside = new AsyncLocalStorage<object>();
-  private current: object | undefined;
 
   constructor(readonly db: Db) {}
 
-  /** Whether another caller's transaction holds the connection. */
-  private held(): boolean {
-    return this.open !== undefined && this.inside.getStore() !== this.current;
-  }
-
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    while (this.held()) await this.open;
-    return prepared(this.db, text).all(...bind(params)) as T[];
+    while (this.open) await this.open;
+    return allOf<T>(this.db, text, params);
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    while (this.held()) await this.open;
-    return prepared(this.db, text).get(...bind(params)) as T | undefined;
+    while (this.open) await this.open;
+    return getOf<T>(this.db, text, params);
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
-    while (this.held()) await this.open;
-    const r = prepared(this.db, text).run(...bind(params));
-    return { changes: r.changes };
+    while (this.open) await this.open;
+    return runOf(this.db, text, params);
   }
 
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -53,16 +88,14 @@ export class SqliteSql implements Sql {
   }
 
   private async transaction<T>(work: (sql: Sql) => Promise<T>, derived: boolean): Promise<T> {
-    if (this.open && this.inside.getStore() === this.current) return work(this);
-    while (this.held()) await this.open;
+    while (this.open) await this.open;
     let release!: () => void;
     this.open = new Promise<void>((resolve) => (release = resolve));
-    const mark = (this.current = {});
     const mode = this.relaxFor(derived);
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inside.run(mark, () => work(this));
+        const result = await work(new InTransaction(this.db));
         this.db.exec('COMMIT');
         return result;
       } catch (e) {
@@ -71,7 +104,7 @@ export class SqliteSql implements Sql {
       }
     } finally {
       this.restore(mode);
-      this.open = this.current = undefined;
+      this.open = undefined;
       release();
     }
   }
