@@ -3,12 +3,15 @@
 import { buildServer } from '../server/src/app';
 import { steppedClock } from '../server/src/clock';
 import { arrivingAt, Network } from '../server/src/network';
+import { PlaceNames } from '../server/src/network/names';
+import { Movements } from '../server/src/trips/movements';
 
 /** Files `count` trips at `startMs` on vehicles still at least two minutes from their stop. */
 export async function fileDueTrips(dbPath: string, count: number, startMs: number) {
-  const app = buildServer({ dbPath, clock: steppedClock(startMs), settleEveryMs: 0 });
+  const clock = steppedClock(startMs);
+  const app = buildServer({ dbPath, clock, settleEveryMs: 0 });
   await app.ready();
-  const { db, sql, trips } = app.tivalo;
+  const { db, sql } = app.tivalo;
   const net = new Network(db);
   const t = Math.floor(startMs / 1000);
   const stations = [...net.stations.keys()];
@@ -16,8 +19,15 @@ export async function fileDueTrips(dbPath: string, count: number, startMs: numbe
     "INSERT INTO users (role, user_name, gsm, created_at) VALUES ('Disabled', ?, ?, ?)",
   );
   let filed = 0;
-  // one transaction for all of them, as the trips join it
-  await sql.tx(async () => {
+  // one transaction for all of them: the trips are filed on its connection
+  await sql.tx(async (inner) => {
+    const trips = new Movements({
+      sql: inner,
+      net,
+      names: new PlaceNames(db),
+      clock,
+      hasCompanion: async () => false,
+    });
     for (let i = 0; i < count; i++) {
       const fromId = stations[i % stations.length];
       const vehicles = arrivingAt(net, fromId, t).filter(
