@@ -93,12 +93,9 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   api.post<{ Body: { lat: number; lng: number; distance?: number } }>(
     '/Assistant/getNearPoints',
     { schema: { body: schemas.nearPoints, response: networkReplies.stations } },
-    // the stations near a point depend only on the network: kept per point and distance
     async (request, reply) => {
-      const { lat, lng, distance = 1500 } = request.body;
-      return replies.send(request, reply, `${lat} ${lng} ${distance}`, () =>
-        ok(catalogue.nearPoints(lat, lng, distance)),
-      );
+      const { lat, lng, distance } = request.body;
+      return send(reply, catalogue.nearPoints(lat, lng, distance ?? 1500));
     },
   );
   api.get<{ Params: { id: string } }>(

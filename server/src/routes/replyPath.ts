@@ -3,6 +3,7 @@
 // Keep-Alive headers where HTTP/1.1 keeps the connection anyway, an ETag and 304 on the replies
 // that routes mark as often unchanged, and the replies that depend only on the network
 // serialised and compressed once per feed.
+import * as crypto from 'node:crypto';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -61,9 +62,16 @@ export function isSameOrigin(origin: string, host: string | undefined): boolean 
   }
 }
 
+const oneShot = (
+  crypto as { hash?: (algorithm: string, data: string | Buffer, encoding: 'base64url') => string }
+).hash;
+
 /** A weak validator for a body: a hash of its bytes. */
 export function etagOf(body: string | Buffer): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+  const digest = oneShot
+    ? oneShot('sha1', body, 'base64url')
+    : createHash('sha1').update(body).digest('base64url');
+  return `W/"${digest.slice(0, 22)}"`;
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {

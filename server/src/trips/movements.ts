@@ -56,7 +56,7 @@ export class Movements {
 
   /** The passenger whose movement this is; a refusal when there is none (or it is deleted). */
   async ownerOf(id: number): Promise<number> {
-    const r = await this.go(store.movement(id));
+    const r = await this.go(store.owner(id));
     if (!r || r.deleted === 1) refuse(Codes.notFound, 'Yolculuk bulunamadı.');
     return r.user_id;
   }
