@@ -3,15 +3,12 @@
 import { buildServer } from '../server/src/app';
 import { steppedClock } from '../server/src/clock';
 import { arrivingAt, Network } from '../server/src/network';
-import { PlaceNames } from '../server/src/network/names';
-import { Movements } from '../server/src/trips/movements';
 
 /** Files `count` trips at `startMs` on vehicles still at least two minutes from their stop. */
 export async function fileDueTrips(dbPath: string, count: number, startMs: number) {
-  const clock = steppedClock(startMs);
-  const app = buildServer({ dbPath, clock, settleEveryMs: 0 });
+  const app = buildServer({ dbPath, clock: steppedClock(startMs), settleEveryMs: 0 });
   await app.ready();
-  const { db, sql } = app.tivalo;
+  const { db, trips } = app.tivalo;
   const net = new Network(db);
   const t = Math.floor(startMs / 1000);
   const stations = [...net.stations.keys()];
@@ -19,45 +16,38 @@ export async function fileDueTrips(dbPath: string, count: number, startMs: numbe
     "INSERT INTO users (role, user_name, gsm, created_at) VALUES ('Disabled', ?, ?, ?)",
   );
   let filed = 0;
-  // one transaction for all of them: the trips are filed on its connection
-  await sql.tx(async (inner) => {
-    const trips = new Movements({
-      sql: inner,
-      net,
-      names: new PlaceNames(db),
-      clock,
-      hasCompanion: async () => false,
-    });
-    for (let i = 0; i < count; i++) {
-      const fromId = stations[i % stations.length];
-      const vehicles = arrivingAt(net, fromId, t).filter(
-        (v) => !v.isLast && v.durationToTarget > 120,
-      );
-      if (vehicles.length === 0) continue;
-      const v = vehicles[i % vehicles.length];
-      const gsm = `0535${String(i).padStart(7, '0')}`;
-      const id = Number(addUser.run(`bench ${gsm}`, gsm, startMs).lastInsertRowid);
-      const route = net.routes.get(v.routeId)!;
-      // half of them with a destination (they arrive), half without (they time out)
-      const at = route.stations.findIndex((s) => s.id === fromId);
-      const toId = i % 2 === 0 ? route.stations[at + 1]?.id : undefined;
-      const user = { id, role: 'Disabled' as const, userName: `bench ${gsm}`, gsm };
-      try {
-        await trips.insertUpdate(user, {
-          active: true,
-          fromId,
-          lineId: v.lineId,
-          routeId: v.routeId,
-          plate: v.plate,
-          userId: id,
-          ...(toId === undefined ? {} : { toId }),
-        });
-        filed++;
-      } catch {
-        // a stop the route passes twice: the destination may not follow; one trip fewer
-      }
+  // the filing is the benchmark's set-up: no wait for the disk at each of its commits
+  db.pragma('synchronous = OFF');
+  for (let i = 0; i < count; i++) {
+    const fromId = stations[i % stations.length];
+    const vehicles = arrivingAt(net, fromId, t).filter(
+      (v) => !v.isLast && v.durationToTarget > 120,
+    );
+    if (vehicles.length === 0) continue;
+    const v = vehicles[i % vehicles.length];
+    const gsm = `0535${String(i).padStart(7, '0')}`;
+    const id = Number(addUser.run(`bench ${gsm}`, gsm, startMs).lastInsertRowid);
+    const route = net.routes.get(v.routeId)!;
+    // half of them with a destination (they arrive), half without (they time out)
+    const at = route.stations.findIndex((s) => s.id === fromId);
+    const toId = i % 2 === 0 ? route.stations[at + 1]?.id : undefined;
+    const user = { id, role: 'Disabled' as const, userName: `bench ${gsm}`, gsm };
+    try {
+      await trips.insertUpdate(user, {
+        active: true,
+        fromId,
+        lineId: v.lineId,
+        routeId: v.routeId,
+        plate: v.plate,
+        userId: id,
+        ...(toId === undefined ? {} : { toId }),
+      });
+      filed++;
+    } catch {
+      // a stop the route passes twice: the destination may not follow; one trip fewer
     }
-  });
+  }
+  db.pragma('synchronous = FULL');
   await app.close();
   return filed;
 }

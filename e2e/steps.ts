@@ -167,21 +167,27 @@ export async function passengerWithCompanion(
 }
 
 /** A companion window signed in as `gsm`, on the list of passengers. */
-export async function companionSignedIn(t: JourneyContext, gsm: string): Promise<Page> {
+export async function companionSignedIn(
+  t: JourneyContext,
+  gsm: string,
+  onCodeScreen?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const page = await t.openApp('companion');
-  await companionSignsIn(t, page, gsm);
+  await companionSignsIn(t, page, gsm, undefined, onCodeScreen);
   return page;
 }
 
 /**
  * From the welcome screen of `page`, the companion's sign-in as `gsm`, to the passengers;
- * `step` (when given) pictures the two sign-in screens.
+ * `step` (when given) pictures the two sign-in screens; `onCodeScreen` runs once the code
+ * screen shows, before the code is typed.
  */
 export async function companionSignsIn(
   t: JourneyContext,
   page: Page,
   gsm: string,
   step?: (name: string) => Promise<unknown>,
+  onCodeScreen?: (page: Page) => Promise<unknown>,
 ): Promise<void> {
   await see(page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 20000);
   await tick(page);
@@ -191,6 +197,7 @@ export async function companionSignsIn(
   await step?.('companion login');
   const code = await t.smsAfter(gsm, () => button(page, 'ONAYLA').click());
   await see(page, 'DOĞRULAMA KODU');
+  await onCodeScreen?.(page);
   await typeInto(page.getByPlaceholder('# # # # # #'), code);
   await step?.('companion code');
   await button(page, 'ONAYLA').click();

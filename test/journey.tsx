@@ -17,7 +17,7 @@
 // Call `jest.useFakeTimers(journeyTimers)` at the top of the test file, and `await
 // app.close()` (or `closeApps()` in an afterEach) when the journey is over.
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import { identityNumberFrom } from '#server/accounts/identity';
 import {
@@ -322,6 +322,18 @@ export async function startApp(options: StartOptions = {}): Promise<JourneyApp> 
   await settle();
   if (!stayOnSplash) await finishStartup(app);
   return app;
+}
+
+/** The texts of the elements the screen reader is moved to from now on (undone by
+ * `jest.restoreAllMocks`). */
+export function spyOnScreenFocus(): string[] {
+  const moved: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, event) => {
+    if (event !== 'focus') return;
+    const node = screen.root.findAll((n) => n.instance === target)[0];
+    moved.push(String(node?.props.accessibilityLabel ?? node?.props.children));
+  });
+  return moved;
 }
 
 /** Runs the start-up steps and waits out the splash. */

@@ -20,6 +20,7 @@ import {
   press,
   signInCompanion,
   signInPassenger,
+  spyOnScreenFocus,
   startApp,
   type,
   typeCodeCells,
@@ -29,7 +30,10 @@ import { mockPlatformState } from './mocks/platform';
 import { memoryStore } from './mocks/service';
 
 jest.useFakeTimers(journeyTimers);
-afterEach(closeApps);
+afterEach(async () => {
+  await closeApps();
+  jest.restoreAllMocks();
+});
 
 const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
 const NEAR_POINTS = 'YAKIN DURAKLAR';
@@ -657,9 +661,15 @@ describe('an expired token', () => {
       memoryStore.seed(rest);
     }
     app.service.clock.advance(TTL + 1);
+    // The refusals wait until the linking screen shows, whatever the start-up's order.
+    const releases = [ServicePath.companion, ServicePath.lastMovement()].map((path) =>
+      app.hold(path),
+    );
     await app.restart();
+    expect(await screen.findByText(LINKING)).toBeTruthy();
+    const moved = spyOnScreenFocus();
+    for (const release of releases) await release();
     if (keepPayload) {
-      expect(await screen.findByText(LINKING)).toBeTruthy();
       await linkCompanion(app, '05329876543');
       expect(await screen.findByText(NEAR_POINTS)).toBeTruthy();
       // The refused call was followed by a sign-in with the stored credentials.
@@ -668,6 +678,10 @@ describe('an expired token', () => {
       expect(app.requests.slice(refused).map((r) => r.path)).toContain(ServicePath.login);
     } else {
       expect(await screen.findByText(WELCOME)).toBeTruthy();
+      expect(screen.queryByText(LINKING)).toBeNull();
+      // the welcome screen is said once, as after any other sign-out
+      await app.advance(1);
+      expect(moved).toEqual([WELCOME]);
       expect(memoryStore.get('token')).toBeUndefined();
       expect(memoryStore.get('authUser')).toBeUndefined();
     }

@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { textContrast } from '../a11yChecks';
 import type { Journey, JourneyContext } from '../harness';
-import { nearestStation, newCardNo, signUpPassenger, vehicleOnItsWay } from '../steps';
+import { nearestStation, newCardNo, vehicleOnItsWay } from '../steps';
 import { button, expect, mobileNumber, see, typeInto } from '../ui';
 
 const STALE = 'Bilgiler güncellenemiyor. Bağlantınızı kontrol ediniz.';
@@ -76,30 +76,39 @@ export const journey: Journey = {
     await button(page, 'ENGELLİ').click();
     await see(page, 'TC kimlik numaranızı tanımlayınız');
     await typeInto(page.getByPlaceholder('TC Kimlik No'), newCardNo());
-    await typeInto(page.getByPlaceholder('Telefon Numarası'), mobileNumber('535'));
+    const gsm = mobileNumber('535');
+    await typeInto(page.getByPlaceholder('Telefon Numarası'), gsm);
     network.delayMs = SLOW_MS;
-    await button(page, 'KODU GÖNDER').click();
-    await see(page, /İşleminiz gerçekleştiriliyor/);
-    expect(
-      await button(page, 'KODU GÖNDER').evaluate(
-        (el) => el.closest('[inert]') !== null && !el.contains(document.activeElement),
-      ),
-      'the button under the veil is still reachable',
+    const code = await t.smsAfter(
+      gsm,
+      async () => {
+        await button(page, 'KODU GÖNDER').click();
+        await see(page, /İşleminiz gerçekleştiriliyor/);
+        expect(
+          await button(page, 'KODU GÖNDER').evaluate(
+            (el) => el.closest('[inert]') !== null && !el.contains(document.activeElement),
+          ),
+          'the button under the veil is still reachable',
+        );
+        for (const key of ['Enter', 'Enter', 'Enter', 'Space', 'Tab', 'Enter', 'Enter', 'Enter']) {
+          await page.keyboard.press(key);
+        }
+        await t.step(page, 'keys under the sign-in veil');
+      },
+      SLOW_WAIT_MS,
     );
-    for (const key of ['Enter', 'Enter', 'Enter', 'Space', 'Tab', 'Enter', 'Enter', 'Enter']) {
-      await page.keyboard.press(key);
-    }
-    await t.step(page, 'keys under the sign-in veil');
     await see(page, 'Cep telefonunuza gelen sms kodunu giriniz', SLOW_WAIT_MS);
     // Anything pressed twice would be on its way by now.
     await page.waitForTimeout(SLOW_MS + 1000);
     expect(registrations.count === 1, `${registrations.count} registrations sent, not 1`);
 
-    // The code screen's parameters do not survive a reload: back to the welcome screen.
+    // A reload while the code lives comes back to the code screen, and the code still signs in.
     network.delayMs = 0;
-    await reloadTo(t, page, 'Kullanmak istediğiniz uygulamayı seçiniz!', 'the code screen');
-
-    await signUpPassenger(t, page, mobileNumber('535'));
+    await reloadTo(t, page, 'Cep telefonunuza gelen sms kodunu giriniz', 'the code screen');
+    expect(registrations.count === 1, 'the reload sent the registration again');
+    await typeInto(page.getByPlaceholder('# # # #'), code);
+    await button(page, 'DOĞRULA').click();
+    await see(page, 'Refakatçi cep telefonu numarasını giriniz', 20000);
     await button(page, 'BU ADIMI GEÇ').click();
     await see(page, 'YAKIN DURAKLAR', 20000);
     const station = await nearestStation(t, page);

@@ -1,17 +1,29 @@
 // New users as they try the app: a sign-up with the service ten times as fast after a wait on
-// the code screen, the number pasted the way a contact card writes it; a restart of the service
-// at normal speed and a sign-in again (no waits left over from the fast run); the link code
-// pasted into its cells; the companion choosing the destination after the passenger went Back;
-// and a second tab that follows the end of the trip in the first.
+// the code screen and a reload there, the number pasted the way a contact card writes it; a
+// restart of the service at normal speed and a sign-in again (no waits left over from the fast
+// run); the link code pasted into its cells after a reload; the companion's code screen
+// reloaded; the companion choosing the destination after the passenger went Back; and a second
+// tab that follows the end of the trip in the first.
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
 import { boardSomething, chooseStopAfterBoarding, companionSignedIn, newCardNo } from '../steps';
-import { button, digitsOf, expect, gone, mobileNumber, see, tick, typeInto } from '../ui';
+import {
+  button,
+  digitsOf,
+  expect,
+  focusOnHeading,
+  gone,
+  mobileNumber,
+  see,
+  tick,
+  typeInto,
+} from '../ui';
 
 const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
 const CODE_SCREEN = 'Cep telefonunuza gelen sms kodunu giriniz';
 const LINKING = 'Refakatçi cep telefonu numarasını giriniz';
+const LINK_CODE_SCREEN = 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz';
 const TRIP = 'Sonraki Durak';
 /** What the passenger's screen may take to show a trip changed elsewhere. */
 const ONE_POLL_MS = 10_000;
@@ -41,6 +53,23 @@ async function askForCode(
   return code;
 }
 
+/** "02:31" as 151 seconds. */
+async function countdownSeconds(page: Page): Promise<number> {
+  const text = (await page.getByTestId('countdown').textContent()) ?? '';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+/** A reload while the code lives: the same code screen, said once, counting on. */
+async function reloadOnCode(t: Parameters<Journey['run']>[0], page: Page, heading: string) {
+  const before = await countdownSeconds(page);
+  await page.reload();
+  await focusOnHeading(page, heading, 20000);
+  const after = await countdownSeconds(page);
+  expect(after <= before && after > before - 15, `the countdown went from ${before} to ${after}`);
+  await t.step(page, `reloaded: ${heading}`);
+}
+
 export const journey: Journey = {
   name: 'new users: a fast clock, pasted numbers, a restart, help after Back and a second tab',
   clockSpeed: 10,
@@ -57,6 +86,7 @@ export const journey: Journey = {
     const left = (await first.getByTestId('countdown').textContent()) ?? '';
     expect(/^02:(2\d|3[0-2])$/.test(left), `after 30 s the countdown shows "${left}"`);
     await t.step(first, 'code screen after 30 s at 10x');
+    await reloadOnCode(t, first, CODE_SCREEN);
     await first.getByPlaceholder('# # # #').fill(code);
     await button(first, 'DOĞRULA').click();
     await see(first, LINKING, 20000);
@@ -74,7 +104,8 @@ export const journey: Journey = {
     await typeInto(passenger.getByPlaceholder('Telefon Numarası'), companionGsm);
     await tick(passenger);
     const linkCode = await t.smsAfter(companionGsm, () => button(passenger, 'DOĞRULA').click());
-    await see(passenger, 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz');
+    await see(passenger, LINK_CODE_SCREEN);
+    await reloadOnCode(t, passenger, LINK_CODE_SCREEN);
     await passenger.getByLabel('1. hane').fill(linkCode.split('').join(' '));
     const cells = await passenger
       .locator('input[aria-label$=". hane"]')
@@ -84,7 +115,10 @@ export const journey: Journey = {
     await see(passenger, 'YAKIN DURAKLAR', 20000);
 
     // The passenger asks for help, then goes Back; the companion's home shows the request.
-    const companion = await companionSignedIn(t, companionGsm);
+    const companion = await companionSignedIn(t, companionGsm, async (page) => {
+      await reloadOnCode(t, page, 'Refakatçi Girişi');
+      await see(page, 'DOĞRULAMA KODU');
+    });
     const station = await boardSomething(t, passenger);
     await button(passenger, 'REFAKATÇİMDEN İSTE').click();
     await see(passenger, 'Refakatçinizin iniş durağınızı seçmesi bekleniyor...', 20000);

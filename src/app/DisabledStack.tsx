@@ -9,6 +9,7 @@ import {
   useAskMovementApproting,
   useAuthUser,
   useCompanion,
+  useKeptRegistration,
   useLastMovementByDisabled,
   useNeedCompanion,
 } from '#/service/hooks';
@@ -16,7 +17,14 @@ import { dataOf } from '#/service/reply';
 import { useTripAlerts } from '#/screens/passenger/trip/useTripAlerts';
 import { stackRouterFor } from './keepFirstRoute';
 import { passengerRequiredParams, passengerScreens } from './passengerScreens';
-import { isCompanionUser, isLinked, passengerRouteSet, type PassengerGate } from './routeSets';
+import { useResumeAtCreation } from './resumeCode';
+import {
+  isCompanionUser,
+  isLinked,
+  passengerCodeResume,
+  passengerRouteSet,
+  type PassengerGate,
+} from './routeSets';
 import type { PassengerParamList, PassengerRoute } from './routes';
 import { screenLayout } from './screenLayout';
 import { passengerScreenOptions } from './screenOptions';
@@ -35,6 +43,7 @@ function usePassengerGate(): PassengerGate & { askMovement: () => void } {
   // Switched off while signed out: the entries keep what they held before.
   const [lastMovement] = useLastMovementByDisabled(undefined, { enabled: passengerSignedIn });
   const [companion] = useCompanion({ enabled: passengerSignedIn });
+  const registration = useKeptRegistration();
   return {
     // a screen that gains the focus asks once for the movement, so that a trip started, changed
     // or ended elsewhere brings its routes even where nothing polls
@@ -46,6 +55,7 @@ function usePassengerGate(): PassengerGate & { askMovement: () => void } {
     askMovementApproting: askMovementApproting.data,
     lastMovement: dataOf(lastMovement.data),
     companion: dataOf(companion.data),
+    registration: registration.data,
   };
 }
 
@@ -78,6 +88,12 @@ function LinkRemovedNotice({ gate }: { gate: PassengerGate }) {
 export function DisabledStack() {
   const gate = usePassengerGate();
   const routes = passengerRouteSet(gate);
+  // a restart within a code's life comes back to its code screen
+  const resume = useResumeAtCreation((now) => passengerCodeResume(gate, now));
+  const onFocus = () => {
+    resume.taken();
+    gate.askMovement();
+  };
   return (
     <>
       <TripAlerts />
@@ -86,10 +102,15 @@ export function DisabledStack() {
         screenOptions={passengerScreenOptions}
         screenLayout={screenLayout}
         UNSTABLE_router={router}
-        screenListeners={{ focus: gate.askMovement }}
+        screenListeners={{ focus: onFocus }}
       >
         {routes.map((name: PassengerRoute) => (
-          <Stack.Screen key={name} name={name} component={passengerScreens[name] as never} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={passengerScreens[name] as never}
+            initialParams={resume.initialParams(name) as never}
+          />
         ))}
       </Stack.Navigator>
     </>

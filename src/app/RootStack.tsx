@@ -15,7 +15,13 @@ import {
   useFontLoader,
 } from '#/platform';
 import { apiClient } from '#/service/apiClient';
-import { useAuthUser, useTheme } from '#/service/hooks';
+import {
+  useAuthUser,
+  useKeptRegistration,
+  useNeedCompanion,
+  useTheme,
+  type KeptRegistration,
+} from '#/service/hooks';
 import { linking } from './linking';
 import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
 import { firstRoleNavigator } from './routeSets';
@@ -99,6 +105,13 @@ export function RootStack() {
   const [splashFontsLoaded, splashFontError] = useFontLoader(splashFontFiles);
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
+  const registration = useKeptRegistration();
+  // A kept link code reopens its screen among the linking routes, which the companion flag brings.
+  const linkCodeKept = registration.data?.payload.typeId === 2;
+  const [needCompanion] = useNeedCompanion({ enabled: linkCodeKept });
+  // The stored values that decide the first screen are in before the navigators are made.
+  const storedRead =
+    !authUser.isPending && !registration.isPending && (!linkCodeKept || !needCompanion.isPending);
   const started = useStartupDone();
   // What was said for a user who signs out (the trip's last stop) leaves the page with them.
   const signedIn = !!authUser.data;
@@ -109,9 +122,10 @@ export function RootStack() {
   if (!splashFontsLoaded && !splashFontError) return null;
   return (
     <Navigation
-      started={started}
+      started={started && storedRead}
       dark={theme.data === 'dark'}
       user={authUser.data}
+      registration={registration.data}
       onReady={onReady}
     />
   );
@@ -121,11 +135,13 @@ function Navigation({
   started,
   dark,
   user,
+  registration,
   onReady,
 }: {
   started: boolean;
   dark: boolean;
   user: Parameters<typeof firstRoleNavigator>[0];
+  registration: KeptRegistration | null | undefined;
   onReady: () => void;
 }) {
   // The screens wait for all the fonts, and for their own code.
@@ -149,7 +165,7 @@ function Navigation({
           // role of the user stored at that moment and the splash is gone for good.
           <Stack.Navigator
             key="roles"
-            initialRouteName={firstRoleNavigator(user)}
+            initialRouteName={firstRoleNavigator(user, registration)}
             screenOptions={rootScreenOptions}
             screenLayout={screenLayout}
           >

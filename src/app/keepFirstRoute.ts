@@ -9,7 +9,7 @@ import type {
   StackNavigationState,
 } from '@react-navigation/native';
 
-import { withoutBareRoutes, type RequiredParams } from './requireParams';
+import { hasParams, withoutBareRoutes, type RequiredParams } from './requireParams';
 
 type StackState = StackNavigationState<ParamListBase>;
 
@@ -28,8 +28,29 @@ export function withFirstRouteAtBottom(
 }
 
 /**
+ * The stack a navigator starts with when one of its routes is given the parameters it needs up
+ * front (a code screen reopened on a kept code): the routes of the set before it, which are the
+ * way back, and that route shown on top.
+ */
+export function resumedStack(
+  routeNames: readonly string[],
+  routeParamList: Record<string, object | undefined>,
+  required: RequiredParams,
+) {
+  const index = routeNames.findIndex(
+    (name) => required[name] !== undefined && hasParams(routeParamList[name], required[name]),
+  );
+  if (index < 0) return undefined;
+  const routes = routeNames
+    .slice(0, index + 1)
+    .map((name) => ({ name, params: routeParamList[name] }));
+  return { routes, index, stale: true as const };
+}
+
+/**
  * Router overrides for a stack navigator whose route set follows cached values: a restored
- * stack (a reload on the web) loses the routes without their `required` parameters and, with
+ * stack (a reload on the web) loses the routes without their `required` parameters; a route
+ * given its parameters up front opens the stack (`resumedStack`), whatever was restored; with
  * `keepFirst`, a change of the set keeps its first route at the bottom.
  */
 export function stackRouterFor(required: RequiredParams, { keepFirst }: { keepFirst: boolean }) {
@@ -37,8 +58,15 @@ export function stackRouterFor(required: RequiredParams, { keepFirst }: { keepFi
     original: Router<State, Action>,
   ): Partial<Router<State, Action>> {
     return {
+      getInitialState(options) {
+        const resumed = resumedStack(options.routeNames, options.routeParamList, required);
+        if (!resumed) return original.getInitialState(options);
+        return original.getRehydratedState(resumed as never, options);
+      },
       getRehydratedState(partial, options) {
-        return original.getRehydratedState(withoutBareRoutes(partial, required), options);
+        const resumed = resumedStack(options.routeNames, options.routeParamList, required);
+        const restored = resumed ?? withoutBareRoutes(partial, required);
+        return original.getRehydratedState(restored as typeof partial, options);
       },
       ...(keepFirst && {
         getStateForRouteNamesChange(state: State, options) {

@@ -2,7 +2,9 @@
 // Back pops the stack instead of leaving the app. Route parameters are records that mostly make
 // sense only in memory, so they are kept out of the address and the history keeps them; the
 // screens a reload should show again (the destination choice, the day choice, the timetable)
-// carry theirs in the address as JSON, read back on a reload.
+// carry theirs in the address as JSON, read back on a reload. The SMS code screens, whose
+// parameters hold identity and phone numbers, come back from the kept code in the secure store
+// instead (`passengerCodeResume`, `companionCodeResume`), never from the address.
 import {
   getPathFromState as defaultGetPathFromState,
   type LinkingOptions,

@@ -1,12 +1,15 @@
-import type { AuthUser, Match, Movement } from '#/service/records';
+import type { AuthUser, Match, Movement, RegistrationType } from '#/service/records';
+import type { KeptRegistration } from '#/service/store';
 import {
   arrivalRoutes,
+  companionCodeResume,
   companionRouteSet,
   companionSignedInRoutes,
   companionSignedOutRoutes,
   firstRoleNavigator,
   linkingRoutes,
   mainRoutes,
+  passengerCodeResume,
   passengerRouteSet,
   signedOutRoutes,
   tripRoutes,
@@ -34,10 +37,16 @@ describe('passengerRouteSet', () => {
     // signed out
     ['signed out, no link needed', { authUser: null }, signedOutRoutes],
     ['signed out, user still loading', { authUser: undefined }, signedOutRoutes],
+    // the linking routes are a signed-in passenger's: a sign-out on them must leave them
     [
       'fresh start: flag true, no link fetched',
       { authUser: null, needCompanion: true },
-      [...signedOutRoutes, ...linkingRoutes],
+      signedOutRoutes,
+    ],
+    [
+      'signed out with an empty link left in the cache',
+      { authUser: null, needCompanion: true, companion: noLink },
+      signedOutRoutes,
     ],
     [
       'signed out with a link left in the cache',
@@ -108,5 +117,53 @@ describe('companion and root choices', () => {
   ])('%s', (_name, user, routes, root) => {
     expect(companionRouteSet(user)).toEqual(routes);
     expect(firstRoleNavigator(user)).toBe(root);
+  });
+});
+
+describe('the code screen a kept code reopens', () => {
+  const now = 1_000_000;
+  const code = (typeId: RegistrationType, secondsLeft = 60): KeptRegistration => ({
+    payload: { gsm: '05329876543', typeId },
+    reply: { id: 3, userId: 4, ending: 3 },
+    endsAt: now + secondsLeft * 1000,
+  });
+  const signedOut = { ...base, authUser: null, needCompanion: true };
+  const linking = { ...base, needCompanion: true };
+
+  it.each<[string, PassengerGate, string | undefined]>([
+    ['sign-up code, signed out', { ...signedOut, registration: code(1) }, 'SMSValidationScreen'],
+    ['sign-up code run out', { ...signedOut, registration: code(1, 0) }, undefined],
+    ['link code, linking', { ...linking, registration: code(2) }, 'CompanionSMSValidationScreen'],
+    // a link is named only when signed in
+    ['link code, signed out', { ...signedOut, registration: code(2) }, undefined],
+    [
+      'link code, already linked',
+      { ...linking, companion: pending, registration: code(2) },
+      undefined,
+    ],
+    ['sign-up code, signed in', { ...linking, registration: code(1) }, undefined],
+    ['companion’s code', { ...signedOut, registration: code(3) }, undefined],
+    ['no code', signedOut, undefined],
+  ])('passenger: %s', (_name, gate, route) => {
+    const resume = passengerCodeResume(gate, now);
+    expect(resume?.route).toBe(route);
+    if (resume) {
+      const kept = gate.registration as KeptRegistration;
+      expect(resume.params).toEqual({
+        registrationPayload: kept.payload,
+        registrationResponse: kept.reply,
+        endsAt: kept.endsAt,
+      });
+    }
+  });
+
+  it.each<[string, AuthUser | null, KeptRegistration | null, string | undefined, string]>([
+    ['sign-in code, signed out', null, code(3), 'SMSValidationScreen', 'CompanionStack'],
+    ['sign-in code run out', null, code(3, 0), undefined, 'DisabledStack'],
+    ['a passenger’s code', null, code(1), undefined, 'DisabledStack'],
+    ['signed in', companionUser, code(3), undefined, 'CompanionStack'],
+  ])('companion: %s', (_name, user, kept, route, root) => {
+    expect(companionCodeResume(user, kept, now)?.route).toBe(route);
+    expect(firstRoleNavigator(user, kept, now)).toBe(root);
   });
 });

@@ -2,7 +2,8 @@
 // that these functions derive from the cached values, and the stack falls back to the first
 // route of the new set when the shown route drops out.
 import type { AuthUser, Match, Movement } from '#/service/records';
-import type { CompanionRoute, PassengerRoute, RootParamList } from './routes';
+import { liveRegistration, type KeptRegistration } from '#/service/store';
+import type { CodeScreenParams, CompanionRoute, PassengerRoute, RootParamList } from './routes';
 
 export const signedOutRoutes = [
   'HomeScreen',
@@ -70,6 +71,8 @@ export type PassengerGate = {
   /** `data` of the cached last-movement reply. */
   lastMovement: Movement | null | undefined;
   askMovementApproting: boolean | undefined;
+  /** The code sent last, kept while it lives: it decides where the navigator starts. */
+  registration?: KeptRegistration | null;
 };
 
 function present(value: unknown): boolean {
@@ -81,11 +84,11 @@ export function isLinked(companion: Match | null | undefined): boolean {
 }
 
 export function passengerRouteSet(gate: PassengerGate): readonly PassengerRoute[] {
-  const mustLink = gate.needCompanion === true && !isLinked(gate.companion);
-  if (!gate.authUser) {
-    return mustLink ? [...signedOutRoutes, ...linkingRoutes] : signedOutRoutes;
-  }
-  if (mustLink) return linkingRoutes;
+  // The linking routes belong to a signed-in passenger only. Were they listed while signed out,
+  // a sign-out (a refused renewal) on the linking screen would keep that screen, since the stack
+  // leaves the shown route where it is while the new set still holds it.
+  if (!gate.authUser) return signedOutRoutes;
+  if (gate.needCompanion === true && !isLinked(gate.companion)) return linkingRoutes;
 
   const movement = gate.lastMovement;
   const tripOpen = present(movement?.toId) && !present(movement?.approting);
@@ -106,8 +109,55 @@ export function isCompanionUser(authUser: AuthUser | null | undefined): boolean 
   return !!authUser && authUser.userName === authUser.gsm;
 }
 
+/** A code screen reopened on a kept code, and the parameters it is drawn with. */
+export type CodeResume<R extends string> = { route: R; params: CodeScreenParams };
+
+function resumeOn<R extends string>(route: R, kept: KeptRegistration): CodeResume<R> {
+  const { payload, reply, endsAt } = kept;
+  return { route, params: { registrationPayload: payload, registrationResponse: reply, endsAt } };
+}
+
+/**
+ * Where a kept code that still lives at `now` reopens the passenger navigator when it is made:
+ * the sign-up's code screen while signed out, the companion link's while linking. Otherwise the
+ * set starts at its first route as ever.
+ */
+export function passengerCodeResume(
+  gate: PassengerGate,
+  now: number,
+): CodeResume<'SMSValidationScreen' | 'CompanionSMSValidationScreen'> | undefined {
+  const kept = liveRegistration(gate.registration, now);
+  if (!kept) return undefined;
+  const routes: readonly PassengerRoute[] = passengerRouteSet(gate);
+  const kind = kept.payload.typeId;
+  if (kind === 1 && routes.includes('SMSValidationScreen')) {
+    return resumeOn('SMSValidationScreen', kept);
+  }
+  if (kind === 2 && routes.includes('CompanionSMSValidationScreen')) {
+    return resumeOn('CompanionSMSValidationScreen', kept);
+  }
+  return undefined;
+}
+
+/** Where a kept code reopens the companion navigator: its code screen while signed out. */
+export function companionCodeResume(
+  authUser: AuthUser | null | undefined,
+  registration: KeptRegistration | null | undefined,
+  now: number,
+): CodeResume<'SMSValidationScreen'> | undefined {
+  const kept = liveRegistration(registration, now);
+  return kept && kept.payload.typeId === 3 && !authUser
+    ? resumeOn('SMSValidationScreen', kept)
+    : undefined;
+}
+
+/** The companion's side for a companion, or for a companion's sign-in code that still lives. */
 export function firstRoleNavigator(
   authUser: AuthUser | null | undefined,
+  registration?: KeptRegistration | null,
+  now = Date.now(),
 ): Exclude<keyof RootParamList, 'SplashScreen'> {
-  return isCompanionUser(authUser) ? 'CompanionStack' : 'DisabledStack';
+  return isCompanionUser(authUser) || companionCodeResume(authUser, registration, now)
+    ? 'CompanionStack'
+    : 'DisabledStack';
 }

@@ -23,6 +23,8 @@ export type RegistrationPayload = RegistrationRequest;
 export type CodeScreenParams = {
   registrationPayload: RegistrationPayload;
   registrationResponse: Registration;
+  /** When the code runs out (device clock, ms): set when a restart reopens the screen on it. */
+  endsAt?: number;
 };
 
 /** A line timetable opened from a search result or from a favourite expedition. */

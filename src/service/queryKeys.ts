@@ -2,3 +2,4 @@
 // key factories build on these, so the client and the hooks always address the same entries.
 export const AUTH_USER_KEY = ['authUser'] as const;
 export const NEED_COMPANION_KEY = ['needCompanion'] as const;
+export const REGISTRATION_KEY = ['registration'] as const;

@@ -2,7 +2,15 @@
 // except the two flags whose stored text is not a JSON boolean: their read fails.
 import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { isPlainObject, parseJson } from './json';
-import type { AlertSwitch, AuthUser, Line, LoginPayload, ThemeName } from './records';
+import type {
+  AlertSwitch,
+  AuthUser,
+  Line,
+  LoginPayload,
+  Registration,
+  RegistrationRequest,
+  ThemeName,
+} from './records';
 
 export const StoreKey = {
   imei: 'imei',
@@ -16,6 +24,7 @@ export const StoreKey = {
   voiceAlerts: 'voiceAlerts',
   vibrationAlerts: 'vibrationAlerts',
   accessibleBusesOnly: 'accessibleBusesOnly',
+  registration: 'registration',
 } as const;
 
 /** Where each trip-alert switch is kept. */
@@ -88,6 +97,61 @@ export function decodeOptIn(text: string | null): boolean {
   if (text === null) return false;
   const parsed = parseJson(text);
   return parsed.ok && parsed.value === true;
+}
+
+/** Seconds a code stays valid: the registration reply's `ending` in minutes; 0 when missing. */
+export function codeLifetimeSeconds(reply: Registration | null | undefined): number {
+  const ending = Number(reply?.ending);
+  return Number.isFinite(ending) && ending > 0 ? Math.floor(ending * 60) : 0;
+}
+
+/**
+ * A code that was sent, kept while it lives so that a restart (a reload on the web) reopens its
+ * code screen: the body that was registered, the service's reply and when the code runs out.
+ */
+export interface KeptRegistration {
+  payload: RegistrationRequest;
+  reply: Registration;
+  /** When the code runs out, in milliseconds of the device's clock. */
+  endsAt: number;
+}
+
+/** The registration to keep for a reply that arrived at `now`. */
+export function keptRegistration(
+  payload: RegistrationRequest,
+  reply: Registration,
+  now: number,
+): KeptRegistration {
+  return { payload, reply, endsAt: now + codeLifetimeSeconds(reply) * 1000 };
+}
+
+const REGISTRATION_TYPES: readonly unknown[] = [1, 2, 3];
+
+/**
+ * A kept registration whose code still lives at `now`; null when absent, damaged or run out. An
+ * end further off than the code's whole lifetime (a clock turned back, a changed text) is not
+ * believed either.
+ */
+export function liveRegistration(
+  kept: KeptRegistration | null | undefined,
+  now: number,
+): KeptRegistration | null {
+  if (!kept) return null;
+  const left = kept.endsAt - now;
+  return left > 0 && left <= codeLifetimeSeconds(kept.reply) * 1000 ? kept : null;
+}
+
+export function decodeRegistration(text: string | null, now: number): KeptRegistration | null {
+  if (!text) return null;
+  const parsed = parseJson(text);
+  if (!parsed.ok || !isPlainObject(parsed.value)) return null;
+  const { payload, reply, endsAt } = parsed.value;
+  if (!isPlainObject(payload) || !REGISTRATION_TYPES.includes(payload.typeId)) return null;
+  if (typeof payload.gsm !== 'string') return null;
+  if (payload.cardNo !== undefined && typeof payload.cardNo !== 'string') return null;
+  if (!isPlainObject(reply) || reply.id === undefined || reply.id === null) return null;
+  if (typeof endsAt !== 'number') return null;
+  return liveRegistration(parsed.value as unknown as KeptRegistration, now);
 }
 
 export function decodeTheme(text: string | null): ThemeName {

@@ -38,14 +38,9 @@ export class Accounts {
     return this.store.userById(id);
   }
 
-  /** The user that a bearer token stands for, or undefined for a missing, unknown or expired one. */
-  userOfToken(token: string | undefined): Promise<User | undefined> {
+  /** The user that a bearer token stands for (see `Tokens.userOf`). */
+  userOfToken(token: string | undefined): User | undefined | Promise<User | undefined> {
     return this.tokens.userOf(token);
-  }
-
-  /** `userOfToken` where it needs no database read; undefined when the token must be looked up. */
-  keptUserOfToken(token: string | undefined): User | null | undefined {
-    return this.tokens.keptUserOf(token);
   }
 
   /**

@@ -41,13 +41,28 @@ export class Tokens {
     this.wallNow = opts.wallNow ?? Date.now;
   }
 
-  /** The user that a bearer token stands for, or undefined for a missing, unknown or expired one. */
-  async userOf(token: string | undefined): Promise<TokenUser | undefined> {
+  /**
+   * The user that a bearer token stands for, or undefined for a missing, unknown or expired one:
+   * at once when the lookup is kept (every request asks, most of them again within seconds),
+   * else once the store answers.
+   */
+  userOf(token: string | undefined): TokenUser | undefined | Promise<TokenUser | undefined> {
     if (!token || token.length > 200) return undefined;
     const hash = sha256(token);
     const now = this.opts.clock.now();
-    const hit = this.keptFor(hash, now);
-    if (hit !== undefined) return hit ?? undefined;
+    const hit = this.kept.get(hash);
+    if (hit) {
+      if (hit.expiresAt <= now) {
+        this.forget(hash, hit.user.id);
+        return undefined;
+      }
+      if (hit.keptUntil > this.wallNow()) return hit.user;
+      this.forget(hash, hit.user.id);
+    }
+    return this.lookUp(hash, now);
+  }
+
+  private async lookUp(hash: string, now: number): Promise<TokenUser | undefined> {
     const revocations = this.revocations;
     const row = await this.store.tokenUser(hash, now);
     if (!row) return undefined;
@@ -55,29 +70,6 @@ export class Tokens {
     // a revocation while the lookup was under way may have ended this token: not kept then
     if (revocations === this.revocations) this.keep(hash, user, expiresAt);
     return user;
-  }
-
-  /**
-   * What `userOf` answers where that needs no database read (a lookup still kept, or a token
-   * that is no token), without a promise: the user, null for no user, undefined when the
-   * token must be looked up.
-   */
-  keptUserOf(token: string | undefined): TokenUser | null | undefined {
-    if (!token || token.length > 200) return null;
-    return this.keptFor(sha256(token), this.opts.clock.now());
-  }
-
-  /** The kept lookup of a token: its user, null once it expired, undefined when none is kept. */
-  private keptFor(hash: string, now: number): TokenUser | null | undefined {
-    const hit = this.kept.get(hash);
-    if (!hit) return undefined;
-    if (hit.expiresAt <= now) {
-      this.forget(hash, hit.user.id);
-      return null;
-    }
-    if (hit.keptUntil > this.wallNow()) return hit.user;
-    this.forget(hash, hit.user.id);
-    return undefined;
   }
 
   /** A new token for the user; expired tokens and the user's oldest beyond the bound go. */

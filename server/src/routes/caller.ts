@@ -1,12 +1,13 @@
 // Who is calling. Every /api route is signed-in unless it says `config: { public: true }`; the
 // caller comes from the bearer token (`request.me()`, or `await request.signedIn()` on a public
-// route that needs it for some bodies), and a route that reads or changes a passenger's things
-// declares whose they are (`config: { actFor }`, checked in `access.ts`).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// route that needs it for some bodies); a route for one role says so (`config: { role }`), and a
+// route that reads or changes a passenger's things declares whose they are (`config: { actFor }`),
+// both checked in `access.ts`.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Accounts } from '../accounts/accounts';
 import type { User } from '../accounts/users';
-import { checkAccess, type ActFor } from './access';
+import { checkAccess, checkRole, type ActFor, type RoleOf } from './access';
 
 /** A missing, unknown or expired bearer token: answered with HTTP 401. */
 export class Unauthorized extends Error {
@@ -25,6 +26,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     public?: boolean;
+    role?: RoleOf;
     actFor?: ActFor;
   }
 }
@@ -37,23 +39,15 @@ function bearer(request: FastifyRequest): string | undefined {
 
 const expired = () => new Unauthorized('Oturumunuzun süresi doldu. Lütfen yeniden giriş yapınız.');
 
-type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
-
-const hooksOf = (given: unknown): unknown[] =>
-  given === undefined ? [] : Array.isArray(given) ? given : [given];
-
-/**
- * Installs the caller and the access rules on `api` and every plugin registered inside it. They
- * are hooks of the routes that need them (public routes have no sign-in, and only routes with a
- * rule check it), and a kept token lookup answers without a promise.
- */
+/** Installs the caller and the access rules on `api` and every plugin registered inside it. */
 export function installCaller(api: FastifyInstance, accounts: Accounts): void {
-  const authenticate = async (request: FastifyRequest): Promise<User> => {
-    const user = await accounts.userOfToken(bearer(request));
+  const found = (request: FastifyRequest, user: User | undefined): User => {
     if (!user) throw expired();
     request.caller = user;
     return user;
   };
+  const authenticate = async (request: FastifyRequest): Promise<User> =>
+    found(request, await accounts.userOfToken(bearer(request)));
   api.decorateRequest('caller', null);
   api.decorateRequest('passengerId', null);
   api.decorateRequest('me', function (this: FastifyRequest) {
@@ -63,37 +57,40 @@ export function installCaller(api: FastifyInstance, accounts: Accounts): void {
   api.decorateRequest('signedIn', function (this: FastifyRequest) {
     return this.caller ? Promise.resolve(this.caller) : authenticate(this);
   });
-  const signIn: Hook = (request, _reply, done) => {
-    const kept = accounts.keptUserOfToken(bearer(request));
-    if (kept) {
-      request.caller = kept;
+  // a kept token lookup answers at once, without a turn of the event loop
+  api.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    const settle = (user: User | undefined) => {
+      if (!user) return done(expired());
+      request.caller = user;
       done();
-    } else if (kept === null) {
-      done(expired());
-    } else {
-      authenticate(request).then(() => done(), done);
-    }
-  };
-  const ours = new Set<unknown>([signIn]);
+    };
+    const user = accounts.userOfToken(bearer(request));
+    if (user instanceof Promise) user.then(settle, done);
+    else settle(user);
+  });
+  // a route that declares its role or whom it acts for has its handler run once the checks
+  // let it through (after the body is read: a rule may go by a member of the body)
   api.addHook('onRoute', (route) => {
-    const config = route.config ?? {};
-    // first, as the hooks of the whole plugin ran before the route's own (a HEAD route comes
-    // with its GET route's hooks)
-    const onRequest = hooksOf(route.onRequest);
-    if (!config.public && !onRequest.includes(signIn))
-      route.onRequest = [signIn, ...onRequest] as never;
-    const rule = config.actFor;
-    const preHandler = hooksOf(route.preHandler);
-    if (rule && !preHandler.some((h) => ours.has(h))) {
-      // after the body is read: a rule may name the passenger by a member of the body
-      const access: Hook = (request, _reply, done) => {
-        checkAccess(accounts.links, request, rule).then((passengerId) => {
-          request.passengerId = passengerId;
-          done();
-        }, done);
-      };
-      ours.add(access);
-      route.preHandler = [access, ...preHandler] as never;
-    }
+    const { role, actFor } = route.config ?? {};
+    if (!role && !actFor) return;
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, request, reply) {
+      let userId: number | Promise<number> | undefined;
+      try {
+        if (role) checkRole(request, role);
+        if (actFor) userId = checkAccess(accounts.links, request, actFor);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      if (!(userId instanceof Promise)) {
+        if (userId !== undefined) request.passengerId = userId;
+        return handler.call(this, request, reply);
+      }
+      return userId.then((id) => {
+        request.passengerId = id;
+        return handler.call(this, request, reply);
+      });
+    };
   });
 }

@@ -1,11 +1,14 @@
 // `Sql` over one better-sqlite3 connection. Statements run synchronously; a transaction holds
-// the connection until it ends, and statements of other callers wait for it, since on one
-// connection they would otherwise land inside it. The transaction's work gets a `Sql` of its
-// own, whose statements run at once: that is how they are told from the others' (no async
-// context, which in this Node would hook every promise of every request once it is used).
+// the connection until it ends: its work gets a `Sql` of its own, bound to the transaction
+// (as a PostgreSQL client would be), and statements through the connection's `Sql` wait for it,
+// since on one connection they would otherwise land inside it. Work inside a transaction must
+// therefore use the `Sql` it is given: the connection's would wait for the transaction's end.
+//
+// No AsyncLocalStorage here: on this Node it turns on the promise hooks for the whole process,
+// which makes every request several microseconds slower.
 import { prepared, type Db } from './db';
 import type { Param, RunResult, Sql } from './sql';
-import { drive, type Step, type Work } from './work';
+import { drive, type RunsNow, type Step, type Work } from './work';
 
 type SqliteParam = string | number | bigint | null | Buffer;
 
@@ -13,37 +16,69 @@ function bind(params: readonly Param[]): SqliteParam[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
-function allOf<T>(db: Db, text: string, params: readonly Param[]): T[] {
+function all<T>(db: Db, text: string, params: readonly Param[]): T[] {
   return prepared(db, text).all(...bind(params)) as T[];
 }
 
-function getOf<T>(db: Db, text: string, params: readonly Param[]): T | undefined {
+function get<T>(db: Db, text: string, params: readonly Param[]): T | undefined {
   return prepared(db, text).get(...bind(params)) as T | undefined;
 }
 
-function runOf(db: Db, text: string, params: readonly Param[]): RunResult {
+function run(db: Db, text: string, params: readonly Param[]): RunResult {
   return { changes: prepared(db, text).run(...bind(params)).changes };
 }
 
-/** The `Sql` that a transaction's work runs on: its statements are the transaction's. */
-class InTransaction implements Sql {
+/** For a derived transaction, NORMAL (no wait for the disk at commit); answers the mode to restore. */
+function relaxFor(db: Db, derived: boolean): number {
+  const mode = derived ? (db.pragma('synchronous', { simple: true }) as number) : 0;
+  if (mode > 1) db.pragma('synchronous = NORMAL');
+  return mode;
+}
+
+function restore(db: Db, mode: number): void {
+  if (mode > 1) db.pragma(`synchronous = ${mode}`);
+}
+
+/** Runs one step of work at once; a transaction step inside an open one joins it. */
+function perform(db: Db, step: Step): unknown {
+  if (step.op === 'tx') {
+    const body = () => drive(step.body(), (s) => perform(db, s));
+    if (db.inTransaction) return body();
+    const mode = relaxFor(db, step.derived);
+    try {
+      return db.transaction(body).immediate();
+    } finally {
+      restore(db, mode);
+    }
+  }
+  if (step.op === 'run') return run(db, step.text, step.params);
+  return step.op === 'all' ? all(db, step.text, step.params) : get(db, step.text, step.params);
+}
+
+/** The statements of one open transaction; nested transactions join it. */
+class SqliteTx implements Sql, RunsNow {
   readonly dialect = 'sqlite' as const;
+  ended = false;
 
   constructor(private readonly db: Db) {}
 
+  private live(): Db {
+    if (this.ended) throw new Error('a statement after the end of its transaction');
+    return this.db;
+  }
+
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return allOf<T>(this.db, text, params);
+    return all<T>(this.live(), text, params);
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return getOf<T>(this.db, text, params);
+    return get<T>(this.live(), text, params);
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
-    return runOf(this.db, text, params);
+    return run(this.live(), text, params);
   }
 
-  /** A nested transaction joins this one. */
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     return work(this);
   }
@@ -52,12 +87,17 @@ class InTransaction implements Sql {
     return work(this);
   }
 
+  tryRunNow<T>(work: Work<T>): { value: T } {
+    const db = this.live();
+    return { value: drive(work, (step) => perform(db, step)) };
+  }
+
   async close(): Promise<void> {
-    throw new Error('the connection is closed by its owner, not inside a transaction');
+    throw new Error('a transaction does not close the connection');
   }
 }
 
-export class SqliteSql implements Sql {
+export class SqliteSql implements Sql, RunsNow {
   readonly dialect = 'sqlite' as const;
   /** The open transaction's end, while one is open. */
   private open: Promise<void> | undefined;
@@ -66,17 +106,17 @@ export class SqliteSql implements Sql {
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     while (this.open) await this.open;
-    return allOf<T>(this.db, text, params);
+    return all<T>(this.db, text, params);
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
     while (this.open) await this.open;
-    return getOf<T>(this.db, text, params);
+    return get<T>(this.db, text, params);
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
     while (this.open) await this.open;
-    return runOf(this.db, text, params);
+    return run(this.db, text, params);
   }
 
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -91,11 +131,12 @@ export class SqliteSql implements Sql {
     while (this.open) await this.open;
     let release!: () => void;
     this.open = new Promise<void>((resolve) => (release = resolve));
-    const mode = this.relaxFor(derived);
+    const inner = new SqliteTx(this.db);
+    const mode = relaxFor(this.db, derived);
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(new InTransaction(this.db));
+        const result = await work(inner);
         this.db.exec('COMMIT');
         return result;
       } catch (e) {
@@ -103,21 +144,11 @@ export class SqliteSql implements Sql {
         throw e;
       }
     } finally {
-      this.restore(mode);
+      inner.ended = true;
+      restore(this.db, mode);
       this.open = undefined;
       release();
     }
-  }
-
-  /** For a derived transaction, NORMAL (no wait for the disk at commit); answers the mode to restore. */
-  private relaxFor(derived: boolean): number {
-    const mode = derived ? (this.db.pragma('synchronous', { simple: true }) as number) : 0;
-    if (mode > 1) this.db.pragma('synchronous = NORMAL');
-    return mode;
-  }
-
-  private restore(mode: number): void {
-    if (mode > 1) this.db.pragma(`synchronous = ${mode}`);
   }
 
   /**
@@ -126,24 +157,11 @@ export class SqliteSql implements Sql {
    */
   runNow<T>(work: Work<T>): T {
     if (this.open) throw new Error('a transaction is open on this connection');
-    return drive(work, (step) => this.perform(step));
+    return drive(work, (step) => perform(this.db, step));
   }
 
-  private perform(step: Step): unknown {
-    if (step.op === 'tx') {
-      const body = () => drive(step.body(), (s) => this.perform(s));
-      if (this.db.inTransaction) return body();
-      const mode = this.relaxFor(step.derived);
-      try {
-        return this.db.transaction(body).immediate();
-      } finally {
-        this.restore(mode);
-      }
-    }
-    const statement = prepared(this.db, step.text);
-    const params = bind(step.params);
-    if (step.op === 'run') return { changes: statement.run(...params).changes };
-    return step.op === 'all' ? statement.all(...params) : statement.get(...params);
+  tryRunNow<T>(work: Work<T>): { value: T } | undefined {
+    return this.open ? undefined : { value: this.runNow(work) };
   }
 
   async close(): Promise<void> {

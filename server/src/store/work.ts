@@ -44,8 +44,19 @@ export function drive<T>(work: Work<T>, perform: (step: Step) => unknown): T {
   return next.value;
 }
 
-/** Runs `work` over `sql`, statement after statement. */
+/**
+ * A `Sql` that can run a piece of work to its end at once, when nothing else holds its
+ * connection (SQLite in this process): the same statements, without a wait between them.
+ */
+export interface RunsNow {
+  /** The work's result, or undefined (nothing run) when it has to wait its turn. */
+  tryRunNow<T>(work: Work<T>): { value: T } | undefined;
+}
+
+/** Runs `work` over `sql`: at once where the driver can, else statement after statement. */
 export async function runOver<T>(sql: Sql, work: Work<T>): Promise<T> {
+  const now = (sql as Sql & Partial<RunsNow>).tryRunNow?.(work);
+  if (now) return now.value;
   let next = work.next();
   while (!next.done) {
     const step = next.value;

@@ -20,6 +20,8 @@ import { Settling } from './settling';
 import { tripStore as store, tx, type MovementRow } from './store';
 
 const HISTORY_LIMIT = 50;
+/** Owners of movements kept in memory at most. */
+const OWNERS_KEPT = 10_000;
 
 export interface TripOptions {
   sql: Sql;
@@ -37,6 +39,7 @@ export class Movements {
   private readonly sql: Sql;
   private readonly net: Network;
   private readonly clock: Clock;
+  private readonly owners = new Map<number, number>();
 
   constructor(private readonly opts: TripOptions) {
     this.sql = opts.sql;
@@ -54,10 +57,20 @@ export class Movements {
     return this.go(this.settling.settleDue(maxRows, budgetMs));
   }
 
-  /** The passenger whose movement this is; a refusal when there is none (or it is deleted). */
-  async ownerOf(id: number): Promise<number> {
-    const r = await this.go(store.owner(id));
+  /**
+   * The passenger whose movement this is; a refusal when there is none (or it is deleted).
+   * Asked before every read of a trip by id, so owners are kept: a movement's owner never
+   * changes, and no movement is deleted once filed.
+   */
+  ownerOf(id: number): number | Promise<number> {
+    return this.owners.get(id) ?? this.lookUpOwner(id);
+  }
+
+  private async lookUpOwner(id: number): Promise<number> {
+    const r = await this.go(store.movement(id));
     if (!r || r.deleted === 1) refuse(Codes.notFound, 'Yolculuk bulunamadı.');
+    if (this.owners.size >= OWNERS_KEPT) this.owners.clear();
+    this.owners.set(id, r.user_id);
     return r.user_id;
   }
 
@@ -264,9 +277,8 @@ export class Movements {
     return { movement: toRecord(r), station, alerts };
   }
 
+  /** A passenger's call for help to their companion (the route lets only passengers call). */
   async requestHelp(caller: User): Promise<Movement> {
-    if (caller.role !== 'Disabled')
-      refuse(Codes.forbidden, 'Yardım isteğini yalnızca yolcu gönderebilir.');
     if (!(await this.opts.hasCompanion(caller.id))) {
       refuse(
         Codes.forbidden,

@@ -48,13 +48,6 @@ export const tripStore = {
   movement: (id: number): Work<MovementRow | undefined> =>
     get<MovementRow>('SELECT * FROM movements WHERE id = ?', [id]),
 
-  /** Whose movement this is, and whether it is deleted (the two columns a check of access reads). */
-  owner: (id: number): Work<{ user_id: number; deleted: number } | undefined> =>
-    get<{ user_id: number; deleted: number }>(
-      'SELECT user_id, deleted FROM movements WHERE id = ?',
-      [id],
-    ),
-
   /** The passenger's newest movement that is not deleted. */
   last: (userId: number): Work<MovementRow | undefined> =>
     get<MovementRow>(

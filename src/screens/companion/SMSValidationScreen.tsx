@@ -24,14 +24,11 @@ export function SMSValidationScreen({
   const theme = useCustomTheme();
   const headerColor = theme.companion.headerBGColor;
   const inputStyle = useUnderlinedInputStyle();
-  const { registrationPayload, registrationResponse } = route.params;
+  const { registrationPayload, registrationResponse, endsAt } = route.params;
   const { resendRef, onExpired } = useExpiredNotice<View>();
   const { registration, code, setCode, countdown, renew, refused } = useCodeCheck(
     registrationResponse,
-    {
-      clearCodeOnExpiry: true,
-      onExpired,
-    },
+    { clearCodeOnExpiry: true, onExpired, endsAt },
   );
   useExpiryWarning(countdown.seconds);
   const validate = useValidate('signIn');

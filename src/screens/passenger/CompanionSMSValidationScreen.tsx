@@ -28,11 +28,12 @@ export function CompanionSMSValidationScreen({
   route,
 }: PassengerScreenProps<'CompanionSMSValidationScreen'>) {
   const { width } = useScreenSize();
-  const { registrationPayload, registrationResponse } = route.params;
+  const { registrationPayload, registrationResponse, endsAt } = route.params;
   const { resendRef, onExpired } = useExpiredNotice<View>();
   const { registration, code, setCode, countdown, renew } = useCodeCheck(registrationResponse, {
     clearCodeOnExpiry: true,
     onExpired,
+    endsAt,
   });
   useExpiryWarning(countdown.seconds);
   const validate = useValidate('companionLink');

@@ -18,15 +18,12 @@ const RESEND_LATER = 'Kodun süresi dolunca yeni kod isteyebilirsiniz.';
 const CODE_LENGTH = 4;
 
 /** The passenger types the SMS code; a good code signs the passenger in. */
-export function SMSValidationScreen({
-  navigation,
-  route,
-}: PassengerScreenProps<'SMSValidationScreen'>) {
-  const { registrationPayload, registrationResponse } = route.params;
+export function SMSValidationScreen({ route }: PassengerScreenProps<'SMSValidationScreen'>) {
+  const { registrationPayload, registrationResponse, endsAt } = route.params;
   const { resendRef, onExpired } = useExpiredNotice<View>();
   const { registration, code, setCode, countdown, renew, refused } = useCodeCheck(
     registrationResponse,
-    { onExpired },
+    { onExpired, endsAt },
   );
   useExpiryWarning(countdown.seconds);
   const resend = useRegistration();
@@ -38,15 +35,9 @@ export function SMSValidationScreen({
       { userName: String(data?.userName ?? ''), password: String(data?.password ?? '') },
       {
         onSuccess: (reply) => {
-          if (!isOk(reply)) {
-            showAlert(refusalText(reply, SEPARATOR));
-            return;
-          }
-          // While a companion is still to be linked the linking routes are already there; else
-          // the new signed-in user brings the main routes by itself.
-          if (navigation.getState().routeNames.includes('LinkCompanionScreen')) {
-            navigation.navigate('LinkCompanionScreen');
-          }
+          // A signed-in user brings its route set by itself: the linking routes while a
+          // companion is still to be linked, else the main routes.
+          if (!isOk(reply)) showAlert(refusalText(reply, SEPARATOR));
         },
         onError: (failure) => showAlert(failureText(failure)),
       },

@@ -103,6 +103,31 @@ describe('keys of the store', () => {
     expect(payload).toEqual(held ? { userName: 'u', password: 'p', imei: '0123456789' } : null);
   });
 
+  describe('"registration"', () => {
+    const now = 1_000_000;
+    const kept = {
+      payload: { cardNo: '12345678950', gsm: '05321234567', typeId: 1 },
+      reply: { id: 4, userId: 5, ending: 3 },
+      endsAt: now + 60_000,
+    };
+    const stored = (changes: object) => JSON.stringify({ ...kept, ...changes });
+
+    it.each<[string, string, boolean]>([
+      ['a code with a minute left', stored({}), true],
+      ['a code that has run out', stored({ endsAt: now }), false],
+      // more time left than a code lives: a clock turned back, or a changed text
+      ['an end past the code’s lifetime', stored({ endsAt: now + 181_000 }), false],
+      ['an unknown kind', stored({ payload: { ...kept.payload, typeId: 4 } }), false],
+      ['a reply without its id', stored({ reply: { userId: 5, ending: 3 } }), false],
+      ['an end that is no number', stored({ endsAt: String(now + 60_000) }), false],
+      ['a text that is no JSON', '{"payload":', false],
+    ])('reads %s; deletes any it does not give', async (_n, text, live) => {
+      memoryStore.seed({ registration: text });
+      await expect(makeClient().client.getRegistration(now)).resolves.toEqual(live ? kept : null);
+      expect(memoryStore.get('registration')).toBe(live ? text : undefined);
+    });
+  });
+
   it('writes each key in its encoding; an empty user deletes "authUser"', async () => {
     const { client } = makeClient();
     await client.setToken(TOKEN);
@@ -301,7 +326,12 @@ describe('logout', () => {
 
 describe('clearStore', () => {
   it('re-reads the cached user and then the companion flag from the emptied store', async () => {
-    memoryStore.seed({ authUser: '{"id":1}', needCompanion: 'false', imei: '1111111111' });
+    memoryStore.seed({
+      authUser: '{"id":1}',
+      needCompanion: 'false',
+      imei: '1111111111',
+      registration: '{"payload":{"gsm":"05321234567","typeId":2}}',
+    });
     const { client, cache } = makeClient();
     const reads: string[] = [];
     const observe = (key: string, read: () => Promise<unknown>) =>

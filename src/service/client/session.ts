@@ -9,7 +9,7 @@ import { secureStore } from '#/platform/secureStore';
 import type { SecureStorage } from '#/platform/secureStoreTypes';
 import { logFailure } from '../logger';
 import { LOGIN_PATH, LOGOUT_PATH } from '../operations';
-import { AUTH_USER_KEY, NEED_COMPANION_KEY } from '../queryKeys';
+import { AUTH_USER_KEY, NEED_COMPANION_KEY, REGISTRATION_KEY } from '../queryKeys';
 import type { AlertSwitch, AuthUser, Line, LoginPayload, Result, ThemeName } from '../records';
 import {
   ALERT_SWITCH_KEYS,
@@ -18,11 +18,13 @@ import {
   decodeLineSearchHistory,
   decodeLoginPayload,
   decodeOptIn,
+  decodeRegistration,
   decodeSwitch,
   decodeTheme,
   imeiFromBytes,
   LocalStore,
   StoreKey,
+  type KeptRegistration,
 } from '../store';
 import type { HttpMethod } from '../transport';
 import { DEFAULT_API_URL, exchange, FailureMessage, transportFailure } from '../transport';
@@ -166,7 +168,10 @@ export class ServiceSession {
     }
   }
 
-  /** Sign-out of the store. The device identifier, theme and arrival-question flag stay. */
+  /**
+   * Sign-out of the store. The device identifier, theme and arrival-question flag stay. A code
+   * sent for this user (a companion being named) goes too: it is not the next user's.
+   */
   async clearStore(): Promise<void> {
     await Promise.allSettled([
       this.clearNeedCompaninon(),
@@ -174,7 +179,9 @@ export class ServiceSession {
       this.clearToken(),
       this.clearLoginPayload(),
       this.clearAuthUser(),
+      this.clearRegistration(),
     ]);
+    this.cache.setQueryData(REGISTRATION_KEY, null);
     await this.cache.invalidateQueries({ queryKey: AUTH_USER_KEY });
     await this.cache.invalidateQueries({ queryKey: NEED_COMPANION_KEY });
   }
@@ -253,6 +260,28 @@ export class ServiceSession {
 
   clearLineSearchHistory(): Promise<void> {
     return this.store.remove(StoreKey.lineSearchHistory);
+  }
+
+  /** The kept registration while its code lives; one that has run out is deleted. */
+  async getRegistration(now = Date.now()): Promise<KeptRegistration | null> {
+    const text = await this.store.read(StoreKey.registration);
+    const kept = decodeRegistration(text, now);
+    if (text !== null && kept === null) {
+      try {
+        await this.clearRegistration();
+      } catch {
+        // Read as absent all the same; the next read tries again.
+      }
+    }
+    return kept;
+  }
+
+  setRegistration(kept: KeptRegistration): Promise<void> {
+    return this.store.writeJson(StoreKey.registration, kept);
+  }
+
+  clearRegistration(): Promise<void> {
+    return this.store.remove(StoreKey.registration);
   }
 
   /** Rejects when the stored text is not a JSON boolean. */

@@ -46,9 +46,9 @@ export function useTheme() {
   return [query, mutation] as const;
 }
 
-export function useNeedCompanion() {
+export function useNeedCompanion({ enabled = true }: { enabled?: boolean } = {}) {
   const client = useQueryClient();
-  const query = useQuery(flagKeys.needCompanion());
+  const query = useQuery({ ...flagKeys.needCompanion(), enabled });
   const mutation = useMutation({
     mutationFn: async (need: boolean) => {
       await apiClient.setNeedCompanion(need);

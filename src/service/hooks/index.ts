@@ -1,6 +1,16 @@
 // Every data hook of the app and the key factories beside them. Screens import from here.
-export { authKeys, useAuthUser, useRegister, useSignOut, useValidate } from './auth';
-export type { VerificationPurpose } from './auth';
+export {
+  authKeys,
+  codeLifetimeSeconds,
+  liveRegistration,
+  useAuthUser,
+  useDropRegistration,
+  useKeptRegistration,
+  useRegister,
+  useSignOut,
+  useValidate,
+} from './auth';
+export type { KeptRegistration, VerificationPurpose } from './auth';
 export {
   companionKeys,
   takeOwnRemoval,

@@ -2,14 +2,25 @@
 // no ticking once it has run out.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { codeLifetimeSeconds } from '#/service/hooks';
 import type { Registration } from '#/service/records';
+
+export { codeLifetimeSeconds };
 
 export const COUNTDOWN_TICK_MS = 1000;
 
-/** Seconds a code stays valid: the reply's `ending` in minutes; 0 when missing. */
-export function codeLifetimeSeconds(registration: Registration | null | undefined): number {
-  const ending = Number(registration?.ending);
-  return Number.isFinite(ending) && ending > 0 ? Math.floor(ending * 60) : 0;
+/**
+ * Seconds left of a code: until `endsAt` when the screen was reopened on a kept code (never more
+ * than its lifetime), else its whole lifetime.
+ */
+export function secondsLeft(
+  registration: Registration | null | undefined,
+  endsAt: number | undefined,
+  now: number,
+): number {
+  const lifetime = codeLifetimeSeconds(registration);
+  if (endsAt === undefined) return lifetime;
+  return Math.max(0, Math.min(lifetime, Math.ceil((endsAt - now) / 1000)));
 }
 
 const twoDigits = new Intl.NumberFormat('tr-TR', {
@@ -41,12 +52,17 @@ export type Countdown = {
  * time left against the code's end, so a late or skipped tick (a hidden browser tab slows its
  * timers) never makes the count run behind the service's.
  */
-export function useCountdown(initialSeconds: number, onExpired?: () => void): Countdown {
+export function useCountdown(
+  initialSeconds: number,
+  onExpired?: () => void,
+  /** When the first count ends, if known (a code kept from before a restart). */
+  initialEndsAt?: number,
+): Countdown {
   const [state, setState] = useState<State>({ seconds: initialSeconds, expired: false, run: 0 });
   // The ticking reads and writes the count here, so that it can tell the tick that leaves zero.
   const seconds = useRef(initialSeconds);
-  // when the code runs out, on the device's clock; set when the ticking starts
-  const endsAt = useRef<number | null>(null);
+  // when the code runs out, on the device's clock; else set when the ticking starts
+  const endsAt = useRef<number | null>(initialEndsAt ?? null);
   const expiredCallback = useRef(onExpired);
   useEffect(() => {
     expiredCallback.current = onExpired;

@@ -1,11 +1,12 @@
 // Registration and code state shared by the sign-in and linking screens.
-import { useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 
-import { useRegister } from '#/service/hooks';
+import { useDropRegistration, useRegister } from '#/service/hooks';
 import { isOk } from '#/service/reply';
 import type { Registration, RegistrationRequest, Result, ResultError } from '#/service/records';
 import { failureText, GENERIC_FAILURE, showAlert } from './alerts';
-import { codeLifetimeSeconds, useCountdown } from './countdown';
+import { codeLifetimeSeconds, secondsLeft, useCountdown } from './countdown';
 
 type RegistrationHandlers = {
   /** A reply with code 0 and a pending code check. */
@@ -60,21 +61,37 @@ export function codeIsSpent(reply: Result<unknown> | null | undefined): boolean 
 /**
  * The pending code check of a code screen, the code typed so far and the countdown; `renew`
  * takes the reply of a resend and starts the countdown again from its lifetime. Where a code
- * is worth nothing once its time is up, the typed code is cleared when it runs out.
+ * is worth nothing once its time is up, the typed code is cleared when it runs out. A screen
+ * reopened on a kept code (`endsAt`) counts on from what is left of it.
+ *
+ * The code stays kept for a restart while it can still be used: it is dropped when it runs out
+ * or is spent, and when the screen is left by Back (a good code drops it in `useValidate`).
  */
 export function useCodeCheck(
   opened: Registration,
   {
     clearCodeOnExpiry = false,
     onExpired,
-  }: { clearCodeOnExpiry?: boolean; onExpired?: () => void } = {},
+    endsAt,
+  }: { clearCodeOnExpiry?: boolean; onExpired?: () => void; endsAt?: number } = {},
 ) {
   const [registration, setRegistration] = useState<Registration>(opened);
   const [code, setCode] = useState('');
-  const countdown = useCountdown(codeLifetimeSeconds(opened), () => {
-    if (clearCodeOnExpiry) setCode('');
-    onExpired?.();
-  });
+  const [firstSeconds] = useState(() => secondsLeft(opened, endsAt, Date.now()));
+  const countdown = useCountdown(
+    firstSeconds,
+    () => {
+      if (clearCodeOnExpiry) setCode('');
+      onExpired?.();
+    },
+    endsAt,
+  );
+  const drop = useDropRegistration();
+  useEffect(() => {
+    if (countdown.expired) drop();
+  }, [countdown.expired, drop]);
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('beforeRemove', drop), [navigation, drop]);
   const renew = (next: Registration) => {
     setRegistration(next);
     countdown.restart(codeLifetimeSeconds(next));
