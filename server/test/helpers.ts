@@ -15,13 +15,7 @@ import { freshDatabase } from '../src/testing/postgres';
  * or with TIVALO_TEST_STORE=postgres a fresh database on the PostgreSQL server of the test run
  * (TIVALO_TEST_PG_URL, started by server/test/postgresSetup.ts).
  */
-export const onPostgres = process.env.TIVALO_TEST_STORE === 'postgres';
-
-/** A test that reads the SQLite file itself: it runs over SQLite alone. */
-export const sqliteOnly = {
-  it: onPostgres ? it.skip : it,
-  describe: onPostgres ? describe.skip : describe,
-};
+const onPostgres = process.env.TIVALO_TEST_STORE === 'postgres';
 
 /** One key for the services of a test run on PostgreSQL, which keeps no key file. */
 const TEST_KEY = 'a1'.repeat(32);
