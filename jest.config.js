@@ -8,6 +8,18 @@ const transformIgnorePatterns = [
 // 5 s; a test that waits on what the user sees gets this long before it counts as failed.
 const testTimeout = 30000;
 
+// Server suites that also run on PostgreSQL (their services made by `startService`); the others
+// read the SQLite file itself, build their services by hand, or test the network or processes.
+const postgresSuites = process.env.TIVALO_PG_SUITES?.split(',') ?? [
+  'access',
+  'accounts',
+  'alerts',
+  'connections',
+  'fuzz',
+  'replies',
+  'service',
+];
+
 module.exports = {
   testTimeout,
   projects: [
@@ -29,6 +41,17 @@ module.exports = {
       displayName: 'server',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transformIgnorePatterns,
+    },
+    // the service's tests that go through HTTP alone, again with the accounts and trips in a
+    // real PostgreSQL (started by the tests themselves)
+    {
+      displayName: 'server-pg',
+      preset: 'jest-expo/node',
+      testMatch: postgresSuites.map((name) => `<rootDir>/server/test/${name}.test.ts`),
+      globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/server/test/postgresStore.ts'],
       transformIgnorePatterns,
     },
   ],

@@ -22,6 +22,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     requests?: RequestSpec[];
+    /** threads to send from (then every option must be cloneable: no functions) */
+    workers?: number;
   }
   export interface Result {
     requests: Histogram;
@@ -36,6 +38,11 @@ declare module 'autocannon' {
       event: 'response',
       listener: (client: unknown, statusCode: number, bytes: number, ms: number) => void,
     ): void;
+  }
+  interface Run {
+    /** a request that failed without a reply (a reset connection, a time-out) */
+    on(event: 'reqError', listener: (error: Error) => void): void;
+    stop(): void;
   }
   function autocannon(options: Options): Run;
   export default autocannon;

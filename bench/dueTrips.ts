@@ -4,17 +4,40 @@ import { buildServer } from '../server/src/app';
 import { steppedClock } from '../server/src/clock';
 import { arrivingAt, Network } from '../server/src/network';
 
-/** Files `count` trips at `startMs` on vehicles still at least two minutes from their stop. */
-export async function fileDueTrips(dbPath: string, count: number, startMs: number) {
-  const app = buildServer({ dbPath, clock: steppedClock(startMs), settleEveryMs: 0 });
+/**
+ * Files `count` trips at `startMs` on vehicles still at least two minutes from their stop, on
+ * the network of `gtfs` (default the seed city's); with `database`, into that PostgreSQL.
+ */
+export async function fileDueTrips(
+  dbPath: string,
+  count: number,
+  startMs: number,
+  gtfs?: string,
+  shared?: { database: string; identityKey: string },
+) {
+  const app = buildServer({
+    dbPath,
+    clock: steppedClock(startMs),
+    settleEveryMs: 0,
+    gtfs,
+    ...shared,
+  });
   await app.ready();
-  const { db, trips } = app.tivalo;
+  const { db, sql, trips } = app.tivalo;
   const net = new Network(db);
   const t = Math.floor(startMs / 1000);
   const stations = [...net.stations.keys()];
-  const addUser = db.prepare(
-    "INSERT INTO users (role, user_name, gsm, created_at) VALUES ('Disabled', ?, ?, ?)",
-  );
+  // an id reserved as the service reserves one, then the user with it
+  const addUser = async (name: string, gsm: string, at: number) => {
+    const { id } = (await sql.get<{ id: number }>(
+      'INSERT INTO user_ids DEFAULT VALUES RETURNING id',
+    ))!;
+    await sql.run(
+      "INSERT INTO users (id, role, user_name, gsm, created_at) VALUES (?, 'Disabled', ?, ?, ?)",
+      [id, name, gsm, at],
+    );
+    return id;
+  };
   let filed = 0;
   // the filing is the benchmark's set-up: no wait for the disk at each of its commits
   db.pragma('synchronous = OFF');
@@ -26,7 +49,7 @@ export async function fileDueTrips(dbPath: string, count: number, startMs: numbe
     if (vehicles.length === 0) continue;
     const v = vehicles[i % vehicles.length];
     const gsm = `0535${String(i).padStart(7, '0')}`;
-    const id = Number(addUser.run(`bench ${gsm}`, gsm, startMs).lastInsertRowid);
+    const id = Number(await addUser(`bench ${gsm}`, gsm, startMs));
     const route = net.routes.get(v.routeId)!;
     // half of them with a destination (they arrive), half without (they time out)
     const at = route.stations.findIndex((s) => s.id === fromId);

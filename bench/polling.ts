@@ -42,7 +42,11 @@ const SIGN_IN_LIMITS = {
   perPrefix: { max: CLIENT_LIMIT, windowSeconds: 60 },
 };
 
+// `--workers N` or `--database postgres --instances N`: several processes beside one, run by
+// bench/processes.ts with its own options
+const severalProcesses = process.argv.some((a) => /^--(workers|instances|database)(=|$)/.test(a));
 const { values } = parseArgs({
+  args: severalProcesses ? [] : process.argv.slice(2),
   options: {
     duration: { type: 'string', default: '5' },
     connections: { type: 'string', default: '100' },
@@ -518,7 +522,9 @@ async function heapOverAnHour(dbPath: string) {
   };
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (severalProcesses) void import('./processes');
+else
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

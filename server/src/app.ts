@@ -47,13 +47,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   capConnectionsPerClient(app.server, httpLimits.maxConnectionsPerClient);
   app.decorate('tivalo', service.state);
   app.addHook('onClose', () => service.close());
+  if (service.sharesClockSteps) {
+    // a step of the clock on another instance counts here from the next request on, and a
+    // step here is stored for the others before its reply leaves
+    app.addHook('onRequest', async () => service.takeClockSteps());
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await service.clockStepsKept();
+      return payload;
+    });
+  }
   app.register(errorReplies);
   app.register(cors);
   app.register(compression);
   app.register(apiRoutes, { prefix: API_PREFIX, service, options });
   if (options.dev) {
     const { clock, outbox, alerts } = service.state;
-    app.register(devRoutes, { prefix: '/dev', clock, outbox, alerts });
+    app.register(devRoutes, {
+      prefix: '/dev',
+      clock,
+      outbox: options.shared?.outbox ?? (async () => outbox),
+      alerts,
+    });
   }
   return app;
 }

@@ -73,4 +73,20 @@ export interface ServerOptions {
   onNote?: (text: string) => void;
   /** GTFS-realtime sources (file or URL) read every `intervalMs` (default 15 s). */
   realtime?: { vehicles?: string; tripUpdates?: string; alerts?: string; intervalMs?: number };
+  /** Other processes use the database too (the workers of `--workers N`). */
+  shared?: SharedDatabase;
+  /**
+   * A PostgreSQL URL (`postgres://…`): the accounts, trips, favourites, limits and the settling
+   * lease live there, shared by every instance on it; the network stays in the SQLite file
+   * `dbPath` of this instance. The identity key must then be given (`identityKey`), the same
+   * in every instance.
+   */
+  database?: string;
+}
+
+export interface SharedDatabase {
+  /** This process's name in the settling lease. */
+  holder: string;
+  /** Every SMS that any of the processes sent, for GET /dev/sms; default this process's. */
+  outbox?: () => Promise<SmsMessage[]>;
 }

@@ -2,7 +2,7 @@
 // the accounts; once the feed is in, the network, the trips and the background work. The
 // routes (`routes/`) answer over these; `app.ts` builds the Fastify instance around them.
 import { Accounts } from './accounts/accounts';
-import { loadIdentityKey } from './accounts/identityKey';
+import { checkSharedKey, IdentityKeyError, loadIdentityKey } from './accounts/identityKey';
 import {
   DEFAULT_ACCOUNT_RULES,
   type AccountRules,
@@ -21,7 +21,13 @@ import type { ServerOptions } from './options';
 import { checkpointInBackground } from './store/checkpoints';
 import { openDatabase, type Db } from './store/db';
 import { SqliteSql } from './store/sqlite';
+import type { Sql } from './store/sql';
+import { PostgresSql } from './store/postgres';
+import { migratePostgres } from './store/postgresSchema';
+import { sharedClockSteps, type SharedClockSteps } from './store/sharedClock';
 import { Movements } from './trips/movements';
+import type { HealthSources } from './routes/health';
+import { keepLease, Lease, processHolder, type KeptLease } from './trips/lease';
 import { settleInBackground } from './trips/settler';
 
 /** SMS kept in memory outside dev mode. */
@@ -47,8 +53,8 @@ export interface ServiceState {
   movements: SettlingByHand;
   /** The trips wing itself, once the feed is in. */
   trips: Movements;
-  /** The connection the accounts and trips run their statements on. */
-  sql: SqliteSql;
+  /** The database the accounts and trips run their statements on. */
+  sql: Sql;
   /** Service alerts: the realtime feed's and, in dev mode, those posted by hand. */
   alerts: Alerts;
   /** The SMS codes sent since start, oldest first (outside dev mode only the newest). */
@@ -72,14 +78,26 @@ export function accountRulesOf(options: ServerOptions): AccountRules {
       maxCodesPerWindow: options.maxCodesPerWindow,
       codeWindowMinutes: options.codeWindowMinutes,
     }),
+    // a token revoked by another process must be refused at once: no lookups are kept
+    ...(options.shared || options.database ? { tokenCacheMs: 0 } : {}),
     ...options.accountRules,
   };
 }
 
+/** The settling lease: renewed every second, taken over this long after its holder stops. */
+export const SETTLER_LEASE = { name: 'settler', ttlMs: 5_000, renewEveryMs: 1_000 };
+
 export class Service {
   readonly state: ServiceState;
   readonly db: Db;
-  readonly sql: SqliteSql;
+  /** The local SQLite file's connection: the network, and all else without `database`. */
+  readonly local: SqliteSql;
+  /** Where the accounts and trips live: the local file, or PostgreSQL shared by instances. */
+  readonly sql: Sql;
+  /** Done once the shared database is migrated and its identity key checked. */
+  private ready: Promise<void>;
+  /** Steps of a stepped clock, shared through PostgreSQL by every instance on it. */
+  private readonly steps: SharedClockSteps | undefined;
   readonly clock: Clock;
   readonly wallNow: () => number;
   readonly alerts: Alerts;
@@ -87,6 +105,10 @@ export class Service {
   private names: PlaceNames | undefined;
   readonly accounts: Accounts;
   private readonly stops: (() => void | Promise<void>)[] = [];
+  /** With other processes on the database: the lease of the one that settles. */
+  readonly settler: KeptLease | undefined;
+  /** The realtime sources, once the feed is in and when there are any. */
+  private live: Realtime | undefined;
 
   constructor(private readonly options: ServerOptions) {
     const outbox: SmsMessage[] = [];
@@ -102,16 +124,35 @@ export class Service {
     const db = (this.db = openDatabase(options.dbPath));
     let identityKey: string;
     try {
+      // instances on one PostgreSQL must hash identity numbers alike: no key file of their own
+      if (options.database && !options.identityKey)
+        throw new IdentityKeyError(
+          'with a shared database give the identity key (TIVALO_IDENTITY_KEY), the same in every instance',
+        );
       identityKey = loadIdentityKey(db, options.dbPath, options.identityKey);
     } catch (e) {
       db.close();
       throw e;
     }
-    this.sql = new SqliteSql(db);
+    this.local = new SqliteSql(db);
+    let pg: PostgresSql | undefined;
+    if (options.database) {
+      pg = new PostgresSql(options.database, {
+        onIdleError: (e) => console.error(`tivalo: a PostgreSQL connection failed: ${e.message}`),
+      });
+      this.ready = migratePostgres(pg.pool).then(() => checkSharedKey(pg!, identityKey));
+      // a failure is reported where it is awaited (openNetwork); not twice here
+      this.ready.catch(() => undefined);
+    } else {
+      this.ready = Promise.resolve();
+    }
+    this.sql = pg ?? this.local;
+    // workers on one file: another's write lock is waited for off the event loop
+    if (options.shared) this.local.sharedFile = true;
     const wallNow = (this.wallNow = options.wallClock ? () => options.wallClock!.now() : Date.now);
     const rules = accountRulesOf(options);
     const kept = typeof options.clock === 'function';
-    const clock = (this.clock =
+    const own =
       typeof options.clock === 'function'
         ? options.clock(
             clockStart(db, wallNow(), {
@@ -119,10 +160,22 @@ export class Service {
               tokenMs: rules.tokenTtlSeconds * 1000,
             }),
           )
-        : (options.clock ?? realClock()));
+        : (options.clock ?? realClock());
+    // a clock stepped by POST /dev/clock on one instance moves on every instance
+    const steps = (this.steps =
+      pg && options.dev && own.speed === 0 ? sharedClockSteps(own, pg) : undefined);
+    if (steps) {
+      this.ready = this.ready.then(() => steps.begin());
+      this.ready.catch(() => undefined);
+      this.stops.push(() => steps.stop());
+    }
+    const clock = (this.clock = steps?.clock ?? own);
     if (kept) {
       keepClock(db, clock);
-      const keeping = setInterval(() => keepClock(db, clock), options.keepClockEveryMs ?? 1000);
+      // with other processes, the one that settles keeps it (one write a second, not N)
+      const keeping = setInterval(() => {
+        if (!this.settler || this.settler.lease.held()) keepClock(db, clock);
+      }, options.keepClockEveryMs ?? 1000);
       keeping.unref();
       this.stops.push(() => {
         clearInterval(keeping);
@@ -160,6 +213,36 @@ export class Service {
       log: options.onNote,
     });
     this.state = { clock, db, sql: this.sql, outbox, notices, alerts: this.alerts } as ServiceState;
+    // other processes on the database: workers on this machine, or instances on PostgreSQL
+    const holder = options.shared?.holder ?? (options.database ? processHolder() : undefined);
+    if (holder !== undefined) {
+      const { name, ttlMs, renewEveryMs } = SETTLER_LEASE;
+      const lease = new Lease(this.sql, name, holder, { ttlMs });
+      // taken once the shared database's tables are there
+      let kept: KeptLease | undefined;
+      const started = this.ready.then(() => void (kept = keepLease(lease, renewEveryMs)));
+      const settler: KeptLease = (this.settler = {
+        lease,
+        stop: async () => {
+          await started.catch(() => undefined);
+          await kept?.stop();
+        },
+      });
+      this.stops.push(() => settler.stop());
+    }
+  }
+
+  /** What GET /api/health reports. */
+  health(): HealthSources {
+    const settler = this.settler?.lease;
+    return {
+      ping: async () => void (await this.sql.get('SELECT 1 AS one')),
+      realtime: () => ({
+        ...(this.live?.state() ?? { vehicles: 'off', tripUpdates: 'off' }),
+        alerts: this.alerts.state(),
+      }),
+      settler: settler && { holder: settler.holder, state: () => settler.state() },
+    };
   }
 
   /**
@@ -167,6 +250,7 @@ export class Service {
    * realtime sources and alerts, and starts the trips and their background work.
    */
   async openNetwork(): Promise<NetworkParts> {
+    await this.ready;
     const { options, db, clock, alerts } = this;
     const summary =
       options.imported ??
@@ -188,7 +272,7 @@ export class Service {
       // read in the background: a source that is slow or never answers holds up nothing
       void live.poll();
       live.start();
-      net.realtime = live;
+      net.realtime = this.live = live;
       this.stops.push(() => live.stop());
     }
     // the seed city has no realtime feed: its buses' crowding follows the clock
@@ -206,26 +290,56 @@ export class Service {
       names,
       clock,
       hasCompanion: (id) => this.accounts.links.hasCompanion(id),
+      // another process may file a trip due sooner than this one knows of
+      shared: this.settler !== undefined,
     });
     this.state.trips = movements;
+    const byHand = () => {
+      if (this.sql !== this.local)
+        throw new Error('due trips are settled by hand only over the local SQLite database');
+      return this.local;
+    };
     this.state.movements = {
       settleDue: (maxRows, budgetMs) =>
-        this.sql.runNow(movements.settling.settleDue(maxRows, budgetMs)),
+        byHand().runNow(movements.settling.settleDue(maxRows, budgetMs)),
       catchUp: () => {
-        while (this.sql.runNow(movements.settling.settleDue(1000)) > 0);
+        while (byHand().runNow(movements.settling.settleDue(1000)) > 0);
       },
     };
     const settleEveryMs = options.settleEveryMs ?? 1000;
-    if (settleEveryMs > 0) this.stops.unshift(settleInBackground(movements, settleEveryMs));
+    // with other processes, only the lease's holder, a step clear of its end: a batch begun
+    // while held ends before another process may take over
+    const settler = this.settler?.lease;
+    const mayRun = settler ? () => settler.held(SETTLER_LEASE.renewEveryMs) : undefined;
+    if (settleEveryMs > 0) this.stops.unshift(settleInBackground(movements, settleEveryMs, mayRun));
     const checkpointEveryMs = options.checkpointEveryMs ?? 500;
     if (checkpointEveryMs > 0 && !db.memory)
       this.stops.unshift(checkpointInBackground(db, checkpointEveryMs));
     return { net, catalogue, movements, summary };
   }
 
-  /** Stops the background work and closes the database. */
+  /**
+   * Takes the clock steps that other instances took (before a request is answered); a no-op
+   * unless a stepped clock is shared.
+   */
+  async takeClockSteps(): Promise<void> {
+    await this.steps?.refresh();
+  }
+
+  /** Waits until this instance's own clock steps are stored for the others. */
+  async clockStepsKept(): Promise<void> {
+    await this.steps?.kept();
+  }
+
+  /** Whether the clock's steps are shared with other instances. */
+  get sharesClockSteps(): boolean {
+    return this.steps !== undefined;
+  }
+
+  /** Stops the background work and closes the databases. */
   async close(): Promise<void> {
     for (const stop of this.stops.splice(0)) await stop();
     await this.sql.close();
+    await this.local.close();
   }
 }

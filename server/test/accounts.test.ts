@@ -1,14 +1,17 @@
 // Accounts under abuse: squatting, code guessing, request floods, lock-out by code requests,
-// sign-ins that should have ended, the identity key, and paths the router cannot read.
-import Database from 'better-sqlite3';
-import { chmodSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// sign-ins that should have ended, and paths the router cannot read.
+import { statSync } from 'node:fs';
 
-import type { ServerOptions, SmsNotice } from '../src/app';
-import { buildServer } from '../src/app';
+import type { SmsNotice } from '../src/app';
 import { steppedClock } from '../src/clock';
 import { identityNumberFrom } from '../src/accounts/identity';
-import { keyFileOf } from '../src/accounts/identityKey';
-import { IMEI, lastCode, signInPassenger, startService, type TestService } from './helpers';
+import {
+  IMEI,
+  lastCode,
+  signInPassenger,
+  startService,
+  type TestService,
+} from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -48,7 +51,7 @@ describe('squatting', () => {
     const late = await register(s, squat);
     const check = await verify(s, late, lastCode(s, squat.gsm));
     expect(check.body.error.message).toMatch(/eşleşmiyor|kayıtlı/);
-    const users = s.app.tivalo.db.prepare('SELECT gsm FROM users').all();
+    const users = await s.app.tivalo.sql.all('SELECT gsm FROM users');
     expect(users).toEqual([{ gsm: VICTIM.gsm }]);
   });
 
@@ -146,11 +149,13 @@ describe('a month of guessing', () => {
       .data.password;
     const start = s.clock.now();
     const end = start + 30 * 86400_000;
-    const db = s.app.tivalo.db;
-    const failureWait = () =>
+    const { sql } = s.app.tivalo;
+    const failureWait = async () =>
       (
-        db.prepare('SELECT wait_until FROM check_failures WHERE gsm = ?').get(VICTIM.gsm) as
-          { wait_until: number } | undefined
+        await sql.get<{ wait_until: number }>(
+          'SELECT wait_until FROM check_failures WHERE gsm = ?',
+          [VICTIM.gsm],
+        )
       )?.wait_until ?? 0;
     // guesses per code: the chance that a code falls is the share of its values tried
     const perCode = new Map<number, number>();
@@ -168,7 +173,7 @@ describe('a month of guessing', () => {
       const r = await verify(s, reg, code === '0000' ? '0001' : '0000', 'ffffffffff');
       if (r.body.error.code === 41) perCode.set(reg.body.data.id, tried + 1);
       else expect([44, 42, 43]).toContain(r.body.error.code);
-      const wait = failureWait() - s.clock.now();
+      const wait = (await failureWait()) - s.clock.now();
       s.clock.advance(Math.max(1, Math.ceil(wait / 1000)));
       if (s.clock.now() - lastRenewal > 86400_000) {
         const renewed = await s.call('POST', 'Disabled/Login', {
@@ -387,115 +392,9 @@ describe('sign-out and login payloads', () => {
     s.clock.advance(30 * 86400);
     const lapsed = await login({ ...a.payload, password: used.body.data.password });
     expect(lapsed.body.error.code).toBe(50);
-    expect(s.app.tivalo.db.prepare('SELECT COUNT(*) AS n FROM login_payloads').get()).toEqual({
+    expect(await s.app.tivalo.sql.get('SELECT COUNT(*) AS n FROM login_payloads')).toEqual({
       n: 0,
     });
-  });
-});
-
-describe('the identity key', () => {
-  const fresh = async (options: Partial<ServerOptions> = {}) => (s = await startService(options));
-  const dbBytes = (path: string) =>
-    Buffer.concat([path, `${path}-wal`].filter(existsSync).map((f) => readFileSync(f))).toString(
-      'latin1',
-    );
-
-  it('lives in an owner-only file beside the database, never in it', async () => {
-    await fresh();
-    const file = keyFileOf(s.dbPath);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    const key = readFileSync(file, 'utf8').trim();
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
-    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
-    expect(
-      s.app.tivalo.db.prepare("SELECT * FROM meta WHERE key = 'cardKey'").get(),
-    ).toBeUndefined();
-    expect(dbBytes(s.dbPath)).not.toContain(key);
-  });
-
-  it('moves a key kept in the database to the key file, and identity numbers still match', async () => {
-    const before = await startService();
-    try {
-      const { user } = await signInPassenger(before, VICTIM.gsm, VICTIM.cardNo);
-      const { dbPath } = before;
-      const key = readFileSync(keyFileOf(dbPath), 'utf8').trim();
-      await before.app.close();
-      // the layout of an older version: the key in the database, no key file
-      const old = new Database(dbPath);
-      old.prepare("INSERT INTO meta (key, value) VALUES ('cardKey', ?)").run(key);
-      old.close();
-      rmSync(keyFileOf(dbPath));
-
-      s = await startService({ dbPath, clock: before.clock });
-      expect(readFileSync(keyFileOf(dbPath), 'utf8').trim()).toBe(key);
-      expect(statSync(keyFileOf(dbPath)).mode & 0o777).toBe(0o600);
-      expect(
-        s.app.tivalo.db.prepare("SELECT * FROM meta WHERE key = 'cardKey'").get(),
-      ).toBeUndefined();
-      expect(dbBytes(dbPath)).not.toContain(key);
-      const again = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
-      expect(again.user.id).toBe(user.id);
-    } finally {
-      await s?.close();
-      await before.close();
-    }
-  });
-
-  it('takes the key from a setting, and makes no file then', async () => {
-    await fresh({ identityKey: 'ab'.repeat(32) });
-    expect(existsSync(keyFileOf(s.dbPath))).toBe(false);
-    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
-  });
-
-  it.each([
-    [
-      'a key file that others can read',
-      (db: string) => chmodSync(keyFileOf(db), 0o644),
-      {},
-      /chmod 600/,
-    ],
-    [
-      'a key file that holds no key',
-      (db: string) => writeFileSync(keyFileOf(db), 'nope'),
-      {},
-      /64 hexadecimal/,
-    ],
-    ['a malformed setting', () => undefined, { identityKey: 'short' }, /64 hexadecimal/],
-    [
-      'a setting other than the key in the database',
-      (db: string) => {
-        const old = new Database(db);
-        old.prepare("INSERT INTO meta (key, value) VALUES ('cardKey', ?)").run('cd'.repeat(32));
-        old.close();
-      },
-      { identityKey: 'ab'.repeat(32) },
-      /no longer match/,
-    ],
-    [
-      'a setting other than the key the database was keyed with',
-      () => undefined,
-      { identityKey: 'ab'.repeat(32) },
-      /not the identity key of this database/,
-    ],
-    [
-      'another key file than the one the database was keyed with',
-      (db: string) => writeFileSync(keyFileOf(db), `${'cd'.repeat(32)}\n`, { mode: 0o600 }),
-      {},
-      /not the identity key of this database/,
-    ],
-    [
-      'the key file missing while the database holds accounts',
-      (db: string) => rmSync(keyFileOf(db)),
-      {},
-      /missing while the database holds accounts/,
-    ],
-  ] as const)('refuses to start with %s', async (_name, spoil, options, message) => {
-    await fresh();
-    await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
-    const dbPath = s.dbPath;
-    await s.app.close();
-    spoil(dbPath);
-    expect(() => buildServer({ dbPath, ...options })).toThrow(message);
   });
 });
 

@@ -8,6 +8,17 @@ import { join } from 'node:path';
 
 import { buildServer, type ServerOptions, type SmsMessage } from '../src/app';
 import { steppedClock, type Clock } from '../src/clock';
+import { freshDatabase } from '../src/testing/postgres';
+
+/**
+ * The store the services of the tests keep their accounts and trips in: the local SQLite file,
+ * or with TIVALO_TEST_STORE=postgres a fresh database on the PostgreSQL server of the test run
+ * (TIVALO_TEST_PG_URL, started by server/test/postgresSetup.ts).
+ */
+const onPostgres = process.env.TIVALO_TEST_STORE === 'postgres';
+
+/** One key for the services of a test run on PostgreSQL, which keeps no key file. */
+const TEST_KEY = 'a1'.repeat(32);
 
 export interface Reply<T = any> {
   status: number;
@@ -67,9 +78,11 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'tivalo-test-'));
   const sms: SmsMessage[] = [];
   const dbPath = join(dir, 'service.db');
+  const database = onPostgres ? await freshDatabase(process.env.TIVALO_TEST_PG_URL!) : undefined;
   const app = buildServer({
     dbPath,
     smsSink: (m) => sms.push(m),
+    ...(database ? { database, identityKey: TEST_KEY } : {}),
     ...options,
     clock: options.clock ?? steppedClock(),
   });

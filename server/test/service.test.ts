@@ -67,9 +67,9 @@ describe('sign-up and sign-in', () => {
       },
     });
     // the password is kept hashed, and only the device that verified can sign in with it
-    const stored = s.app.tivalo.db.prepare('SELECT password_hash FROM login_payloads').all() as {
-      password_hash: string;
-    }[];
+    const stored = await s.app.tivalo.sql.all<{ password_hash: string }>(
+      'SELECT password_hash FROM login_payloads',
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0].password_hash).toMatch(/^scrypt\$/);
     expect(stored[0].password_hash).not.toContain(ver.body.data.password);

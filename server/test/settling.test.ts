@@ -185,9 +185,11 @@ describe('WAL checkpoints', () => {
     db.transaction(() => {
       for (let i = 0; i < 2000; i++) add.run('x'.repeat(500));
     })();
-    // the new pages reach the database file only through a checkpoint
+    // the new pages reach the database file only through checkpoints (a passive one may copy
+    // part of the log when a reader is busy; the next ones copy the rest)
     const deadline = Date.now() + 30_000;
-    while (size() <= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    while (size() <= before + 500_000 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
     expect(size()).toBeGreaterThan(before + 500_000);
   });
 });

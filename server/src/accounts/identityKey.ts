@@ -5,6 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 
 import type { Db } from '../store/db';
+import type { Sql } from '../store/sql';
 
 const KEY_FORMAT = /^[0-9a-f]{64}$/;
 
@@ -35,6 +36,22 @@ function checkKey(db: Db, key: string, source: string, fresh = false): void {
         'would match. Give the key the database was made with',
     );
   }
+}
+
+/**
+ * The same check in a database that several instances share: the first instance keeps the
+ * check value, and an instance given another key is refused before it answers anyone.
+ */
+export async function checkSharedKey(sql: Sql, key: string): Promise<void> {
+  await sql.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+    CHECK_ROW,
+    checkValueOf(key),
+  ]);
+  const row = await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [CHECK_ROW]);
+  if (row?.value !== checkValueOf(key))
+    throw new IdentityKeyError(
+      'the identity key is not the one the shared database was keyed with; give every instance the same key',
+    );
 }
 
 /** Where the key file of a database lives. */

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { Kind } from '../accounts/rules';
 import { id, optionalText, send, text, type Services } from './common';
+import type { Sql } from '../store/sql';
 import { signInLimitHooks, type SignInLimits } from './limits';
 
 const schemas = {
@@ -40,16 +41,19 @@ export interface AccountRouteOptions extends Services {
   wallNow: () => number;
   /** The secret by which the project's web server vouches for X-Forwarded-For. */
   proxySecret?: string;
+  /** Where the request limits are counted. */
+  sql: Sql;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (
   api,
-  { accounts, limits, wallNow, proxySecret },
+  { accounts, limits, wallNow, proxySecret, sql },
 ) => {
   const { perClient, overall, perPrefix } = await signInLimitHooks(
     api,
     limits,
     wallNow,
+    sql,
     proxySecret,
   );
   // sign-up and code checks send SMS and test codes: limited per client and for everyone;

@@ -8,6 +8,7 @@ import { accountRoutes } from './accounts';
 import { installCaller } from './caller';
 import type { Services } from './common';
 import { favouriteRoutes } from './favourites';
+import { healthRoutes } from './health';
 import { lawRoutes } from './law';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { linkRoutes } from './links';
@@ -44,7 +45,9 @@ export const apiRoutes: FastifyPluginAsync<{ service: Service; options: ServerOp
     limits: signInLimitsOf(options),
     wallNow: service.wallNow,
     proxySecret: options.proxySecret,
+    sql: service.sql,
   });
+  await api.register(healthRoutes, service.health());
   await api.register(networkRoutes, services);
   await api.register(movementRoutes, services);
   await api.register(linkRoutes, services);

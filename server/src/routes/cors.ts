@@ -19,12 +19,13 @@ function localOrigin(request: FastifyRequest): string | undefined {
 }
 
 export const cors = shared(async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = localOrigin(request);
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin === undefined ? undefined : localOrigin(request);
     if (origin) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
+    done();
   });
   app.options('*', async (request, reply) => {
     if (localOrigin(request)) {

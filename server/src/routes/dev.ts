@@ -53,7 +53,8 @@ const epochSeconds = (iso: string | undefined) =>
 
 export const devRoutes: FastifyPluginAsync<{
   clock: Clock;
-  outbox: SmsMessage[];
+  /** Every SMS sent so far, by this process (or, with several, by all of them). */
+  outbox: () => Promise<SmsMessage[]>;
   alerts: Alerts;
 }> = async (dev, { clock, outbox, alerts }) => {
   dev.addHook('onRequest', async (request, reply) => {
@@ -64,7 +65,7 @@ export const devRoutes: FastifyPluginAsync<{
     }
     return undefined;
   });
-  dev.get('/sms', async () => ({ messages: outbox }));
+  dev.get('/sms', async () => ({ messages: await outbox() }));
   dev.post<{ Body: { advanceSeconds: number } }>(
     '/clock',
     { schema: { body: clockSchema } },

@@ -1,5 +1,5 @@
 // Limits on the sign-in routes: requests per client address and in all, counted in fixed windows
-// on a clock of their own (wall time; tests give one they step).
+// in the database on a clock of their own (wall time; tests give one they step).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -7,6 +7,8 @@ import { waitText } from '../accounts/waits';
 import { Codes } from '../refusal';
 import { clientAddress, networkOf } from './clientAddress';
 import { errorEnvelope } from './envelope';
+import { sqlRateStore } from './rateStore';
+import type { Sql } from '../store/sql';
 
 export interface RequestLimit {
   /** Requests allowed in each window. */
@@ -32,36 +34,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perPrefix: { max: 60, windowSeconds: 60 },
 };
 
-/** Keys counted at most; the oldest window is dropped beyond this. */
-const MAX_KEYS = 10_000;
-
-type Counted = { current: number; ttl: number };
-type Callback = (err: Error | null, res: Counted) => void;
-
-/** A fixed-window store for @fastify/rate-limit that reads `now` instead of the wall clock. */
-function storeOn(now: () => number) {
-  return class ClockStore {
-    private readonly windows = new Map<string, { count: number; start: number }>();
-
-    incr(key: string, cb: Callback, timeWindow: number): void {
-      const t = now();
-      let w = this.windows.get(key);
-      if (!w || w.start + timeWindow <= t) {
-        this.windows.delete(key);
-        if (this.windows.size >= MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
-        w = { count: 0, start: t };
-        this.windows.set(key, w);
-      }
-      w.count += 1;
-      cb(null, { current: w.count, ttl: w.start + timeWindow - t });
-    }
-
-    child(): ClockStore {
-      return new ClockStore();
-    }
-  };
-}
-
 export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 /**
@@ -74,9 +46,11 @@ export async function signInLimitHooks(
   api: FastifyInstance,
   limits: SignInLimits,
   now: () => number,
+  sql: Sql,
   proxySecret?: string,
 ): Promise<{ perClient: LimitHook; overall: LimitHook; perPrefix: LimitHook }> {
-  await api.register(rateLimit, { global: false, store: storeOn(now) });
+  // counted in the database, so that every process on it counts together
+  await api.register(rateLimit, { global: false, store: sqlRateStore({ sql, now }) });
   const hook = (
     limit: RequestLimit,
     keyGenerator: (request: FastifyRequest) => string,

@@ -3,6 +3,7 @@
 // Keep-Alive headers where HTTP/1.1 keeps the connection anyway, an ETag and 304 on the replies
 // that routes mark as often unchanged, and the replies that depend only on the network
 // serialised and compressed once per feed.
+import * as crypto from 'node:crypto';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -61,9 +62,16 @@ export function isSameOrigin(origin: string, host: string | undefined): boolean 
   }
 }
 
+const oneShot = (
+  crypto as { hash?: (algorithm: string, data: string | Buffer, encoding: 'base64url') => string }
+).hash;
+
 /** A weak validator for a body: a hash of its bytes. */
 export function etagOf(body: string | Buffer): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+  const digest = oneShot
+    ? oneShot('sha1', body, 'base64url')
+    : createHash('sha1').update(body).digest('base64url');
+  return `W/"${digest.slice(0, 22)}"`;
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -79,28 +87,46 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * registered, so that the ETag is taken of the plain body).
  */
 export function installLeanReplies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // HTTP/1.1 keeps a connection unless told otherwise: saying so again on every reply, and
     // the server's idle timeout with it, is bytes on every poll
     if (request.raw.httpVersion === '1.1' && reply.raw.shouldKeepAlive !== false)
       reply.raw.removeHeader('connection');
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (
-      request.method !== 'GET' ||
-      reply.statusCode !== 200 ||
-      !request.routeOptions.config?.revalidate ||
-      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
-    )
-      return payload;
-    const etag = etagOf(payload);
-    reply.header('etag', etag);
-    if (!matches(request.headers['if-none-match'], etag)) return payload;
-    reply.code(304);
-    reply.removeHeader('content-type');
-    reply.removeHeader('content-length');
-    return '';
+  // only on the routes that ask for it (a HEAD route comes with its GET route's hooks)
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.revalidate) return;
+    const onSend = route.onSend === undefined ? [] : [route.onSend].flat();
+    if (!onSend.includes(revalidate)) route.onSend = [...onSend, revalidate];
   });
+}
+
+/** The ETag of a plain reply, and a 304 with no body when it is the client's copy. */
+function revalidate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  if (
+    request.method !== 'GET' ||
+    reply.statusCode !== 200 ||
+    (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+  ) {
+    done(null, payload);
+    return;
+  }
+  const etag = etagOf(payload);
+  reply.header('etag', etag);
+  if (!matches(request.headers['if-none-match'], etag)) {
+    done(null, payload);
+    return;
+  }
+  reply.code(304);
+  reply.removeHeader('content-type');
+  reply.removeHeader('content-length');
+  done(null, '');
 }
 
 interface Entry {

@@ -269,6 +269,22 @@ const MIGRATIONS: string[] = [
   CREATE TABLE failure_notices (gsm TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
   CREATE INDEX sms_sends_day ON sms_sends (gsm, at);
   `,
+  // What several processes on one database share: leases (one holder at a time, such as the
+  // settler of due trips), request counts of the rate limits, and a version that every
+  // revocation of tokens raises, so that no process keeps a revoked token's lookup.
+  `
+  CREATE TABLE leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    window_ms INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 // migrations that rebuild tables other tables refer to (stations, lines) run with foreign keys off

@@ -6,11 +6,41 @@
 //
 // No AsyncLocalStorage here: on this Node it turns on the promise hooks for the whole process,
 // which makes every request several microseconds slower.
+//
+// With other processes on the file (`sharedFile`), a write that finds another process holding
+// the file's one write lock waits for it off the event loop: SQLite's own wait (busy_timeout)
+// would stop every request of this process meanwhile, sleeping up to 100 ms at a time. Work is
+// then never run at once, since its writes could only wait on the loop.
 import { prepared, type Db } from './db';
 import type { Param, RunResult, Sql } from './sql';
 import { drive, type RunsNow, type Step, type Work } from './work';
 
 type SqliteParam = string | number | bigint | null | Buffer;
+
+/** How long a write waits for another process's lock before it fails, as busy_timeout did. */
+const LOCK_WAIT_MS = 5_000;
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const isBusy = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_BUSY';
+
+/**
+ * Runs `write`, which takes the write lock, without SQLite's blocking wait: while another
+ * process holds the lock, it is tried again after pauses of 1, 2, 4… 16 ms on the event loop.
+ */
+async function locking<T>(db: Db, write: () => T): Promise<T> {
+  const until = Date.now() + LOCK_WAIT_MS;
+  const wait = db.pragma('busy_timeout', { simple: true }) as number;
+  for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
+    db.pragma('busy_timeout = 0');
+    try {
+      return write();
+    } catch (e) {
+      if (!isBusy(e) || Date.now() > until) throw e;
+    } finally {
+      db.pragma(`busy_timeout = ${wait}`);
+    }
+    await sleep(pause);
+  }
+}
 
 function bind(params: readonly Param[]): SqliteParam[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
@@ -101,22 +131,30 @@ export class SqliteSql implements Sql, RunsNow {
   readonly dialect = 'sqlite' as const;
   /** The open transaction's end, while one is open. */
   private open: Promise<void> | undefined;
+  /** Other processes write to the file too: their locks are waited for off the event loop. */
+  sharedFile = false;
 
   constructor(readonly db: Db) {}
 
+  /** One statement; with other processes on the file, a write waits for their lock awaited. */
+  private statement<T>(text: string, perform: () => T): T | Promise<T> {
+    if (!this.sharedFile || prepared(this.db, text).readonly) return perform();
+    return locking(this.db, perform);
+  }
+
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     while (this.open) await this.open;
-    return all<T>(this.db, text, params);
+    return this.statement(text, () => all<T>(this.db, text, params));
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
     while (this.open) await this.open;
-    return get<T>(this.db, text, params);
+    return this.statement(text, () => get<T>(this.db, text, params));
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
     while (this.open) await this.open;
-    return run(this.db, text, params);
+    return this.statement(text, () => run(this.db, text, params));
   }
 
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -134,7 +172,8 @@ export class SqliteSql implements Sql, RunsNow {
     const inner = new SqliteTx(this.db);
     const mode = relaxFor(this.db, derived);
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      if (this.sharedFile) await locking(this.db, () => this.db.exec('BEGIN IMMEDIATE'));
+      else this.db.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(inner);
         this.db.exec('COMMIT');
@@ -161,7 +200,7 @@ export class SqliteSql implements Sql, RunsNow {
   }
 
   tryRunNow<T>(work: Work<T>): { value: T } | undefined {
-    return this.open ? undefined : { value: this.runNow(work) };
+    return this.open || this.sharedFile ? undefined : { value: this.runNow(work) };
   }
 
   async close(): Promise<void> {

@@ -68,14 +68,19 @@ export function startServiceProcess(
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+const REQUEST_TIMEOUT_MS = 30_000;
 
-/** Sends a request the way the app does (JSON, bearer header) and resolves the parsed reply. */
+/**
+ * Sends a request the way the app does (JSON, bearer header) and resolves the parsed reply;
+ * `via` false opens a connection of its own (with several workers, any of them may take it).
+ */
 export function call(
   base: string,
   method: string,
   path: string,
   body?: unknown,
   token: string | null = null,
+  via: Agent | false = agent,
 ): Promise<any> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = {
@@ -84,7 +89,7 @@ export function call(
   };
   if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
   return new Promise((done, fail) => {
-    const req = request(`${base}${path}`, { method, headers, agent }, (res) => {
+    const req = request(`${base}${path}`, { method, headers, agent: via }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -96,6 +101,8 @@ export function call(
       });
     });
     req.on('error', fail);
+    // a connection handed to a process that dies under it is never answered
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error(`no answer to ${path}`)));
     if (payload !== undefined) req.write(payload);
     req.end();
   });
@@ -156,12 +163,15 @@ export async function passengerAtStation(
     imei,
     stationIndex = 0,
     pick,
+    centre = CENTRE,
   }: {
     gsm: string;
     cardNo: string;
     imei: string;
     stationIndex?: number;
     pick: (vehicle: Vehicle) => boolean;
+    /** where to look for stations; default the seed city's centre */
+    centre?: { lat: number; lng: number };
   },
 ) {
   const { token, userId } = await signedInPassenger(base, { gsm, cardNo, imei });
@@ -170,7 +180,7 @@ export async function passengerAtStation(
       base,
       'POST',
       '/api/Assistant/getNearPoints',
-      { ...CENTRE, distance: 1500, type: 1 },
+      { ...centre, distance: 1500, type: 1 },
       token,
     )
   ).data;

@@ -14,7 +14,12 @@ type Handle = { unref?: () => void };
  * waits for one small batch at most. Answers the function that stops it (after the batch in
  * hand).
  */
-export function settleInBackground(movements: Movements, everyMs: number): () => Promise<void> {
+export function settleInBackground(
+  movements: Movements,
+  everyMs: number,
+  /** Whether this process may settle now (the holder of the settling lease); default always. */
+  mayRun: () => boolean = () => true,
+): () => Promise<void> {
   let running: Promise<void> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let immediate: ReturnType<typeof setImmediate> | undefined;
@@ -28,7 +33,7 @@ export function settleInBackground(movements: Movements, everyMs: number): () =>
     if (stopped) return;
     let more = false;
     try {
-      more = (await movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS)) > 0;
+      more = mayRun() && (await movements.settleDue(BATCH_ROWS, BATCH_BUDGET_MS)) > 0;
     } catch (e) {
       console.error('tivalo: settling due trips failed', e);
     }

@@ -179,6 +179,11 @@ export class Alerts implements RunAlerts {
     this.healthy = fault === undefined;
   }
 
+  /** The feed's state as of its last read: not configured, answering, or failing. */
+  state(): 'off' | 'ok' | 'failing' {
+    return !this.options.source ? 'off' : this.healthy ? 'ok' : 'failing';
+  }
+
   start(): void {
     if (!this.options.source) return;
     this.timer ??= setInterval(() => void this.poll(), this.options.intervalMs ?? 15_000);

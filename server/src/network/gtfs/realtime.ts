@@ -66,6 +66,9 @@ function stopEvent(
   if (has(e, 'time')) return { time: seconds(e!.time) };
   return undefined;
 }
+/** A source as the health check shows it: not configured, answering, or failing. */
+export type SourceState = 'off' | 'ok' | 'failing';
+
 const LABEL: Record<Kind, string> = { vehicles: 'vehicle positions', tripUpdates: 'trip updates' };
 
 const seconds = (v: number | { toNumber(): number } | null | undefined) =>
@@ -146,6 +149,16 @@ export class Realtime implements RunAdjuster {
     );
     // a trip the sources speak of may run up to an hour past its scheduled end
     this.slack = this.trips.vehicles.size + this.trips.tripUpdates.size > 0 ? 3600 : 0;
+  }
+
+  /** Each source's state as of its last read. */
+  state(): Record<Kind, SourceState> {
+    const of = (kind: Kind, source: string | undefined): SourceState =>
+      !source ? 'off' : this.healthy[kind] ? 'ok' : 'failing';
+    return {
+      vehicles: of('vehicles', this.options.vehicles),
+      tripUpdates: of('tripUpdates', this.options.tripUpdates),
+    };
   }
 
   start(): void {

@@ -53,18 +53,29 @@ export function weekdayBit(day: number): number {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-const offsets = new Map<string, number>();
+/** Offsets by zone and quarter hour. */
+const offsets = new Map<string, Map<number, number>>();
+// the last answer: the calls of one request mostly ask for the same quarter hour
+let lastZone = '';
+let lastQuarter = NaN;
+let lastOffset = 0;
 
 /** Offset of the zone from UTC at that instant, in seconds. */
 export function zoneOffset(zone: string, seconds: number): number {
   // zones change their offset on a quarter hour at the finest: one answer per quarter hour
-  const key = `${zone}\0${Math.floor(seconds / 900)}`;
-  let offset = offsets.get(key);
+  const quarter = Math.floor(seconds / 900);
+  if (quarter === lastQuarter && zone === lastZone) return lastOffset;
+  let byQuarter = offsets.get(zone);
+  let offset = byQuarter?.get(quarter);
   if (offset === undefined) {
-    offset = computeOffset(zone, Math.floor(seconds / 900) * 900);
-    if (offsets.size > 10_000) offsets.clear();
-    offsets.set(key, offset);
+    offset = computeOffset(zone, quarter * 900);
+    if (!byQuarter) offsets.set(zone, (byQuarter = new Map()));
+    if (byQuarter.size > 10_000) byQuarter.clear();
+    byQuarter.set(quarter, offset);
   }
+  lastZone = zone;
+  lastQuarter = quarter;
+  lastOffset = offset;
   return offset;
 }
 
