@@ -298,12 +298,29 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
+/** Requests and reply bytes per path, most bytes first: where a screen's bytes go. */
+function byPath(urls: string[]): string[] {
+  const paths = new Map<string, { n: number; bytes: number }>();
+  for (const entry of urls) {
+    const at = entry.lastIndexOf(' ');
+    const path = entry.slice(0, at);
+    const seen = paths.get(path) ?? { n: 0, bytes: 0 };
+    seen.n += 1;
+    seen.bytes += Number(entry.slice(at + 1));
+    paths.set(path, seen);
+  }
+  return [...paths]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([path, { n, bytes }]) => `${path} ${n}× ${Math.round(bytes / n)} B`);
+}
+
 async function perWindow(page: Page, meter: WireMeter) {
   meter.reset();
   await page.waitForTimeout(windowMs);
-  const { bytes, upBytes, requests } = meter.stop();
+  const { bytes, upBytes, requests, urls } = meter.stop();
   const perMinute = 60000 / windowMs;
   return {
+    byPath: byPath(urls),
     bytesPerMinute: bytes * perMinute,
     upBytesPerMinute: upBytes * perMinute,
     requestsPerMinute: requests * perMinute,
@@ -513,6 +530,8 @@ async function main(): Promise<number> {
             s.choosing.upBytes +
             20 * (s.trip.bytesPerMinute + s.trip.upBytesPerMinute),
         ),
+        arrivingByPath: s.arriving.byPath,
+        tripByPath: s.trip.byPath,
         heapMBEveryFiveMinutes: heapMB,
         stillOnTripAfterTheHour: s.stillOnTrip,
         pageErrors: s.pageErrors,
@@ -524,7 +543,10 @@ async function main(): Promise<number> {
         `${sc.arrivingKBPerMinute} KB, ${sc.arrivingRequestsPerMinute} req.`,
       );
       row('arriving vehicles hidden, per minute', `${sc.hiddenRequestsPerMinute} req.`, 'goal 0');
+      console.log(`    by path: ${sc.arrivingByPath.join(', ')}`);
+      row('choosing the destination', `${sc.choosingDestinationKB} KB`);
       row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
+      console.log(`    by path: ${sc.tripByPath.join(', ')}`);
       row(
         '20-minute trip (choice + 20 min of trip)',
         `${sc.twentyMinuteTripKB} KB`,
