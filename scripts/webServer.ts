@@ -74,8 +74,8 @@ const API_REPLY_TIMEOUT_MS = 60_000;
 const CONNECTIONS_PER_CLIENT = 64;
 
 /**
- * What every reply of the web server carries: the app's scripts, styles, images and fonts come
- * from its own origin and it talks to its own /api; no other site may frame it.
+ * What every page and file of the web server carries: the app's scripts, styles, images and
+ * fonts come from its own origin and it talks to its own /api; no other site may frame it.
  */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy':
@@ -86,6 +86,20 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
 };
+
+/**
+ * What a service reply carries instead. It is JSON read by the app's own fetch, never a page:
+ * the policy, framing and referrer headers act on documents only, and on the polls that a trip
+ * makes every few seconds they would be most of the bytes. `nosniff` keeps a browser from ever
+ * reading a reply as anything but its JSON type.
+ */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+};
+
+function setHeaders(res: ServerResponse, headers: Readonly<Record<string, string>>): void {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+}
 
 /** A year: what a file named after its content may be kept for. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -333,7 +347,6 @@ export function startWebServer({
   proxySecret,
 }: WebServerOptions): Promise<WebServer> {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     // HTTP/1.1 keeps the connection unless told otherwise: no Connection and Keep-Alive
     // headers on every reply to say so again
     if (req.httpVersion === '1.1' && res.shouldKeepAlive) res.removeHeader('connection');
@@ -341,9 +354,12 @@ export function startWebServer({
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     } catch {
+      setHeaders(res, SECURITY_HEADERS);
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
-    if (isApiPath(pathname, apiPrefix)) return proxy(req, res, apiTarget, proxySecret);
+    const api = isApiPath(pathname, apiPrefix);
+    setHeaders(res, api ? API_SECURITY_HEADERS : SECURITY_HEADERS);
+    if (api) return proxy(req, res, apiTarget, proxySecret);
     serveStatic(req, res, root, pathname).catch(() => {
       if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       else res.destroy();

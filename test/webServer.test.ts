@@ -231,8 +231,8 @@ describe('web server', () => {
     expect(JSON.parse(res.body).error.code).toBe(code);
   });
 
-  it('sends the security headers with files and with service replies', async () => {
-    for (const path of ['/', '/_expo/app.js', '/api/headers', '/nothing.js']) {
+  it('sends the security headers with pages and files, and only nosniff with service replies', async () => {
+    for (const path of ['/', '/_expo/app.js', '/nothing.js']) {
       const res = await get(path);
       expect(res.headers).toMatchObject({
         'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
@@ -241,6 +241,12 @@ describe('web server', () => {
         'x-content-type-options': 'nosniff',
       });
     }
+    // the polls' replies are JSON for the app's fetch: the document headers would be most of
+    // their bytes
+    const reply = await get('/api/headers');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
+      expect(reply.headers[name]).toBeUndefined();
   });
 
   it('answers 502 with an error envelope when the service is down', async () => {
