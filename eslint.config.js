@@ -1,6 +1,18 @@
 const expoConfig = require('eslint-config-expo/flat');
 const a11y = require('eslint-plugin-react-native-a11y');
 
+/** Draw with the kit, and take its names from its entry (`entries`: the kit paths refused). */
+const kitOnly = (entries) => ({
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Text', 'TextInput', 'ActivityIndicator'],
+      message: 'Draw with the kit (src/kit) instead.',
+    },
+  ],
+  patterns: [{ regex: entries, message: 'Take kit names from #/kit, its one entry.' }],
+});
+
 module.exports = [
   ...expoConfig,
   {
@@ -24,21 +36,13 @@ module.exports = [
   {
     // Screens draw only through the kit.
     files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput', 'ActivityIndicator'],
-              message: 'Draw with the kit (src/kit) instead.',
-            },
-          ],
-          patterns: [{ regex: '^#/kit/', message: 'Take kit names from #/kit, its one entry.' }],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', kitOnly('^#/kit/')] },
+  },
+  {
+    // The start-up draws the splash before the navigation code is loaded, through the kit's
+    // start-up entry.
+    files: ['src/app/RootStack.tsx', 'src/app/SplashScreen.tsx'],
+    rules: { 'no-restricted-imports': ['error', kitOnly('^#/kit/(?!startup$)')] },
   },
   {
     // The layers: platform below everything, then service and kit, then screens; src/app

@@ -28,8 +28,10 @@ import {
   call,
   signedInPassenger,
   startServiceProcess,
+  stationsNear,
   type ServiceProcess,
 } from '../server/src/testing/serviceProcess';
+import { randomLookups } from './polled';
 
 const ROOT = resolve(__dirname, '..');
 const GOAL = { importSeconds: 60, restartSeconds: 5, rssMb: 1024, nearP99Ms: 5, vehiclesP99Ms: 10 };
@@ -388,15 +390,7 @@ async function measure(
       cardNo: identityNumberFrom('100000007'),
       imei: 'bench00001',
     });
-    const stations = (
-      await call(
-        base,
-        'POST',
-        '/api/Assistant/getNearPoints',
-        { ...centre, distance: 50_000, type: 1 },
-        token,
-      )
-    ).data as { id: number }[] | undefined;
+    const stations = await stationsNear(base, token, centre, 50_000);
     if (!stations) throw new Error('no stations near the centre');
     let listed = 0;
     for (const s of stations.slice(0, 50))
@@ -410,20 +404,9 @@ async function measure(
         )
       ).data.length;
     const rnd = random(7);
-    const near = await load(base, token, () => ({
-      method: 'POST',
-      path: '/api/Assistant/getNearPoints',
-      body: JSON.stringify({
-        lat: centre.lat + (rnd() - 0.5) * 0.05,
-        lng: centre.lng + (rnd() - 0.5) * 0.05,
-        distance: 1500,
-        type: 1,
-      }),
-    }));
-    const vehicles = await load(base, token, () => ({
-      method: 'GET',
-      path: `/api/Transportation/getVehiclesByStation/${stations[Math.floor(rnd() * stations.length)].id}`,
-    }));
+    const lookups = randomLookups(centre, stations, 0.05, rnd);
+    const near = await load(base, token, lookups.near);
+    const vehicles = await load(base, token, lookups.vehicles);
     await stop(again.service);
     return {
       ...figures,

@@ -22,6 +22,7 @@ import {
   startServiceProcess,
 } from '../server/src/testing/serviceProcess';
 import { fileDueTrips } from './dueTrips';
+import { polledRequests, signUpWithTrip, type PolledPassenger } from './polled';
 
 const ROOT = resolve(__dirname, '..');
 const GOAL = {
@@ -63,34 +64,6 @@ const connections = clamp(values.connections, 1, 1000, 100);
 const passengerCount = clamp(values.passengers, 1, 200, 20);
 const dueCount = clamp(values.due, 1, 100_000, 20_000);
 const acceptEncoding = values['accept-encoding'];
-
-interface Passenger {
-  token: string;
-  userId: number;
-  movementId: number;
-  stationId: number;
-  plate: string;
-  lineId: number;
-}
-
-async function signUp(base: string, i: number): Promise<Passenger> {
-  const { token, userId, station, vehicle, body } = await passengerAtStation(base, {
-    gsm: `0532${String(1000000 + i).slice(-7)}`,
-    cardNo: identityNumberFrom(String(100000000 + i * 7919)),
-    imei: `b${String(i).padStart(9, '0')}`,
-    stationIndex: i,
-    pick: (x) => !x.isLast && x.durationToTarget > 60,
-  });
-  const m = (await call(base, 'POST', '/api/Movement/insertUpdate', body, token)).data;
-  return {
-    token,
-    userId,
-    movementId: m.id,
-    stationId: station.id,
-    plate: vehicle.plate,
-    lineId: vehicle.lineId,
-  };
-}
 
 /** Starts the bare reference route in a process of its own. */
 function startBare(): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -283,8 +256,8 @@ async function servicePart(
 ) {
   const step = <T>(name: string, work: () => Promise<T>) => runStep(failures, name, work);
   const passengers = await step('sign-up', async () => {
-    const list: Passenger[] = [];
-    for (let i = 0; i < passengerCount; i++) list.push(await signUp(base, i));
+    const list: PolledPassenger[] = [];
+    for (let i = 0; i < passengerCount; i++) list.push(await signUpWithTrip(base, i));
     return list;
   });
   if (!passengers) {
@@ -292,42 +265,14 @@ async function servicePart(
       failures.push({ step: name, error: 'not run: no passenger could sign up' });
     return;
   }
-  /**
-   * A polled request, once for every signed-in passenger: each connection sends them in
-   * turn. They are made up front, as the bare route's is, so that the load generator does
-   * no more work for one than for the other.
-   */
-  const polled = (
-    method: string,
-    path: (p: Passenger) => string,
-    body?: (p: Passenger) => string,
-  ): RequestSpec[] =>
-    passengers.map((p) => ({
-      method,
-      path: `/api/${path(p)}`,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `bearer ${p.token}`,
-        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
-      },
-      ...(body ? { body: body(p) } : {}),
-    }));
-  const vehicles = (p: Passenger) => `Transportation/getVehiclesByStation/${p.stationId}`;
+  const polled = polledRequests(passengers, acceptEncoding);
   const endpoints: Record<string, RequestSpec[]> = {
-    'GET vehicles by station': polled('GET', vehicles),
-    'POST vehicle by plate': polled('POST', vehicles, (p) => JSON.stringify(p.plate)),
-    'GET last movement': polled('GET', () => 'Movement/getLastMovement'),
-    'GET movement detail': polled('GET', (p) => `Movement/${p.movementId}/detail`),
-    'POST near points': polled(
-      'POST',
-      () => 'Assistant/getNearPoints',
-      () => JSON.stringify({ lat: 39.9208, lng: 32.8541, distance: 1500, type: 1 }),
-    ),
-    'POST line detail': polled(
-      'POST',
-      () => 'Assistant/getLine',
-      (p) => String(p.lineId),
-    ),
+    'GET vehicles by station': polled.vehicles,
+    'POST vehicle by plate': polled.plate,
+    'GET last movement': polled.last,
+    'GET movement detail': polled.detail,
+    'POST near points': polled.near,
+    'POST line detail': polled.line,
   };
 
   // 1. throughput, with the bare route measured before and after the service's endpoints
@@ -360,7 +305,7 @@ async function servicePart(
     const p = passengers[0];
     const sizes: Record<string, { plain: number; gzip: number; br: number }> = {};
     for (const [name, path] of [
-      ['vehicles by station', `/api/${vehicles(p)}`],
+      ['vehicles by station', `/api/Transportation/getVehiclesByStation/${p.stationId}`],
       ['movement detail', `/api/Movement/${p.movementId}/detail`],
     ]) {
       const plain = Buffer.from(JSON.stringify(await call(base, 'GET', path, undefined, p.token)));

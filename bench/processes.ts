@@ -27,9 +27,11 @@ import {
   passengerAtStation,
   signedInPassenger,
   startServiceProcess,
+  stationsNear,
   type ServiceProcess,
 } from '../server/src/testing/serviceProcess';
 import { fileDueTrips } from './dueTrips';
+import { randomLookups } from './polled';
 
 const ROOT = resolve(__dirname, '..');
 const GOAL = { scale: 3, nearP99Ms: 5, vehiclesP99Ms: 10, burstMaxMs: 50 };
@@ -82,17 +84,19 @@ interface Running {
   stop(): Promise<void>;
 }
 
+/** What every process of a run is started with, beside its store. */
+const serviceArgs = () => [
+  ...(feed ? ['--gtfs', feed] : []),
+  ...UNLIMITED,
+  '--token-ttl',
+  String(7 * 86_400),
+  '--client-connections',
+  String(connections * 2 + 64),
+];
+
 async function startWorkers(dbPath: string, workers: number): Promise<Running> {
   const service = await startServiceProcess(dbPath, {
-    args: [
-      ...(workers > 1 ? ['--workers', String(workers)] : []),
-      ...(feed ? ['--gtfs', feed] : []),
-      ...UNLIMITED,
-      '--token-ttl',
-      String(7 * 86_400),
-      '--client-connections',
-      String(connections * 2 + 64),
-    ],
+    args: [...(workers > 1 ? ['--workers', String(workers)] : []), ...serviceArgs()],
     echoErrors: true,
     startTimeoutMs: 300_000,
   });
@@ -120,14 +124,7 @@ async function startInstances(dir: string, template: string, instances: number, 
     copyDb(template, local);
     processes.push(
       await startServiceProcess(local, {
-        args: [
-          ...(feed ? ['--gtfs', feed] : []),
-          ...UNLIMITED,
-          '--token-ttl',
-          String(7 * 86_400),
-          '--client-connections',
-          String(connections * 2 + 64),
-        ],
+        args: [...serviceArgs()],
         env: { TIVALO_DATABASE_URL: url, TIVALO_IDENTITY_KEY: SHARED_KEY },
         echoErrors: true,
         startTimeoutMs: 300_000,
@@ -237,31 +234,10 @@ async function measure(run: Running, filed: number, soak: boolean) {
       ).token,
     );
   const at = networkCentre;
-  const stations = (
-    await call(
-      base,
-      'POST',
-      '/api/Assistant/getNearPoints',
-      { ...at, distance: 3000, type: 1 },
-      tokens[0],
-    )
-  ).data as { id: number }[];
+  const stations = (await stationsNear(base, tokens[0], at, 3000))!;
   let seed = 7;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  const near = () => ({
-    method: 'POST',
-    path: '/api/Assistant/getNearPoints',
-    body: JSON.stringify({
-      lat: at.lat + (rnd() - 0.5) * 0.03,
-      lng: at.lng + (rnd() - 0.5) * 0.03,
-      distance: 1500,
-      type: 1,
-    }),
-  });
-  const vehicles = () => ({
-    method: 'GET',
-    path: `/api/Transportation/getVehiclesByStation/${stations[Math.floor(rnd() * stations.length)].id}`,
-  });
+  const { near, vehicles } = randomLookups(at, stations, 0.03, rnd);
   console.log(`${run.name}: ${stations.length} stations near the centre; loading…`);
   const hot = {
     near: await load(run.bases, tokens, near),

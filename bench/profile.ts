@@ -10,9 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { identityNumberFrom } from '../server/src/accounts/identity';
-import { call, passengerAtStation } from '../server/src/testing/serviceProcess';
 import { fileDueTrips } from './dueTrips';
+import { polledRequests, signUpWithTrip, type PolledPassenger } from './polled';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -135,54 +134,10 @@ function cpuSeconds(pid: number): number {
 const BARE: RequestSpec[] = [{ method: 'GET', path: '/' }];
 
 /** Signs up passengers on the service, each with a trip, and answers the polled requests. */
-async function polledRequests(base: string): Promise<Record<string, RequestSpec[]>> {
-  const passengers: {
-    token: string;
-    movementId: number;
-    station: number;
-    vehicle: { plate: string; lineId: number };
-  }[] = [];
-  for (let i = 0; i < 20; i++) {
-    const { token, station, vehicle, body } = await passengerAtStation(base, {
-      gsm: `0532${String(1000000 + i).slice(-7)}`,
-      cardNo: identityNumberFrom(String(100000000 + i * 7919)),
-      imei: `b${String(i).padStart(9, '0')}`,
-      stationIndex: i,
-      pick: (x) => !x.isLast && x.durationToTarget > 60,
-    });
-    const m = (await call(base, 'POST', '/api/Movement/insertUpdate', body, token)).data;
-    passengers.push({ token, movementId: m.id, station: station.id, vehicle });
-  }
-  type P = (typeof passengers)[number];
-  const ae = values['accept-encoding'];
-  const polled = (method: string, path: (p: P) => string, body?: (p: P) => string) =>
-    passengers.map((p): RequestSpec => ({
-      method,
-      path: `/api/${path(p)}`,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `bearer ${p.token}`,
-        ...(ae ? { 'accept-encoding': ae } : {}),
-      },
-      ...(body ? { body: body(p) } : {}),
-    }));
-  const vehicles = (p: P) => `Transportation/getVehiclesByStation/${p.station}`;
-  return {
-    vehicles: polled('GET', vehicles),
-    plate: polled('POST', vehicles, (p) => JSON.stringify(p.vehicle.plate)),
-    last: polled('GET', () => 'Movement/getLastMovement'),
-    detail: polled('GET', (p) => `Movement/${p.movementId}/detail`),
-    near: polled(
-      'POST',
-      () => 'Assistant/getNearPoints',
-      () => JSON.stringify({ lat: 39.9208, lng: 32.8541, distance: 1500, type: 1 }),
-    ),
-    line: polled(
-      'POST',
-      () => 'Assistant/getLine',
-      (p) => String(p.vehicle.lineId),
-    ),
-  };
+async function polledOf(base: string): Promise<Record<string, RequestSpec[]>> {
+  const passengers: PolledPassenger[] = [];
+  for (let i = 0; i < 20; i++) passengers.push(await signUpWithTrip(base, i));
+  return polledRequests(passengers, values['accept-encoding']);
 }
 
 async function main() {
@@ -199,7 +154,7 @@ async function main() {
         : ['server/src/main.ts', '--port', '0', '--db', dbPath, '--dev', '--token-ttl', '86400'],
     );
     const { base } = service;
-    const endpoints = bare ? { bare: BARE } : await polledRequests(base);
+    const endpoints = bare ? { bare: BARE } : await polledOf(base);
     const requests =
       values.endpoint === 'all' ? Object.values(endpoints).flat() : endpoints[values.endpoint!];
     if (!requests) throw new Error(`no endpoint ${values.endpoint}: ${Object.keys(endpoints)}`);

@@ -44,7 +44,14 @@ import { precompress } from '../scripts/precompress';
 import { buildWebExport, freePort, projectRoot, run, startService } from '../scripts/services';
 import { startWebServer, type WebServer } from '../scripts/webServer';
 
-const GOAL = { coldKB: 1200, timeRatio: 2, warmRatio: 2.5, tripKB: 100, entryScriptKB: 200 };
+const GOAL = {
+  coldKB: 1200,
+  timeRatio: 2,
+  warmRatio: 2.5,
+  tripKB: 100,
+  tripBothWaysKB: 200,
+  entryScriptKB: 200,
+};
 /** What the app holds the splash for once the start-up steps are done. */
 const STARTUP_DELAY_MS = 3000;
 const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
@@ -136,9 +143,15 @@ function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
 // ---------------------------------------------------------------------------------------------
 // Measuring a page.
 
-/** Counts what goes over the wire for one page, headers included, while `counting` is on. */
+/**
+ * Counts what goes over the wire for one page while `counting` is on: downstream, Chromium's
+ * encoded bytes of each reply (headers included); upstream, each request's line, the headers
+ * Chromium sent and its body. Upstream headers are counted as HTTP/1.1 writes them; HTTP/2
+ * compresses them (HPACK), so there the upstream figure is an upper bound.
+ */
 class WireMeter {
   bytes = 0;
+  upBytes = 0;
   requests = 0;
   /** Path of every request counted, with the bytes of its reply. */
   urls: string[] = [];
@@ -151,10 +164,23 @@ class WireMeter {
     const cdp = await context.newCDPSession(page);
     const meter = new WireMeter(cdp);
     await cdp.send('Network.enable');
-    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+    cdp.on(
+      'Network.requestWillBeSent',
+      (e: { requestId: string; request: { url: string; method: string; postData?: string } }) => {
+        if (!meter.counting) return;
+        meter.requests += 1;
+        const url = new URL(e.request.url);
+        meter.pathOf.set(e.requestId, url.pathname);
+        const line = `${e.request.method} ${url.pathname}${url.search} HTTP/1.1\r\n\r\n`;
+        meter.upBytes += Buffer.byteLength(line) + Buffer.byteLength(e.request.postData ?? '');
+      },
+    );
+    cdp.on('Network.requestWillBeSentExtraInfo', (e: { headers: Record<string, string> }) => {
       if (!meter.counting) return;
-      meter.requests += 1;
-      meter.pathOf.set(e.requestId, new URL(e.request.url).pathname);
+      for (const [name, value] of Object.entries(e.headers)) {
+        // HTTP/2's pseudo-headers stand for the request line, already counted
+        if (!name.startsWith(':')) meter.upBytes += Buffer.byteLength(`${name}: ${value}\r\n`);
+      }
     });
     cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       if (!meter.counting) return;
@@ -166,14 +192,15 @@ class WireMeter {
 
   reset(): void {
     this.bytes = 0;
+    this.upBytes = 0;
     this.requests = 0;
     this.urls = [];
     this.counting = true;
   }
 
-  stop(): { bytes: number; requests: number; urls: string[] } {
+  stop(): { bytes: number; upBytes: number; requests: number; urls: string[] } {
     this.counting = false;
-    return { bytes: this.bytes, requests: this.requests, urls: this.urls };
+    return { bytes: this.bytes, upBytes: this.upBytes, requests: this.requests, urls: this.urls };
   }
 }
 
@@ -271,12 +298,33 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
+/** Requests and reply bytes per path, most bytes first: where a screen's bytes go. */
+function byPath(urls: string[]): string[] {
+  const paths = new Map<string, { n: number; bytes: number }>();
+  for (const entry of urls) {
+    const at = entry.lastIndexOf(' ');
+    const path = entry.slice(0, at);
+    const seen = paths.get(path) ?? { n: 0, bytes: 0 };
+    seen.n += 1;
+    seen.bytes += Number(entry.slice(at + 1));
+    paths.set(path, seen);
+  }
+  return [...paths]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([path, { n, bytes }]) => `${path} ${n}× ${Math.round(bytes / n)} B`);
+}
+
 async function perWindow(page: Page, meter: WireMeter) {
   meter.reset();
   await page.waitForTimeout(windowMs);
-  const { bytes, requests } = meter.stop();
+  const { bytes, upBytes, requests, urls } = meter.stop();
   const perMinute = 60000 / windowMs;
-  return { bytesPerMinute: bytes * perMinute, requestsPerMinute: requests * perMinute };
+  return {
+    byPath: byPath(urls),
+    bytesPerMinute: bytes * perMinute,
+    upBytesPerMinute: upBytes * perMinute,
+    requestsPerMinute: requests * perMinute,
+  };
 }
 
 /** Used JS heap after a full collection. */
@@ -350,7 +398,7 @@ async function screens(browser: Browser, serviceUrl: string, appUrl: string, wor
     await item.click();
     await see(page, 'İniş Durağını Seçiniz');
     const stops = page
-      .locator('[aria-live="polite"][role="button"]:not([aria-disabled="true"])')
+      .locator('[data-testid="arrival-station-item"][role="button"]:not([aria-disabled="true"])')
       .filter({ visible: true });
     await stops.first().waitFor();
     await stops.last().click();
@@ -460,7 +508,8 @@ async function main(): Promise<number> {
     );
     console.log(`  cold requests: ${u.appColdRequestList.join(', ')}`);
 
-    let screensReport: object | undefined;
+    let screensReport:
+      { twentyMinuteTripKB: number; twentyMinuteTripBothWaysKB: number } | undefined;
     if (!values['start-only']) {
       console.log(
         `bench:web: the polling screens, ${windowMs / 1000} s each, and an hour of a trip...`,
@@ -475,6 +524,14 @@ async function main(): Promise<number> {
         tripKBPerMinute: kb(s.trip.bytesPerMinute),
         tripRequestsPerMinute: s.trip.requestsPerMinute,
         twentyMinuteTripKB: kb(s.choosing.bytes + 20 * s.trip.bytesPerMinute),
+        twentyMinuteTripUpKB: kb(s.choosing.upBytes + 20 * s.trip.upBytesPerMinute),
+        twentyMinuteTripBothWaysKB: kb(
+          s.choosing.bytes +
+            s.choosing.upBytes +
+            20 * (s.trip.bytesPerMinute + s.trip.upBytesPerMinute),
+        ),
+        arrivingByPath: s.arriving.byPath,
+        tripByPath: s.trip.byPath,
         heapMBEveryFiveMinutes: heapMB,
         stillOnTripAfterTheHour: s.stillOnTrip,
         pageErrors: s.pageErrors,
@@ -486,11 +543,19 @@ async function main(): Promise<number> {
         `${sc.arrivingKBPerMinute} KB, ${sc.arrivingRequestsPerMinute} req.`,
       );
       row('arriving vehicles hidden, per minute', `${sc.hiddenRequestsPerMinute} req.`, 'goal 0');
+      console.log(`    by path: ${sc.arrivingByPath.join(', ')}`);
+      row('choosing the destination', `${sc.choosingDestinationKB} KB`);
       row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
+      console.log(`    by path: ${sc.tripByPath.join(', ')}`);
       row(
         '20-minute trip (choice + 20 min of trip)',
         `${sc.twentyMinuteTripKB} KB`,
         `goal < ${GOAL.tripKB} KB`,
+      );
+      row(
+        '20-minute trip, both ways',
+        `${sc.twentyMinuteTripBothWaysKB} KB (${sc.twentyMinuteTripUpKB} KB up)`,
+        `goal < ${GOAL.tripBothWaysKB} KB${values.tls ? ' (HTTP/2: upstream headers as HTTP/1.1)' : ''}`,
       );
       row('JS heap over an hour of the trip (MB)', heapMB.join(' '));
       if (!s.stillOnTrip)
@@ -519,7 +584,8 @@ async function main(): Promise<number> {
       u.warmRatio <= GOAL.warmRatio &&
       u.appEntryScriptKB <= GOAL.entryScriptKB &&
       (screensReport === undefined ||
-        (screensReport as { twentyMinuteTripKB: number }).twentyMinuteTripKB < GOAL.tripKB);
+        (screensReport.twentyMinuteTripKB < GOAL.tripKB &&
+          screensReport.twentyMinuteTripBothWaysKB < GOAL.tripBothWaysKB));
     console.log(met ? '\nGoals met.' : '\nGoals missed.');
     return met ? 0 : 1;
   } finally {

@@ -371,11 +371,11 @@ export interface PassengerSignIn {
   companionStep?: 'skip' | 'stay';
 }
 
-/** From the welcome screen to a signed-in passenger. */
-export async function signInPassenger(
+/** From the welcome screen to the passenger's code screen, the code sent to `gsm`. */
+export async function toPassengerCodeScreen(
   app: JourneyApp,
-  { cardNo = identityNumber(), gsm = '05321234567', companionStep = 'skip' }: PassengerSignIn = {},
-): Promise<{ cardNo: string; gsm: string }> {
+  { cardNo = identityNumber(), gsm = '05321234567' }: { cardNo?: string; gsm?: string } = {},
+): Promise<void> {
   fireEvent(screen.getByLabelText('Aydınlatma metni onay kutusu'), 'valueChange', true);
   press('ENGELLİ');
   await app.settle();
@@ -384,6 +384,14 @@ export async function signInPassenger(
   press('KODU GÖNDER');
   await app.settle();
   await screen.findByText('Cep telefonunuza gelen sms kodunu giriniz');
+}
+
+/** From the welcome screen to a signed-in passenger. */
+export async function signInPassenger(
+  app: JourneyApp,
+  { cardNo = identityNumber(), gsm = '05321234567', companionStep = 'skip' }: PassengerSignIn = {},
+): Promise<{ cardNo: string; gsm: string }> {
+  await toPassengerCodeScreen(app, { cardNo, gsm });
   type('SMS kodu', app.lastCode(gsm));
   press('DOĞRULA');
   await app.settle();
@@ -408,13 +416,13 @@ export async function linkCompanion(app: JourneyApp, companionGsm: string): Prom
 }
 
 /**
- * A companion named by a passenger, then signed in from the welcome screen: the passenger's
- * side runs through the service directly, the companion's through the app.
+ * A companion named by a passenger (through the service), then from the welcome screen to the
+ * companion's code screen.
  */
-export async function signInCompanion(
+export async function toCompanionCodeScreen(
   app: JourneyApp,
   { companionGsm = '05329876543', passengerGsm = '05551112233' } = {},
-): Promise<{ companionGsm: string; passengerGsm: string }> {
+): Promise<void> {
   await nameCompanionThroughService(app.service, passengerGsm, companionGsm);
   fireEvent(screen.getByLabelText('Aydınlatma metni onay kutusu'), 'valueChange', true);
   press('REFAKATÇİ');
@@ -424,6 +432,17 @@ export async function signInCompanion(
   press('ONAYLA');
   await app.settle();
   await screen.findByText('DOĞRULAMA KODU');
+}
+
+/**
+ * A companion named by a passenger, then signed in from the welcome screen: the passenger's
+ * side runs through the service directly, the companion's through the app.
+ */
+export async function signInCompanion(
+  app: JourneyApp,
+  { companionGsm = '05329876543', passengerGsm = '05551112233' } = {},
+): Promise<{ companionGsm: string; passengerGsm: string }> {
+  await toCompanionCodeScreen(app, { companionGsm, passengerGsm });
   type('DOĞRULAMA KODU', app.lastCode(companionGsm));
   press('ONAYLA');
   await app.settle();

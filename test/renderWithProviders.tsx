@@ -22,7 +22,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { companionScreens } from '#/app/companionScreens';
 import { passengerScreens } from '#/app/passengerScreens';
 import type { CompanionParamList, PassengerParamList } from '#/app/routes';
-import { RegularText, darkTheme, defaultTheme, type CustomTheme } from '#/kit';
+import { RegularText, ThemeProvider, darkTheme, defaultTheme, type CustomTheme } from '#/kit';
 import { useTheme } from '#/service/hooks';
 import { createTestQueryClient } from './mocks/service';
 import { afterTestWaitFor } from './openingCards';
@@ -133,9 +133,11 @@ export function renderWithProviders(
       themeSwitch.current = setChosen;
     }, []);
     const container = (theme: CustomTheme) => (
-      <NavigationContainer ref={navigation} theme={theme} initialState={initialState}>
-        {children}
-      </NavigationContainer>
+      <ThemeProvider value={theme}>
+        <NavigationContainer ref={navigation} theme={theme} initialState={initialState}>
+          {children}
+        </NavigationContainer>
+      </ThemeProvider>
     );
     return chosen === 'stored' ? <StoredTheme>{container}</StoredTheme> : container(chosen);
   }

@@ -8,6 +8,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { useEffect, useState } from 'react';
 
+import { loadRoleNavigators } from '#/app/loadRoleNavigators';
 import { darkTheme, defaultTheme, splashFonts } from '#/kit';
 import { ServicePath } from '#/service/operations';
 import type { Match, Registration, Result } from '#/service/records';
@@ -22,12 +23,19 @@ import {
   signInPassenger,
   spyOnScreenFocus,
   startApp,
+  toCompanionCodeScreen,
+  toPassengerCodeScreen,
   type,
   typeCodeCells,
   type JourneyApp,
 } from './journey';
 import { mockPlatformState } from './mocks/platform';
 import { memoryStore } from './mocks/service';
+
+jest.mock('#/app/loadRoleNavigators', () => {
+  const actual = jest.requireActual('#/app/loadRoleNavigators');
+  return { loadRoleNavigators: jest.fn(actual.loadRoleNavigators) };
+});
 
 jest.useFakeTimers(journeyTimers);
 afterEach(async () => {
@@ -38,7 +46,6 @@ afterEach(async () => {
 const WELCOME = 'Kullanmak istediğiniz uygulamayı seçiniz!';
 const NEAR_POINTS = 'YAKIN DURAKLAR';
 const LINKING = 'Refakatçi cep telefonu numarasını giriniz';
-const CODE_SCREEN = 'Cep telefonunuza gelen sms kodunu giriniz';
 const LINK_CODE_SCREEN = 'Refakatçinizin cep telefonuna gelen sms kodunu giriniz';
 const COMPANION_HOME_BUTTON = 'ÇIKIŞ';
 const LINK_REMOVED = 'Refakatçiniz bağlantıyı kaldırdı.';
@@ -47,30 +54,6 @@ const countdown = () => screen.getByTestId('countdown');
 const button = (name: string) => screen.getByRole('button', { name });
 const tickConsent = (value = true) =>
   fireEvent(screen.getByLabelText('Aydınlatma metni onay kutusu'), 'valueChange', value);
-
-/** Up to the passenger's code screen, with the registration reply the service gave. */
-async function toPassengerCodeScreen(app: JourneyApp, gsm = '05321234567') {
-  tickConsent();
-  press('ENGELLİ');
-  await app.settle();
-  type('TC Kimlik No', '12345678950');
-  type('Telefon Numarası', gsm);
-  press('KODU GÖNDER');
-  await app.settle();
-  await screen.findByText(CODE_SCREEN);
-}
-
-/** Up to the companion's code screen, for a number that a passenger has named. */
-async function toCompanionCodeScreen(app: JourneyApp, gsm = '05329876543') {
-  await nameCompanionThroughService(app.service, '05551112233', gsm);
-  tickConsent();
-  press('REFAKATÇİ');
-  await app.settle();
-  type('GSM NO', gsm);
-  press('ONAYLA');
-  await app.settle();
-  await screen.findByText('DOĞRULAMA KODU');
-}
 
 /** "YENİDEN GÖNDER" starts a fresh code, and that code opens the companion home. */
 async function resendAndSignIn(app: JourneyApp, gsm = '05329876543') {
@@ -117,14 +100,19 @@ describe('start-up', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never);
     const badge = jest.mocked(Notifications.setBadgeCountAsync);
     badge.mockClear();
+    const loadNavigation = jest.mocked(loadRoleNavigators);
+    loadNavigation.mockClear();
     const app = await startApp({ stayOnSplash: true });
     await app.advance(10);
     expect(screen.queryByText(WELCOME)).toBeNull();
+    // the navigation's code waits for the steps, as the screens do
+    expect(loadNavigation).not.toHaveBeenCalled();
 
     answer({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
     await app.advance(2);
     expect(screen.queryByText(WELCOME)).toBeNull();
     expect(badge).toHaveBeenCalledWith(0);
+    expect(loadNavigation).toHaveBeenCalledTimes(1);
     await app.advance(1);
     expect(screen.getByText(WELCOME)).toBeTruthy();
   });

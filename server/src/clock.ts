@@ -24,7 +24,8 @@ function checkStep(seconds: number): number {
   if (!Number.isFinite(seconds) || seconds < 0) {
     throw new RangeError('the clock only moves forward by a finite number of seconds');
   }
-  return seconds * 1000;
+  // whole milliseconds: every time the service keeps is an integer (BIGINT on PostgreSQL)
+  return Math.round(seconds * 1000);
 }
 
 const msOf = (t: number | Date) => (typeof t === 'number' ? t : t.getTime());

@@ -12,8 +12,9 @@ import { identityNumberFrom } from '../src/accounts/identity';
 import { pidOf } from '../src/testing/cluster';
 import { startInstances, type Instance } from '../src/testing/instances';
 import { freshDatabase, startPostgres, type TestPostgres } from '../src/testing/postgres';
-import { passengerAtStation, startServiceProcess } from '../src/testing/serviceProcess';
+import { startServiceProcess } from '../src/testing/serviceProcess';
 import { IMEI } from './helpers';
+import { passenger, until } from './severalProcesses';
 
 jest.setTimeout(180_000);
 
@@ -37,24 +38,6 @@ async function pair(name: string, args: string[] = []) {
   started.push(...both);
   return { url, both };
 }
-
-/** Waits until `check` holds, asking every 100 ms for up to `ms`. */
-async function until(check: () => Promise<boolean>, ms: number, what: string) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-const passenger = (base: string, n: number) =>
-  passengerAtStation(base, {
-    gsm: `0532${String(1000000 + n)}`,
-    cardNo: identityNumberFrom(String(100000000 + n * 7919)),
-    imei: IMEI,
-    stationIndex: n,
-    pick: (v) => !v.isLast && v.durationToTarget > 120,
-  });
 
 describe('two instances on one PostgreSQL', () => {
   let a: Instance;

@@ -802,6 +802,13 @@ describe('bad requests, legal pages and dev mode', () => {
       });
       const stepped = await dev.call('POST', '../dev/clock', { advanceSeconds: 90 });
       expect(stepped.body).toEqual({ now: '2026-03-02T07:31:30.000Z' });
+      // a step of a fraction of a millisecond keeps the clock on whole milliseconds, which
+      // every store keeps times in: a signed-in request still finds its token afterwards
+      const { token } = await signInPassenger(dev, '05321234568', CARD_B);
+      await dev.call('POST', '../dev/clock', { advanceSeconds: 0.0004 });
+      expect((await dev.call('GET', 'Movement/getLastMovement', undefined, token)).status).toBe(
+        200,
+      );
     } finally {
       await dev.close();
     }

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { identityNumberFrom } from '../src/accounts/identity';
 import { pidOf, startProcesses, type Processes } from '../src/testing/cluster';
-import { passengerAtStation } from '../src/testing/serviceProcess';
 import { IMEI } from './helpers';
+import { passenger, until } from './severalProcesses';
 
 jest.setTimeout(180_000);
 
@@ -31,24 +31,6 @@ async function start(name: string, args: string[] = []) {
   await p.healthOfEach(2);
   return { p, dbPath };
 }
-
-/** Waits until `check` holds, asking every 100 ms for up to `ms`. */
-async function until(check: () => boolean, ms: number, what: string) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-const passenger = (base: string, n: number) =>
-  passengerAtStation(base, {
-    gsm: `0532${String(1000000 + n)}`,
-    cardNo: identityNumberFrom(String(100000000 + n * 7919)),
-    imei: IMEI,
-    stationIndex: n,
-    pick: (v) => !v.isLast && v.durationToTarget > 120,
-  });
 
 describe('two workers on one database', () => {
   let p: Processes;

@@ -2,12 +2,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 
-import { keepSplashUp } from '#/platform';
+import { keepSplashUp } from '#/platform/splash';
 import { queryClient } from '#/service/queryClient';
 import { RootStack } from './RootStack';
 
 // Before the first frame: Turkish dates everywhere, and the system splash stays up until the
-// root navigator hides it.
+// start-up hides it.
 dayjs.locale('tr');
 void keepSplashUp();
 

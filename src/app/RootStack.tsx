@@ -1,33 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+// The start-up: the splash, the start-up steps and the delay, with no navigation code. The
+// navigation and the screens are loaded once the steps have run, while the splash is up (on the
+// web a chunk of their own, so that the start-up script is small and runs quickly).
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmationHost, darkTheme, defaultTheme, fonts, splashFonts } from '#/kit';
+import { darkTheme, defaultTheme, fonts, splashFonts, ThemeProvider } from '#/kit/startup';
+import { clearAnnouncements } from '#/platform/announce';
+import { isRealDevice } from '#/platform/device';
+import { useFontLoader } from '#/platform/fonts';
 import {
-  clearAnnouncements,
   createDefaultChannel,
-  hideSplash,
-  isRealDevice,
   requestNotificationPermission,
   setBadgeCount,
-  useFontLoader,
-} from '#/platform';
+} from '#/platform/push';
+import { hideSplash } from '#/platform/splash';
 import { apiClient } from '#/service/apiClient';
-import {
-  useAuthUser,
-  useKeptRegistration,
-  useNeedCompanion,
-  useTheme,
-  type KeptRegistration,
-} from '#/service/hooks';
-import { linking } from './linking';
+import { useAuthUser, useKeptRegistration } from '#/service/hooks/auth';
+import { useNeedCompanion, useTheme } from '#/service/hooks/flags';
 import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
-import { firstRoleNavigator } from './routeSets';
-import type { RootParamList } from './routes';
-import { screenLayout } from './screenLayout';
-import { rootScreenOptions } from './screenOptions';
 import { SplashScreen } from './SplashScreen';
 import {
   runStartupSteps,
@@ -35,8 +26,6 @@ import {
   STARTUP_DELAY_MS,
   type StartupSteps,
 } from './startup';
-
-const Stack = createStackNavigator<RootParamList>();
 
 const splashFontFiles = Object.fromEntries(splashFonts.map((family) => [family, fonts[family]]));
 
@@ -48,34 +37,47 @@ const startupSteps: StartupSteps = {
   setBadgeCount,
 };
 
-/** False until the start-up steps have run and the start-up delay has passed; never false again. */
-function useStartupDone(): boolean {
-  const [done, setDone] = useState(false);
+type Startup = {
+  /** The start-up steps have run (the delay is running or over). */
+  stepsRun: boolean;
+  /** The steps have run and the start-up delay has passed; never false again. */
+  done: boolean;
+};
+
+function useStartup(): Startup {
+  const [state, setState] = useState<Startup>({ stepsRun: false, done: false });
   const ran = useRef(false);
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void runStartupSteps(startupSteps).then(() => {
-      timer = setTimeout(() => setDone(true), STARTUP_DELAY_MS);
+      timer = setTimeout(() => setState({ stepsRun: true, done: true }), STARTUP_DELAY_MS);
+      setState({ stepsRun: true, done: false });
     });
     return () => clearTimeout(timer);
   }, []);
-  return done;
+  return state;
 }
 
-/** A failed load of the navigators' code is tried again after this long. */
+/** A failed load of the navigation's code is tried again after this long. */
 const RELOAD_MS = 2000;
 
-/** The role navigators, loaded once the splash can draw: null until they are in. */
-function useRoleNavigators(): RoleNavigators | null {
-  const [navigators, setNavigators] = useState<RoleNavigators | null>(null);
+/**
+ * Loads what the screens need and the splash does not: every other font family and the
+ * navigation's code. Draws nothing; reports once both are in. Without the app's fonts the texts
+ * fall back to the system's: better than never starting.
+ */
+function LoadScreens({ onLoaded }: { onLoaded: (navigation: RoleNavigators) => void }) {
+  const [navigation, setNavigation] = useState<RoleNavigators | null>(null);
+  // The code is asked for before the fonts (effects run in the order they are declared): it is
+  // the larger download, and the first screen waits for both.
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
       loadRoleNavigators().then(
-        (loaded) => live && setNavigators(loaded),
+        (loaded) => live && setNavigation(loaded),
         () => {
           if (live) timer = setTimeout(load, RELOAD_MS);
         },
@@ -86,23 +88,18 @@ function useRoleNavigators(): RoleNavigators | null {
       clearTimeout(timer);
     };
   }, []);
-  return navigators;
-}
-
-/** Hides the system splash a moment after the navigation container is ready. */
-function useHideSplashWhenReady(): () => void {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => void hideSplash(), SPLASH_HIDE_DELAY_MS);
-  };
+  const [fontsLoaded, fontError] = useFontLoader(fonts);
+  const ready = (fontsLoaded || fontError !== null) && navigation !== null;
+  useEffect(() => {
+    if (ready) onLoaded(navigation);
+  }, [ready, navigation, onLoaded]);
+  return null;
 }
 
 export function RootStack() {
-  // The splash draws as soon as its own fonts are there; the other families are asked for only
-  // then, so that they do not share the wire with the script and the splash's own font.
+  // The splash draws as soon as its own fonts are there.
   const [splashFontsLoaded, splashFontError] = useFontLoader(splashFontFiles);
+  const splashReady = splashFontsLoaded || splashFontError !== null;
   const [theme] = useTheme();
   const [authUser] = useAuthUser();
   const registration = useKeptRegistration();
@@ -112,78 +109,38 @@ export function RootStack() {
   // The stored values that decide the first screen are in before the navigators are made.
   const storedRead =
     !authUser.isPending && !registration.isPending && (!linkCodeKept || !needCompanion.isPending);
-  const started = useStartupDone();
+  const startup = useStartup();
+  const [navigation, setNavigation] = useState<RoleNavigators | null>(null);
   // What was said for a user who signs out (the trip's last stop) leaves the page with them.
   const signedIn = !!authUser.data;
   useEffect(() => {
     if (!signedIn) clearAnnouncements();
   }, [signedIn]);
-  const onReady = useHideSplashWhenReady();
-  if (!splashFontsLoaded && !splashFontError) return null;
-  return (
-    <Navigation
-      started={started && storedRead}
-      dark={theme.data === 'dark'}
-      user={authUser.data}
-      registration={registration.data}
-      onReady={onReady}
-    />
-  );
-}
+  // The system splash goes a moment after ours is drawn.
+  useEffect(() => {
+    if (!splashReady) return undefined;
+    const timer = setTimeout(() => void hideSplash(), SPLASH_HIDE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [splashReady]);
 
-function Navigation({
-  started,
-  dark,
-  user,
-  registration,
-  onReady,
-}: {
-  started: boolean;
-  dark: boolean;
-  user: Parameters<typeof firstRoleNavigator>[0];
-  registration: KeptRegistration | null | undefined;
-  onReady: () => void;
-}) {
-  // The screens wait for all the fonts, and for their own code.
-  const [fontsLoaded, fontError] = useFontLoader(fonts);
-  const navigators = useRoleNavigators();
-
-  // Without the app's fonts the texts fall back to the system's: better than never starting.
-  const fontsReady = fontsLoaded || fontError !== null;
-
+  if (!splashReady) return null;
+  const record = theme.data === 'dark' ? darkTheme : defaultTheme;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        theme={dark ? darkTheme : defaultTheme}
-        linking={Platform.OS === 'web' ? linking : undefined}
-        // Each screen's heading names the page instead of its route's English name.
-        documentTitle={{ enabled: false }}
-        onReady={onReady}
-      >
-        {started && fontsReady && navigators ? (
-          // A navigator of its own, made when the start-up ends, so that its first route is the
-          // role of the user stored at that moment and the splash is gone for good.
-          <Stack.Navigator
-            key="roles"
-            initialRouteName={firstRoleNavigator(user, registration)}
-            screenOptions={rootScreenOptions}
-            screenLayout={screenLayout}
-          >
-            <Stack.Screen name="DisabledStack" component={navigators.DisabledStack} />
-            <Stack.Screen name="CompanionStack" component={navigators.CompanionStack} />
-          </Stack.Navigator>
+      <ThemeProvider value={record}>
+        {/* The other fonts and the screens' code are asked for only once the splash is drawn and
+            the steps have run, so that they share neither the wire nor the page's time with them. */}
+        {startup.stepsRun && !navigation ? <LoadScreens onLoaded={setNavigation} /> : null}
+        {startup.done && storedRead && navigation ? (
+          <navigation.RootNavigation
+            theme={record}
+            user={authUser.data}
+            registration={registration.data}
+          />
         ) : (
-          <Stack.Navigator key="splash" screenOptions={rootScreenOptions}>
-            <Stack.Screen
-              name="SplashScreen"
-              component={SplashScreen}
-              options={{ animation: 'none' }}
-            />
-          </Stack.Navigator>
+          <SplashScreen />
         )}
-        {/* the browser's confirmations, drawn by the app over whichever screen asked */}
-        <ConfirmationHost />
-      </NavigationContainer>
+      </ThemeProvider>
       <StatusBar barStyle="default" />
     </SafeAreaProvider>
   );

@@ -1,4 +1,4 @@
-import { Page, Splash } from '#/kit';
+import { Page, Splash } from '#/kit/startup';
 
 /** Shown from the moment the system splash goes until the start-up has finished. */
 export function SplashScreen() {

@@ -1,5 +1,5 @@
-// The role navigators' code, asked for once the splash can draw. On a phone the bundle holds it
-// already: it is only run then, not before the first frame.
+// The navigation's code, asked for once the start-up steps have run. On a phone the bundle holds
+// it already: it is only run then, not before the first frame.
 export type RoleNavigators = typeof import('./roleNavigators');
 
 export function loadRoleNavigators(): Promise<RoleNavigators> {

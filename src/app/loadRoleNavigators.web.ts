@@ -1,4 +1,4 @@
-// The role navigators' code, asked for once the splash can draw. In the browser the bundler
+// The navigation's code, asked for once the start-up steps have run. In the browser the bundler
 // makes a chunk of it that loads while the splash is up, so the start-up script is smaller.
 import type { RoleNavigators } from './loadRoleNavigators';
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenHeading } from './a11y';
+import { useScreenHeading } from './useScreenHeading';
 import { Button } from './Button';
 import { markPagePart } from './Page';
 import { RegularText } from './RegularText';

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { useScreenHeading } from './a11y';
+import { useScreenHeading } from './useScreenHeading';
 import { RegularText, type RegularTextProps } from './RegularText';
 
 /**

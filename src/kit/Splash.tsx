@@ -1,16 +1,9 @@
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator as PlatformSpinner,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator as PlatformSpinner, Image, StyleSheet, Text, View } from 'react-native';
 
-import { EmblemDrawing, LogoDrawing, WordmarkDrawing } from './drawings';
+import { FadeIn } from './FadeIn';
+import { EmblemDrawing } from './drawings/EmblemDrawing';
+import { LogoDrawing } from './drawings/LogoDrawing';
+import { WordmarkDrawing } from './drawings/WordmarkDrawing';
 import { splashImage } from './splashImage';
 import { goldenRatio, splashBlue, useCustomTheme, useScreenSize, type FontFamily } from './theme';
 
@@ -23,19 +16,6 @@ export const splashFonts: readonly FontFamily[] = ['RobotoLightItalic'];
 export function Splash() {
   const theme = useCustomTheme();
   const { width, height } = useScreenSize();
-  // Made once per mount, so a redraw (e.g. a theme change) neither restarts nor hides the fade.
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const fadeIn = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fadeIn.start();
-    return () => fadeIn.stop();
-  }, [opacity]);
 
   const colour = theme.activeBtnBGColor;
   return (
@@ -46,7 +26,7 @@ export function Splash() {
         style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
         accessibilityIgnoresInvertColors
       />
-      <Animated.View testID="splash-content" style={{ flex: 1, alignItems: 'center', opacity }}>
+      <FadeIn testID="splash-content" durationMs={FADE_MS} style={styles.column}>
         <LogoDrawing
           accessibilityRole="image"
           accessibilityLabel="Tivalo"
@@ -83,7 +63,9 @@ export function Splash() {
           <EmblemDrawing height={35} width={80.66780821917808} style={{ margin: 14 }} />
           <WordmarkDrawing height={35} width={77.84979423868313} style={{ margin: 14 }} />
         </View>
-      </Animated.View>
+      </FadeIn>
     </View>
   );
 }
+
+const styles = StyleSheet.create({ column: { flex: 1, alignItems: 'center' } });

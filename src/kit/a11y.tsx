@@ -1,21 +1,7 @@
 // What the kit adds for assistive technology where phones and the browser differ: landmarks
 // exist only on the web; a hint is a phone property that the web reaches through a description.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, useContext, useId, type ReactNode, type RefObject } from 'react';
 import { Platform, Text } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-
-import { moveScreenFocus, SCREEN_FOCUS_DELAY_MS, setDocumentTitle } from '#/platform/screenFocus';
-
-import { spokenLines } from './arrivalText';
 
 export const onWeb = Platform.OS === 'web';
 
@@ -96,37 +82,4 @@ export function useWebHint(hint: string | undefined): {
       </Text>
     ),
   };
-}
-
-/**
- * A heading. Level 1 is the screen's own, one per screen: where keyboard and screen reader land
- * each time its screen is shown (pushed, returned to, or opened as the first route of a new route
- * set). Level 2 names a section and takes no focus.
- */
-export function useScreenHeading<T>(level: 1 | 2 = 1, text?: string) {
-  const ref = useRef<T>(null);
-  const holder = useContext(ScreenHeadingHolder);
-  useEffect(() => (level === 1 && holder ? holder.hold(ref) : undefined), [holder, level]);
-  useFocusEffect(
-    useCallback(() => {
-      if (level !== 1) return undefined;
-      const timer = setTimeout(() => moveScreenFocus(ref.current), SCREEN_FOCUS_DELAY_MS);
-      return () => clearTimeout(timer);
-    }, [level]),
-  );
-  // The page's title follows the heading of the screen shown, also as its text changes (a route
-  // name that arrives after the screen).
-  const title = level === 1 && text !== undefined ? spokenLines(text) : undefined;
-  useFocusEffect(
-    useCallback(() => {
-      if (title !== undefined) setDocumentTitle(title);
-    }, [title]),
-  );
-  const props = {
-    accessibilityRole: 'header' as const,
-    ...(onWeb
-      ? { 'aria-level': level, ...(level === 1 ? { tabIndex: -1 as const } : null) }
-      : null),
-  };
-  return { ref, headingProps: props };
 }

@@ -9,6 +9,7 @@ export {
   goldenRatio,
   spacing,
   themeFromChoice,
+  ThemeProvider,
   useCustomTheme,
   useGoldenRatio,
   useScreenSize,

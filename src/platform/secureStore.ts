@@ -10,3 +10,6 @@ export const secureStore: SecureStorage = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/** Nothing to prepare on phones: the system store is always open. */
+export function openSecureStore(): void {}

@@ -86,3 +86,11 @@ export const secureStore: SecureStorage = createEncryptedStorage(
   indexedDbBackend,
   globalThis.crypto,
 );
+
+/**
+ * Starts opening the database ahead of the first read, so that the opening runs while the rest
+ * of the start-up script does. A failed opening is tried again by the first read.
+ */
+export function openSecureStore(): void {
+  if (typeof indexedDB !== 'undefined') open().catch(() => undefined);
+}

@@ -151,6 +151,18 @@ export async function signedInPassenger(
   return { token: login.Item1, userId: login.Item2.id };
 }
 
+/** The stations within `distance` metres of `at` (none: undefined), as the service lists them. */
+export async function stationsNear(
+  base: string,
+  token: string,
+  at: { lat: number; lng: number },
+  distance: number,
+): Promise<{ id: number }[] | undefined> {
+  return (
+    await call(base, 'POST', '/api/Assistant/getNearPoints', { ...at, distance, type: 1 }, token)
+  ).data;
+}
+
 /**
  * Signs a passenger up and in and picks a station near the centre (the `stationIndex`-th,
  * wrapping) and the first vehicle to it that `pick` accepts; `body` files a trip on that vehicle.
@@ -175,15 +187,8 @@ export async function passengerAtStation(
   },
 ) {
   const { token, userId } = await signedInPassenger(base, { gsm, cardNo, imei });
-  const near = (
-    await call(
-      base,
-      'POST',
-      '/api/Assistant/getNearPoints',
-      { ...centre, distance: 1500, type: 1 },
-      token,
-    )
-  ).data;
+  const near = await stationsNear(base, token, centre, 1500);
+  if (!near?.length) throw new Error('no stations near the centre');
   const station = near[stationIndex % near.length];
   const vehicles: Vehicle[] = (
     await call(

@@ -14,6 +14,7 @@ export {
   darkTheme,
   defaultTheme,
   themeFromChoice,
+  ThemeProvider,
   useCustomTheme,
   type ArrivingBusItemStyle,
   type BadgeStyle,

@@ -1,5 +1,6 @@
 // The two theme records, of one shape, read through `useCustomTheme()`.
-import { useTheme, type Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { themeFonts, type ThemeFonts } from './fonts';
@@ -219,7 +220,16 @@ export function themeFromChoice(choice: string | null | undefined): CustomTheme 
   return choice === 'dark' ? darkTheme : defaultTheme;
 }
 
+const ThemeContext = createContext<CustomTheme>(defaultTheme);
+
+/**
+ * Hands the theme record to every kit component below it. Start-up gives it the same record as
+ * the navigation container, around the splash as well, which is drawn before the navigation code
+ * is loaded.
+ */
+export const ThemeProvider = ThemeContext.Provider;
+
 /** The theme record the navigation container currently carries. */
 export function useCustomTheme(): CustomTheme {
-  return useTheme() as CustomTheme;
+  return useContext(ThemeContext);
 }

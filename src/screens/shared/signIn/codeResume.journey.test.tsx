@@ -6,11 +6,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import {
   closeApps,
   journeyTimers,
-  nameCompanionThroughService,
   press,
   signInPassenger,
   spyOnScreenFocus,
   startApp,
+  toCompanionCodeScreen,
+  toPassengerCodeScreen,
   type,
   typeCodeCells,
   type JourneyApp,
@@ -50,13 +51,7 @@ const paths: [string, CodePath][] = [
     'passenger sign-up',
     {
       async reach(app) {
-        tickConsent('Aydınlatma metni onay kutusu');
-        press('ENGELLİ');
-        await app.settle();
-        type('TC Kimlik No', '12345678950');
-        type('Telefon Numarası', '05321234567');
-        press('KODU GÖNDER');
-        await app.settle();
+        await toPassengerCodeScreen(app, { cardNo: '12345678950', gsm: '05321234567' });
         return '05321234567';
       },
       marker: 'Cep telefonunuza gelen sms kodunu giriniz',
@@ -90,13 +85,10 @@ const paths: [string, CodePath][] = [
     'companion sign-in',
     {
       async reach(app) {
-        await nameCompanionThroughService(app.service, '05551112233', COMPANION_GSM);
-        tickConsent('Aydınlatma metni onay kutusu');
-        press('REFAKATÇİ');
-        await app.settle();
-        type('GSM NO', COMPANION_GSM);
-        press('ONAYLA');
-        await app.settle();
+        await toCompanionCodeScreen(app, {
+          companionGsm: COMPANION_GSM,
+          passengerGsm: '05551112233',
+        });
         return COMPANION_GSM;
       },
       marker: 'DOĞRULAMA KODU',
