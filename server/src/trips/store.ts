@@ -53,6 +53,19 @@ export interface NewHistory {
 
 export { tx };
 
+/** The columns that a write changes, in the order of both updates. */
+const written = (r: MovementRow) => [
+  r.active,
+  r.status_id,
+  r.waiting,
+  r.ending,
+  r.to_id,
+  r.to_index,
+  r.appro,
+  r.approting,
+  r.next_event_at,
+];
+
 /** Rows per multi-row statement: well within both databases' limits on parameters. */
 const MANY_ROWS = 500;
 const WRITE_TUPLE =
@@ -121,18 +134,7 @@ export const tripStore = {
     yield* run(
       `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
        appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
-      [
-        r.active,
-        r.status_id,
-        r.waiting,
-        r.ending,
-        r.to_id,
-        r.to_index,
-        r.appro,
-        r.approting,
-        r.next_event_at,
-        r.id,
-      ],
+      [...written(r), r.id],
     );
   },
 
@@ -151,18 +153,7 @@ export const tripStore = {
          approting = v.column9, next_event_at = v.column10
          FROM (VALUES ${chunk.map(() => WRITE_TUPLE).join(', ')}) AS v
          WHERE movements.id = v.column1`,
-        chunk.flatMap((r) => [
-          r.id,
-          r.active,
-          r.status_id,
-          r.waiting,
-          r.ending,
-          r.to_id,
-          r.to_index,
-          r.appro,
-          r.approting,
-          r.next_event_at,
-        ]),
+        chunk.flatMap((r) => [r.id, ...written(r)]),
       );
     }
   },
