@@ -257,18 +257,35 @@ async function measure(run: Running, filed: number, soak: boolean) {
   await sleep(1000);
   const stepped = await call(base, 'POST', '/dev/clock', { advanceSeconds: 7200 });
   stepAt = performance.now();
-  const whole = await burstRun;
-  afterStep.sort((a, b) => a - b);
   const t = Math.floor(Date.parse(stepped.now) / 1000);
-  const stillDue = Number(
-    (
-      await query<{ n: number }>(
-        run,
-        'SELECT count(*) AS n FROM movements WHERE next_event_at <= ?',
-        [t],
-      )
-    )[0].n,
-  );
+  const dueNow = async () =>
+    Number(
+      (
+        await query<{ n: number }>(
+          run,
+          'SELECT count(*) AS n FROM movements WHERE next_event_at <= ?',
+          [t],
+        )
+      )[0].n,
+    );
+  // how long the settling of the due trips takes, while the burst lasts
+  let burstOver = false;
+  let allSettledS: number | null = null;
+  let dueAtStep: number | undefined;
+  const watch = (async () => {
+    while (!burstOver && allSettledS === null) {
+      const n = await dueNow();
+      dueAtStep ??= n;
+      if (n === 0) allSettledS = (performance.now() - stepAt) / 1000;
+      else await sleep(100);
+    }
+  })();
+  const whole = await burstRun;
+  burstOver = true;
+  await watch;
+  const afterStepS = (performance.now() - stepAt) / 1000;
+  afterStep.sort((a, b) => a - b);
+  const stillDue = await dueNow();
   const burst = {
     filed,
     replies: afterStep.length,
@@ -276,9 +293,33 @@ async function measure(run: Running, filed: number, soak: boolean) {
     worstAfterStepMs: round(afterStep[afterStep.length - 1] ?? NaN),
     errors: whole.errors,
     stillDue,
+    dueAtStep,
+    settledPerSecond: Math.round((filed - stillDue) / (allSettledS ?? afterStepS)),
+    allSettledS: allSettledS === null ? null : round(allSettledS),
   };
   console.log(`  burst: ${JSON.stringify(burst)}`);
   return { hot, burst, soak: soak ? await soakRun(run, tokens, vehicles) : undefined };
+}
+
+/**
+ * The instances' clock starts where the trips were filed (a stepped clock at `startMs`), as
+ * the SQLite runs' clock does from the copied file: without it they would start from the wall
+ * time, and the step would make none of the trips due.
+ */
+async function startClockAt(url: string, startMs: number) {
+  const { Client } = await import('pg');
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const origin = { now: startMs, peopleNow: startMs, speed: 0, at: Date.now() };
+    await client.query(
+      `INSERT INTO meta (key, value) VALUES ('clock_origin', $1), ('clock_steps', '0')
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [JSON.stringify(origin)],
+    );
+  } finally {
+    await client.end();
+  }
 }
 
 let networkCentre = { lat: 39.9208, lng: 32.8541 };
@@ -455,6 +496,7 @@ async function main() {
           database: url,
           identityKey: SHARED_KEY,
         });
+        await startClockAt(url, startMs);
         run = await startInstances(runDir, dbPath, n, url);
       } else run = await startWorkers(dbPath, n);
       try {
@@ -486,6 +528,9 @@ async function main() {
       );
     console.log(
       `| worst (p99) request after ${many.burst.filed} trips fall due | ${one.burst.worstAfterStepMs} (${one.burst.p99AfterStepMs}) ms | ${many.burst.worstAfterStepMs} (${many.burst.p99AfterStepMs}) ms |`,
+    );
+    console.log(
+      `| trips settled per second after the step (still due at the burst's end) | ${one.burst.settledPerSecond} (${one.burst.stillDue}) | ${many.burst.settledPerSecond} (${many.burst.stillDue}) |`,
     );
     if (many.soak)
       console.log(

@@ -8,7 +8,14 @@ import type { Run } from '../network/model';
 import type { Network } from '../network/network';
 import type { Work } from '../store/work';
 import { Status } from './records';
-import { tripStore as store, tx, type MovementRow } from './store';
+import { tripStore as store, tx, type MovementRow, type NewHistory } from './store';
+
+/** A movement brought up to a time: its row after the changes, and the history they add. */
+interface Advanced {
+  row: MovementRow;
+  history: NewHistory[];
+  changed: boolean;
+}
 
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
@@ -48,9 +55,21 @@ export class Settling {
     return run.dep + run.duration;
   }
 
-  /** Applies every change of the movement that is due at `t`; writes the row when it changed. */
-  *settle(r: MovementRow, t: number): Work<MovementRow> {
+  /**
+   * Every change of the movement that is due at `t`, worked out without the database: the row
+   * after them, and the history items they add (none when nothing was due).
+   */
+  advance(r: MovementRow, t: number): Advanced {
     const row = { ...r };
+    const history: NewHistory[] = [];
+    const add = (status: string, stationId: number, dueAt: number) =>
+      history.push({
+        movementId: row.id,
+        userId: row.user_id,
+        status,
+        stationId,
+        at: dueAt * 1000,
+      });
     let due = this.nextEvent(row);
     while (due !== null && due <= t) {
       const run = this.run(row);
@@ -58,34 +77,48 @@ export class Settling {
         // the vehicle's trip is gone from the network: the trip cannot go on
         row.active = 0;
         row.waiting = 0;
-        yield* store.addHistory(row, 'Yolculuk zaman aşımına uğradı', row.from_id, due * 1000);
+        add('Yolculuk zaman aşımına uğradı', row.from_id, due);
         due = null;
         break;
       }
       if (row.status_id === Status.waiting) {
         row.status_id = Status.onBoard;
-        yield* store.addHistory(row, 'Araca binildi', row.from_id, due * 1000);
+        add('Araca binildi', row.from_id, due);
       } else if (row.to_id !== null) {
         row.status_id = Status.arrived;
         row.waiting = 0;
         row.ending = iso(due);
-        yield* store.addHistory(row, 'Varış durağına ulaşıldı', row.to_id, due * 1000);
+        add('Varış durağına ulaşıldı', row.to_id, due);
       } else {
         // the vehicle finished its run and no destination was ever chosen
         row.active = 0;
         row.waiting = 0;
-        yield* store.addHistory(
-          row,
-          'Yolculuk zaman aşımına uğradı',
-          run.stations[run.stations.length - 1].id,
-          due * 1000,
-        );
+        add('Yolculuk zaman aşımına uğradı', run.stations[run.stations.length - 1].id, due);
       }
       due = this.nextEvent(row);
     }
     row.next_event_at = due;
-    if (JSON.stringify(row) !== JSON.stringify(r)) yield* this.write(row);
-    return row;
+    return { row, history, changed: JSON.stringify(row) !== JSON.stringify(r) };
+  }
+
+  /** Applies every change of the movement that is due at `t`; writes the row when it changed. */
+  *settle(r: MovementRow, t: number): Work<MovementRow> {
+    const advanced = this.advance(r, t);
+    yield* this.apply([advanced]);
+    return advanced.row;
+  }
+
+  /**
+   * Writes what `advance` worked out for several movements: their history in one statement and
+   * their changed rows in one more, whatever their number (few round trips on PostgreSQL).
+   */
+  private *apply(advanced: readonly Advanced[]): Work<void> {
+    yield* store.addHistories(advanced.flatMap((a) => a.history));
+    const changed = advanced.filter((a) => a.changed).map((a) => a.row);
+    for (const r of changed)
+      if (r.next_event_at !== null && r.next_event_at < this.quietUntil)
+        this.quietUntil = r.next_event_at;
+    if (changed.length > 0) yield* store.writeMany(changed);
   }
 
   *write(r: MovementRow): Work<void> {
@@ -108,7 +141,7 @@ export class Settling {
 
   private *settleOwnNow(userId: number, t: number): Work<boolean> {
     const due = yield* store.dueOf(userId, t);
-    for (const r of due) yield* this.settle(r, t);
+    yield* this.apply(due.map((r) => this.advance(r, t)));
     return due.length > 0;
   }
 
@@ -129,12 +162,12 @@ export class Settling {
   private *settleBatch(t: number, maxRows: number, budgetMs: number): Work<number> {
     const due = yield* store.due(t, maxRows);
     const start = performance.now();
-    let settled = 0;
+    const advanced: Advanced[] = [];
     for (const r of due) {
-      yield* this.settle(r, t);
-      settled++;
+      advanced.push(this.advance(r, t));
       if (performance.now() - start >= budgetMs) break;
     }
-    return settled;
+    yield* this.apply(advanced);
+    return advanced.length;
   }
 }

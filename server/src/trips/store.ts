@@ -42,7 +42,35 @@ export interface NewMovement {
   createdAt: number;
 }
 
+/** A history item to be written: the movement's change at `at` (ms). */
+export interface NewHistory {
+  movementId: number;
+  userId: number;
+  status: string;
+  stationId: number;
+  at: number;
+}
+
 export { tx };
+
+/** The columns that a write changes, in the order of both updates. */
+const written = (r: MovementRow) => [
+  r.active,
+  r.status_id,
+  r.waiting,
+  r.ending,
+  r.to_id,
+  r.to_index,
+  r.appro,
+  r.approting,
+  r.next_event_at,
+];
+
+/** Rows per multi-row statement: well within both databases' limits on parameters. */
+const MANY_ROWS = 500;
+const WRITE_TUPLE =
+  '(CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT), ' +
+  'CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS BIGINT))';
 
 export const tripStore = {
   movement: (id: number): Work<MovementRow | undefined> =>
@@ -106,26 +134,45 @@ export const tripStore = {
     yield* run(
       `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
        appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
-      [
-        r.active,
-        r.status_id,
-        r.waiting,
-        r.ending,
-        r.to_id,
-        r.to_index,
-        r.appro,
-        r.approting,
-        r.next_event_at,
-        r.id,
-      ],
+      [...written(r), r.id],
     );
   },
 
+  /**
+   * Several movements' rows in one statement per `MANY_ROWS` (one round trip on PostgreSQL):
+   * the values joined to the table by id. Every value is cast, so that PostgreSQL knows the
+   * columns' types (SQLite names the columns of a VALUES list as PostgreSQL does).
+   */
+  *writeMany(rows: readonly MovementRow[]): Work<void> {
+    if (rows.length === 1) return yield* tripStore.write(rows[0]);
+    for (let i = 0; i < rows.length; i += MANY_ROWS) {
+      const chunk = rows.slice(i, i + MANY_ROWS);
+      yield* run(
+        `UPDATE movements SET active = v.column2, status_id = v.column3, waiting = v.column4,
+         ending = v.column5, to_id = v.column6, to_index = v.column7, appro = v.column8,
+         approting = v.column9, next_event_at = v.column10
+         FROM (VALUES ${chunk.map(() => WRITE_TUPLE).join(', ')}) AS v
+         WHERE movements.id = v.column1`,
+        chunk.flatMap((r) => [r.id, ...written(r)]),
+      );
+    }
+  },
+
   *addHistory(r: MovementRow, status: string, stationId: number, atMs: number): Work<void> {
-    yield* run(
-      'INSERT INTO movement_history (movement_id, user_id, status, station_id, at) VALUES (?, ?, ?, ?, ?)',
-      [r.id, r.user_id, status, stationId, atMs],
-    );
+    yield* tripStore.addHistories([
+      { movementId: r.id, userId: r.user_id, status, stationId, at: atMs },
+    ]);
+  },
+
+  /** History items in one statement per `MANY_ROWS`, in their order. */
+  *addHistories(items: readonly NewHistory[]): Work<void> {
+    for (let i = 0; i < items.length; i += MANY_ROWS) {
+      const chunk = items.slice(i, i + MANY_ROWS);
+      yield* run(
+        `INSERT INTO movement_history (movement_id, user_id, status, station_id, at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+        chunk.flatMap((h) => [h.movementId, h.userId, h.status, h.stationId, h.at]),
+      );
+    }
   },
 
   /** The passenger's history, newest first, `limit` items from `offset`. */
