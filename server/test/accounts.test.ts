@@ -5,13 +5,7 @@ import { statSync } from 'node:fs';
 import type { SmsNotice } from '../src/app';
 import { steppedClock } from '../src/clock';
 import { identityNumberFrom } from '../src/accounts/identity';
-import {
-  IMEI,
-  lastCode,
-  signInPassenger,
-  startService,
-  type TestService,
-} from './helpers';
+import { IMEI, lastCode, signInPassenger, startService, type TestService } from './helpers';
 
 jest.setTimeout(60_000);
 
