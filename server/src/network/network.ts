@@ -75,6 +75,7 @@ export class Network {
   alerts: RunAlerts | null = null;
   /** The buses' crowding is made up by the clock (the seed city, which has no realtime feed). */
   simulateCrowding = false;
+  private changes = 0;
   private readonly byPlate: Map<string, Set<RouteModel>>;
   private readonly byTripId: Map<string, TripModel>;
   private readonly services: Service[];
@@ -101,6 +102,19 @@ export class Network {
     this.firstDay = loaded.firstDay;
     this.lastDay = loaded.lastDay;
     this.spanDays = loaded.spanDays;
+  }
+
+  /**
+   * Moves on whenever what the buses' replies are made of changes besides the clock: a realtime
+   * read, an alert posted or read. Replies kept for the current second are kept for this too.
+   */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Says that the realtime state or the alerts changed. */
+  changed(): void {
+    this.changes++;
   }
 
   trip(tripId: string): TripModel | undefined {

@@ -4,9 +4,8 @@
 // them 9 to 16 % smaller than quality 2 for 2 to 7 µs more, where quality 9 and above take
 // 0.4 ms and more. Request bodies are taken as sent, since no client compresses them.
 import compress from '@fastify/compress';
-import zlib from 'node:zlib';
 
-import { COMPRESS_MIN_BYTES, installLeanReplies } from './replyPath';
+import { COMPRESS_MIN_BYTES, installLeanReplies, ON_THE_SPOT_BROTLI } from './replyPath';
 import { shared } from './shared';
 
 export const compression = shared(async (app) => {
@@ -15,7 +14,7 @@ export const compression = shared(async (app) => {
     threshold: COMPRESS_MIN_BYTES,
     syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: ON_THE_SPOT_BROTLI,
     globalDecompression: false,
   });
 });

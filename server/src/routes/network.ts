@@ -16,6 +16,7 @@ import {
   type Services,
 } from './common';
 import { ok } from './envelope';
+import { ReplyCache } from './replyPath';
 
 const schemas = {
   nearPoints: {
@@ -84,6 +85,13 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   { net, catalogue, clock, replies },
 ) => {
   const seconds = () => Math.floor(clock.now() / 1000);
+  // the vehicles seen from a stop (and one of them with its alerts) depend on the clock's second,
+  // the realtime state and the alerts alone: polled by every phone at the stop, they are made
+  // once a second for all of them (a feed's new network comes with new routes, so a new cache)
+  let second = 0;
+  const vehicles = new ReplyCache(() => `${(second = seconds())} ${net.version}`, {
+    packing: 'onTheSpot',
+  });
   const knownStation = (raw: string): number => {
     const stationId = Number(raw);
     if (!net.stations.has(stationId)) refuse(Codes.notFound, 'Durak bulunamadı.');
@@ -101,15 +109,23 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   api.get<{ Params: { id: string } }>(
     '/Transportation/getVehiclesByStation/:id',
     { schema: { params: idParams, response: networkReplies.vehicles } },
-    async (request, reply) =>
-      send(reply, arrivingAt(net, knownStation(request.params.id), seconds())),
+    async (request, reply) => {
+      const stationId = knownStation(request.params.id);
+      return vehicles.send(request, reply, String(stationId), () =>
+        ok(arrivingAt(net, stationId, second)),
+      );
+    },
   );
   api.post<{ Params: { id: string }; Body: string }>(
     '/Transportation/getVehiclesByStation/:id',
     { schema: { params: idParams, body: schemas.plate, response: networkReplies.vehicle } },
     // no data once the vehicle has passed the stop
-    async (request, reply) =>
-      send(reply, vehicleFor(net, knownStation(request.params.id), request.body, seconds())),
+    async (request, reply) => {
+      const stationId = knownStation(request.params.id);
+      return vehicles.send(request, reply, `${stationId}\n${request.body}`, () =>
+        ok(vehicleFor(net, stationId, request.body, second)),
+      );
+    },
   );
   api.get<{ Params: { id: string } }>(
     '/Transportation/getAlertsByStation/:id',

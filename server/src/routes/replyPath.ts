@@ -140,23 +140,40 @@ export interface ReplyCacheOptions {
   maxEntries?: number;
   /** Bytes of plain replies kept at most. Default 32 MB. */
   maxBytes?: number;
+  /**
+   * `best`: compressed as small as the codings go, for replies kept as long as the feed;
+   * `onTheSpot`: the very bytes the compression plugin makes, for replies kept a second.
+   * Default `best`.
+   */
+  packing?: 'best' | 'onTheSpot';
 }
 
-const pack: Record<ReplyEncoding, (plain: Buffer) => Buffer> = {
-  br: (plain) =>
-    brotliCompressSync(plain, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      },
-    }),
-  gzip: (plain) => gzipSync(plain, { level: constants.Z_BEST_COMPRESSION }),
+/** Brotli as replies are compressed on the spot (quality 5; see `compression.ts`). */
+export const ON_THE_SPOT_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+const packings: Record<'best' | 'onTheSpot', Record<ReplyEncoding, (plain: Buffer) => Buffer>> = {
+  best: {
+    br: (plain) =>
+      brotliCompressSync(plain, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      }),
+    gzip: (plain) => gzipSync(plain, { level: constants.Z_BEST_COMPRESSION }),
+  },
+  onTheSpot: {
+    br: (plain) => brotliCompressSync(plain, ON_THE_SPOT_BROTLI),
+    gzip: (plain) => gzipSync(plain),
+  },
 };
 
 /**
  * Replies that depend only on the network (and the request's parameters): each is serialised by
  * its route's own serializer the first time it is asked for, compressed once per coding, and
- * sent as bytes from then on. The cache empties itself when the feed changes.
+ * sent as bytes from then on. The cache empties itself when the feed changes (or whatever
+ * `currentFeed` names: a reply of the current second and realtime state is kept until either
+ * moves on).
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
@@ -165,14 +182,16 @@ export class ReplyCache {
   private bytes = 0;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
+  private readonly pack: Record<ReplyEncoding, (plain: Buffer) => Buffer>;
 
   /** `feed` names the network the replies are made from, e.g. the feed's content hash. */
   constructor(
     private readonly currentFeed: () => string,
-    { maxEntries = 2000, maxBytes = 32 * 1024 * 1024 }: ReplyCacheOptions = {},
+    { maxEntries = 2000, maxBytes = 32 * 1024 * 1024, packing = 'best' }: ReplyCacheOptions = {},
   ) {
     this.maxEntries = maxEntries;
     this.maxBytes = maxBytes;
+    this.pack = packings[packing];
   }
 
   /** Replies kept now. */
@@ -211,7 +230,7 @@ export class ReplyCache {
       reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
       let packed = entry.packed[encoding];
       if (packed === undefined) {
-        const made = pack[encoding](entry.plain);
+        const made = this.pack[encoding](entry.plain);
         packed = entry.packed[encoding] = made.length < entry.plain.length ? made : null;
       }
       if (packed) return reply.header('content-encoding', encoding).send(packed);

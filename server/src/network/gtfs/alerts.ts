@@ -172,6 +172,7 @@ export class Alerts implements RunAlerts {
       fault = (e as Error).message;
     }
     if (fault !== undefined) this.fromFeed = [];
+    this.net?.changed();
     if (fault !== undefined && this.healthy)
       this.log(`GTFS-realtime alerts from ${shownSource(source)}: ${fault}; no alerts are shown.`);
     else if (fault === undefined && !this.healthy)
@@ -225,11 +226,13 @@ export class Alerts implements RunAlerts {
   post(alert: Omit<Alert, 'id'> & { id?: string }): string {
     const id = alert.id ?? `dev-${++this.postedCount}`;
     this.posted.set(id, { ...alert, id });
+    this.net?.changed();
     return id;
   }
 
   /** Takes back an alert posted by hand, or all of them without an id. */
   clear(id?: string): boolean {
+    this.net?.changed();
     if (id === undefined) {
       const any = this.posted.size > 0;
       this.posted.clear();

@@ -132,11 +132,17 @@ export class Realtime implements RunAdjuster {
           if (age > this.stale) fault = `stale (${Math.round(age)} s old)`;
           else if (-age > this.limits.maxHeaderAheadSeconds)
             fault = `stale (its header lies ${Math.round(-age)} s ahead of the clock)`;
-          else this.trips[kind] = await this.read(kind, message, source);
+          else {
+            this.trips[kind] = await this.read(kind, message, source);
+            this.net.changed();
+          }
         } catch (e) {
           fault = (e as Error).message;
         }
-        if (fault !== undefined) this.trips[kind] = new Map();
+        if (fault !== undefined) {
+          this.trips[kind] = new Map();
+          this.net.changed();
+        }
         if (fault !== undefined && this.healthy[kind]) {
           this.log(
             `GTFS-realtime ${LABEL[kind]} from ${shownSource(source)}: ${fault}; the schedule takes over.`,
@@ -149,6 +155,7 @@ export class Realtime implements RunAdjuster {
     );
     // a trip the sources speak of may run up to an hour past its scheduled end
     this.slack = this.trips.vehicles.size + this.trips.tripUpdates.size > 0 ? 3600 : 0;
+    this.net.changed();
   }
 
   /** Each source's state as of its last read. */
