@@ -22,7 +22,7 @@ import { rawRequest, signInPassenger, startService, type TestService } from './h
 jest.setTimeout(60_000);
 
 const NOW = at('2026-03-02T08:07:00');
-const ENCODINGS = [undefined, 'br', 'gzip', 'gzip, deflate, br'];
+const ENCODINGS = [undefined, 'br', 'gzip', 'gzip, deflate, br', 'br;q=0.1, gzip', 'identity'];
 
 const vehiclesFile = join(mkdtempSync(join(tmpdir(), 'tivalo-vreplies-')), 'vehicles.pb');
 /** Vehicle positions of trip t1 as crowded as given. */
@@ -93,6 +93,8 @@ afterAll(async () => {
 interface Wire {
   status: number;
   encoding: unknown;
+  vary: unknown;
+  length: unknown;
   type: unknown;
   body: string;
 }
@@ -123,6 +125,8 @@ async function both(): Promise<{ kept: Wire[]; made: Wire[] }> {
         kept.push({
           status: res.status,
           encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          length: res.headers['content-length'],
           type: res.headers['content-type'],
           body: res.body.toString('base64'),
         });
@@ -131,6 +135,8 @@ async function both(): Promise<{ kept: Wire[]; made: Wire[] }> {
       const wire = {
         status: ref.statusCode,
         encoding: ref.headers['content-encoding'],
+        vary: ref.headers.vary,
+        length: String(ref.headers['content-length']),
         type: ref.headers['content-type'],
         body: ref.rawPayload.toString('base64'),
       };
