@@ -8,6 +8,7 @@
 // step of `advance`. A sped-up clock is kept in the database, so a restart goes on from where
 // the last run stopped instead of falling behind the times that run stored.
 import type { Db } from './store/db';
+import type { Sql } from './store/sql';
 
 export interface Clock {
   /** Current simulated time, milliseconds since the Unix epoch. */
@@ -116,16 +117,27 @@ export function readKeptClock(db: Db): KeptClock | undefined {
   return undefined;
 }
 
-/** Stores the clock's current times and speed; a later start goes on from them. */
-export function keepClock(db: Db, clock: Clock): void {
-  const value = JSON.stringify({
+const KEEP_SQL =
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+const keptValue = (clock: Clock) =>
+  JSON.stringify({
     now: clock.now(),
     peopleNow: clock.peopleNow(),
     speed: clock.speed,
   } satisfies KeptClock);
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(KEPT_KEY, value);
+
+/** Stores the clock's current times and speed; a later start goes on from them. */
+export function keepClock(db: Db, clock: Clock): void {
+  db.prepare(KEEP_SQL).run(KEPT_KEY, keptValue(clock));
+}
+
+/**
+ * `keepClock` through `sql`: after a transaction open on it, and with other processes on the
+ * file, waiting for their write lock off the event loop.
+ */
+export async function keepClockIn(sql: Sql, clock: Clock): Promise<void> {
+  await sql.run(KEEP_SQL, [KEPT_KEY, keptValue(clock)]);
 }
 
 /** Longest a code or token brought back from the future may still live. */

@@ -315,8 +315,9 @@ async function main() {
       own.speed === 0
         ? own
         : realClock(own.speed, start.now + sinceMs * own.speed, start.peopleNow + sinceMs);
-    const stepsDb = openDatabase(dbPath);
-    const clock = withSharedSteps(base, stepsDb);
+    // only dev mode steps the clock (POST /dev/clock): there the workers share the steps
+    const stepsDb = dev ? openDatabase(dbPath) : undefined;
+    const clock = stepsDb ? withSharedSteps(base, stepsDb) : base;
     let worker;
     try {
       worker = buildServer({
@@ -330,9 +331,12 @@ async function main() {
         },
       });
     } catch (e) {
+      stepsDb?.close();
       console.error(e instanceof IdentityKeyError ? `identity key: ${e.message}` : e);
       return link.exit(2);
     }
+    // after the service's own close, which keeps the clock a last time
+    worker.addHook('onClose', async () => stepsDb?.close());
     await worker.ready();
     link.listening(await worker.listen({ host: '127.0.0.1', port }));
     stopOnSignals(worker, false);

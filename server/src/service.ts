@@ -9,7 +9,7 @@ import {
   type SmsMessage,
   type SmsNotice,
 } from './accounts/rules';
-import { clockStart, keepClock, peopleClock, realClock, type Clock } from './clock';
+import { clockStart, keepClock, keepClockIn, peopleClock, realClock, type Clock } from './clock';
 import { Catalogue } from './network/catalogue';
 import { SEED_FEED_DIR } from './network/city/seedFeed';
 import { Alerts } from './network/gtfs/alerts';
@@ -172,14 +172,25 @@ export class Service {
     const clock = (this.clock = steps?.clock ?? own);
     if (kept) {
       keepClock(db, clock);
-      // with other processes, the one that settles keeps it (one write a second, not N)
+      // with other processes, the one that settles keeps it (one write a second, not N); a
+      // write that finds another's lock waits off the event loop, and a tick still waiting
+      // makes the next one skip
+      let pending: Promise<void> | undefined;
+      let failed = false;
       const keeping = setInterval(() => {
-        if (!this.settler || this.settler.lease.held()) keepClock(db, clock);
+        if (pending || (this.settler && !this.settler.lease.held())) return;
+        pending = keepClockIn(this.local, clock)
+          .catch((e: Error) => {
+            if (!failed) console.error(`tivalo: the clock could not be kept: ${e.message}`);
+            failed = true;
+          })
+          .finally(() => (pending = undefined));
       }, options.keepClockEveryMs ?? 1000);
       keeping.unref();
-      this.stops.push(() => {
+      this.stops.push(async () => {
         clearInterval(keeping);
-        keepClock(db, clock);
+        await pending;
+        await keepClockIn(this.local, clock);
       });
     }
     const places = {

@@ -5,6 +5,9 @@ import { statSync } from 'node:fs';
 import type { SmsNotice } from '../src/app';
 import { steppedClock } from '../src/clock';
 import { identityNumberFrom } from '../src/accounts/identity';
+import { SignIn } from '../src/accounts/signIn';
+import { AccountStore } from '../src/accounts/store';
+import { Tokens } from '../src/accounts/tokens';
 import { IMEI, lastCode, signInPassenger, startService, type TestService } from './helpers';
 
 jest.setTimeout(60_000);
@@ -14,6 +17,7 @@ const ATTACKER = { gsm: '05329999999', cardNo: identityNumberFrom('234567891') }
 
 let s: TestService;
 afterEach(() => s?.close());
+afterEach(() => jest.restoreAllMocks());
 
 const register = (svc: TestService, body: object, token: string | null = null) =>
   svc.call('POST', 'Confirmation/registerition', { typeId: 1, imei: IMEI, ...body }, token);
@@ -389,6 +393,61 @@ describe('sign-out and login payloads', () => {
     expect(await s.app.tivalo.sql.get('SELECT COUNT(*) AS n FROM login_payloads')).toEqual({
       n: 0,
     });
+  });
+  it('lets no token be issued after a sign-out that ended the payload it signed in with', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    // the sign-out starts just as the sign-in, its payload checked, comes to issue the token
+    const login = SignIn.prototype.login;
+    let signIn: SignIn | undefined;
+    jest.spyOn(SignIn.prototype, 'login').mockImplementation(function (this: SignIn, body) {
+      signIn = this;
+      return login.call(this, body);
+    });
+    const issue = Tokens.prototype.issue;
+    let signedOut: Promise<void> | undefined;
+    jest.spyOn(Tokens.prototype, 'issue').mockImplementation(function (this: Tokens, id, store) {
+      signedOut ??= signIn!.signOut(id);
+      return issue.call(this, id, store);
+    });
+    const r = await s.call('POST', 'Disabled/Login', { ...a.payload, imei: IMEI });
+    await signedOut;
+    expect(signedOut).toBeDefined();
+    if (r.body.error.code === 0) expect((await get(r.body.data.Item1)).status).toBe(401);
+    expect(
+      await s.app.tivalo.sql.get('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', [a.user.id]),
+    ).toEqual({ n: 0 });
+  });
+});
+
+describe('a companion link is made with its code or not at all', () => {
+  it('leaves the code usable when the link cannot be written', async () => {
+    s = await startService();
+    const a = await signInPassenger(s, VICTIM.gsm, VICTIM.cardNo);
+    const gsm = '05331112233';
+    const reg = await s.call(
+      'POST',
+      'Confirmation/registerition',
+      { typeId: 2, gsm, imei: IMEI },
+      a.token,
+    );
+    expect(reg.body.error.code).toBe(0);
+    const body = {
+      code: lastCode(s, gsm),
+      id: reg.body.data.id,
+      userId: reg.body.data.userId,
+      imei: IMEI,
+      firebaseId: null,
+    };
+    jest.spyOn(AccountStore.prototype, 'link').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = await s.call('POST', 'Confirmation/verification', body, a.token);
+    expect(failed.status).toBe(500);
+    const links = 'SELECT COUNT(*) AS n FROM links WHERE passenger_id = ?';
+    expect(await s.app.tivalo.sql.get(links, [a.user.id])).toEqual({ n: 0 });
+    const again = await s.call('POST', 'Confirmation/verification', body, a.token);
+    expect(again.body.error.code).toBe(0);
+    expect(await s.app.tivalo.sql.get(links, [a.user.id])).toEqual({ n: 1 });
   });
 });
 

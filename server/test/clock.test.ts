@@ -121,3 +121,44 @@ describe('a database from before the clock was kept', () => {
     await second.app.close();
   });
 });
+
+describe('the clock kept with other processes on the file', () => {
+  it('waits for their write lock off the event loop, and keeps the clock once it is free', async () => {
+    const dbPath = join(dir, 'service.db');
+    const app = buildServer({
+      dbPath,
+      identityKey: 'a'.repeat(64),
+      clock: (from) => realClock(0, from.now, from.peopleNow),
+      keepClockEveryMs: 20,
+      settleEveryMs: 0,
+      checkpointEveryMs: 0,
+      shared: { holder: 'worker-1' },
+    });
+    await app.ready();
+    const clock = app.tivalo.clock;
+    const other = new Database(dbPath);
+    const kept = () => readKeptClock(other)?.now;
+    const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    const keptAt = async (now: number) => {
+      for (let i = 0; i < 300 && kept() !== now; i++) await sleep(50);
+      expect(kept()).toBe(now);
+    };
+    // once this process holds the settling lease, it keeps the clock
+    clock.advance(1);
+    await keptAt(clock.now());
+    const before = kept();
+
+    other.exec('BEGIN IMMEDIATE');
+    clock.advance(60);
+    const from = Date.now();
+    await sleep(300);
+    // a write sleeping in SQLite's own wait would stop the loop for 5 s, then throw
+    expect(Date.now() - from).toBeLessThan(3000);
+    expect(kept()).toBe(before);
+    other.exec('COMMIT');
+    await keptAt(clock.now());
+
+    other.close();
+    await app.close();
+  });
+});

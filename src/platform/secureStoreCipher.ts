@@ -51,8 +51,23 @@ export function createEncryptedStorage(
     return key;
   };
 
+  // Writes of one name land in the order they were asked for: a value is sealed before it is
+  // stored, so a delete asked for just after a set would otherwise finish first and leave the
+  // set's value behind. A read waits for the writes asked for before it.
+  const writes = new Map<string, Promise<void>>();
+  const inTurn = (name: string, write: () => Promise<void>): Promise<void> => {
+    const done = (writes.get(name) ?? Promise.resolve()).then(write, write);
+    const settled = done.catch(() => {});
+    writes.set(name, settled);
+    void settled.then(() => {
+      if (writes.get(name) === settled) writes.delete(name);
+    });
+    return done;
+  };
+
   return {
     async getItem(name) {
+      await writes.get(name);
       const sealed = await backend.get(name);
       if (sealed === undefined) return null;
       const plain = await crypto.subtle.decrypt(
@@ -62,17 +77,19 @@ export function createEncryptedStorage(
       );
       return decoder.decode(plain);
     },
-    async setItem(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        await vaultKey(),
-        encoder.encode(value),
-      );
-      await backend.put(name, { iv, data });
+    setItem(name, value) {
+      return inTurn(name, async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          await vaultKey(),
+          encoder.encode(value),
+        );
+        await backend.put(name, { iv, data });
+      });
     },
     deleteItem(name) {
-      return backend.delete(name);
+      return inTurn(name, () => backend.delete(name));
     },
   };
 }

@@ -52,23 +52,24 @@ export class Accounts {
     body: { code: string; id: number; userId: number; imei?: string; firebaseId?: string | null },
     caller: () => Promise<User | undefined>,
   ): Promise<{ userName: string; password: string } | { linked: true }> {
-    const { row, accepted } = await this.codes.check(body, caller, async (store, row, now) => {
+    const { accepted } = await this.codes.check(body, caller, async (store, row, now) => {
       const bound =
         row.kind === Kind.passenger && row.card_hash !== null
           ? await boundPassenger(store, row.card_hash, row.gsm)
           : undefined;
       await claim(store, row, now);
-      if (row.kind === Kind.companionLink) return { now };
+      if (row.kind === Kind.companionLink) {
+        // in the claim's transaction: a code is never used up without its link
+        await store.link(row.requester_id!, row.user_id, now);
+        return {};
+      }
       const user =
         bound ??
         (await store.userById(row.user_id)) ??
         (await createPassenger(store, row.user_id, row.gsm, row.card_hash!, now));
-      return { now, user };
+      return { user };
     });
-    if (!accepted.user) {
-      await this.store.link(row.requester_id!, row.user_id, accepted.now);
-      return { linked: true };
-    }
+    if (!accepted.user) return { linked: true };
     return this.signIn.start(accepted.user, body);
   }
 }

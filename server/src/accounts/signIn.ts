@@ -85,11 +85,16 @@ export class SignIn {
       await this.store.replacePassword(payload.id, used, await hashPassword(password), now);
     }
     // a code check or a sign-out meanwhile ended this payload; another sign-in with the same
-    // password replaced it just as this one would have
-    if (!(await this.store.payloadFollows(payload.id, used))) return fail();
-    if (user.role === 'Companion') await this.store.confirmLinks(user.id);
+    // password replaced it just as this one would have. The check and the token are one
+    // transaction, so that no code check or sign-out ends the payload between them.
+    const token = await this.store.tx(async (store) => {
+      if (!(await store.payloadFollows(payload.id, used))) return undefined;
+      if (user.role === 'Companion') await store.confirmLinks(user.id);
+      return this.tokens.issue(user.id, store);
+    });
+    if (token === undefined) return fail();
     return {
-      Item1: await this.tokens.issue(user.id),
+      Item1: token,
       Item2: { id: user.id, userName: user.userName, gsm: user.gsm },
       password,
     };

@@ -72,11 +72,14 @@ export class Tokens {
     return user;
   }
 
-  /** A new token for the user; expired tokens and the user's oldest beyond the bound go. */
-  async issue(userId: number): Promise<string> {
+  /**
+   * A new token for the user; expired tokens and the user's oldest beyond the bound go (on
+   * `store`: inside its transaction).
+   */
+  async issue(userId: number, store = this.store): Promise<string> {
     const token = randomToken();
     const now = this.opts.clock.now();
-    const surplus = await this.store.tx(async (store) => {
+    const surplus = await store.tx(async (store) => {
       await store.insertToken(sha256(token), userId, now + this.opts.ttlSeconds * 1000, now);
       const beyond = (await store.tokensOf(userId)).slice(this.opts.maxPerUser);
       for (const hash of beyond) await store.dropToken(hash);

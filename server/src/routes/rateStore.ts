@@ -53,14 +53,16 @@ export function sqlRateStore({ sql, now }: RateStoreOptions) {
       const t = now();
       const name = `${this.prefix}${key}`;
       const sweepNow = ++counted % SWEEP_EVERY === 0;
-      sql
-        .get<{ count: number; windowStart: number }>(COUNT, [name, t, timeWindow, t, t, t])
-        .then(async (row) => {
+      sql.get<{ count: number; windowStart: number }>(COUNT, [name, t, timeWindow, t, t, t]).then(
+        (row) => {
           const start = Number(row!.windowStart);
           cb(null, { current: Number(row!.count), ttl: Math.max(0, start + timeWindow - t) });
-          if (sweepNow) await sweep(t);
-        })
-        .catch((e: Error) => cb(e));
+          // the count is answered: a failed sweep only leaves ended windows for the next one
+          if (sweepNow)
+            sweep(t).catch((e) => console.error('tivalo: sweeping ended rate windows failed', e));
+        },
+        (e: Error) => cb(e),
+      );
     }
 
     /** The count of `key` without counting a request. */

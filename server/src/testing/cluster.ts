@@ -42,12 +42,12 @@ export async function startProcesses(
   const { base } = service;
   const fresh = (method: string, path: string, body?: unknown, token: string | null = null) =>
     call(base, method, path, body, token, false);
-  // the primary may hand a connection to a worker that has just died: it is never answered
+  // the primary may hand a connection to a worker that has just died: it is never answered,
+  // and is cut off (so that no request outlives the test)
   const ask = () =>
-    Promise.race([
-      fresh('GET', '/api/health') as Promise<Health>,
-      sleep(ASK_TIMEOUT_MS).then(() => null),
-    ]).catch(() => null);
+    (
+      call(base, 'GET', '/api/health', undefined, null, false, ASK_TIMEOUT_MS) as Promise<Health>
+    ).catch(() => null);
   const healthOfEach = async (count: number, tries = 200) => {
     const seen = new Map<string, Health>();
     for (let i = 0; i < tries && seen.size < count; i++) {

@@ -73,6 +73,7 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /**
  * Sends a request the way the app does (JSON, bearer header) and resolves the parsed reply;
  * `via` false opens a connection of its own (with several workers, any of them may take it).
+ * A request that gets no answer within `timeoutMs` is cut off and fails.
  */
 export function call(
   base: string,
@@ -81,6 +82,7 @@ export function call(
   body?: unknown,
   token: string | null = null,
   via: Agent | false = agent,
+  timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<any> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = {
@@ -102,7 +104,7 @@ export function call(
     });
     req.on('error', fail);
     // a connection handed to a process that dies under it is never answered
-    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error(`no answer to ${path}`)));
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer to ${path}`)));
     if (payload !== undefined) req.write(payload);
     req.end();
   });

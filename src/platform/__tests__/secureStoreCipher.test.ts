@@ -45,6 +45,25 @@ describe('encrypted web store', () => {
     await expect(storage.getItem('token')).resolves.toBeNull();
   });
 
+  it('lands the writes of one name in the order they were asked for', async () => {
+    const place = memoryBackend();
+    const storage = createEncryptedStorage(place.backend, crypto);
+    // a delete asked for while the value is still being sealed must not be overtaken by it
+    const kept = storage.setItem('registration', payload);
+    const dropped = storage.deleteItem('registration');
+    const read = storage.getItem('registration');
+    await Promise.all([kept, dropped]);
+    await expect(read).resolves.toBeNull();
+    expect(place.values.has('registration')).toBe(false);
+    // and a failed write does not hold up the next one
+    const failing = createEncryptedStorage(
+      { ...place.backend, put: () => Promise.reject(new Error('quota')) },
+      crypto,
+    );
+    await expect(failing.setItem('theme', 'dark')).rejects.toThrow('quota');
+    await expect(failing.deleteItem('theme')).resolves.toBeUndefined();
+  });
+
   it('keeps no plain text, and its key cannot be exported', async () => {
     const place = memoryBackend();
     const storage = createEncryptedStorage(place.backend, crypto);

@@ -7,7 +7,7 @@ import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import type { Db } from '../../store/db';
 import type { AlertRecord, Run, RunAlerts } from '../model';
 import type { Network } from '../network';
-import { rt } from './bindings';
+import { has, rt, seconds } from './bindings';
 import { load } from './realtime';
 import { shownSource } from './realtimeChecks';
 
@@ -55,12 +55,6 @@ export function chooseText(value: TranslatedString | null | undefined): string {
     list[0];
   return pick?.text ?? '';
 }
-
-const seconds = (v: number | { toNumber(): number } | null | undefined) =>
-  v === null || v === undefined ? undefined : typeof v === 'number' ? v : v.toNumber();
-
-const has = (message: object | null | undefined, field: string) =>
-  !!message && Object.prototype.hasOwnProperty.call(message, field);
 
 export const isActive = (alert: Alert, t: number) =>
   alert.periods.length === 0 ||

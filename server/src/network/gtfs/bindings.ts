@@ -59,3 +59,11 @@ if (!descriptor.__withAccess) {
     return message;
   };
 }
+
+/** Decoded messages answer a default for every field they lack: only their own ones were sent. */
+export const has = (message: object | null | undefined, field: string) =>
+  !!message && Object.prototype.hasOwnProperty.call(message, field);
+
+/** A decoded time (a number, or a Long for 64-bit fields) in seconds. */
+export const seconds = (v: number | { toNumber(): number } | null | undefined) =>
+  v === null || v === undefined ? undefined : typeof v === 'number' ? v : v.toNumber();

@@ -6,7 +6,7 @@ import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 
 import { OCCUPANCY, type Run, type RunAdjuster, type VehicleSeen } from '../model';
 import type { Network } from '../network';
-import { rt, type VehicleDescriptorWithAccess } from './bindings';
+import { has, rt, seconds, type VehicleDescriptorWithAccess } from './bindings';
 import {
   areaOf,
   decodeInSlices,
@@ -55,10 +55,6 @@ interface StopEvent {
 
 type Kind = 'vehicles' | 'tripUpdates';
 
-/** Decoded messages answer a default for every field they lack: only their own ones were sent. */
-const has = (message: object | null | undefined, field: string) =>
-  !!message && Object.prototype.hasOwnProperty.call(message, field);
-
 function stopEvent(
   e: { delay?: number | null; time?: number | { toNumber(): number } | null } | null | undefined,
 ): StopEvent | undefined {
@@ -70,9 +66,6 @@ function stopEvent(
 export type SourceState = 'off' | 'ok' | 'failing';
 
 const LABEL: Record<Kind, string> = { vehicles: 'vehicle positions', tripUpdates: 'trip updates' };
-
-const seconds = (v: number | { toNumber(): number } | null | undefined) =>
-  v === null || v === undefined ? undefined : typeof v === 'number' ? v : v.toNumber();
 
 /** A source's bytes within the default time-out and size cap (the alerts read theirs so). */
 export const load = (source: string): Promise<Uint8Array> =>
