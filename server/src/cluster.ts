@@ -7,8 +7,6 @@ import cluster, { type Worker } from 'node:cluster';
 import { format } from 'node:util';
 
 import type { SmsMessage, SmsNotice } from './accounts/rules';
-import type { Clock } from './clock';
-import type { Db } from './store/db';
 
 /** A line another worker printed alike within this long is not printed again. */
 const SAME_LINE_MS = 10_000;
@@ -202,57 +200,3 @@ export function workerLink() {
 }
 
 export type WorkerLink = ReturnType<typeof workerLink>;
-
-const STEPS_KEY = 'clock_steps';
-
-/** Clears the steps that the workers' clocks share (at the start of the primary). */
-export function resetSharedSteps(db: Db): void {
-  db.prepare(
-    "INSERT INTO meta (key, value) VALUES (?, '0') ON CONFLICT (key) DO UPDATE SET value = '0'",
-  ).run(STEPS_KEY);
-}
-
-/**
- * `inner` with its steps (POST /dev/clock) shared by every worker through the database: a step
- * taken in one worker is kept there, and every worker's clock takes the steps it has not taken
- * yet before it answers. The stored steps are read once per turn of the event loop at most.
- */
-export function withSharedSteps(inner: Clock, db: Db): Clock {
-  const read = db.prepare('SELECT value FROM meta WHERE key = ?');
-  const add = db.prepare(
-    `INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE
-        SET value = CAST(CAST(meta.value AS INTEGER) + CAST(excluded.value AS INTEGER) AS TEXT)`,
-  );
-  let taken = 0;
-  let fresh = false;
-  const catchUp = () => {
-    // the connection closes as the worker stops: its clock then keeps the steps it has
-    if (fresh || !db.open) return;
-    fresh = true;
-    setImmediate(() => (fresh = false));
-    const row = read.get(STEPS_KEY) as { value: string } | undefined;
-    const total = row ? Number(row.value) : 0;
-    if (total > taken) {
-      inner.advance((total - taken) / 1000);
-      taken = total;
-    }
-  };
-  return {
-    speed: inner.speed,
-    now() {
-      catchUp();
-      return inner.now();
-    },
-    peopleNow() {
-      catchUp();
-      return inner.peopleNow();
-    },
-    advance(seconds) {
-      if (!Number.isFinite(seconds) || seconds < 0)
-        throw new RangeError('the clock only moves forward by a finite number of seconds');
-      add.run(STEPS_KEY, String(Math.round(seconds * 1000)));
-      fresh = false;
-      catchUp();
-    },
-  };
-}

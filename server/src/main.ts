@@ -18,17 +18,10 @@ import {
   type Clock,
   type ClockStart,
 } from './clock';
-import {
-  exitAfterLines,
-  isWorker,
-  resetSharedSteps,
-  runPrimary,
-  withSharedSteps,
-  workerLink,
-} from './cluster';
+import { exitAfterLines, isWorker, runPrimary, workerLink } from './cluster';
 import { openDatabase } from './store/db';
 import { openPostgres } from './store/postgresSchema';
-import { sharedClockOrigin } from './store/sharedClock';
+import { resetSharedSteps, sharedClockOrigin } from './store/sharedClock';
 import { processHolder } from './trips/lease';
 import { IdentityKeyError, loadIdentityKey } from './accounts/identityKey';
 import { parseFeedLimits } from './network/gtfs/feedChecks';
@@ -315,13 +308,10 @@ async function main() {
       own.speed === 0
         ? own
         : realClock(own.speed, start.now + sinceMs * own.speed, start.peopleNow + sinceMs);
-    // only dev mode steps the clock (POST /dev/clock): there the workers share the steps
-    const stepsDb = dev ? openDatabase(dbPath) : undefined;
-    const clock = stepsDb ? withSharedSteps(base, stepsDb) : base;
     let worker;
     try {
       worker = buildServer({
-        ...options(() => clock),
+        ...options(() => base),
         imported: cluster.summary,
         smsSink: link.smsSink,
         noticeSink: link.noticeSink,
@@ -331,12 +321,9 @@ async function main() {
         },
       });
     } catch (e) {
-      stepsDb?.close();
       console.error(e instanceof IdentityKeyError ? `identity key: ${e.message}` : e);
       return link.exit(2);
     }
-    // after the service's own close, which keeps the clock a last time
-    worker.addHook('onClose', async () => stepsDb?.close());
     await worker.ready();
     link.listening(await worker.listen({ host: '127.0.0.1', port }));
     stopOnSignals(worker, false);

@@ -96,7 +96,7 @@ export class Service {
   readonly sql: Sql;
   /** Done once the shared database is migrated and its identity key checked. */
   private ready: Promise<void>;
-  /** Steps of a stepped clock, shared through PostgreSQL by every instance on it. */
+  /** Steps of the dev clock, shared through the database by every process on it. */
   private readonly steps: SharedClockSteps | undefined;
   readonly clock: Clock;
   readonly wallNow: () => number;
@@ -161,9 +161,19 @@ export class Service {
             }),
           )
         : (options.clock ?? realClock());
-    // a clock stepped by POST /dev/clock on one instance moves on every instance
-    const steps = (this.steps =
-      pg && options.dev && own.speed === 0 ? sharedClockSteps(own, pg) : undefined);
+    // a clock stepped by POST /dev/clock in one process moves on in every process: in the
+    // workers over one file at any speed, in the instances on one PostgreSQL when it is a
+    // stepped clock (a running one shares its origin there)
+    const stepsIn = !options.dev
+      ? undefined
+      : pg
+        ? own.speed === 0
+          ? pg
+          : undefined
+        : options.shared
+          ? this.local
+          : undefined;
+    const steps = (this.steps = stepsIn ? sharedClockSteps(own, stepsIn) : undefined);
     if (steps) {
       this.ready = this.ready.then(() => steps.begin());
       this.ready.catch(() => undefined);

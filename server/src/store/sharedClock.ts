@@ -6,6 +6,7 @@
 // `everyMs` in the background (for the settling). `now()` stays synchronous: it answers what
 // was taken so far.
 import type { Clock } from '../clock';
+import type { Db } from './db';
 import type { Sql } from './sql';
 
 const STEPS_KEY = 'clock_steps';
@@ -130,4 +131,11 @@ export function sharedClockSteps(inner: Clock, sql: Sql, everyMs = 250): SharedC
       await writes;
     },
   };
+}
+
+/** Clears the steps that the workers' clocks share (at the start of the primary, before its workers). */
+export function resetSharedSteps(db: Db): void {
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES (?, '0') ON CONFLICT (key) DO UPDATE SET value = '0'",
+  ).run(STEPS_KEY);
 }
