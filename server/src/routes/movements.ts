@@ -1,5 +1,5 @@
 // A passenger's trips: filing and changing them, the last one and the history.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MovementBody } from '../trips/records';
 import {
@@ -16,7 +16,9 @@ import {
   textOut,
   type Services,
 } from './common';
+import { ok } from './envelope';
 import { alertRecord } from './network';
+import { ReplyCache } from './replyPath';
 
 const schemas = {
   movement: {
@@ -72,8 +74,51 @@ export const movementReplies = {
 const NOT_YOUR_TRIPS = 'Bu yolcunun yolculuklarını görme yetkiniz yok.';
 const NOT_YOUR_TRIP = 'Bu yolculuk üzerinde işlem yetkiniz yok.';
 
-export const movementRoutes: FastifyPluginAsync<Services> = async (api, { movements }) => {
+/** Trips' replies kept at most, per route. */
+const TRIP_REPLIES_KEPT = 20_000;
+
+export const movementRoutes: FastifyPluginAsync<Services> = async (
+  api,
+  { movements, net, clock },
+) => {
   const owner = (id: number) => movements.ownerOf(id);
+  const seconds = () => Math.floor(clock.now() / 1000);
+  // Where this process alone writes the trips, a passenger's last movement and a trip's detail
+  // are kept serialised (and compressed) while the passenger's trip revision stays, which every
+  // write to their trips here moves on (the revision is read before the trips are). The last
+  // movement changes besides only when one of the passenger's movements falls due; the detail
+  // is of the clock's second and the realtime state (`Network.version`) as well.
+  const keep = movements.keepsReplies;
+  const kept = (revalidate: boolean) =>
+    new ReplyCache(() => '', {
+      packing: 'onTheSpot',
+      oneRoute: true,
+      revalidate,
+      maxEntries: TRIP_REPLIES_KEPT,
+    });
+  const details = keep ? kept(false) : undefined;
+  const lastOf = async (
+    cache: ReplyCache | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const passengerId = request.passengerId!;
+    if (!cache) return send(reply, await movements.last(passengerId));
+    const key = String(passengerId);
+    const sent = cache.sendKept(request, reply, key);
+    if (sent) return sent;
+    const revision = movements.revisionOf(passengerId);
+    const { movement, until } = await movements.lastUntil(passengerId);
+    return cache.keepAndSend(
+      request,
+      reply,
+      key,
+      ok(movement),
+      () => movements.revisionOf(passengerId) === revision && seconds() < until,
+    );
+  };
+  const ownLast = keep ? kept(true) : undefined;
+  const theirLast = keep ? kept(true) : undefined;
   api.post<{ Body: MovementBody }>(
     '/Movement/insertUpdate',
     {
@@ -100,7 +145,25 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
         actFor: { passenger: (request) => owner(numberParam(request)), refusal: NOT_YOUR_TRIP },
       },
     },
-    async (request, reply) => send(reply, await movements.detail(numberParam(request))),
+    async (request, reply) => {
+      const id = numberParam(request);
+      if (!details) return send(reply, await movements.detail(id));
+      const key = String(id);
+      const sent = details.sendKept(request, reply, key);
+      if (sent) return sent;
+      const passengerId = request.passengerId!;
+      const revision = movements.revisionOf(passengerId);
+      const second = seconds();
+      const version = net.version;
+      const detail = await movements.detail(id);
+      const holds = () =>
+        movements.revisionOf(passengerId) === revision &&
+        seconds() === second &&
+        net.version === version;
+      // made across a change of second or realtime state: sent, not kept
+      if (!holds()) return send(reply, detail);
+      return details.keepAndSend(request, reply, key, ok(detail), holds);
+    },
   );
   api.get(
     '/Movement/getLastMovement',
@@ -111,7 +174,7 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
         actFor: { passenger: (request) => request.me().id, refusal: NOT_YOUR_TRIPS },
       },
     },
-    async (request, reply) => send(reply, await movements.last(request.passengerId!)),
+    (request, reply) => lastOf(ownLast, request, reply),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/getLastMovement',
@@ -122,7 +185,7 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (api, { moveme
         actFor: { passenger: (request) => numberParam(request), refusal: NOT_YOUR_TRIPS },
       },
     },
-    async (request, reply) => send(reply, await movements.last(request.passengerId!)),
+    (request, reply) => lastOf(theirLast, request, reply),
   );
   api.get<{ Params: { id: string } }>(
     '/Movement/:id/byUserId',

@@ -74,6 +74,9 @@ export function etagOf(body: string | Buffer): string {
   return `W/"${digest.slice(0, 22)}"`;
 }
 
+/** The ETags of kept replies' bytes (of their plain body, whatever their coding), by the bytes. */
+const keptEtags = new WeakMap<Buffer, string>();
+
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(',').some((tag) => {
@@ -117,7 +120,7 @@ function revalidate(
     done(null, payload);
     return;
   }
-  const etag = etagOf(payload);
+  const etag = keptEtags.get(payload as Buffer) ?? etagOf(payload);
   reply.header('etag', etag);
   if (!matches(request.headers['if-none-match'], etag)) {
     done(null, payload);
@@ -133,6 +136,10 @@ interface Entry {
   plain: Buffer;
   /** Compressed copies, made on first use; null where the copy is not smaller. */
   packed: Partial<Record<ReplyEncoding, Buffer | null>>;
+  /** The plain body's ETag, on a route that revalidates. */
+  etag?: string;
+  /** Whether the reply still holds; without it, it holds as long as its generation. */
+  holds?: () => boolean;
 }
 
 export interface ReplyCacheOptions {
@@ -146,6 +153,13 @@ export interface ReplyCacheOptions {
    * Default `best`.
    */
   packing?: 'best' | 'onTheSpot';
+  /**
+   * The cache serves one route alone: its keys are the parameters, without the route's method
+   * and path. Default false.
+   */
+  oneRoute?: boolean;
+  /** The route revalidates (`revalidate`): the kept replies carry the plain body's ETag. */
+  revalidate?: boolean;
 }
 
 /** Brotli as replies are compressed on the spot (quality 5; see `compression.ts`). */
@@ -183,15 +197,25 @@ export class ReplyCache {
   private readonly maxEntries: number;
   private readonly maxBytes: number;
   private readonly pack: Record<ReplyEncoding, (plain: Buffer) => Buffer>;
+  private readonly oneRoute: boolean;
+  private readonly revalidate: boolean;
 
   /** `feed` names the network the replies are made from, e.g. the feed's content hash. */
   constructor(
     private readonly currentFeed: () => string,
-    { maxEntries = 2000, maxBytes = 32 * 1024 * 1024, packing = 'best' }: ReplyCacheOptions = {},
+    {
+      maxEntries = 2000,
+      maxBytes = 32 * 1024 * 1024,
+      packing = 'best',
+      oneRoute = false,
+      revalidate = false,
+    }: ReplyCacheOptions = {},
   ) {
     this.maxEntries = maxEntries;
     this.maxBytes = maxBytes;
     this.pack = packings[packing];
+    this.oneRoute = oneRoute;
+    this.revalidate = revalidate;
   }
 
   /** Replies kept now. */
@@ -204,38 +228,96 @@ export class ReplyCache {
    * apart), made by `make` and serialised as the route would the first time.
    */
   send(request: FastifyRequest, reply: FastifyReply, params: string, make: () => unknown) {
+    // the key once: `make` is of the generation that the key was taken in
+    const key = this.keyOf(request, params);
+    return this.sendAt(request, reply, key) ?? this.keepAt(request, reply, key, make());
+  }
+
+  /** Sends the reply kept for `params`, if there is one that still holds; else undefined. */
+  sendKept(request: FastifyRequest, reply: FastifyReply, params: string): FastifyReply | undefined {
+    return this.sendAt(request, reply, this.keyOf(request, params));
+  }
+
+  /**
+   * Serialises `data` as the route would, keeps it for `params` while `holds` answers true,
+   * and sends it. For replies made over several turns of the event loop: `holds` must tell
+   * whether they still are what they would be made now (the generation is taken when they are
+   * kept, not when they were begun).
+   */
+  keepAndSend(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    params: string,
+    data: unknown,
+    holds: () => boolean,
+  ) {
+    return this.keepAt(request, reply, this.keyOf(request, params), data, holds);
+  }
+
+  private sendAt(request: FastifyRequest, reply: FastifyReply, key: string) {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.holds && !entry.holds()) {
+      this.drop(key, entry);
+      return undefined;
+    }
+    // most recently used last
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return this.sendEntry(request, reply, entry);
+  }
+
+  private keepAt(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    data: unknown,
+    holds?: () => boolean,
+  ) {
+    const plain = Buffer.from(reply.serialize(data) as string);
+    const entry: Entry = { plain, packed: {} };
+    if (holds) entry.holds = holds;
+    if (this.revalidate) keptEtags.set(plain, (entry.etag = etagOf(plain)));
+    const old = this.entries.get(key);
+    if (old) this.drop(key, old);
+    this.keep(key, entry);
+    return this.sendEntry(request, reply, entry);
+  }
+
+  private keyOf(request: FastifyRequest, params: string): string {
     const feed = this.currentFeed();
     if (feed !== this.feed) {
       this.entries.clear();
       this.bytes = 0;
       this.feed = feed;
     }
-    const key = `${request.method} ${request.routeOptions.url}\n${params}`;
-    let entry = this.entries.get(key);
-    if (entry) {
-      // most recently used last
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-    } else {
-      entry = { plain: Buffer.from(reply.serialize(make()) as string), packed: {} };
-      this.keep(key, entry);
-    }
+    return this.oneRoute ? params : `${request.method} ${request.routeOptions.url}\n${params}`;
+  }
+
+  private sendEntry(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
     reply.type('application/json; charset=utf-8');
     const encoding =
       entry.plain.length >= COMPRESS_MIN_BYTES
         ? replyEncoding(request.headers['accept-encoding'])
         : undefined;
-    if (encoding) {
+    // the client's own copy: the plain body, which the ETag hook answers with a 304 as always
+    if (encoding && !(entry.etag && matches(request.headers['if-none-match'], entry.etag))) {
       const vary = reply.getHeader('vary');
       reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
       let packed = entry.packed[encoding];
       if (packed === undefined) {
         const made = this.pack[encoding](entry.plain);
         packed = entry.packed[encoding] = made.length < entry.plain.length ? made : null;
+        if (packed && entry.etag) keptEtags.set(packed, entry.etag);
       }
       if (packed) return reply.header('content-encoding', encoding).send(packed);
     }
     return reply.send(entry.plain);
+  }
+
+  private drop(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.bytes -= entry.plain.length;
   }
 
   private keep(key: string, entry: Entry): void {

@@ -150,9 +150,9 @@ export class Movements {
     // a new request replaces the passenger's earlier open ones
     for (const o of yield* store.open(caller.id)) {
       yield* this.settling.write({ ...o, active: 0, waiting: 0, next_event_at: null });
-      yield* store.addHistory(o, 'Yolculuk talebi iptal edildi', o.from_id, now);
+      yield* this.settling.writes.addHistory(o, 'Yolculuk talebi iptal edildi', o.from_id, now);
     }
-    const id = yield* store.insert({
+    const id = yield* this.settling.writes.insert({
       userId: caller.id,
       fromId,
       lineId,
@@ -163,10 +163,10 @@ export class Movements {
       createdAt: now,
     });
     let r = (yield* store.movement(id))!;
-    yield* store.addHistory(r, 'Yolculuk talebi oluşturuldu', fromId, now);
+    yield* this.settling.writes.addHistory(r, 'Yolculuk talebi oluşturuldu', fromId, now);
     if (b.toId !== undefined && b.toId !== null) {
       r = { ...r, to_id: b.toId, to_index: this.destinationIndex(r, b.toId, t) };
-      yield* store.addHistory(r, 'İniş durağı seçildi', b.toId, now);
+      yield* this.settling.writes.addHistory(r, 'İniş durağı seçildi', b.toId, now);
     }
     return yield* this.settling.settle({ ...r, next_event_at: -1 }, t);
   }
@@ -184,13 +184,13 @@ export class Movements {
     if (b.active === false && r.active === 1) {
       r.active = 0;
       r.waiting = 0;
-      yield* store.addHistory(r, 'Yolculuk talebi iptal edildi', r.from_id, now);
+      yield* this.settling.writes.addHistory(r, 'Yolculuk talebi iptal edildi', r.from_id, now);
     } else if (open && b.statusId === Status.endedByPassenger) {
       r.status_id = Status.endedByPassenger;
       r.waiting = 0;
       const run = this.settling.run(r);
       const n = run ? Math.min(this.net.nextIndex(run, t), run.stations.length - 1) : 0;
-      yield* store.addHistory(
+      yield* this.settling.writes.addHistory(
         r,
         'Yolculuk sonlandırıldı',
         before.status_id === Status.waiting || !run ? r.from_id : run.stations[n].id,
@@ -203,20 +203,20 @@ export class Movements {
         r.to_id = toId;
         r.waiting = 0;
         const byCompanion = caller.role === 'Companion';
-        yield* store.addHistory(
+        yield* this.settling.writes.addHistory(
           r,
           byCompanion ? 'İniş durağı refakatçi tarafından seçildi' : 'İniş durağı seçildi',
           toId,
           now,
         );
       } else if (toId === null && r.to_id !== null) {
-        yield* store.addHistory(r, 'İniş durağı değiştiriliyor', r.to_id, now);
+        yield* this.settling.writes.addHistory(r, 'İniş durağı değiştiriliyor', r.to_id, now);
         r.to_id = null;
         r.to_index = null;
       }
       if (b.waiting === false && r.waiting === 1) {
         r.waiting = 0;
-        yield* store.addHistory(r, 'Yardım isteği iptal edildi', r.from_id, now);
+        yield* this.settling.writes.addHistory(r, 'Yardım isteği iptal edildi', r.from_id, now);
       }
     }
 
@@ -225,7 +225,12 @@ export class Movements {
       if (!Number.isFinite(at)) refuse(Codes.invalid, 'Değerlendirme zamanı geçersiz.');
       r.approting = new Date(at).toISOString();
       r.appro = typeof b.appro === 'boolean' ? (b.appro ? 1 : 0) : null;
-      yield* store.addHistory(r, 'Yolculuk değerlendirildi', r.to_id ?? r.from_id, now);
+      yield* this.settling.writes.addHistory(
+        r,
+        'Yolculuk değerlendirildi',
+        r.to_id ?? r.from_id,
+        now,
+      );
     }
     r.next_event_at = this.settling.nextEvent(r);
     yield* this.settling.write(r);
@@ -234,6 +239,32 @@ export class Movements {
 
   last(passengerId: number): Promise<Movement | undefined> {
     return this.go(this.lastWork(passengerId));
+  }
+
+  /**
+   * Whether replies made from a passenger's trips may be kept (while their revision stays):
+   * this process is the only one that writes the trips.
+   */
+  get keepsReplies(): boolean {
+    return !this.settling.shared;
+  }
+
+  /** The passenger's trip revision, moved on by every write to their trips here. */
+  revisionOf(passengerId: number): number {
+    return this.settling.revisions.of(passengerId);
+  }
+
+  /**
+   * The last movement, and the second from which it may have changed without a write: when
+   * one of the passenger's movements falls due next (Infinity when none will).
+   */
+  lastUntil(passengerId: number): Promise<{ movement: Movement | undefined; until: number }> {
+    return this.go(this.lastUntilWork(passengerId));
+  }
+
+  private *lastUntilWork(passengerId: number) {
+    const movement = yield* this.lastWork(passengerId);
+    return { movement, until: (yield* store.nextDueOf(passengerId)) ?? Infinity };
   }
 
   private *lastWork(passengerId: number): Work<Movement | undefined> {
@@ -302,7 +333,12 @@ export class Movements {
     if (r.waiting === 1) return toRecord(r);
     const w = { ...r, waiting: 1 };
     yield* this.settling.write(w);
-    yield* store.addHistory(w, 'Refakatçiden yardım istendi', w.from_id, this.clock.now());
+    yield* this.settling.writes.addHistory(
+      w,
+      'Refakatçiden yardım istendi',
+      w.from_id,
+      this.clock.now(),
+    );
     return toRecord(w);
   }
 

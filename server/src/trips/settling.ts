@@ -8,7 +8,8 @@ import type { Run } from '../network/model';
 import type { Network } from '../network/network';
 import type { Work } from '../store/work';
 import { Status } from './records';
-import { tripStore as store, tx, type MovementRow, type NewHistory } from './store';
+import { TripRevisions } from './revisions';
+import { tripStore as store, tripWrites, tx, type MovementRow, type NewHistory } from './store';
 
 /** A movement brought up to a time: its row after the changes, and the history they add. */
 interface Advanced {
@@ -25,6 +26,10 @@ export class Settling {
    * left nothing due, and lowered by every write that sets an earlier time.
    */
   private quietUntil = -Infinity;
+  /** Moved on for a passenger by every write to their trips here. */
+  readonly revisions = new TripRevisions();
+  /** The trips' writes (the only ones), each of which moves its passenger's revision on. */
+  readonly writes = tripWrites((userId) => this.revisions.touched(userId));
 
   /**
    * `shared`: other processes write the same movements, so a write here does not know of theirs
@@ -33,7 +38,7 @@ export class Settling {
   constructor(
     readonly net: Network,
     readonly clock: Clock,
-    private readonly shared = false,
+    readonly shared = false,
   ) {}
 
   seconds(): number {
@@ -113,18 +118,18 @@ export class Settling {
    * their changed rows in one more, whatever their number (few round trips on PostgreSQL).
    */
   private *apply(advanced: readonly Advanced[]): Work<void> {
-    yield* store.addHistories(advanced.flatMap((a) => a.history));
+    yield* this.writes.addHistories(advanced.flatMap((a) => a.history));
     const changed = advanced.filter((a) => a.changed).map((a) => a.row);
     for (const r of changed)
       if (r.next_event_at !== null && r.next_event_at < this.quietUntil)
         this.quietUntil = r.next_event_at;
-    if (changed.length > 0) yield* store.writeMany(changed);
+    if (changed.length > 0) yield* this.writes.writeMany(changed);
   }
 
   *write(r: MovementRow): Work<void> {
     if (r.next_event_at !== null && r.next_event_at < this.quietUntil)
       this.quietUntil = r.next_event_at;
-    yield* store.write(r);
+    yield* this.writes.write(r);
   }
 
   /**

@@ -105,6 +105,15 @@ export const tripStore = {
     return row?.at ?? null;
   },
 
+  /** When the passenger's next movement falls due, or null when none will. */
+  *nextDueOf(userId: number): Work<number | null> {
+    const row = yield* get<{ at: number | null }>(
+      'SELECT MIN(next_event_at) AS at FROM movements WHERE user_id = ? AND next_event_at IS NOT NULL',
+      [userId],
+    );
+    return row?.at ?? null;
+  },
+
   /** The passenger's movements still open (not arrived, not ended). */
   open: (userId: number): Work<MovementRow[]> =>
     all<MovementRow>('SELECT * FROM movements WHERE user_id = ? AND active = 1 AND status_id < 2', [
@@ -121,60 +130,6 @@ export const tripStore = {
     return row?.id;
   },
 
-  *insert(m: NewMovement): Work<number> {
-    const row = yield* get<{ id: number }>(
-      `INSERT INTO movements (user_id, active, from_id, line_id, route_id, plate, run_dep, from_index, created_at)
-       VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [m.userId, m.fromId, m.lineId, m.routeId, m.plate, m.runDep, m.fromIndex, m.createdAt],
-    );
-    return row!.id;
-  },
-
-  *write(r: MovementRow): Work<void> {
-    yield* run(
-      `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
-       appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
-      [...written(r), r.id],
-    );
-  },
-
-  /**
-   * Several movements' rows in one statement per `MANY_ROWS` (one round trip on PostgreSQL):
-   * the values joined to the table by id. Every value is cast, so that PostgreSQL knows the
-   * columns' types (SQLite names the columns of a VALUES list as PostgreSQL does).
-   */
-  *writeMany(rows: readonly MovementRow[]): Work<void> {
-    if (rows.length === 1) return yield* tripStore.write(rows[0]);
-    for (let i = 0; i < rows.length; i += MANY_ROWS) {
-      const chunk = rows.slice(i, i + MANY_ROWS);
-      yield* run(
-        `UPDATE movements SET active = v.column2, status_id = v.column3, waiting = v.column4,
-         ending = v.column5, to_id = v.column6, to_index = v.column7, appro = v.column8,
-         approting = v.column9, next_event_at = v.column10
-         FROM (VALUES ${chunk.map(() => WRITE_TUPLE).join(', ')}) AS v
-         WHERE movements.id = v.column1`,
-        chunk.flatMap((r) => [r.id, ...written(r)]),
-      );
-    }
-  },
-
-  *addHistory(r: MovementRow, status: string, stationId: number, atMs: number): Work<void> {
-    yield* tripStore.addHistories([
-      { movementId: r.id, userId: r.user_id, status, stationId, at: atMs },
-    ]);
-  },
-
-  /** History items in one statement per `MANY_ROWS`, in their order. */
-  *addHistories(items: readonly NewHistory[]): Work<void> {
-    for (let i = 0; i < items.length; i += MANY_ROWS) {
-      const chunk = items.slice(i, i + MANY_ROWS);
-      yield* run(
-        `INSERT INTO movement_history (movement_id, user_id, status, station_id, at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
-        chunk.flatMap((h) => [h.movementId, h.userId, h.status, h.stationId, h.at]),
-      );
-    }
-  },
-
   /** The passenger's history, newest first, `limit` items from `offset`. */
   history: (userId: number, limit: number, offset: number): Work<HistoryRow[]> =>
     all<HistoryRow>(
@@ -184,3 +139,73 @@ export const tripStore = {
       [userId, limit, offset],
     ),
 };
+
+/**
+ * Every statement that changes a passenger's trips or their history. Each says whose before it
+ * runs (`touched`), so that what was made from that passenger's trips in this process is made
+ * anew (see `TripRevisions`). The trips are written through these alone.
+ */
+export function tripWrites(touched: (userId: number) => void) {
+  const writes = {
+    *insert(m: NewMovement): Work<number> {
+      touched(m.userId);
+      const row = yield* get<{ id: number }>(
+        `INSERT INTO movements (user_id, active, from_id, line_id, route_id, plate, run_dep, from_index, created_at)
+       VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [m.userId, m.fromId, m.lineId, m.routeId, m.plate, m.runDep, m.fromIndex, m.createdAt],
+      );
+      return row!.id;
+    },
+
+    *write(r: MovementRow): Work<void> {
+      touched(r.user_id);
+      yield* run(
+        `UPDATE movements SET active = ?, status_id = ?, waiting = ?, ending = ?, to_id = ?, to_index = ?,
+       appro = ?, approting = ?, next_event_at = ? WHERE id = ?`,
+        [...written(r), r.id],
+      );
+    },
+
+    /**
+     * Several movements' rows in one statement per `MANY_ROWS` (one round trip on PostgreSQL):
+     * the values joined to the table by id. Every value is cast, so that PostgreSQL knows the
+     * columns' types (SQLite names the columns of a VALUES list as PostgreSQL does).
+     */
+    *writeMany(rows: readonly MovementRow[]): Work<void> {
+      if (rows.length === 1) return yield* writes.write(rows[0]);
+      for (const r of rows) touched(r.user_id);
+      for (let i = 0; i < rows.length; i += MANY_ROWS) {
+        const chunk = rows.slice(i, i + MANY_ROWS);
+        yield* run(
+          `UPDATE movements SET active = v.column2, status_id = v.column3, waiting = v.column4,
+         ending = v.column5, to_id = v.column6, to_index = v.column7, appro = v.column8,
+         approting = v.column9, next_event_at = v.column10
+         FROM (VALUES ${chunk.map(() => WRITE_TUPLE).join(', ')}) AS v
+         WHERE movements.id = v.column1`,
+          chunk.flatMap((r) => [r.id, ...written(r)]),
+        );
+      }
+    },
+
+    *addHistory(r: MovementRow, status: string, stationId: number, atMs: number): Work<void> {
+      yield* writes.addHistories([
+        { movementId: r.id, userId: r.user_id, status, stationId, at: atMs },
+      ]);
+    },
+
+    /** History items in one statement per `MANY_ROWS`, in their order. */
+    *addHistories(items: readonly NewHistory[]): Work<void> {
+      for (const h of items) touched(h.userId);
+      for (let i = 0; i < items.length; i += MANY_ROWS) {
+        const chunk = items.slice(i, i + MANY_ROWS);
+        yield* run(
+          `INSERT INTO movement_history (movement_id, user_id, status, station_id, at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+          chunk.flatMap((h) => [h.movementId, h.userId, h.status, h.stationId, h.at]),
+        );
+      }
+    },
+  };
+  return writes;
+}
+
+export type TripWrites = ReturnType<typeof tripWrites>;
