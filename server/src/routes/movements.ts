@@ -84,10 +84,9 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (
   const owner = (id: number) => movements.ownerOf(id);
   const seconds = () => Math.floor(clock.now() / 1000);
   // Where this process alone writes the trips, a passenger's last movement and a trip's detail
-  // are kept serialised (and compressed) while the passenger's trip revision stays, which every
-  // write to their trips here moves on (the revision is read before the trips are). The last
-  // movement changes besides only when one of the passenger's movements falls due; the detail
-  // is of the clock's second and the realtime state (`Network.version`) as well.
+  // are kept serialised (and compressed) until a write here touches the passenger's trips (see
+  // `Kept`). The last movement changes besides only when one of the passenger's movements falls
+  // due; the detail is of the clock's second and the realtime state (`Network.version`) too.
   const keep = movements.keepsReplies;
   const kept = (revalidate: boolean) =>
     new ReplyCache(() => '', {
@@ -107,14 +106,13 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (
     const key = String(passengerId);
     const sent = cache.sendKept(request, reply, key);
     if (sent) return sent;
-    const revision = movements.revisionOf(passengerId);
-    const { movement, until } = await movements.lastUntil(passengerId);
+    const { value, mark, until } = await movements.lastKept(passengerId);
     return cache.keepAndSend(
       request,
       reply,
       key,
-      ok(movement),
-      () => movements.revisionOf(passengerId) === revision && seconds() < until,
+      ok(value),
+      () => !movements.touchedSince(passengerId, mark) && seconds() < until,
     );
   };
   const ownLast = keep ? kept(true) : undefined;
@@ -152,17 +150,16 @@ export const movementRoutes: FastifyPluginAsync<Services> = async (
       const sent = details.sendKept(request, reply, key);
       if (sent) return sent;
       const passengerId = request.passengerId!;
-      const revision = movements.revisionOf(passengerId);
       const second = seconds();
       const version = net.version;
-      const detail = await movements.detail(id);
+      const { value, mark } = await movements.detailKept(id);
       const holds = () =>
-        movements.revisionOf(passengerId) === revision &&
+        !movements.touchedSince(passengerId, mark) &&
         seconds() === second &&
         net.version === version;
       // made across a change of second or realtime state: sent, not kept
-      if (!holds()) return send(reply, detail);
-      return details.keepAndSend(request, reply, key, ok(detail), holds);
+      if (!holds()) return send(reply, value);
+      return details.keepAndSend(request, reply, key, ok(value), holds);
     },
   );
   api.get(

@@ -23,6 +23,17 @@ const HISTORY_LIMIT = 50;
 /** Owners of movements kept in memory at most. */
 const OWNERS_KEPT = 10_000;
 
+/**
+ * A reply's data made from a passenger's trips, and what tells whether it still holds: no write
+ * to the passenger's trips since `mark` (`Movements.touchedSince`), and the clock before `until`
+ * (seconds), when the trips would change on their own.
+ */
+export interface Kept<T> {
+  value: T;
+  mark: number;
+  until: number;
+}
+
 export interface TripOptions {
   sql: Sql;
   net: Network;
@@ -241,46 +252,59 @@ export class Movements {
     return this.go(this.lastWork(passengerId));
   }
 
-  /**
-   * Whether replies made from a passenger's trips may be kept (while their revision stays):
-   * this process is the only one that writes the trips.
-   */
-  get keepsReplies(): boolean {
-    return !this.settling.shared;
-  }
-
-  /** The passenger's trip revision, moved on by every write to their trips here. */
-  revisionOf(passengerId: number): number {
-    return this.settling.revisions.of(passengerId);
-  }
-
-  /**
-   * The last movement, and the second from which it may have changed without a write: when
-   * one of the passenger's movements falls due next (Infinity when none will).
-   */
-  lastUntil(passengerId: number): Promise<{ movement: Movement | undefined; until: number }> {
-    return this.go(this.lastUntilWork(passengerId));
-  }
-
-  private *lastUntilWork(passengerId: number) {
-    const movement = yield* this.lastWork(passengerId);
-    return { movement, until: (yield* store.nextDueOf(passengerId)) ?? Infinity };
-  }
-
   private *lastWork(passengerId: number): Work<Movement | undefined> {
     yield* this.settling.settleOwn(passengerId);
     const r = yield* store.last(passengerId);
     return r ? toRecord(r) : undefined;
   }
 
+  /**
+   * Whether replies made from a passenger's trips may be kept (see `Kept`): this process is
+   * the only one that writes the trips.
+   */
+  get keepsReplies(): boolean {
+    return !this.settling.shared;
+  }
+
+  /** Whether the passenger's trips were written here since `mark` (of a `Kept`) was taken. */
+  touchedSince(passengerId: number, mark: number): boolean {
+    return this.settling.revisions.touchedSince(passengerId, mark);
+  }
+
+  /**
+   * The last movement, kept while the passenger's trips are not written and the clock is before
+   * `until`, when one of their movements falls due next.
+   */
+  lastKept(passengerId: number): Promise<Kept<Movement | undefined>> {
+    return this.go(this.lastKeptWork(passengerId));
+  }
+
+  private *lastKeptWork(passengerId: number): Work<Kept<Movement | undefined>> {
+    yield* this.settling.settleOwn(passengerId);
+    const mark = this.settling.revisions.latest;
+    const r = yield* store.last(passengerId);
+    const until = (yield* store.nextDueOf(passengerId)) ?? Infinity;
+    return { value: r ? toRecord(r) : undefined, mark, until };
+  }
+
   detail(id: number) {
+    return this.go(this.detailWork(id)).then((kept) => kept.value);
+  }
+
+  /** The trip's detail, kept while its passenger's trips are not written (of this second). */
+  detailKept(id: number) {
     return this.go(this.detailWork(id));
   }
 
   private *detailWork(id: number) {
+    let mark = this.settling.revisions.latest;
     const own = yield* store.movement(id);
     if (!own || own.deleted === 1) refuse(Codes.notFound, 'Yolculuk bulunamadı.');
-    const r = (yield* this.settling.settleOwn(own.user_id)) ? (yield* store.movement(id))! : own;
+    let r = own;
+    if (yield* this.settling.settleOwn(own.user_id)) {
+      mark = this.settling.revisions.latest;
+      r = (yield* store.movement(id))!;
+    }
     const t = this.settling.seconds();
     const run = this.settling.run(r);
     let station: {
@@ -305,7 +329,8 @@ export class Movements {
       const stops = r.to_id === null ? [r.from_id] : [r.from_id, r.to_id];
       alerts = this.net.alerts?.forRun(run, stops, t) ?? [];
     }
-    return { movement: toRecord(r), station, alerts };
+    const value = { movement: toRecord(r), station, alerts };
+    return { value, mark, until: Infinity } satisfies Kept<typeof value>;
   }
 
   /** A passenger's call for help to their companion (the route lets only passengers call). */

@@ -1,9 +1,11 @@
 // Which passengers' trips this process wrote since a reply was made from them. Every write to a
-// passenger's movements or history moves that passenger's revision on (`tripWrites` calls
-// `touched` before the statement runs), so a reply kept with the revision read before its trips
-// were read is current exactly while the revision is still the same: a write that lands while
-// the reply is being made, or after, moves it on. This holds only where this process is the
-// only writer of the trips; with other processes on the store, nothing may be kept.
+// passenger's movements or history moves that passenger's revision on to a new highest number
+// (`tripWrites` calls `touched` before the statement runs). A reply made from trips read after
+// `latest` was taken is current while the passenger's revision is no higher than it: a write
+// that lands while the reply is being made, or after, raises it. This holds only where this
+// process is the only writer of the trips (a statement waits for a transaction in hand on the
+// one SQLite connection, so a read sees every write touched before it); with other processes
+// on the store, nothing may be kept.
 /** Passengers whose revision is kept at most; past it every revision moves on at once. */
 const PASSENGERS_KEPT = 100_000;
 
@@ -13,9 +15,14 @@ export class TripRevisions {
   private floor = 0;
   private readonly revisions = new Map<number, number>();
 
-  /** The passenger's revision now. */
-  of(userId: number): number {
-    return this.revisions.get(userId) ?? this.floor;
+  /** The highest revision given so far. */
+  get latest(): number {
+    return this.last;
+  }
+
+  /** Whether the passenger's trips were touched after `latest` answered `mark`. */
+  touchedSince(userId: number, mark: number): boolean {
+    return (this.revisions.get(userId) ?? this.floor) > mark;
   }
 
   /** Moves the passenger's revision on: their trips are being written. */
