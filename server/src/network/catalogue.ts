@@ -1,7 +1,7 @@
 // Read-only views of the city: stations near a point, lines and their routes with timetables.
 import type { Db } from '../store/db';
 import { formatTime } from './gtfs/time';
-import { distanceMetres, type RouteModel, type StationRow } from './model';
+import { cosOfLatitude, distanceFrom, type RouteModel, type StationRow } from './model';
 import type { Network } from './network';
 import { fold, matchesQuery, searchForms, stripped, type SearchForms } from './text';
 
@@ -28,42 +28,51 @@ export interface LineRouteRecord {
   times: { day: number; time: string }[];
 }
 
-const station = (s: StationRecord): StationRecord =>
+/** A station as the app gets it. */
+export const station = (s: StationRecord): StationRecord =>
   s.stepFree === undefined
     ? { id: s.id, code: s.code, name: s.name }
     : { id: s.id, code: s.code, name: s.name, stepFree: s.stepFree };
 
 const CELL_DEGREES = 0.005; // about 550 m north to south
+/** A cell's key: its row and column in one number (columns lie within ±36,000). */
+const cellKey = (row: number, col: number) => row * 100_000 + col;
+
+/** A station in the grid, with the cosine of its latitude worked out once. */
+interface Placed {
+  s: StationRow;
+  cos: number;
+}
 
 /** Stations in cells of a fixed size, so that a nearby search looks at a few cells, not all stations. */
 class StationGrid {
-  private readonly cells = new Map<string, StationRow[]>();
+  private readonly cells = new Map<number, Placed[]>();
 
   constructor(stations: Iterable<StationRow>) {
     for (const s of stations) {
-      const key = `${Math.floor(s.lat / CELL_DEGREES)},${Math.floor(s.lng / CELL_DEGREES)}`;
+      const key = cellKey(Math.floor(s.lat / CELL_DEGREES), Math.floor(s.lng / CELL_DEGREES));
       const cell = this.cells.get(key) ?? [];
-      cell.push(s);
+      cell.push({ s, cos: cosOfLatitude(s.lat) });
       this.cells.set(key, cell);
     }
   }
 
   /** Stations in the cells that a circle of `radius` metres round the point touches. */
-  near(lat: number, lng: number, radius: number): StationRow[] {
+  near(lat: number, lng: number, radius: number): Placed[] {
     const dLat = radius / 111_000;
     const dLng = radius / (111_000 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-    const out: StationRow[] = [];
+    const out: Placed[] = [];
     const rows = [Math.floor((lat - dLat) / CELL_DEGREES), Math.floor((lat + dLat) / CELL_DEGREES)];
     const cols = [Math.floor((lng - dLng) / CELL_DEGREES), Math.floor((lng + dLng) / CELL_DEGREES)];
     // a circle larger than the network: every cell that has stations
     if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > this.cells.size) {
-      for (const cell of this.cells.values()) out.push(...cell);
+      for (const cell of this.cells.values()) for (const p of cell) out.push(p);
       return out;
     }
     for (let r = rows[0]; r <= rows[1]; r++)
       for (let c = cols[0]; c <= cols[1]; c++) {
-        const cell = this.cells.get(`${r},${c}`);
-        if (cell) out.push(...cell);
+        const cell = this.cells.get(cellKey(r, c));
+        if (cell) for (const p of cell) out.push(p);
       }
     return out;
   }
@@ -100,12 +109,19 @@ export class Catalogue {
   }
 
   nearPoints(lat: number, lng: number, radius: number): StationRecord[] {
-    return this.grid
-      .near(lat, lng, radius)
-      .map((s) => ({ s, d: distanceMetres(lat, lng, s.lat, s.lng) }))
-      .filter((x) => x.d <= radius)
-      .sort((a, b) => a.d - b.d)
-      .map((x) => station(x.s));
+    return this.nearStations(lat, lng, radius).map(station);
+  }
+
+  /** The stations within `radius` metres of the point, nearest first (ties in grid order). */
+  nearStations(lat: number, lng: number, radius: number): StationRow[] {
+    const cos = cosOfLatitude(lat);
+    const found: { s: StationRow; d: number }[] = [];
+    for (const p of this.grid.near(lat, lng, radius)) {
+      const d = distanceFrom(lat, lng, cos, p.s.lat, p.s.lng, p.cos);
+      if (d <= radius) found.push({ s: p.s, d });
+    }
+    // a stable sort: equally far stations stay in the grid's order
+    return found.sort((a, b) => a.d - b.d).map((x) => x.s);
   }
 
   /**

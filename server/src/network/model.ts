@@ -101,13 +101,28 @@ export interface RunAdjuster {
 /** A run is listed from this many seconds before it starts at its first stop. */
 export const LOOKAHEAD_SECONDS = 900;
 
+const RAD = Math.PI / 180;
+
+/** The cosine of a latitude (degrees), as `distanceFrom` takes it. */
+export const cosOfLatitude = (lat: number) => Math.cos(lat * RAD);
+
 export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  return distanceFrom(aLat, aLng, cosOfLatitude(aLat), bLat, bLng, cosOfLatitude(bLat));
+}
+
+/** `distanceMetres` with the cosines of both latitudes given (kept for points met often). */
+export function distanceFrom(
+  aLat: number,
+  aLng: number,
+  aCos: number,
+  bLat: number,
+  bLng: number,
+  bCos: number,
+): number {
   const R = 6_371_000;
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
+  const dLat = (bLat - aLat) * RAD;
+  const dLng = (bLng - aLng) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + aCos * bCos * Math.sin(dLng / 2) ** 2;
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

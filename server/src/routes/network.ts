@@ -1,6 +1,8 @@
 // Stations, lines and the vehicles on their way to a stop.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { station as stationRecord } from '../network/catalogue';
+import type { StationRow } from '../network/model';
 import { arrivingAt, vehicleFor } from '../network/vehicles';
 import { Codes, refuse } from '../refusal';
 import {
@@ -92,6 +94,30 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   const vehicles = new ReplyCache(() => `${(second = seconds())} ${net.version}`, {
     packing: 'onTheSpot',
   });
+  // A list of stations is the envelope round the stations' own JSON, comma-joined, as the
+  // route's serializer writes it: each station is serialised by that serializer the first time
+  // it is listed, and joined from then on (a point's list is rarely asked twice).
+  let frame: string | null | undefined;
+  const parts = new Map<number, string>();
+  const stationList = (reply: FastifyReply, rows: StationRow[]) => {
+    // `{"error":…,"data":[` before the stations, `]}` after them
+    if (frame === undefined) {
+      const empty = reply.serialize(ok([])) as string;
+      frame = empty.endsWith('[]}') ? empty.slice(0, -2) : null;
+    }
+    if (frame === null) return send(reply, rows.map(stationRecord));
+    let body = frame;
+    for (let i = 0; i < rows.length; i++) {
+      let part = parts.get(rows[i].id);
+      if (part === undefined) {
+        const one = reply.serialize(ok([stationRecord(rows[i])])) as string;
+        part = one.slice(frame.length, -2);
+        parts.set(rows[i].id, part);
+      }
+      body += i === 0 ? part : `,${part}`;
+    }
+    return reply.type('application/json; charset=utf-8').send(`${body}]}`);
+  };
   const knownStation = (raw: string): number => {
     const stationId = Number(raw);
     if (!net.stations.has(stationId)) refuse(Codes.notFound, 'Durak bulunamadı.');
@@ -103,7 +129,7 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
     { schema: { body: schemas.nearPoints, response: networkReplies.stations } },
     async (request, reply) => {
       const { lat, lng, distance } = request.body;
-      return send(reply, catalogue.nearPoints(lat, lng, distance ?? 1500));
+      return stationList(reply, catalogue.nearStations(lat, lng, distance ?? 1500));
     },
   );
   api.get<{ Params: { id: string } }>(
