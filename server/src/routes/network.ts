@@ -97,26 +97,33 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   // A list of stations is the envelope round the stations' own JSON, comma-joined, as the
   // route's serializer writes it: each station is serialised by that serializer the first time
   // it is listed, and joined from then on (a point's list is rarely asked twice).
-  let frame: string | null | undefined;
-  const parts = new Map<number, string>();
+  let frame: { head: Buffer; tail: Buffer } | null | undefined;
+  const parts = new Map<number, Buffer>();
+  const comma = Buffer.from(',');
   const stationList = (reply: FastifyReply, rows: StationRow[]) => {
     // `{"error":…,"data":[` before the stations, `]}` after them
     if (frame === undefined) {
       const empty = reply.serialize(ok([])) as string;
-      frame = empty.endsWith('[]}') ? empty.slice(0, -2) : null;
+      frame = empty.endsWith('[]}')
+        ? { head: Buffer.from(empty.slice(0, -2)), tail: Buffer.from(']}') }
+        : null;
     }
     if (frame === null) return send(reply, rows.map(stationRecord));
-    let body = frame;
+    const list: Buffer[] = [frame.head];
+    let length = frame.head.length + frame.tail.length;
     for (let i = 0; i < rows.length; i++) {
       let part = parts.get(rows[i].id);
       if (part === undefined) {
         const one = reply.serialize(ok([stationRecord(rows[i])])) as string;
-        part = one.slice(frame.length, -2);
+        part = Buffer.from(one.slice(frame.head.length, -2));
         parts.set(rows[i].id, part);
       }
-      body += i === 0 ? part : `,${part}`;
+      if (i > 0) list.push(comma);
+      list.push(part);
+      length += part.length + (i > 0 ? 1 : 0);
     }
-    return reply.type('application/json; charset=utf-8').send(`${body}]}`);
+    list.push(frame.tail);
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(list, length));
   };
   const knownStation = (raw: string): number => {
     const stationId = Number(raw);
