@@ -57,24 +57,22 @@ class StationGrid {
     }
   }
 
-  /** Stations in the cells that a circle of `radius` metres round the point touches. */
-  near(lat: number, lng: number, radius: number): Placed[] {
+  /** Each station in the cells that a circle of `radius` metres round the point touches. */
+  eachNear(lat: number, lng: number, radius: number, visit: (p: Placed) => void): void {
     const dLat = radius / 111_000;
     const dLng = radius / (111_000 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-    const out: Placed[] = [];
     const rows = [Math.floor((lat - dLat) / CELL_DEGREES), Math.floor((lat + dLat) / CELL_DEGREES)];
     const cols = [Math.floor((lng - dLng) / CELL_DEGREES), Math.floor((lng + dLng) / CELL_DEGREES)];
     // a circle larger than the network: every cell that has stations
     if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > this.cells.size) {
-      for (const cell of this.cells.values()) for (const p of cell) out.push(p);
-      return out;
+      for (const cell of this.cells.values()) for (const p of cell) visit(p);
+      return;
     }
     for (let r = rows[0]; r <= rows[1]; r++)
       for (let c = cols[0]; c <= cols[1]; c++) {
         const cell = this.cells.get(cellKey(r, c));
-        if (cell) for (const p of cell) out.push(p);
+        if (cell) for (const p of cell) visit(p);
       }
-    return out;
   }
 }
 
@@ -115,13 +113,24 @@ export class Catalogue {
   /** The stations within `radius` metres of the point, nearest first (ties in grid order). */
   nearStations(lat: number, lng: number, radius: number): StationRow[] {
     const cos = cosOfLatitude(lat);
-    const found: { s: StationRow; d: number }[] = [];
-    for (const p of this.grid.near(lat, lng, radius)) {
+    const found: StationRow[] = [];
+    const far: number[] = [];
+    this.grid.eachNear(lat, lng, radius, (p) => {
       const d = distanceFrom(lat, lng, cos, p.s.lat, p.s.lng, p.cos);
-      if (d <= radius) found.push({ s: p.s, d });
-    }
-    // a stable sort: equally far stations stay in the grid's order
-    return found.sort((a, b) => a.d - b.d).map((x) => x.s);
+      if (!(d <= radius)) return;
+      // in by distance after every one as far (a few dozen: insertion is the quickest sort,
+      // and keeps equally far stations in the grid's order)
+      let i = far.length;
+      far.push(d);
+      found.push(p.s);
+      for (; i > 0 && far[i - 1] > d; i--) {
+        far[i] = far[i - 1];
+        found[i] = found[i - 1];
+      }
+      far[i] = d;
+      found[i] = p.s;
+    });
+    return found;
   }
 
   /**
