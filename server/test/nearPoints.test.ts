@@ -1,6 +1,7 @@
 // The stations near a point: the service joins each station's JSON, serialised once, into the
-// list; the reply must be what the route's schema and the compression plugin make of the list,
-// byte for byte, and the list the stations within the distance, nearest first.
+// list, and keeps the list's bytes (and compressed copies) by the stations it names; the reply
+// must be what the route's schema and the compression plugin make of the list, byte for byte,
+// and the list the stations within the distance, nearest first.
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { identityNumberFrom } from '../src/accounts/identity';
@@ -62,7 +63,8 @@ function points(): { lat: number; lng: number; distance: number }[] {
 
 it('answers as the schema writes the list, in every coding', async () => {
   let listed = 0;
-  for (const point of points())
+  // twice over: lists made, then lists kept (by their stations, whatever the point)
+  for (const point of [...points(), ...points()])
     for (const accept of [undefined, 'br', 'gzip']) {
       const headers: Record<string, string> = {
         'content-type': 'application/json',

@@ -96,19 +96,17 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   });
   // A list of stations is the envelope round the stations' own JSON, comma-joined, as the
   // route's serializer writes it: each station is serialised by that serializer the first time
-  // it is listed, and joined from then on (a point's list is rarely asked twice).
-  let frame: { head: Buffer; tail: Buffer } | null | undefined;
+  // it is listed, and joined from then on.
+  let frame: { head: Buffer; tail: Buffer } | undefined;
   const parts = new Map<number, Buffer>();
   const comma = Buffer.from(',');
-  const stationList = (reply: FastifyReply, rows: StationRow[]) => {
+  const stationList = (reply: FastifyReply, rows: StationRow[]): Buffer => {
     // `{"error":…,"data":[` before the stations, `]}` after them
     if (frame === undefined) {
       const empty = reply.serialize(ok([])) as string;
-      frame = empty.endsWith('[]}')
-        ? { head: Buffer.from(empty.slice(0, -2)), tail: Buffer.from(']}') }
-        : null;
+      if (!empty.endsWith('[]}')) throw new Error(`a list's reply ends unlike a list: ${empty}`);
+      frame = { head: Buffer.from(empty.slice(0, -2)), tail: Buffer.from(']}') };
     }
-    if (frame === null) return send(reply, rows.map(stationRecord));
     const list: Buffer[] = [frame.head];
     let length = frame.head.length + frame.tail.length;
     for (let i = 0; i < rows.length; i++) {
@@ -123,8 +121,9 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
       length += part.length + (i > 0 ? 1 : 0);
     }
     list.push(frame.tail);
-    return reply.type('application/json; charset=utf-8').send(Buffer.concat(list, length));
+    return Buffer.concat(list, length);
   };
+  const nearLists = new ReplyCache(() => '', { packing: 'onTheSpot', oneRoute: true });
   const knownStation = (raw: string): number => {
     const stationId = Number(raw);
     if (!net.stations.has(stationId)) refuse(Codes.notFound, 'Durak bulunamadı.');
@@ -136,7 +135,12 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
     { schema: { body: schemas.nearPoints, response: networkReplies.stations } },
     async (request, reply) => {
       const { lat, lng, distance } = request.body;
-      return stationList(reply, catalogue.nearStations(lat, lng, distance ?? 1500));
+      const rows = catalogue.nearStations(lat, lng, distance ?? 1500);
+      // kept by the list itself: phones near one another, or one whose position wanders by a
+      // few metres, get the same stations in the same order (and their compressed copy)
+      let key = '';
+      for (let i = 0; i < rows.length; i++) key += i === 0 ? rows[i].id : `,${rows[i].id}`;
+      return nearLists.sendMade(request, reply, key, () => stationList(reply, rows));
     },
   );
   api.get<{ Params: { id: string } }>(

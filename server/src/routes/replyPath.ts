@@ -233,6 +233,12 @@ export class ReplyCache {
     return this.sendAt(request, reply, key) ?? this.keepAt(request, reply, key, make());
   }
 
+  /** As `send`, for a reply that `make` writes as bytes: the very bytes of the route's serializer. */
+  sendMade(request: FastifyRequest, reply: FastifyReply, params: string, make: () => Buffer) {
+    const key = this.keyOf(request, params);
+    return this.sendAt(request, reply, key) ?? this.keepBytes(request, reply, key, make());
+  }
+
   /** Sends the reply kept for `params`, if there is one that still holds; else undefined. */
   sendKept(request: FastifyRequest, reply: FastifyReply, params: string): FastifyReply | undefined {
     return this.sendAt(request, reply, this.keyOf(request, params));
@@ -274,7 +280,16 @@ export class ReplyCache {
     data: unknown,
     holds?: () => boolean,
   ) {
-    const plain = Buffer.from(reply.serialize(data) as string);
+    return this.keepBytes(request, reply, key, Buffer.from(reply.serialize(data) as string), holds);
+  }
+
+  private keepBytes(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    plain: Buffer,
+    holds?: () => boolean,
+  ) {
     const entry: Entry = { plain, packed: {} };
     if (holds) entry.holds = holds;
     if (this.revalidate) keptEtags.set(plain, (entry.etag = etagOf(plain)));
