@@ -288,6 +288,8 @@ function proxy(
         const key = name.toLowerCase();
         if (!HOP_BY_HOP.has(key) && !dropped.has(key) && value !== undefined) out[name] = value;
       }
+      // a 304 carries no body to sniff, and the browser's kept copy keeps the header it came with
+      if (answer.statusCode === 304) res.removeHeader('x-content-type-options');
       res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
       // a service that stops in the middle of a reply: the browser sees the reply cut, at once

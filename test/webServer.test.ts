@@ -64,6 +64,11 @@ beforeAll(async () => {
       setTimeout(() => req.socket.destroy(), 50);
       return;
     }
+    if (req.url === '/api/unchanged') {
+      res.writeHead(304, { etag: 'W/"a"' });
+      res.end();
+      return;
+    }
     if (req.url === '/api/refuses') {
       res.writeHead(413, { 'content-type': 'application/json' });
       res.end('{"error":{"code":413,"message":"too large"}}');
@@ -247,6 +252,12 @@ describe('web server', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
       expect(reply.headers[name]).toBeUndefined();
+    // a 304 has no body to sniff, and the kept copy keeps its own headers
+    const unchanged = await get('/api/unchanged');
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.headers.etag).toBe('W/"a"');
+    expect(unchanged.headers['x-content-type-options']).toBeUndefined();
+    expect(unchanged.headers['content-length']).toBeUndefined();
   });
 
   it('answers 502 with an error envelope when the service is down', async () => {
