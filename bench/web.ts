@@ -17,6 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -124,8 +125,13 @@ async function buildBlankApp(outDir: string): Promise<void> {
   }
 }
 
-/** A certificate for 127.0.0.1 and its key, made with openssl for one run. */
-function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
+/**
+ * A certificate for 127.0.0.1 and its key, made with openssl for one run, and the hash of its
+ * public key: Chromium told to trust that key treats the site as a secure one, and keeps its
+ * replies in the HTTP cache (a certificate error merely ignored would turn the cache off, and
+ * every poll and the icon would come whole).
+ */
+function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer; spki: string } {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   execFileSync(
@@ -137,7 +143,9 @@ function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
     ],
     { stdio: 'ignore' },
   );
-  return { cert: readFileSync(cert), key: readFileSync(key) };
+  const publicKey = createPublicKey(readFileSync(cert)).export({ type: 'spki', format: 'der' });
+  const spki = createHash('sha256').update(publicKey).digest('base64');
+  return { cert: readFileSync(cert), key: readFileSync(key), spki };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -490,7 +498,11 @@ async function main(): Promise<number> {
           executablePath: executable,
           headless: true,
           chromiumSandbox: !(process.getuid?.() === 0),
-          args: ['--disable-quic', '--no-first-run', '--ignore-certificate-errors'],
+          args: [
+            '--disable-quic',
+            '--no-first-run',
+            `--ignore-certificate-errors-spki-list=${tls.spki}`,
+          ],
         })
       : await launchChromium(executable);
     if (tls) console.log('bench:web: both apps over HTTP/2 (TLS, a certificate made for the run)');
@@ -546,7 +558,7 @@ async function main(): Promise<number> {
     console.log(`  cold requests: ${u.appColdRequestList.join(', ')}`);
 
     let screensReport:
-      { twentyMinuteTripKB: number; twentyMinuteTripBothWaysKB: number } | undefined;
+      { twentyMinuteTripWireKB: number; twentyMinuteTripWireBothWaysKB: number } | undefined;
     if (!values['start-only']) {
       console.log(
         `bench:web: the polling screens, ${windowMs / 1000} s each, and an hour of a trip...`,
@@ -591,21 +603,20 @@ async function main(): Promise<number> {
       row('choosing the destination', `${sc.choosingDestinationKB} KB`);
       row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
       console.log(`    by path: ${sc.tripByPath.join(', ')}`);
+      // the goals are judged on the wire: Chromium's own count takes HTTP/2's request headers
+      // as HTTP/1.1 would write them
       row(
-        '20-minute trip (choice + 20 min of trip)',
-        `${sc.twentyMinuteTripKB} KB`,
-        `goal < ${GOAL.tripKB} KB`,
+        '20-minute trip (choice + 20 min), downstream',
+        `${sc.twentyMinuteTripWireKB} KB`,
+        `goal < ${GOAL.tripKB} KB; Chromium counts ${sc.twentyMinuteTripKB} KB`,
       );
       row(
         '20-minute trip, both ways',
-        `${sc.twentyMinuteTripBothWaysKB} KB (${sc.twentyMinuteTripUpKB} KB up)`,
-        `goal < ${GOAL.tripBothWaysKB} KB${values.tls ? ' (HTTP/2: upstream headers as HTTP/1.1)' : ''}`,
+        `${sc.twentyMinuteTripWireBothWaysKB} KB`,
+        `goal < ${GOAL.tripBothWaysKB} KB; Chromium counts ${sc.twentyMinuteTripBothWaysKB} KB` +
+          ` (${sc.twentyMinuteTripUpKB} KB up${values.tls ? ', headers as HTTP/1.1' : ''})`,
       );
-      row(
-        '20-minute trip on the wire (server sockets)',
-        `${sc.twentyMinuteTripWireKB} KB down, ${sc.twentyMinuteTripWireBothWaysKB} KB both`,
-        values.tls ? 'TLS records and HTTP/2 frames included' : '',
-      );
+      if (values.tls) console.log('    (on the wire: TLS records and HTTP/2 frames included)');
       row('JS heap over an hour of the trip (MB)', heapMB.join(' '));
       if (!s.stillOnTrip)
         console.log('  (the trip ended during the hour: the heap figure covers less)');
@@ -633,8 +644,8 @@ async function main(): Promise<number> {
       u.warmRatio <= GOAL.warmRatio &&
       u.appEntryScriptKB <= GOAL.entryScriptKB &&
       (screensReport === undefined ||
-        (screensReport.twentyMinuteTripKB < GOAL.tripKB &&
-          screensReport.twentyMinuteTripBothWaysKB < GOAL.tripBothWaysKB));
+        (screensReport.twentyMinuteTripWireKB < GOAL.tripKB &&
+          screensReport.twentyMinuteTripWireBothWaysKB < GOAL.tripBothWaysKB));
     console.log(met ? '\nGoals met.' : '\nGoals missed.');
     return met ? 0 : 1;
   } finally {
