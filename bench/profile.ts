@@ -166,9 +166,12 @@ async function main() {
       duration: Number(values.duration),
       requests,
     });
+    // autocannon counts the bytes it read (headers and bodies); its types here leave it out
+    const bytesRead = (r as unknown as { throughput: { total: number } }).throughput.total;
     const cpu = (cpuSeconds(service.child.pid!) - cpu0) / ((performance.now() - t0) / 1000);
     console.log(
-      `${values.endpoint}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}, errors ${r.errors}; ` +
+      `${values.endpoint}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}, errors ${r.errors}, ` +
+        `${Math.round(bytesRead / r.requests.total)} B a reply (with headers); ` +
         `the process used ${Math.round(cpu * 100)} % of a core (user and system, all its threads)`,
     );
     service.child.kill('SIGTERM');
