@@ -19,6 +19,7 @@ import { apiClient } from '#/service/apiClient';
 import { useAuthUser, useKeptRegistration } from '#/service/hooks/auth';
 import { useNeedCompanion, useTheme } from '#/service/hooks/flags';
 import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
+import { Prerender } from './Prerender';
 import { SplashScreen } from './SplashScreen';
 import {
   runStartupSteps,
@@ -131,15 +132,20 @@ export function RootStack() {
         {/* The other fonts and the screens' code are asked for only once the splash is drawn and
             the steps have run, so that they share neither the wire nor the page's time with them. */}
         {startup.stepsRun && !navigation ? <LoadScreens onLoaded={setNavigation} /> : null}
-        {startup.done && storedRead && navigation ? (
-          <navigation.RootNavigation
-            theme={record}
-            user={authUser.data}
-            registration={registration.data}
-          />
-        ) : (
-          <SplashScreen />
-        )}
+        {/* The navigation is made as soon as its code, its fonts and the stored values are in,
+            and shown when the delay ends. Its first route is decided again then: if the stored
+            values (or a kept code's lifetime) now choose another role, it is made anew. */}
+        {storedRead && navigation ? (
+          <Prerender visible={startup.done}>
+            <navigation.RootNavigation
+              key={navigation.firstRoleNavigator(authUser.data, registration.data)}
+              theme={record}
+              user={authUser.data}
+              registration={registration.data}
+            />
+          </Prerender>
+        ) : null}
+        {startup.done && storedRead && navigation ? null : <SplashScreen />}
       </ThemeProvider>
       <StatusBar barStyle="default" />
     </SafeAreaProvider>
