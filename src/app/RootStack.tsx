@@ -124,6 +124,13 @@ export function RootStack() {
     return () => clearTimeout(timer);
   }, [splashReady]);
 
+  // The role the navigation is made for: followed until it is shown, then kept (a sign-out or a
+  // sign-in later moves within the navigation).
+  const role = navigation?.firstRoleNavigator(authUser.data, registration.data);
+  const shown = startup.done && storedRead && navigation !== null;
+  const [shownRole, setShownRole] = useState<string | undefined>(undefined);
+  if (shown && shownRole === undefined) setShownRole(role);
+
   if (!splashReady) return null;
   const record = theme.data === 'dark' ? darkTheme : defaultTheme;
   return (
@@ -138,14 +145,14 @@ export function RootStack() {
         {storedRead && navigation ? (
           <Prerender visible={startup.done}>
             <navigation.RootNavigation
-              key={navigation.firstRoleNavigator(authUser.data, registration.data)}
+              key={shownRole ?? role}
               theme={record}
               user={authUser.data}
               registration={registration.data}
             />
           </Prerender>
         ) : null}
-        {startup.done && storedRead && navigation ? null : <SplashScreen />}
+        {shown ? null : <SplashScreen />}
       </ThemeProvider>
       <StatusBar barStyle="default" />
     </SafeAreaProvider>

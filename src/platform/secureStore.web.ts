@@ -45,26 +45,23 @@ function open(): Promise<IDBDatabase> {
 }
 
 const indexedDbBackend: VaultBackend = {
-  async keyOr(candidate) {
+  async storedKey() {
     const db = await open();
     const stored = await request<CryptoKey | undefined>(
       db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
     );
-    if (stored) return stored;
-    const fresh = await candidate();
-    const tx = db.transaction(KEYS, 'readwrite');
-    // `add` keeps a key that another tab stored meanwhile; that one is then used.
-    tx.objectStore(KEYS).add(fresh, VAULT_KEY);
-    try {
-      await done(tx);
-      return fresh;
-    } catch {
-      const winner = await request<CryptoKey | undefined>(
-        db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
-      );
-      if (!winner) throw new Error('The secure store has no key.');
-      return winner;
-    }
+    return stored ?? null;
+  },
+  async putWithKey(key, name, value) {
+    const tx = (await open()).transaction([KEYS, VALUES], 'readwrite');
+    // `add` fails on a key that another tab stored meanwhile, and the whole write with it
+    tx.objectStore(KEYS).add(key, VAULT_KEY);
+    tx.objectStore(VALUES).put(value, name);
+    return new Promise<boolean>((resolve, reject) => {
+      tx.oncomplete = () => resolve(true);
+      // a failed request aborts the write; the abort says why
+      tx.onabort = () => (tx.error?.name === 'ConstraintError' ? resolve(false) : reject(tx.error));
+    });
   },
   async get(name) {
     const db = await open();
