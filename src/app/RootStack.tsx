@@ -15,9 +15,9 @@ import {
   setBadgeCount,
 } from '#/platform/push';
 import { hideSplash } from '#/platform/splash';
-import { apiClient } from '#/service/apiClient';
 import { useAuthUser, useKeptRegistration } from '#/service/hooks/auth';
 import { useNeedCompanion, useTheme } from '#/service/hooks/flags';
+import { initialize } from './initializeEarly';
 import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
 import { Prerender } from './Prerender';
 import { SplashScreen } from './SplashScreen';
@@ -31,7 +31,7 @@ import {
 const splashFontFiles = Object.fromEntries(splashFonts.map((family) => [family, fonts[family]]));
 
 const startupSteps: StartupSteps = {
-  initialize: () => apiClient.initialize(),
+  initialize,
   createChannel: createDefaultChannel,
   isRealDevice,
   requestNotificationPermission,
