@@ -27,11 +27,14 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 let database: Promise<IDBDatabase> | undefined;
+/** This page's opening made the database: no key was stored before it (one may be added since). */
+let madeHere = false;
 
 function open(): Promise<IDBDatabase> {
   database ??= new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DATABASE, 1);
-    req.onupgradeneeded = () => {
+    req.onupgradeneeded = (event) => {
+      madeHere = event.oldVersion === 0;
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(VALUES);
     };
@@ -47,6 +50,13 @@ function open(): Promise<IDBDatabase> {
 const indexedDbBackend: VaultBackend = {
   async storedKey() {
     const db = await open();
+    // A database just made holds no key: the first ask goes without a read, so that the new key
+    // is made beside the first reads. Should another tab store one meanwhile, the first write
+    // finds it (`putWithKey`) and every later ask reads it.
+    if (madeHere) {
+      madeHere = false;
+      return null;
+    }
     const stored = await request<CryptoKey | undefined>(
       db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
     );
