@@ -17,6 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -42,7 +43,7 @@ import {
 import { button, mobileNumber, see } from '../e2e/ui';
 import { precompress } from '../scripts/precompress';
 import { buildWebExport, freePort, projectRoot, run, startService } from '../scripts/services';
-import { startWebServer, type WebServer } from '../scripts/webServer';
+import { startWebServer, type WebServer, type WireBytes } from '../scripts/webServer';
 
 const GOAL = {
   coldKB: 1200,
@@ -124,8 +125,13 @@ async function buildBlankApp(outDir: string): Promise<void> {
   }
 }
 
-/** A certificate for 127.0.0.1 and its key, made with openssl for one run. */
-function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
+/**
+ * A certificate for 127.0.0.1 and its key, made with openssl for one run, and the hash of its
+ * public key: Chromium told to trust that key treats the site as a secure one, and keeps its
+ * replies in the HTTP cache (a certificate error merely ignored would turn the cache off, and
+ * every poll and the icon would come whole).
+ */
+function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer; spki: string } {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   execFileSync(
@@ -137,7 +143,9 @@ function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
     ],
     { stdio: 'ignore' },
   );
-  return { cert: readFileSync(cert), key: readFileSync(key) };
+  const publicKey = createPublicKey(readFileSync(cert)).export({ type: 'spki', format: 'der' });
+  const spki = createHash('sha256').update(publicKey).digest('base64');
+  return { cert: readFileSync(cert), key: readFileSync(key), spki };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -147,22 +155,34 @@ function selfSignedCertificate(dir: string): { cert: Buffer; key: Buffer } {
  * Counts what goes over the wire for one page while `counting` is on: downstream, Chromium's
  * encoded bytes of each reply (headers included); upstream, each request's line, the headers
  * Chromium sent and its body. Upstream headers are counted as HTTP/1.1 writes them; HTTP/2
- * compresses them (HPACK), so there the upstream figure is an upper bound.
+ * compresses them (HPACK), so there the upstream figure is an upper bound. Given the web server's
+ * own count, it also takes what its sockets read and wrote meanwhile: the wire itself, TLS and
+ * HTTP/2 framing included.
  */
 class WireMeter {
   bytes = 0;
   upBytes = 0;
+  socketDown = 0;
+  socketUp = 0;
+  private socketsAt: WireBytes | undefined;
   requests = 0;
   /** Path of every request counted, with the bytes of its reply. */
   urls: string[] = [];
   private readonly pathOf = new Map<string, string>();
   private counting = true;
 
-  private constructor(readonly cdp: CDPSession) {}
+  private constructor(
+    readonly cdp: CDPSession,
+    private readonly sockets?: () => WireBytes,
+  ) {}
 
-  static async attach(context: BrowserContext, page: Page): Promise<WireMeter> {
+  static async attach(
+    context: BrowserContext,
+    page: Page,
+    sockets?: () => WireBytes,
+  ): Promise<WireMeter> {
     const cdp = await context.newCDPSession(page);
-    const meter = new WireMeter(cdp);
+    const meter = new WireMeter(cdp, sockets);
     await cdp.send('Network.enable');
     cdp.on(
       'Network.requestWillBeSent',
@@ -196,11 +216,21 @@ class WireMeter {
     this.requests = 0;
     this.urls = [];
     this.counting = true;
+    this.socketsAt = this.sockets?.();
   }
 
-  stop(): { bytes: number; upBytes: number; requests: number; urls: string[] } {
+  stop() {
     this.counting = false;
-    return { bytes: this.bytes, upBytes: this.upBytes, requests: this.requests, urls: this.urls };
+    const now = this.sockets?.();
+    const at = this.socketsAt;
+    return {
+      bytes: this.bytes,
+      upBytes: this.upBytes,
+      requests: this.requests,
+      urls: this.urls,
+      socketDown: now && at ? now.written - at.written : 0,
+      socketUp: now && at ? now.read - at.read : 0,
+    };
   }
 }
 
@@ -323,12 +353,14 @@ function byPath(urls: string[]): string[] {
 async function perWindow(page: Page, meter: WireMeter) {
   meter.reset();
   await page.waitForTimeout(windowMs);
-  const { bytes, upBytes, requests, urls } = meter.stop();
+  const { bytes, upBytes, requests, urls, socketDown, socketUp } = meter.stop();
   const perMinute = 60000 / windowMs;
   return {
     byPath: byPath(urls),
     bytesPerMinute: bytes * perMinute,
     upBytesPerMinute: upBytes * perMinute,
+    socketDownPerMinute: socketDown * perMinute,
+    socketUpPerMinute: socketUp * perMinute,
     requestsPerMinute: requests * perMinute,
   };
 }
@@ -359,7 +391,13 @@ async function heapOverAnHour(page: Page, cdp: CDPSession, inFlight: () => numbe
   return samples;
 }
 
-async function screens(browser: Browser, serviceUrl: string, appUrl: string, work: string) {
+async function screens(
+  browser: Browser,
+  serviceUrl: string,
+  app: Pick<WebServer, 'url' | 'wireBytes'>,
+  work: string,
+) {
+  const appUrl = app.url;
   const t = new JourneyContext(
     {
       browser,
@@ -385,7 +423,7 @@ async function screens(browser: Browser, serviceUrl: string, appUrl: string, wor
     await see(page, 'YAKIN DURAKLAR', 20000);
     const station = await nearestStation(t, page);
     await openStation(page, station);
-    const meter = await WireMeter.attach(context, page);
+    const meter = await WireMeter.attach(context, page, app.wireBytes);
     const arriving = await perWindow(page, meter);
     await setHidden(page, true);
     const hidden = await perWindow(page, meter);
@@ -408,7 +446,14 @@ async function screens(browser: Browser, serviceUrl: string, appUrl: string, wor
       .filter({ visible: true });
     await stops.first().waitFor();
     await stops.last().click();
+    // the trip screen's one-off requests (its first vehicle state, the icon on a new route)
+    // belong to the choice, not to every minute of the trip
+    const firstVehicle = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().includes('/getVehiclesByStation/'),
+      { timeout: 20000 },
+    );
     await see(page, 'Sonraki Durak', 20000);
+    await firstVehicle;
     const choosing = meter.stop();
 
     const trip = await perWindow(page, meter);
@@ -459,7 +504,11 @@ async function main(): Promise<number> {
           executablePath: executable,
           headless: true,
           chromiumSandbox: !(process.getuid?.() === 0),
-          args: ['--disable-quic', '--no-first-run', '--ignore-certificate-errors'],
+          args: [
+            '--disable-quic',
+            '--no-first-run',
+            `--ignore-certificate-errors-spki-list=${tls.spki}`,
+          ],
         })
       : await launchChromium(executable);
     if (tls) console.log('bench:web: both apps over HTTP/2 (TLS, a certificate made for the run)');
@@ -515,12 +564,12 @@ async function main(): Promise<number> {
     console.log(`  cold requests: ${u.appColdRequestList.join(', ')}`);
 
     let screensReport:
-      { twentyMinuteTripKB: number; twentyMinuteTripBothWaysKB: number } | undefined;
+      { twentyMinuteTripWireKB: number; twentyMinuteTripWireBothWaysKB: number } | undefined;
     if (!values['start-only']) {
       console.log(
         `bench:web: the polling screens, ${windowMs / 1000} s each, and an hour of a trip...`,
       );
-      const s = await screens(browser, service.url, appServer.url, work);
+      const s = await screens(browser, service.url, appServer, work);
       const heapMB = s.heap.map((b) => Math.round(b / 104857.6) / 10);
       const sc = {
         arrivingKBPerMinute: kb(s.arriving.bytesPerMinute),
@@ -535,6 +584,13 @@ async function main(): Promise<number> {
           s.choosing.bytes +
             s.choosing.upBytes +
             20 * (s.trip.bytesPerMinute + s.trip.upBytesPerMinute),
+        ),
+        // what the web server's sockets wrote and read: the wire's own count
+        twentyMinuteTripWireKB: kb(s.choosing.socketDown + 20 * s.trip.socketDownPerMinute),
+        twentyMinuteTripWireBothWaysKB: kb(
+          s.choosing.socketDown +
+            s.choosing.socketUp +
+            20 * (s.trip.socketDownPerMinute + s.trip.socketUpPerMinute),
         ),
         arrivingByPath: s.arriving.byPath,
         tripByPath: s.trip.byPath,
@@ -553,16 +609,20 @@ async function main(): Promise<number> {
       row('choosing the destination', `${sc.choosingDestinationKB} KB`);
       row('active trip, per minute', `${sc.tripKBPerMinute} KB, ${sc.tripRequestsPerMinute} req.`);
       console.log(`    by path: ${sc.tripByPath.join(', ')}`);
+      // the goals are judged on the wire: Chromium's own count takes HTTP/2's request headers
+      // as HTTP/1.1 would write them
       row(
-        '20-minute trip (choice + 20 min of trip)',
-        `${sc.twentyMinuteTripKB} KB`,
-        `goal < ${GOAL.tripKB} KB`,
+        '20-minute trip (choice + 20 min), downstream',
+        `${sc.twentyMinuteTripWireKB} KB`,
+        `goal < ${GOAL.tripKB} KB; Chromium counts ${sc.twentyMinuteTripKB} KB`,
       );
       row(
         '20-minute trip, both ways',
-        `${sc.twentyMinuteTripBothWaysKB} KB (${sc.twentyMinuteTripUpKB} KB up)`,
-        `goal < ${GOAL.tripBothWaysKB} KB${values.tls ? ' (HTTP/2: upstream headers as HTTP/1.1)' : ''}`,
+        `${sc.twentyMinuteTripWireBothWaysKB} KB`,
+        `goal < ${GOAL.tripBothWaysKB} KB; Chromium counts ${sc.twentyMinuteTripBothWaysKB} KB` +
+          ` (${sc.twentyMinuteTripUpKB} KB up${values.tls ? ', headers as HTTP/1.1' : ''})`,
       );
+      if (values.tls) console.log('    (on the wire: TLS records and HTTP/2 frames included)');
       row('JS heap over an hour of the trip (MB)', heapMB.join(' '));
       if (!s.stillOnTrip)
         console.log('  (the trip ended during the hour: the heap figure covers less)');
@@ -590,8 +650,8 @@ async function main(): Promise<number> {
       u.warmRatio <= GOAL.warmRatio &&
       u.appEntryScriptKB <= GOAL.entryScriptKB &&
       (screensReport === undefined ||
-        (screensReport.twentyMinuteTripKB < GOAL.tripKB &&
-          screensReport.twentyMinuteTripBothWaysKB < GOAL.tripBothWaysKB));
+        (screensReport.twentyMinuteTripWireKB < GOAL.tripKB &&
+          screensReport.twentyMinuteTripWireBothWaysKB < GOAL.tripBothWaysKB));
     console.log(met ? '\nGoals met.' : '\nGoals missed.');
     return met ? 0 : 1;
   } finally {

@@ -8,7 +8,8 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import http2 from 'node:http2';
-import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import type { Socket } from 'node:net';
+import { basename, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { capConnectionsPerClient, DEFAULT_HTTP_LIMITS } from '../server/src/routes/httpLimits';
@@ -104,6 +105,12 @@ function setHeaders(res: ServerResponse, headers: Readonly<Record<string, string
 /** A year: what a file named after its content may be kept for. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * The site's icon keeps its name from build to build. Kept for a day: the browser asks for it
+ * again on every change of route otherwise, and a new icon may take a day to show.
+ */
+const ICON = 'public, max-age=86400';
+
 /** Names the bundler gives by content: "index-<md5>.js", "RobotoBold.<md5>.woff2", "x.<md5>@2x.png". */
 const HASHED_NAME = /[.-][0-9a-f]{20,}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
@@ -191,7 +198,11 @@ async function serveStatic(
   }
   const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
   const compressible = isCompressible(target);
-  const cacheControl = isHashedName(target) ? IMMUTABLE : 'no-cache';
+  const cacheControl = isHashedName(target)
+    ? IMMUTABLE
+    : relative(resolve(root), target) === 'favicon.ico'
+      ? ICON
+      : 'no-cache';
   let encoding: Encoding | undefined;
   if (compressible) {
     const accepted = acceptedEncodings(req.headers['accept-encoding']);
@@ -288,6 +299,8 @@ function proxy(
         const key = name.toLowerCase();
         if (!HOP_BY_HOP.has(key) && !dropped.has(key) && value !== undefined) out[name] = value;
       }
+      // a 304 carries no body to sniff, and the browser's kept copy keeps the header it came with
+      if (answer.statusCode === 304) res.removeHeader('x-content-type-options');
       res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
       // a service that stops in the middle of a reply: the browser sees the reply cut, at once
@@ -334,7 +347,16 @@ export type WebServerOptions = {
   proxySecret?: string;
 };
 
-export type WebServer = { url: string; port: number; close: () => Promise<void> };
+/** Bytes the server's sockets have read and written, TLS records included: what crossed the wire. */
+export type WireBytes = { read: number; written: number };
+
+export type WebServer = {
+  url: string;
+  port: number;
+  close: () => Promise<void>;
+  /** All bytes of all connections since the server started. */
+  wireBytes: () => WireBytes;
+};
 
 /** Starts one web server and resolves once it listens. */
 export function startWebServer({
@@ -381,6 +403,25 @@ export function startWebServer({
   server.setTimeout(Math.max(limits.connectionTimeoutMs, KEEP_ALIVE_MS + 5_000));
   capConnectionsPerClient(server as http.Server, CONNECTIONS_PER_CLIENT);
   const scheme = tls ? 'https' : 'http';
+  // every TCP connection (under TLS too: its raw socket), counted until it closes and then kept
+  const gone: WireBytes = { read: 0, written: 0 };
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      gone.read += socket.bytesRead;
+      gone.written += socket.bytesWritten;
+    });
+  });
+  const wireBytes = (): WireBytes => {
+    const total = { ...gone };
+    for (const socket of open) {
+      total.read += socket.bytesRead;
+      total.written += socket.bytesWritten;
+    }
+    return total;
+  };
   // open HTTP/2 sessions and TLS sockets, ended on close
   const sessions = new Set<{ destroy(): void }>();
   if (!(server instanceof http.Server)) {
@@ -406,6 +447,7 @@ export function startWebServer({
             if (server instanceof http.Server) server.closeAllConnections();
             else for (const session of sessions) session.destroy();
           }),
+        wireBytes,
       });
     });
   });

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -30,6 +31,7 @@ beforeAll(async () => {
   mkdirSync(join(root, '_expo'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<html>app</html>');
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(root, 'favicon.ico'), 'icon');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
   mkdirSync(join(root, '_expo', 'static'), { recursive: true });
   writeFileSync(join(root, '_expo', 'static', BUNDLE), BUNDLE_TEXT);
@@ -62,6 +64,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
       res.write('{"data":');
       setTimeout(() => req.socket.destroy(), 50);
+      return;
+    }
+    if (req.url === '/api/unchanged') {
+      res.writeHead(304, { etag: 'W/"a"' });
+      res.end();
       return;
     }
     if (req.url === '/api/refuses') {
@@ -247,6 +254,28 @@ describe('web server', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
       expect(reply.headers[name]).toBeUndefined();
+    // a 304 has no body to sniff, and the kept copy keeps its own headers
+    const unchanged = await get('/api/unchanged');
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.headers.etag).toBe('W/"a"');
+    expect(unchanged.headers['x-content-type-options']).toBeUndefined();
+    expect(unchanged.headers['content-length']).toBeUndefined();
+  });
+
+  it('counts the bytes its connections read and wrote, to the byte', async () => {
+    const before = web.wireBytes();
+    const ask = `GET /_expo/app.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+    const received = await new Promise<Buffer>((done, fail) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect(web.port, '127.0.0.1', () => socket.write(ask));
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('end', () => done(Buffer.concat(chunks)));
+      socket.on('error', fail);
+    });
+    expect(received.toString()).toContain('console.log(1)');
+    const after = web.wireBytes();
+    expect(after.read - before.read).toBe(Buffer.byteLength(ask));
+    expect(after.written - before.written).toBe(received.length);
   });
 
   it('answers 502 with an error envelope when the service is down', async () => {
@@ -302,6 +331,7 @@ describe('compressed and cached files', () => {
     ['/', 'no-cache'],
     ['/AnyRoute', 'no-cache'],
     ['/_expo/app.js', 'no-cache'],
+    ['/favicon.ico', 'public, max-age=86400'],
   ])('%s may be kept: %s', async (path, cacheControl) => {
     const res = await request(web.url, path, { headers: { 'accept-encoding': 'br' } });
     expect(res.status).toBe(200);

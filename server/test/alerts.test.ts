@@ -357,4 +357,29 @@ describe('alerts over the service', () => {
     const after = await s.call('GET', `Movement/${trip.body.data.id}/detail`, undefined, token);
     expect(after.body.data.alerts.map((a: { id: string }) => a.id)).toEqual([line.body.id]);
   });
+
+  it("answers 304 to a station's unchanged alerts, and the new list once one is posted", async () => {
+    const { token } = await signInPassenger(s, '05321234568', identityNumberFrom('123456780'));
+    const [square] = await nearStations(s, token);
+    const path = `${s.base}Transportation/getAlertsByStation/${square.id}`;
+    const auth = { Authorization: `bearer ${token}` };
+    const first = await rawRequest(path, 'GET', auth);
+    const etag = first.headers.etag as string;
+    expect(JSON.parse(first.text).data).toEqual([]);
+    expect(etag).toMatch(/^W\//);
+    const same = await rawRequest(path, 'GET', { ...auth, 'If-None-Match': etag });
+    expect(same.status).toBe(304);
+    expect(same.text).toBe('');
+
+    await s.call('POST', '../dev/alerts', {
+      id: 'lift',
+      header: 'Asansör çalışmıyor',
+      effect: 'ACCESSIBILITY_ISSUE',
+      stationIds: [square.id],
+    });
+    const changed = await rawRequest(path, 'GET', { ...auth, 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(JSON.parse(changed.text).data.map((a: { id: string }) => a.id)).toEqual(['lift']);
+  });
 });

@@ -217,6 +217,7 @@ describe('an unchanged reply', () => {
     expect(same.body.length).toBe(0);
     expect(same.headers.etag).toBe(etag);
     expect(same.headers['content-type']).toBeUndefined();
+    expect(same.headers['content-length']).toBeUndefined();
 
     // the passenger files a trip: the passenger's last movement is no longer the empty one
     const before = await send(

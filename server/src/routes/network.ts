@@ -129,7 +129,8 @@ export const networkRoutes: FastifyPluginAsync<Services> = async (
   );
   api.get<{ Params: { id: string } }>(
     '/Transportation/getAlertsByStation/:id',
-    { schema: { params: idParams, response: networkReplies.alerts } },
+    // polled beside the vehicles, and unchanged nearly always
+    { schema: { params: idParams, response: networkReplies.alerts }, config: { revalidate: true } },
     async (request, reply) =>
       send(reply, net.alerts?.forStation(knownStation(request.params.id), seconds()) ?? []),
   );

@@ -126,7 +126,9 @@ function revalidate(
   reply.code(304);
   reply.removeHeader('content-type');
   reply.removeHeader('content-length');
-  done(null, '');
+  // no payload at all: an empty one would be framed as "content-length: 0", which on a 304
+  // would claim the client's copy is empty
+  done(null, null);
 }
 
 interface Entry {
