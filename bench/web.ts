@@ -234,8 +234,14 @@ class WireMeter {
   }
 }
 
+/** What the page logs once it shows the text looked for. */
+const TEXT_SHOWN = '__bench_text_shown';
+
 // Notes the moment the page first shows `text` (and the splash, for the app), from navigation
-// start, as the DOM changes.
+// start, as the DOM changes, and says so on the console. The bench waits on that message rather
+// than by asking the page: the first question would have the page compile Playwright's own
+// script (about 5 ms of its main thread) in the middle of the app's start-up, and not in the
+// blank app's, which has shown its text by then.
 const markScript = (text: string) => `
   (() => {
     const marks = (window.__marks = {});
@@ -245,6 +251,7 @@ const markScript = (text: string) => `
       if (!marks.text && document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
         marks.text = now;
         observer.disconnect();
+        console.log(${JSON.stringify(TEXT_SHOWN)});
       }
     };
     const observer = new MutationObserver(check);
@@ -256,13 +263,12 @@ type Load = { ms: number; splashMs?: number; bytes: number; requests: number; ur
 
 async function loadOnce(page: Page, meter: WireMeter, url: string, text: string): Promise<Load> {
   meter.reset();
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === TEXT_SHOWN,
+    timeout: 30000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __marks?: { text?: number } }).__marks?.text,
-    undefined,
-    { timeout: 30000, polling: 50 },
-  );
-  await handle.dispose();
+  await shown;
   // Whatever the screen still asks for in its first moment counts towards the start.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const marks = await page.evaluate(

@@ -15,10 +15,11 @@ import {
   setBadgeCount,
 } from '#/platform/push';
 import { hideSplash } from '#/platform/splash';
-import { apiClient } from '#/service/apiClient';
 import { useAuthUser, useKeptRegistration } from '#/service/hooks/auth';
 import { useNeedCompanion, useTheme } from '#/service/hooks/flags';
+import { initialize } from './initializeEarly';
 import { loadRoleNavigators, type RoleNavigators } from './loadRoleNavigators';
+import { Prerender } from './Prerender';
 import { SplashScreen } from './SplashScreen';
 import {
   runStartupSteps,
@@ -30,7 +31,7 @@ import {
 const splashFontFiles = Object.fromEntries(splashFonts.map((family) => [family, fonts[family]]));
 
 const startupSteps: StartupSteps = {
-  initialize: () => apiClient.initialize(),
+  initialize,
   createChannel: createDefaultChannel,
   isRealDevice,
   requestNotificationPermission,
@@ -123,6 +124,13 @@ export function RootStack() {
     return () => clearTimeout(timer);
   }, [splashReady]);
 
+  // The role the navigation is made for: followed until it is shown, then kept (a sign-out or a
+  // sign-in later moves within the navigation).
+  const role = navigation?.firstRoleNavigator(authUser.data, registration.data);
+  const shown = startup.done && storedRead && navigation !== null;
+  const [shownRole, setShownRole] = useState<string | undefined>(undefined);
+  if (shown && shownRole === undefined) setShownRole(role);
+
   if (!splashReady) return null;
   const record = theme.data === 'dark' ? darkTheme : defaultTheme;
   return (
@@ -131,15 +139,20 @@ export function RootStack() {
         {/* The other fonts and the screens' code are asked for only once the splash is drawn and
             the steps have run, so that they share neither the wire nor the page's time with them. */}
         {startup.stepsRun && !navigation ? <LoadScreens onLoaded={setNavigation} /> : null}
-        {startup.done && storedRead && navigation ? (
-          <navigation.RootNavigation
-            theme={record}
-            user={authUser.data}
-            registration={registration.data}
-          />
-        ) : (
-          <SplashScreen />
-        )}
+        {/* The navigation is made as soon as its code, its fonts and the stored values are in,
+            and shown when the delay ends. Its first route is decided again then: if the stored
+            values (or a kept code's lifetime) now choose another role, it is made anew. */}
+        {storedRead && navigation ? (
+          <Prerender visible={startup.done}>
+            <navigation.RootNavigation
+              key={shownRole ?? role}
+              theme={record}
+              user={authUser.data}
+              registration={registration.data}
+            />
+          </Prerender>
+        ) : null}
+        {shown ? null : <SplashScreen />}
       </ThemeProvider>
       <StatusBar barStyle="default" />
     </SafeAreaProvider>

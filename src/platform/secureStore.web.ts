@@ -27,11 +27,14 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 let database: Promise<IDBDatabase> | undefined;
+/** This page's opening made the database: no key was stored before it (one may be added since). */
+let madeHere = false;
 
 function open(): Promise<IDBDatabase> {
   database ??= new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DATABASE, 1);
-    req.onupgradeneeded = () => {
+    req.onupgradeneeded = (event) => {
+      madeHere = event.oldVersion === 0;
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(VALUES);
     };
@@ -45,26 +48,30 @@ function open(): Promise<IDBDatabase> {
 }
 
 const indexedDbBackend: VaultBackend = {
-  async keyOr(candidate) {
+  async storedKey() {
     const db = await open();
+    // A database just made holds no key: the first ask goes without a read, so that the new key
+    // is made beside the first reads. Should another tab store one meanwhile, the first write
+    // finds it (`putWithKey`) and every later ask reads it.
+    if (madeHere) {
+      madeHere = false;
+      return null;
+    }
     const stored = await request<CryptoKey | undefined>(
       db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
     );
-    if (stored) return stored;
-    const fresh = await candidate();
-    const tx = db.transaction(KEYS, 'readwrite');
-    // `add` keeps a key that another tab stored meanwhile; that one is then used.
-    tx.objectStore(KEYS).add(fresh, VAULT_KEY);
-    try {
-      await done(tx);
-      return fresh;
-    } catch {
-      const winner = await request<CryptoKey | undefined>(
-        db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY),
-      );
-      if (!winner) throw new Error('The secure store has no key.');
-      return winner;
-    }
+    return stored ?? null;
+  },
+  async putWithKey(key, name, value) {
+    const tx = (await open()).transaction([KEYS, VALUES], 'readwrite');
+    // `add` fails on a key that another tab stored meanwhile, and the whole write with it
+    tx.objectStore(KEYS).add(key, VAULT_KEY);
+    tx.objectStore(VALUES).put(value, name);
+    return new Promise<boolean>((resolve, reject) => {
+      tx.oncomplete = () => resolve(true);
+      // a failed request aborts the write; the abort says why
+      tx.onabort = () => (tx.error?.name === 'ConstraintError' ? resolve(false) : reject(tx.error));
+    });
   },
   async get(name) {
     const db = await open();

@@ -18,8 +18,13 @@ export interface SealedValue {
 
 /** Where the key and the sealed values are kept. */
 export interface VaultBackend {
-  /** The stored key; when none is stored yet, stores `candidate` and returns it. */
-  keyOr(candidate: () => Promise<CryptoKey>): Promise<CryptoKey>;
+  /** The stored key, or null while none is stored. */
+  storedKey(): Promise<CryptoKey | null>;
+  /**
+   * Stores `key` as the key together with a first value sealed under it, both or neither; false
+   * (and nothing stored) when a key is stored already (another tab's).
+   */
+  putWithKey(key: CryptoKey, name: string, value: SealedValue): Promise<boolean>;
   get(name: string): Promise<SealedValue | undefined>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
@@ -33,22 +38,61 @@ export function createEncryptedStorage(
 ): SecureStorage {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
-  let key: Promise<CryptoKey> | undefined;
-
-  const vaultKey = () => {
-    key ??= backend
-      .keyOr(
-        () =>
-          crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-            'encrypt',
-            'decrypt',
-          ]) as Promise<CryptoKey>,
+  // The key in use: the stored one, or a fresh one that the first value written stores with it
+  // (one write for both on a new profile). Read, or made, alongside the first value read.
+  let vault: Promise<{ key: CryptoKey; stored: boolean }> | undefined;
+  const currentKey = () => {
+    vault ??= backend
+      .storedKey()
+      .then(async (stored) =>
+        stored
+          ? { key: stored, stored: true }
+          : {
+              key: (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+                'encrypt',
+                'decrypt',
+              ])) as CryptoKey,
+              stored: false,
+            },
       )
       .catch((error) => {
-        key = undefined;
+        vault = undefined;
         throw error;
       });
-    return key;
+    return vault;
+  };
+  /** The stored key, read again when the one in use is not stored (another tab may have). */
+  const storedKey = async () => {
+    let current = await currentKey();
+    if (!current.stored) {
+      vault = undefined;
+      current = await currentKey();
+    }
+    if (!current.stored) throw new Error('The secure store has no key.');
+    return current.key;
+  };
+
+  const seal = async (key: CryptoKey, name: string, value: string): Promise<SealedValue> => {
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    return { iv, data };
+  };
+
+  const store = async (name: string, value: string) => {
+    const current = await currentKey();
+    if (current.stored) return backend.put(name, await seal(current.key, name, value));
+    if (await backend.putWithKey(current.key, name, await seal(current.key, name, value))) {
+      vault = Promise.resolve({ key: current.key, stored: true });
+      return undefined;
+    }
+    // Another key was stored meanwhile (this page's other first write, or another tab): that
+    // one is used.
+    const key = await storedKey();
+    return backend.put(name, await seal(key, name, value));
   };
 
   // Writes of one name land in the order they were asked for: a value is sealed before it is
@@ -68,25 +112,19 @@ export function createEncryptedStorage(
   return {
     async getItem(name) {
       await writes.get(name);
+      // the key is read while the value is
+      void currentKey().catch(() => undefined);
       const sealed = await backend.get(name);
       if (sealed === undefined) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
-        await vaultKey(),
+        await storedKey(),
         sealed.data,
       );
       return decoder.decode(plain);
     },
     setItem(name, value) {
-      return inTurn(name, async () => {
-        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          await vaultKey(),
-          encoder.encode(value),
-        );
-        await backend.put(name, { iv, data });
-      });
+      return inTurn(name, () => store(name, value));
     },
     deleteItem(name) {
       return inTurn(name, () => backend.delete(name));

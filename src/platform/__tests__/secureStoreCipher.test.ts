@@ -10,19 +10,26 @@ function memoryBackend() {
   const values = new Map<string, SealedValue>();
   let key: CryptoKey | undefined;
   let keysMade = 0;
+  /** Every write to the place, in order: what one IndexedDB transaction each would be. */
+  const writes: string[] = [];
   const backend: VaultBackend = {
-    async keyOr(candidate) {
-      if (!key) {
-        keysMade += 1;
-        key = await candidate();
-      }
-      return key;
+    storedKey: async () => key ?? null,
+    async putWithKey(fresh, name, value) {
+      if (key) return false;
+      keysMade += 1;
+      key = fresh;
+      values.set(name, value);
+      writes.push(`key+${name}`);
+      return true;
     },
     get: async (name) => values.get(name),
-    put: async (name, value) => void values.set(name, value),
+    put: async (name, value) => {
+      values.set(name, value);
+      writes.push(name);
+    },
     delete: async (name) => void values.delete(name),
   };
-  return { backend, values, key: () => key, keysMade: () => keysMade };
+  return { backend, values, writes, key: () => key, keysMade: () => keysMade };
 }
 
 const token = 'eyJhbGciOi.token-value';
@@ -43,6 +50,34 @@ describe('encrypted web store', () => {
 
     await afterRestart.deleteItem('token');
     await expect(storage.getItem('token')).resolves.toBeNull();
+  });
+
+  it('stores the key of a new profile with the first value, in one write', async () => {
+    const place = memoryBackend();
+    const storage = createEncryptedStorage(place.backend, crypto);
+    await expect(storage.getItem('imei')).resolves.toBeNull();
+    await Promise.all([storage.setItem('imei', '12345'), storage.setItem('token', token)]);
+    await storage.setItem('theme', 'dark');
+    expect(place.keysMade()).toBe(1);
+    // the second first write found the key stored and was sealed under it
+    expect(place.writes).toEqual(['key+imei', 'token', 'theme']);
+    const afterRestart = createEncryptedStorage(place.backend, crypto);
+    await expect(afterRestart.getItem('token')).resolves.toBe(token);
+  });
+
+  it("seals under another tab's key when that tab stored one first", async () => {
+    const place = memoryBackend();
+    const late = createEncryptedStorage(place.backend, crypto);
+    // this page made its key (no key was stored yet) before the other tab stored its own
+    await expect(late.getItem('token')).resolves.toBeNull();
+    const other = createEncryptedStorage(place.backend, crypto);
+    await other.setItem('imei', '12345');
+
+    await late.setItem('token', token);
+    await expect(late.getItem('imei')).resolves.toBe('12345');
+    expect(place.keysMade()).toBe(1);
+    const afterRestart = createEncryptedStorage(place.backend, crypto);
+    await expect(afterRestart.getItem('token')).resolves.toBe(token);
   });
 
   it('lands the writes of one name in the order they were asked for', async () => {
