@@ -228,3 +228,24 @@ export function tripBody(stationId: number, vehicle: any, userId: number) {
     userId,
   };
 }
+
+/** What a reply puts on the wire, to compare two replies byte for byte. */
+export interface Wire {
+  status: number;
+  encoding: unknown;
+  vary: unknown;
+  length: unknown;
+  type: unknown;
+  etag: unknown;
+  body: string;
+}
+
+export const wireOf = (status: number, h: Record<string, unknown>, body: Buffer): Wire => ({
+  status,
+  encoding: h['content-encoding'],
+  vary: h.vary,
+  length: h['content-length'] === undefined ? undefined : String(h['content-length']),
+  type: h['content-type'],
+  etag: h.etag,
+  body: body.toString('base64'),
+});

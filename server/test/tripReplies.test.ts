@@ -21,33 +21,15 @@ import {
   stopAfter,
   tripBody,
   vehicleFor,
+  wireOf as wire,
   type TestService,
+  type Wire,
 } from './helpers';
 
 jest.setTimeout(90_000);
 
 const DAY = 86_400;
 const ENCODINGS = [undefined, 'br', 'gzip, deflate, br'];
-
-interface Wire {
-  status: number;
-  encoding: unknown;
-  vary: unknown;
-  length: unknown;
-  type: unknown;
-  etag: unknown;
-  body: string;
-}
-
-const wire = (status: number, h: Record<string, unknown>, body: Buffer): Wire => ({
-  status,
-  encoding: h['content-encoding'],
-  vary: h.vary,
-  length: h['content-length'] === undefined ? undefined : String(h['content-length']),
-  type: h['content-type'],
-  etag: h.etag,
-  body: body.toString('base64'),
-});
 
 /** The routes as they were, with nothing kept, over the same trips. */
 async function freshRoutes(trips: Movements): Promise<FastifyInstance> {

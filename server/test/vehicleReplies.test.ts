@@ -17,7 +17,14 @@ import { compression } from '../src/routes/compression';
 import { ok } from '../src/routes/envelope';
 import { networkReplies } from '../src/routes/network';
 import { at, BASE, imported, writeFeedDir } from './feeds';
-import { rawRequest, signInPassenger, startService, type TestService } from './helpers';
+import {
+  rawRequest,
+  signInPassenger,
+  startService,
+  wireOf,
+  type TestService,
+  type Wire,
+} from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -90,15 +97,6 @@ afterAll(async () => {
   await s?.close();
 });
 
-interface Wire {
-  status: number;
-  encoding: unknown;
-  vary: unknown;
-  length: unknown;
-  type: unknown;
-  body: string;
-}
-
 /** Every station's list and the bus at the last one, each in every coding, asked twice. */
 async function both(): Promise<{ kept: Wire[]; made: Wire[] }> {
   const kept: Wire[] = [];
@@ -122,24 +120,10 @@ async function both(): Promise<{ kept: Wire[]; made: Wire[] }> {
           { ...headers, authorization: `bearer ${token}` },
           payload,
         );
-        kept.push({
-          status: res.status,
-          encoding: res.headers['content-encoding'],
-          vary: res.headers.vary,
-          length: res.headers['content-length'],
-          type: res.headers['content-type'],
-          body: res.body.toString('base64'),
-        });
+        kept.push(wireOf(res.status, res.headers, res.body));
       }
       const ref = await fresh.inject({ method, url: `/${id}`, headers, payload });
-      const wire = {
-        status: ref.statusCode,
-        encoding: ref.headers['content-encoding'],
-        vary: ref.headers.vary,
-        length: String(ref.headers['content-length']),
-        type: ref.headers['content-type'],
-        body: ref.rawPayload.toString('base64'),
-      };
+      const wire = wireOf(ref.statusCode, ref.headers, ref.rawPayload);
       made.push(wire, wire);
     }
   return { kept, made };
