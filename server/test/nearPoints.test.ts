@@ -5,13 +5,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { identityNumberFrom } from '../src/accounts/identity';
-import { Catalogue } from '../src/network/catalogue';
-import { distanceMetres } from '../src/network/model';
+import { Catalogue, inDistanceOrder } from '../src/network/catalogue';
+import { distanceMetres, type StationRow } from '../src/network/model';
 import { Network } from '../src/network/network';
 import { compression } from '../src/routes/compression';
 import { ok } from '../src/routes/envelope';
 import { networkReplies } from '../src/routes/network';
-import { CENTRE, rawRequest, signInPassenger, startService, type TestService } from './helpers';
+import {
+  CENTRE,
+  rawRequest,
+  signInPassenger,
+  startService,
+  wireOf,
+  type TestService,
+} from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -81,22 +88,30 @@ it('answers as the schema writes the list, in every coding', async () => {
         payload,
       );
       const made = await fresh.inject({ method: 'POST', url: '/', headers, payload });
-      const wire = (status: number, h: Record<string, unknown>, body: Buffer) => ({
-        status,
-        type: h['content-type'],
-        encoding: h['content-encoding'],
-        vary: h.vary,
-        length: String(h['content-length']),
-        body: body.toString('base64'),
-      });
-      expect(wire(served.status, served.headers, served.body)).toEqual(
-        wire(made.statusCode, made.headers, made.rawPayload),
+      expect(wireOf(served.status, served.headers, served.body)).toEqual(
+        wireOf(made.statusCode, made.headers, made.rawPayload),
       );
       if (!accept) listed += made.json().data.length;
     }
   // lists of every length were compared: empty, a few, the whole network
   expect(listed).toBeGreaterThan(net.stations.size);
 });
+
+it.each([0, 1, 5, 64, 65, 3000])(
+  'puts %i stations in order of distance, equally far ones as they came',
+  (n) => {
+    // distances with many ties (whole tens of metres), drawn the same every run
+    let seed = n + 11;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const far = Array.from({ length: n }, () => Math.floor(rnd() * 40) * 10);
+    const found = far.map((_, i) => ({ id: i }) as unknown as StationRow);
+    const expected = far
+      .map((d, i) => ({ d, i }))
+      .sort((a, b) => a.d - b.d || a.i - b.i)
+      .map((x) => x.i);
+    expect(inDistanceOrder(found, [...far]).map((s) => s.id)).toEqual(expected);
+  },
+);
 
 it('lists the stations within the distance, nearest first', () => {
   const all = [...net.stations.values()];

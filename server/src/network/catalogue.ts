@@ -44,6 +44,36 @@ interface Placed {
   cos: number;
 }
 
+/** Up to this many stations found are put in order by insertion, more by a sort. */
+const FEW_NEAR = 64;
+
+/** Insertion by distance, in place: the quickest for a few dozen, equally far ones kept in order. */
+function inOrderOfFew(found: StationRow[], far: number[]): StationRow[] {
+  for (let j = 1; j < found.length; j++) {
+    const s = found[j];
+    const d = far[j];
+    let i = j;
+    for (; i > 0 && far[i - 1] > d; i--) {
+      far[i] = far[i - 1];
+      found[i] = found[i - 1];
+    }
+    far[i] = d;
+    found[i] = s;
+  }
+  return found;
+}
+
+/** The stations by their distances (`far`, index for index), equally far ones in their order. */
+export function inDistanceOrder(found: StationRow[], far: number[]): StationRow[] {
+  return found.length <= FEW_NEAR ? inOrderOfFew(found, far) : inOrderOfMany(found, far);
+}
+
+/** A whole city's stations (a search as wide as the network): a stable sort of their indexes. */
+function inOrderOfMany(found: StationRow[], far: number[]): StationRow[] {
+  const order = found.map((_, i) => i).sort((a, b) => far[a] - far[b]);
+  return order.map((i) => found[i]);
+}
+
 /** Stations in cells of a fixed size, so that a nearby search looks at a few cells, not all stations. */
 class StationGrid {
   private readonly cells = new Map<number, Placed[]>();
@@ -117,20 +147,12 @@ export class Catalogue {
     const far: number[] = [];
     this.grid.eachNear(lat, lng, radius, (p) => {
       const d = distanceFrom(lat, lng, cos, p.s.lat, p.s.lng, p.cos);
-      if (!(d <= radius)) return;
-      // in by distance after every one as far (a few dozen: insertion is the quickest sort,
-      // and keeps equally far stations in the grid's order)
-      let i = far.length;
-      far.push(d);
-      found.push(p.s);
-      for (; i > 0 && far[i - 1] > d; i--) {
-        far[i] = far[i - 1];
-        found[i] = found[i - 1];
+      if (d <= radius) {
+        found.push(p.s);
+        far.push(d);
       }
-      far[i] = d;
-      found[i] = p.s;
     });
-    return found;
+    return inDistanceOrder(found, far);
   }
 
   /**
